@@ -1,0 +1,15 @@
+// npm run bench: one run, one report.
+import { measureSizes } from './size'
+
+const BUDGET = { js: 80 * 1024, css: 20 * 1024 }
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+const sizes = measureSizes()
+console.log('Bundle sizes (gzip -9)')
+console.log(`  first load JS   ${kb(sizes.firstLoad.js).padStart(9)}   budget ${kb(BUDGET.js)}${sizes.firstLoad.js > BUDGET.js ? '   OVER' : ''}`)
+console.log(`  first load CSS  ${kb(sizes.firstLoad.css).padStart(9)}   budget ${kb(BUDGET.css)}${sizes.firstLoad.css > BUDGET.css ? '   OVER' : ''}`)
+console.log('  page chunks (own JS + CSS not in the first load):')
+for (const p of sizes.pages) {
+  console.log(`    ${p.view.padEnd(36)} ${kb(p.js).padStart(9)} JS ${kb(p.css).padStart(9)} CSS   ${p.paths.length} route(s)`)
+}
+if (sizes.firstLoad.js > BUDGET.js || sizes.firstLoad.css > BUDGET.css) process.exitCode = 1

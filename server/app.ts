@@ -1,0 +1,56 @@
+// Every stand-in on one Fastify server: /api backend, /v3 map web service, /store object store,
+// /push gateway, /dev console, and the built app at /.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import './context'
+import type { Settings } from './settings'
+import { openDb } from './db/index'
+import { repos } from './db/repos'
+import { SmsService } from './sms/index'
+import { PushGateway } from './push/gateway'
+import { backend } from './backend/index'
+import { mapService } from './map/index'
+import { objectStore } from './store/index'
+import { pushGateway } from './push/index'
+import { devConsole } from './dev/index'
+
+export interface ServerOptions {
+  logger?: FastifyServerOptions['logger']
+  /** a clock for the SMS codes (tests) */
+  now?: () => number
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // the dev console and the backend may be reached through a proxy in front of the phone
+    trustProxy: false,
+  })
+  const db = openDb(settings.dataDir)
+  app.decorate('settings', settings)
+  app.decorate('db', db)
+  app.decorate('repos', repos(db))
+  app.decorate('sms', new SmsService(options.now))
+  app.decorate('push', new PushGateway())
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(backend, { prefix: '/api' })
+  await app.register(mapService, { prefix: '/v3' })
+  await app.register(objectStore, { prefix: '/store' })
+  await app.register(pushGateway)
+  if (settings.devConsole) await app.register(devConsole, { prefix: '/dev' })
+  if (settings.appDir && existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      // the page and the build id must never be cached; hashed assets may be for good
+      setHeaders(res, path) {
+        if (path.endsWith('.html') || path.endsWith('build.json')) res.header('cache-control', 'no-cache')
+        else if (path.includes('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+  return app
+}

@@ -1,0 +1,12 @@
+// Article/*: the launch advert.
+import type { FastifyInstance } from 'fastify'
+import { defineRoute, ok, fail } from './route'
+import { publicUrl } from '../store/token'
+
+export async function articleRoutes(app: FastifyInstance): Promise<void> {
+  defineRoute(app, 'Article/advert', () => {
+    const ad = app.repos.content.advert()
+    if (!ad) return fail('暂无广告')
+    return ok({ adv_image: publicUrl(app.settings, ad.adv_image), second: ad.second }, '获取成功')
+  })
+}

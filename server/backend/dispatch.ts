@@ -1,0 +1,21 @@
+// A driver's position reports and call reports.
+import type { FastifyInstance } from 'fastify'
+import { defineRoute, ok, fail } from './route'
+
+export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
+  const { content } = app.repos
+
+  defineRoute(app, 'dispatch/uodate_driver_position', ({ fields, user }) => {
+    if (user.user_type !== 2) return fail('您还不是司机')
+    const { lng, lat } = fields
+    if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return fail('位置无效')
+    content.setPosition(user.id, lng, lat)
+    return ok(null, '上报成功')
+  })
+
+  defineRoute(app, 'jiedan/call_points', ({ fields, user }) => {
+    if (!fields.order_sn) return fail('订单号不能为空')
+    content.reportCall(user.id, fields.order_sn)
+    return ok(null, '已记录')
+  })
+}

@@ -1,0 +1,28 @@
+// The backend stand-in: /api/<path>, form-encoded POSTs answered with envelopes.
+import type { FastifyError, FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import { fail } from './route'
+import { usersRoutes } from './users'
+import { indexRoutes } from './index-area'
+import { articleRoutes } from './article'
+import { dispatchRoutes } from './dispatch'
+
+export async function backend(app: FastifyInstance): Promise<void> {
+  await app.register(formbody, { bodyLimit: 64 * 1024 })
+  // bad or missing fields are the caller's fault: an envelope, never an HTTP error
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.validation) {
+      const first = error.validation[0]
+      const field = first?.instancePath.slice(1) || String(first?.params?.missingProperty ?? '')
+      return reply.code(200).send(fail(field ? `参数错误：${field}` : '参数错误'))
+    }
+    if (error.statusCode && error.statusCode < 500) return reply.code(200).send(fail('请求无效'))
+    req.log.error({ err: { message: error.message, stack: error.stack }, path: req.routeOptions.url }, 'backend route failed')
+    return reply.code(200).send(fail('服务繁忙，请稍后重试'))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
+  await app.register(usersRoutes)
+  await app.register(indexRoutes)
+  await app.register(articleRoutes)
+  await app.register(dispatchRoutes)
+}

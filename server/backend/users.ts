@@ -1,0 +1,52 @@
+// Sign-in and the user's own record.
+import type { FastifyInstance } from 'fastify'
+import { defineRoute, ok, fail } from './route'
+import { isPhone } from '../../src/lib/phone'
+import type { UserRow } from '../db/users'
+import { yuan } from '../db/users'
+import type { UserRecord } from '../../src/api/contract'
+
+/** the record the app keeps as `userinfo` */
+export function userRecord(u: UserRow): UserRecord {
+  return {
+    id: u.id,
+    user_type: u.user_type,
+    mobile: u.mobile,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    is_open_loan: u.is_open_loan,
+    invite_code: u.invite_code,
+    money: yuan(u.money),
+    deposit: yuan(u.deposit),
+    is_deposit: u.is_deposit,
+    online_status: u.online_status,
+  }
+}
+
+export async function usersRoutes(app: FastifyInstance): Promise<void> {
+  const { users } = app.repos
+
+  defineRoute(app, 'Users/send', ({ fields }) => {
+    if (!isPhone(fields.phone)) return fail('请输入正确手机号')
+    const sent = app.sms.send(fields.phone)
+    return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
+  })
+
+  defineRoute(app, 'Users/login', ({ fields }) => {
+    if (!isPhone(fields.phone)) return fail('请输入正确手机号')
+    if (!/^[0-9]{6}$/.test(fields.phonecode)) return fail('验证码错误')
+    const checked = app.sms.verify(fields.phone, fields.phonecode)
+    if (!checked.ok) return fail(checked.msg)
+    const user = users.findOrCreate(fields.phone, Number(fields.uni_city_id) || 0)
+    // the push gateway reaches the user's phone through the client id it gave that phone
+    if (fields.cid && fields.cid !== 'null') users.setDevice(user.id, fields.cid)
+    return ok({ token: users.openSession(user.id) }, '登录成功')
+  })
+
+  defineRoute(app, 'users/getUserInfo', ({ user }) => ok(userRecord(user), '获取成功'))
+
+  defineRoute(app, 'users/driveronget', ({ user }) => {
+    if (user.user_type !== 2) return fail('您还不是司机')
+    return ok({ online_status: user.online_status }, '获取成功')
+  })
+}

@@ -1,0 +1,34 @@
+// The backend's database: opened once, migrated to the newest schema, seeded on first start.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { migrations } from './migrations'
+import { seed } from './seed'
+
+export type Db = Database.Database
+
+export function openDb(dataDir: string): Db {
+  let file = ':memory:'
+  if (dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true })
+    file = join(dataDir, 'haulvex.db')
+  }
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  return db
+}
+
+/** applies every migration newer than the database; seeds when the database was new */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  const fresh = current === 0
+  db.transaction(() => {
+    for (let v = current; v < migrations.length; v++) {
+      db.exec(migrations[v])
+      db.pragma(`user_version = ${v + 1}`)
+    }
+    if (fresh) seed(db)
+  })()
+}

@@ -1,0 +1,14 @@
+// npm start: every stand-in on one port, serving the built app.
+import { loadSettings } from './settings'
+import { buildServer } from './app'
+
+const settings = loadSettings()
+const app = await buildServer(settings, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
+await app.listen({ port: settings.port, host: settings.host })
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+console.log(`Haulvex is running: open http://${shown}:${settings.port}/ in a phone-sized browser window`)
+if (settings.devConsole) console.log(`Dev console (SMS outbox, pushes, positions): http://${shown}:${settings.port}/dev/`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void app.close().then(() => process.exit(0)))
+}

@@ -1,0 +1,74 @@
+// The push gateway's core: client ids and the one open socket of each device.
+import { randomBytes } from 'node:crypto'
+
+/** what the app's push handling reads from a message's payload */
+export interface PushPayload {
+  push_type?: number
+  payload?: Record<string, unknown>
+  title: string
+  content: string
+  [field: string]: unknown
+}
+
+/** frames the gateway sends down a device's socket */
+export type Frame =
+  | { kind: 'cid'; cid: string }
+  | { kind: 'push'; type: string; payload: PushPayload }
+  | { kind: 'position'; longitude: number; latitude: number }
+
+export interface DeviceSocket {
+  send(text: string): void
+  close(code?: number, reason?: string): void
+}
+
+/** close code of a socket that a newer connection of the same device replaced: do not reconnect */
+export const REPLACED = 4000
+
+export class PushGateway {
+  private sockets = new Map<string, DeviceSocket>()
+
+  /** a new client id */
+  issue(): string {
+    return randomBytes(16).toString('hex')
+  }
+
+  isClientId(cid: string): boolean {
+    return /^[0-9a-f]{32}$/.test(cid)
+  }
+
+  /**
+   * a device connects with the client id it was given before, or gets a new one. Ids are not
+   * remembered here: a well-formed id is taken back after a restart too, since the backend keeps
+   * the users' ids and nothing could reach those phones otherwise.
+   */
+  attach(socket: DeviceSocket, cid?: string): string {
+    const id = cid && this.isClientId(cid) ? cid : this.issue()
+    // one socket per device: a newer connection replaces the older one
+    const old = this.sockets.get(id)
+    if (old && old !== socket) old.close(REPLACED, 'replaced')
+    this.sockets.set(id, socket)
+    socket.send(JSON.stringify({ kind: 'cid', cid: id } satisfies Frame))
+    return id
+  }
+
+  detach(cid: string, socket: DeviceSocket): void {
+    if (this.sockets.get(cid) === socket) this.sockets.delete(cid)
+  }
+
+  connected(cid: string): boolean {
+    return this.sockets.has(cid)
+  }
+
+  /** delivers a frame; false when the device is not connected */
+  send(cid: string, frame: Frame): boolean {
+    const socket = this.sockets.get(cid)
+    if (!socket) return false
+    socket.send(JSON.stringify(frame))
+    return true
+  }
+
+  /** a push message, as the push service hands it to a running app */
+  push(cid: string, payload: PushPayload): boolean {
+    return this.send(cid, { kind: 'push', type: 'receive', payload })
+  }
+}

@@ -1,0 +1,301 @@
+// The App shell: lives for the whole run, installs the push handling and the backend client,
+// launches the app and offers the shared helpers every page calls.
+import type { Platform, Position, WatchHandle, UploadOptions } from '@/platform/types'
+import type { Config } from '@/config'
+import type { Envelope, ApiData, UserRecord } from '@/api/contract'
+import { BackendClient, NETWORK_MESSAGE } from '@/api/client'
+import { EventBus } from '@/utils/events'
+import { installPush } from '@/utils/push'
+import { cityOfAddress } from '@/lib/city'
+import { numEq } from '@/lib/value'
+
+export interface GlobalData {
+  /** the backend base address */
+  url: string
+  /** the map web service key */
+  key: string
+  /** the device's push client id, once known */
+  clientid?: string
+  /** the one running position watch */
+  watchPosition?: WatchHandle
+  /** the object store upload token last issued by the backend (not the session token) */
+  token?: string
+  /** the domain under which uploaded files are published */
+  cdn?: string
+}
+
+/** the first path of a driving route */
+export interface RoutePath {
+  distance: string | number
+  duration: string | number
+}
+
+/** a reverse-geocoding reply body */
+export interface RegeoReply {
+  status?: string
+  regeocode?: {
+    formatted_address?: string | unknown[]
+    addressComponent?: {
+      province?: string | unknown[]
+      city?: string | unknown[]
+      district?: string | unknown[]
+      streetNumber?: {
+        street?: string | unknown[]
+        number?: string | unknown[]
+        location?: string | unknown[]
+      }
+      [field: string]: unknown
+    }
+  }
+}
+
+const LOCATION_FAILED = '位置定位失败，请查看定位权限是否开启'
+const DISTANCE_FAILED = '获取距离失败，请刷新或重新选择目的地'
+
+export class App {
+  readonly globalData: GlobalData
+  readonly api: BackendClient
+  readonly events = new EventBus()
+  private clientIdTimer: ReturnType<typeof setInterval> | undefined
+
+  constructor(
+    readonly platform: Platform,
+    private cfg: Config,
+    alertSound: string,
+  ) {
+    installPush(platform, this.events, alertSound)
+    this.api = new BackendClient(platform, cfg.apiBase, cfg.timeout)
+    this.globalData = { url: cfg.apiBase, key: cfg.mapKey }
+    platform.app.onForeground(() => void this.onForeground())
+  }
+
+  private get store() {
+    return this.platform.storage
+  }
+
+  /** once per start of the app */
+  launch(): Promise<void> {
+    this.platform.app.checkUpdate()
+    this.pollClientId()
+    const city = this.detectCity()
+    // the platform reports only later changes of visibility, so the first foreground is ours to run
+    void this.onForeground()
+    return city
+  }
+
+  private pollClientId() {
+    if (this.clientIdTimer) return
+    this.clientIdTimer = setInterval(() => {
+      const cid = this.platform.push.getClientId()
+      if (cid && cid !== 'null') {
+        clearInterval(this.clientIdTimer)
+        this.clientIdTimer = undefined
+        this.globalData.clientid = cid
+      }
+    }, 100)
+  }
+
+  /** position → address → city rule → the backend's id of that city */
+  detectCity(): Promise<void> {
+    return this.get_address((reply) => {
+      const name = cityOfAddress(reply.regeocode?.addressComponent)
+      if (!name) return
+      this.store.set('city', name)
+      return this.get_city_list(name, (env) => {
+        this.store.set('city_id', env.data?.current?.id ?? 0)
+      })
+    })
+  }
+
+  /** each time the app comes to the foreground: keep an online driver's position watch running */
+  async onForeground(): Promise<void> {
+    const token = this.store.get<string>('token')
+    const user = this.store.get<UserRecord>('userinfo')
+    if (!token || !user || !numEq(user.user_type, 2)) return
+    let env: Envelope<ApiData<'users/driveronget'>>
+    try {
+      env = await this.api.post('users/driveronget', this.common(), { load: false })
+    } catch {
+      return
+    }
+    if (env.code !== 1) return
+    if (numEq(env.data?.online_status, 1)) this.startWatch()
+    else this.stopWatch()
+  }
+
+  /** the app's one position watch; every fix is reported to the backend */
+  startWatch(): void {
+    this.globalData.watchPosition = this.platform.location.watchPosition(
+      { maximumAge: 30000, type: 'gcj02' },
+      (p) => void this.up_lng_lat(p.longitude, p.latitude),
+      () => {},
+    )
+  }
+
+  stopWatch(): void {
+    if (this.globalData.watchPosition !== undefined) this.platform.location.clearWatch(this.globalData.watchPosition)
+    this.globalData.watchPosition = undefined
+  }
+
+  /** the common fields of most calls */
+  common(): { token: string; user_id: number | string; uni_city_id: number | string } {
+    const user = this.store.get<UserRecord>('userinfo')
+    return {
+      token: this.store.get<string>('token') ?? '',
+      user_id: user?.id ?? '',
+      uni_city_id: this.store.get<number>('city_id') ?? 0,
+    }
+  }
+
+  // ---- shared helpers ----
+
+  /** one fix in GCJ-02; on failure a toast and no callback */
+  async getLocation(onSuccess: (p: Position) => unknown): Promise<void> {
+    let p: Position
+    try {
+      p = await this.platform.location.getLocation({ type: 'gcj02' })
+    } catch {
+      this.platform.ui.toast(LOCATION_FAILED)
+      return
+    }
+    await onSuccess(p)
+  }
+
+  /** driving route; the callback gets the first path when the service answers status 1 */
+  async get_path(origin: string, destination: string, onResult: (path: RoutePath) => unknown): Promise<void> {
+    const path = await this.driving(origin, destination)
+    if (path) await onResult(path)
+  }
+
+  async get_distance(origin: string, destination: string, onResult: (distance: string | number) => unknown): Promise<void> {
+    const path = await this.driving(origin, destination)
+    if (path) await onResult(path.distance)
+  }
+
+  private async driving(origin: string, destination: string): Promise<RoutePath | undefined> {
+    const body = await this.mapGet(
+      'v3/direction/driving',
+      { key: this.globalData.key, origin, destination, extensions: 'base', strategy: 2 },
+      DISTANCE_FAILED,
+    )
+    if (!body || !numEq(body.status, 1)) return undefined
+    const route = body.route as { paths?: RoutePath[] } | undefined
+    return route?.paths?.[0]
+  }
+
+  /** position, then its address */
+  get_address(onReply: (reply: RegeoReply) => unknown): Promise<void> {
+    return this.getLocation((p) => this.get_area(p.longitude, p.latitude, onReply))
+  }
+
+  /** reverse geocoding of a point, written with 6 decimals */
+  async get_area(longitude: number, latitude: number, onReply: (reply: RegeoReply) => unknown): Promise<void> {
+    const body = await this.mapGet(
+      'v3/geocode/regeo',
+      { location: `${longitude.toFixed(6)},${latitude.toFixed(6)}`, key: this.globalData.key },
+      NETWORK_MESSAGE,
+    )
+    if (body) await onReply(body as RegeoReply)
+  }
+
+  private async mapGet(path: string, query: Record<string, string | number>, failure: string) {
+    try {
+      const res = await this.platform.http.request({
+        url: this.cfg.mapBase + path,
+        method: 'GET',
+        data: query,
+        timeout: this.cfg.timeout,
+      })
+      if (res.statusCode === 200 && typeof res.data === 'object' && res.data) return res.data as Record<string, unknown>
+    } catch {
+      // reported below
+    }
+    this.platform.ui.toast(failure)
+    return undefined
+  }
+
+  /** asks for the signed-in user's record; stores it on code 1; rejects when the call is not answered */
+  async fetchUserInfo(): Promise<Envelope<UserRecord>> {
+    const env = await this.api.post(
+      'users/getUserInfo',
+      { uni_city_id: this.store.get<number>('city_id') ?? 0, token: this.store.get<string>('token') ?? '' },
+      { load: false },
+    )
+    if (env.code === 1) this.store.set('userinfo', env.data)
+    return env
+  }
+
+  /** fetches and stores the signed-in user's record; the callback gets it on code 1 */
+  async get_userinfo(onUser?: (user: UserRecord) => unknown): Promise<void> {
+    let env: Envelope<UserRecord>
+    try {
+      env = await this.fetchUserInfo()
+    } catch {
+      return
+    }
+    if (env.code === 1) await onUser?.(env.data)
+  }
+
+  /** fetches the object store upload token and domain */
+  async get_qiniu(): Promise<void> {
+    let env: Envelope<ApiData<'index/qiniu_config'>>
+    try {
+      env = await this.api.post('index/qiniu_config', {}, { load: false })
+    } catch {
+      return
+    }
+    if (env.code === 1) {
+      this.globalData.token = env.data.token
+      this.globalData.cdn = env.data.cdn
+    } else this.platform.ui.toast(env.msg)
+  }
+
+  /** reports a driver's position; the reply is not used */
+  async up_lng_lat(lng: number, lat: number): Promise<void> {
+    await this.api.post('dispatch/uodate_driver_position', { ...this.common(), lng, lat }, { load: false }).catch(() => {})
+  }
+
+  /** the backend's city list; the callback gets the envelope whatever its code */
+  async get_city_list(city_name: string, onReply: (env: Envelope<ApiData<'index/city_uni_list'>>) => unknown): Promise<void> {
+    let env: Envelope<ApiData<'index/city_uni_list'>>
+    try {
+      env = await this.api.post('index/city_uni_list', { city_name }, { load: false })
+    } catch {
+      return
+    }
+    await onReply(env)
+  }
+
+  /** reports that a driver phones a party of an order */
+  async call_phone(order_sn: string): Promise<void> {
+    await this.api.post('jiedan/call_points', { ...this.common(), order_sn }, { load: false }).catch(() => {})
+  }
+
+  /** uploads one picked photo to the object store; the success callback gets its public address */
+  async uploadPhoto(
+    filePath: string,
+    onSuccess: (fileUrl: string) => unknown,
+    onFailure?: (error: unknown) => unknown,
+    options: Partial<UploadOptions> = {},
+  ): Promise<void> {
+    const { ui } = this.platform
+    ui.showLoading({ title: '上传中', mask: true })
+    let fileUrl: string
+    try {
+      ;({ fileUrl } = await this.platform.upload.upload(filePath, {
+        region: 'SCN',
+        domain: this.globalData.cdn ?? '',
+        key: '',
+        token: this.globalData.token ?? '',
+        ...options,
+      }))
+    } catch (error) {
+      ui.hideLoading()
+      ui.toast('上传失败，请重试')
+      await onFailure?.(error)
+      return
+    }
+    ui.hideLoading()
+    await onSuccess(fileUrl)
+  }
+}

@@ -1,0 +1,29 @@
+// Boots the web platform, the App shell and the page host.
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import '@/static/iconfont.css'
+import '@/platform/web/theme.css'
+import { config } from '@/config'
+import { App } from '@/App'
+import { createWebPlatform } from '@/platform/web'
+import HostView from '@/platform/web/HostView.vue'
+import { routes } from '@/routes'
+import alertSound from '@/static/alert.wav'
+
+const platform = createWebPlatform(config)
+const app = new App(platform, config, alertSound)
+platform.nav.attach(app)
+
+// a debug hook for browser tests and the curious: set localStorage "hv:debug" to reach the event bus
+if (localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData } })
+
+createApp(HostView, { host: platform.nav }).mount('#app')
+// Vant's icon font, kept out of the first load
+void import('virtual:vant-icon-font.css')
+
+// the entry page first, then the launch steps; coming to the foreground also happens right after launch
+void platform.nav.restart('/' + routes[0].path)
+void app.launch()
+void app.onForeground()

@@ -1,0 +1,57 @@
+import { Page } from '@/core/page'
+import { goToRoleHome } from '@/core/role'
+import { toNum } from '@/lib/value'
+
+/** The entry page: the advert picture, then the first page of the user's role. */
+export class GuidePage extends Page {
+  /** the picture on screen */
+  image = ''
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private skipped = false
+  private routing = false
+
+  async onLoad() {
+    const stored = this.store.get<string>('guide')
+    if (stored) this.image = stored
+    let env
+    try {
+      env = await this.api.post('Article/advert', {}, { load: false })
+    } catch {
+      return
+    }
+    if (env.code !== 1) return
+    this.store.set('guide', env.data.adv_image)
+    this.image = env.data.adv_image
+    // once the user has skipped, a late advert only changes the picture
+    if (this.skipped) return
+    const seconds = toNum(env.data.second)
+    this.timer = setTimeout(() => void this.routeByRole(), (Number.isFinite(seconds) ? seconds : 0) * 1000)
+  }
+
+  /** "跳过" */
+  skip() {
+    this.skipped = true
+    this.clearTimer()
+    return this.routeByRole()
+  }
+
+  async routeByRole() {
+    this.clearTimer()
+    if (this.routing) return
+    this.routing = true
+    try {
+      await this.app.get_userinfo((user) => goToRoleHome(this.nav, user.user_type))
+    } finally {
+      this.routing = false
+    }
+  }
+
+  onUnload() {
+    this.clearTimer()
+  }
+
+  private clearTimer() {
+    if (this.timer !== undefined) clearTimeout(this.timer)
+    this.timer = undefined
+  }
+}

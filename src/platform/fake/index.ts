@@ -1,0 +1,381 @@
+// The scriptable platform for tests: records what the app did (toasts, modals, pages, calls) and lets a
+// test decide what the world answers (backend replies, positions, pushes, uploads).
+import type {
+  AppInfo,
+  CoordType,
+  Audio,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  Location,
+  ModalOptions,
+  ModalResult,
+  Navigator,
+  Platform,
+  Position,
+  Push,
+  PushMessage,
+  ScrollOptions,
+  ToastOptions,
+  Ui,
+  Upload,
+  UploadOptions,
+  WatchHandle,
+  WatchOptions,
+  LocalNotification,
+} from '../types'
+
+export type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+/** a backend reply with HTTP 200 */
+export const reply = (code: number, data: unknown = null, msg = code === 1 ? 'ok' : 'failed'): HttpResponse => ({
+  statusCode: 200,
+  data: { code, msg, data },
+})
+
+/** a request that never got a response */
+export class NetworkError extends Error {
+  constructor() {
+    super('network failure')
+  }
+}
+
+export class FakeHttp implements Http {
+  readonly requests: HttpRequest[] = []
+  private routes: Array<{ match: (url: string) => boolean; respond: Responder }> = []
+  private fallback: Responder = (req) => {
+    throw new Error(`no fake answer for ${req.method} ${req.url}`)
+  }
+
+  /** answers requests whose address ends with `path` (a backend path, or a map path such as "v3/geocode/regeo") */
+  on(path: string, respond: Responder | HttpResponse): this {
+    const fn = typeof respond === 'function' ? respond : () => respond
+    this.routes.unshift({ match: (url) => url.endsWith(path), respond: fn })
+    return this
+  }
+
+  /** the backend path answers with an envelope */
+  answer(path: string, code: number, data: unknown = null, msg?: string): this {
+    return this.on(path, reply(code, data, msg))
+  }
+
+  /** the request to path fails on the way */
+  fail(path: string): this {
+    return this.on(path, () => {
+      throw new NetworkError()
+    })
+  }
+
+  /** the request to path is held until the returned function is called with its answer */
+  hold(path: string): (res: HttpResponse | Error) => void {
+    let release!: (res: HttpResponse | Error) => void
+    const gate = new Promise<HttpResponse | Error>((r) => (release = r))
+    this.on(path, async () => {
+      const res = await gate
+      if (res instanceof Error) throw res
+      return res
+    })
+    return (res) => release(res)
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req)
+    const route = this.routes.find((r) => r.match(req.url))
+    return (route?.respond ?? this.fallback)(req)
+  }
+
+  /** requests whose address ends with path */
+  sent(path: string): HttpRequest[] {
+    return this.requests.filter((r) => r.url.endsWith(path))
+  }
+
+  /** the fields of the last request to path */
+  last(path: string): Record<string, unknown> | undefined {
+    const list = this.sent(path)
+    return list[list.length - 1]?.data as Record<string, unknown> | undefined
+  }
+}
+
+export class FakeUi implements Ui {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  readonly sheets: string[][] = []
+  loadingShown = 0
+  loadingHidden = 0
+  loading = false
+  loadingTitle = ''
+  /** what the next modals answer; a modal with no scripted answer stays open until closeModal */
+  private modalAnswers: ModalResult[] = []
+  private openModals: Array<(r: ModalResult) => void> = []
+  private sheetAnswers: Array<number | 'cancel'> = []
+
+  toast(options: ToastOptions | string): void {
+    this.toasts.push(typeof options === 'string' ? { title: options } : options)
+  }
+  hideToast(): void {}
+
+  get lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+
+  answerModal(confirm: boolean): this {
+    this.modalAnswers.push({ confirm, cancel: !confirm })
+    return this
+  }
+
+  modal(options: ModalOptions): Promise<ModalResult> {
+    this.modals.push(options)
+    const answer = this.modalAnswers.shift()
+    if (answer) return Promise.resolve(answer)
+    return new Promise((resolve) => this.openModals.push(resolve))
+  }
+
+  /** closes the oldest open modal */
+  closeModal(confirm = true): void {
+    this.openModals.shift()?.({ confirm, cancel: !confirm })
+  }
+
+  showLoading(options: { title: string; mask?: boolean }): void {
+    this.loadingShown += 1
+    this.loading = true
+    this.loadingTitle = options.title
+  }
+  hideLoading(): void {
+    this.loadingHidden += 1
+    this.loading = false
+  }
+
+  answerSheet(answer: number | 'cancel'): this {
+    this.sheetAnswers.push(answer)
+    return this
+  }
+  actionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }> {
+    this.sheets.push(options.itemList)
+    const a = this.sheetAnswers.shift()
+    if (a === undefined || a === 'cancel') return Promise.reject(new Error('cancelled'))
+    return Promise.resolve({ tapIndex: a })
+  }
+}
+
+export type NavCall = { op: 'open' | 'replace' | 'back' | 'switchTab' | 'restart'; url?: string; delta?: number }
+
+export class FakeNav implements Navigator {
+  readonly calls: NavCall[] = []
+  titles: string[] = []
+  pullDownStopped = 0
+  pullDownStarted = 0
+  scrolls: ScrollOptions[] = []
+  /** the next moves fail */
+  failing = 0
+  private held: Array<{ settle?: (ok: boolean) => void; answer?: boolean }> = []
+
+  /** the next move is held until the returned function says whether it succeeded */
+  holdNext(): (ok?: boolean) => void {
+    const slot: { settle?: (ok: boolean) => void; answer?: boolean } = {}
+    this.held.push(slot)
+    return (ok = true) => {
+      if (slot.settle) slot.settle(ok)
+      else slot.answer = ok
+    }
+  }
+
+  private move(call: NavCall): Promise<void> {
+    this.calls.push(call)
+    const slot = this.held.shift()
+    if (slot) {
+      return new Promise((resolve, reject) => {
+        slot.settle = (ok) => (ok ? resolve() : reject(new Error('navigation failed')))
+        if (slot.answer !== undefined) slot.settle(slot.answer)
+      })
+    }
+    if (this.failing > 0) {
+      this.failing -= 1
+      return Promise.reject(new Error('navigation failed'))
+    }
+    return Promise.resolve()
+  }
+  open(url: string) {
+    return this.move({ op: 'open', url })
+  }
+  replace(url: string) {
+    return this.move({ op: 'replace', url })
+  }
+  back(delta = 1) {
+    return this.move({ op: 'back', delta })
+  }
+  switchTab(url: string) {
+    return this.move({ op: 'switchTab', url })
+  }
+  restart(url: string) {
+    return this.move({ op: 'restart', url })
+  }
+  setTitle(title: string) {
+    this.titles.push(title)
+  }
+  stopPullDown() {
+    this.pullDownStopped += 1
+  }
+  startPullDown() {
+    this.pullDownStarted += 1
+  }
+  scrollTo(options: ScrollOptions) {
+    this.scrolls.push(options)
+    return Promise.resolve()
+  }
+  get last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1]
+  }
+}
+
+export class FakeStorage implements KeyValueStore {
+  readonly data = new Map<string, string>()
+  get<T>(key: string): T | undefined {
+    const v = this.data.get(key)
+    return v === undefined ? undefined : (JSON.parse(v) as T)
+  }
+  set(key: string, value: unknown) {
+    this.data.set(key, JSON.stringify(value))
+  }
+  remove(key: string) {
+    this.data.delete(key)
+  }
+}
+
+export class FakeLocation implements Location {
+  /** the next fixes; undefined refuses */
+  position: Position | undefined = { longitude: 113.324520, latitude: 23.099994 }
+  fixes = 0
+  /** the frame each fix was asked in */
+  readonly fixTypes: CoordType[] = []
+  readonly watches = new Map<WatchHandle, { options: WatchOptions; onFix: (p: Position) => void }>()
+  cleared: WatchHandle[] = []
+  private next = 1
+
+  async getLocation(options: { type: CoordType }): Promise<Position> {
+    this.fixes += 1
+    this.fixTypes.push(options.type)
+    if (!this.position) throw new Error('location refused')
+    return { ...this.position }
+  }
+  watchPosition(options: WatchOptions, onFix: (p: Position) => void): WatchHandle {
+    const h = this.next++
+    this.watches.set(h, { options, onFix })
+    return h
+  }
+  clearWatch(handle: WatchHandle) {
+    this.cleared.push(handle)
+    this.watches.delete(handle)
+  }
+  /** every running watch reports p */
+  move(p: Position) {
+    for (const w of this.watches.values()) w.onFix(p)
+  }
+}
+
+export class FakePush implements Push {
+  clientId: string | null | undefined = undefined
+  autoNotification = true
+  readonly notifications: LocalNotification[] = []
+  private receivers: Array<(m: PushMessage) => void> = []
+  private clickers: Array<(m: PushMessage) => void> = []
+
+  getClientId() {
+    return this.clientId
+  }
+  disableAutoNotification() {
+    this.autoNotification = false
+  }
+  onReceive(listener: (m: PushMessage) => void) {
+    this.receivers.push(listener)
+  }
+  onClick(listener: (m: PushMessage) => void) {
+    this.clickers.push(listener)
+  }
+  createLocalNotification(n: LocalNotification) {
+    this.notifications.push(n)
+  }
+  /** the push service delivers a message */
+  deliver(message: PushMessage) {
+    for (const r of this.receivers) r(message)
+  }
+  tap(message: PushMessage) {
+    for (const c of this.clickers) c(message)
+  }
+}
+
+export class FakeAudio implements Audio {
+  readonly players: Array<{ src: string; plays: number }> = []
+  createPlayer(src: string) {
+    const p = { src, plays: 0 }
+    this.players.push(p)
+    return { play: () => void (p.plays += 1), stop: () => {} }
+  }
+  get plays(): number {
+    return this.players.reduce((n, p) => n + p.plays, 0)
+  }
+}
+
+export class FakeAppInfo implements AppInfo {
+  versionName = '1.0.0'
+  os = 'android'
+  screenWidth = 375
+  screenHeight = 667
+  statusBarHeight = 20
+  updateChecks = 0
+  private fg: Array<() => void> = []
+  private bg: Array<() => void> = []
+  onForeground(l: () => void) {
+    this.fg.push(l)
+  }
+  onBackground(l: () => void) {
+    this.bg.push(l)
+  }
+  checkUpdate() {
+    this.updateChecks += 1
+  }
+  foreground() {
+    for (const l of this.fg) l()
+  }
+  background() {
+    for (const l of this.bg) l()
+  }
+}
+
+export class FakeUpload implements Upload {
+  readonly uploads: Array<{ filePath: string; options: UploadOptions }> = []
+  /** file paths whose upload fails */
+  failing = new Set<string>()
+  async upload(filePath: string, options: UploadOptions) {
+    this.uploads.push({ filePath, options })
+    if (this.failing.has(filePath)) throw new Error('upload failed')
+    const name = filePath.split('/').pop() ?? 'file'
+    return { fileUrl: `${options.domain}/${name}` }
+  }
+}
+
+export interface FakePlatform extends Platform {
+  nav: FakeNav
+  ui: FakeUi
+  storage: FakeStorage
+  http: FakeHttp
+  location: FakeLocation
+  push: FakePush
+  audio: FakeAudio
+  app: FakeAppInfo
+  upload: FakeUpload
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    nav: new FakeNav(),
+    ui: new FakeUi(),
+    storage: new FakeStorage(),
+    http: new FakeHttp(),
+    location: new FakeLocation(),
+    push: new FakePush(),
+    audio: new FakeAudio(),
+    app: new FakeAppInfo(),
+    upload: new FakeUpload(),
+  }
+}

@@ -1,0 +1,48 @@
+import type { AppInfo, Ui } from '../types'
+
+function osName(): string {
+  const ua = navigator.userAgent
+  if (/Android/i.test(ua)) return 'android'
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+/** the safe-area inset at the top, as the page's CSS sees it */
+function statusBar(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return h
+}
+
+export function createAppInfo(ui: Ui): AppInfo {
+  const fg: Array<() => void> = []
+  const bg: Array<() => void> = []
+  document.addEventListener('visibilitychange', () => {
+    for (const l of document.visibilityState === 'visible' ? fg : bg) l()
+  })
+  const width = Math.min(window.innerWidth, 480)
+  return {
+    versionName: __APP_VERSION__,
+    os: osName(),
+    screenWidth: width,
+    screenHeight: window.innerHeight,
+    statusBarHeight: statusBar(),
+    onForeground: (l) => void fg.push(l),
+    onBackground: (l) => void bg.push(l),
+    checkUpdate() {
+      if (!import.meta.env.PROD) return
+      // the served build differs from the running one: offer a reload
+      fetch('/build.json', { cache: 'no-store' })
+        .then((r) => (r.ok ? r.json() : undefined))
+        .then(async (served: { build?: string } | undefined) => {
+          if (!served?.build || served.build === __BUILD_ID__) return
+          const answer = await ui.modal({ title: '发现新版本', content: '新版本已发布，是否立即更新？', confirmText: '更新', cancelText: '稍后' })
+          if (answer.confirm) location.reload()
+        })
+        .catch(() => {})
+    },
+  }
+}

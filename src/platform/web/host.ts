@@ -1,0 +1,238 @@
+// The page host: a page stack (not browser history): tab pages live for the run, other pages are built
+// on open and dropped on close. The browser's back button goes back one page.
+import { inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
+import type { App } from '@/App'
+import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } from '@/core/page'
+import { findRoute, DEFAULT_TITLE, type RouteDef } from '@/routes'
+import type { Navigator, ScrollOptions } from '../types'
+
+export interface Entry {
+  id: number
+  route: RouteDef
+  path: string
+  query: Query
+  page: Page
+  view: Component
+  title: string
+  /** the pull-down spinner */
+  refreshing: boolean
+  /** the page's scroll container, set by the host view */
+  scroller?: HTMLElement
+}
+
+interface ViewModule {
+  default: Component
+  model: PageClass
+}
+
+export const PAGE_KEY: InjectionKey<Page> = Symbol('page')
+
+/** the view's page model instance */
+export function usePage<P extends Page>(Cls: PageClass<P>): P {
+  const page = inject(PAGE_KEY)
+  if (!(page instanceof Cls) && !(page && Object.getPrototypeOf(page) === Cls.prototype)) {
+    throw new Error(`this view is not showing a ${Cls.name}`)
+  }
+  return page as P
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath, rawQuery = ''] = url.split('?')
+  const query: Query = {}
+  for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
+  return { path: rawPath.replace(/^\//, ''), query }
+}
+
+export class WebHost implements Navigator {
+  /** pages on screen, bottom first; the last one is shown */
+  readonly stack = shallowReactive<Entry[]>([])
+  /** tab pages, built once */
+  readonly tabs = shallowReactive(new Map<string, Entry>())
+  private nextId = 1
+  private app!: App
+  /** true while a move is being made, so that moves are made one at a time */
+  private moving: Promise<void> = Promise.resolve()
+
+  attach(app: App): void {
+    this.app = app
+    window.addEventListener('popstate', () => {
+      if (this.canGoBack()) void this.back()
+    })
+  }
+
+  get top(): Entry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  canGoBack(): boolean {
+    return this.stack.length > 1
+  }
+
+  /** moves are queued so that two taps cannot interleave their builds */
+  private queue(move: () => Promise<void>): Promise<void> {
+    const run = this.moving.then(move, move)
+    this.moving = run.catch(() => {})
+    return run
+  }
+
+  private async build(url: string): Promise<Entry> {
+    const { path, query } = parseUrl(url)
+    const route = findRoute(path)
+    if (!route) throw new Error(`no page ${path}`)
+    const mod = (await route.view()) as ViewModule
+    const raw = new mod.model(contextFor(this.app))
+    for (const f of SERVICE_FIELDS) {
+      const service = (raw as unknown as Record<string, object>)[f]
+      if (service) markRaw(service)
+    }
+    const page = reactive(raw) as Page
+    return reactive({
+      id: this.nextId++,
+      route: markRaw(route),
+      path,
+      query,
+      page,
+      view: markRaw(mod.default),
+      title: route.title || (route.titleBar === 'none' ? '' : route.path === 'pages/my/notice' ? '' : DEFAULT_TITLE),
+      refreshing: false,
+    }) as Entry
+  }
+
+  private load(entry: Entry) {
+    void entry.page.onLoad?.(entry.query)
+  }
+
+  private show(entry: Entry | undefined) {
+    if (entry) void entry.page.onShow?.()
+    this.syncHistory()
+  }
+
+  private hide(entry: Entry | undefined) {
+    if (entry) void entry.page.onHide?.()
+  }
+
+  private unload(entry: Entry) {
+    if (entry.route.tab) return
+    void entry.page.onUnload?.()
+    entry.page.dispose()
+  }
+
+  open(url: string): Promise<void> {
+    return this.queue(async () => {
+      const { path } = parseUrl(url)
+      if (findRoute(path)?.tab) throw new Error('a tab page is reached by switching tabs')
+      const entry = await this.build(url)
+      this.hide(this.top)
+      this.stack.push(entry)
+      this.load(entry)
+      this.show(entry)
+    })
+  }
+
+  replace(url: string): Promise<void> {
+    return this.queue(async () => {
+      const entry = await this.build(url)
+      const old = this.stack.pop()
+      if (old) {
+        this.hide(old)
+        this.unload(old)
+      }
+      this.stack.push(entry)
+      this.load(entry)
+      this.show(entry)
+    })
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.queue(async () => {
+      const n = Math.min(Math.max(1, delta), this.stack.length - 1)
+      if (n <= 0) return
+      for (let i = 0; i < n; i++) {
+        const gone = this.stack.pop()!
+        this.hide(gone)
+        this.unload(gone)
+      }
+      this.show(this.top)
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.queue(async () => {
+      const { path } = parseUrl(url)
+      const route = findRoute(path)
+      if (!route?.tab) throw new Error(`${path} is not a tab page`)
+      let tab = this.tabs.get(path)
+      const fresh = !tab
+      if (!tab) {
+        tab = await this.build(url)
+        this.tabs.set(path, tab)
+      }
+      if (this.top === tab && this.stack.length === 1) return
+      this.hide(this.top)
+      for (const e of this.stack.splice(0)) this.unload(e)
+      this.stack.push(tab)
+      if (fresh) this.load(tab)
+      this.show(tab)
+    })
+  }
+
+  restart(url: string): Promise<void> {
+    return this.queue(async () => {
+      const { path } = parseUrl(url)
+      const route = findRoute(path)
+      const entry = route?.tab ? undefined : await this.build(url)
+      this.hide(this.top)
+      for (const e of this.stack.splice(0)) this.unload(e)
+      // tab pages too: the app starts afresh
+      for (const tab of this.tabs.values()) {
+        void tab.page.onUnload?.()
+        tab.page.dispose()
+      }
+      this.tabs.clear()
+      if (entry) {
+        this.stack.push(entry)
+        this.load(entry)
+        this.show(entry)
+      }
+    }).then(() => (findRoute(parseUrl(url).path)?.tab ? this.switchTab(url) : undefined))
+  }
+
+  setTitle(title: string): void {
+    if (this.top) this.top.title = title
+  }
+
+  stopPullDown(): void {
+    for (const e of this.stack) e.refreshing = false
+  }
+
+  startPullDown(): void {
+    const top = this.top
+    if (!top?.route.pullDown) return
+    top.refreshing = true
+    void top.page.onPullDownRefresh?.()
+  }
+
+  scrollTo(options: ScrollOptions): Promise<void> {
+    const el = this.top?.scroller
+    if (!el) return Promise.resolve()
+    let target = options.scrollTop ?? 0
+    if (options.selector) {
+      const found = el.querySelector(options.selector)
+      if (found) target = (found as HTMLElement).offsetTop
+    }
+    const duration = options.duration ?? 300
+    el.scrollTo({ top: target, behavior: duration > 0 ? 'smooth' : 'auto' })
+    return new Promise((resolve) => setTimeout(resolve, duration))
+  }
+
+  /** the address bar shows the page on screen; one extra history entry lets the back button come to us */
+  private syncHistory() {
+    const top = this.top
+    if (!top) return
+    const qs = new URLSearchParams(top.query).toString()
+    const hash = `#/${top.path}${qs ? '?' + qs : ''}`
+    const guarded = (history.state as { hv?: boolean } | null)?.hv === true
+    if (this.canGoBack() && !guarded) history.pushState({ hv: true }, '', hash)
+    else history.replaceState(guarded && this.canGoBack() ? { hv: true } : null, '', hash)
+  }
+}

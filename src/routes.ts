@@ -1,0 +1,99 @@
+// The route table, in the order of the page registry (the first row is the entry page), and the tab bar.
+import homeIcon from '@/static/tab/home.svg'
+import homeIconOn from '@/static/tab/home-on.svg'
+import newsIcon from '@/static/tab/news.svg'
+import newsIconOn from '@/static/tab/news-on.svg'
+import myIcon from '@/static/tab/my.svg'
+import myIconOn from '@/static/tab/my-on.svg'
+
+export interface RouteDef {
+  path: string
+  /** the title bar's text; "" leaves it empty for the page to set */
+  title: string
+  /** default: a title bar with dark text on white; none: the page draws its own; transparent: over the page */
+  titleBar?: 'default' | 'none' | 'transparent'
+  tab?: boolean
+  pullDown?: boolean
+  /** false: no overscroll bounce */
+  bounce?: boolean
+  /** going back from here leaves the app */
+  quit?: boolean
+  /** a title-bar button on the left: a glyph of the icon font */
+  leftButton?: string
+  /** light status-bar text */
+  lightStatusBar?: boolean
+  /** the page shrinks when the keyboard opens */
+  shrinkOnKeyboard?: boolean
+  /** the page's view, its own lazy chunk */
+  view: () => Promise<{ default: unknown }>
+}
+
+const ICON_GLYPH = '\ue630'
+/** a page that a later part of the app fills in: a plain frame with its title */
+const frame = () => import('@/pages/frame.vue')
+
+export const routes: RouteDef[] = [
+  { path: 'pages/guide/guide', title: 'Haulvex', titleBar: 'none', quit: true, view: () => import('@/pages/guide/guide.vue') },
+  { path: 'pages/index/index', title: '首页', tab: true, titleBar: 'none', pullDown: true, quit: true, view: frame },
+  { path: 'pages/my/my', title: '我的', tab: true, titleBar: 'none', pullDown: true, bounce: false, quit: true, view: frame },
+  { path: 'pages/map/map', title: '订单详情', titleBar: 'transparent', bounce: false, view: frame },
+  { path: 'pages/detail/news_detail', title: '文章详情', titleBar: 'transparent', view: frame },
+  { path: 'pages/detail/car_detail', title: '用车说明', view: frame },
+  { path: 'pages/my/car_type', title: '车辆类型', view: frame },
+  { path: 'pages/order/order', title: '我的订单', view: frame },
+  { path: 'pages/order/detail', title: '订单详情', pullDown: true, view: frame },
+  { path: 'pages/order/chauffeur_order', title: '我的订单', pullDown: true, leftButton: ICON_GLYPH, view: frame },
+  { path: 'pages/order/chauffeur_detail', title: '订单详情', view: frame },
+  { path: 'pages/news/news', title: '精彩阅读', tab: true, pullDown: true, quit: true, view: frame },
+  { path: 'pages/my/set', title: '设置', view: frame },
+  { path: 'pages/my/about', title: '关于我们', view: frame },
+  { path: 'pages/my/login', title: '登录', view: () => import('@/pages/my/login.vue') },
+  { path: 'pages/my/notice', title: '', view: frame },
+  { path: 'pages/my/feedback', title: '意见反馈', view: frame },
+  { path: 'pages/my/remark', title: '留言备注', view: frame },
+  { path: 'pages/wallet/deposit', title: '账户提现', view: frame },
+  { path: 'pages/wallet/set', title: '我的账户', view: frame },
+  { path: 'pages/wallet/wallet', title: '我的钱包', view: frame },
+  { path: 'pages/city/city', title: '选择地址', view: frame },
+  { path: 'pages/my/service', title: '帮助中心', view: frame },
+  { path: 'pages/path/path', title: '常用地址', view: frame },
+  { path: 'pages/my/attestation', title: '司机认证', view: frame },
+  { path: 'pages/my/store_attestation', title: '商户认证', view: frame },
+  { path: 'pages/my/userinfo', title: '个人资料', view: frame },
+  { path: 'pages/wallet/detail', title: '账户明细', view: frame },
+  { path: 'pages/wallet/recharge', title: '充值中心', view: frame },
+  { path: 'pages/evaluate/evaluate', title: '评论', view: frame },
+  { path: 'pages/evaluate/evaluate_list', title: '评论列表', view: frame },
+  { path: 'pages/share/share', title: '推荐有奖', leftButton: ICON_GLYPH, view: frame },
+  { path: 'pages/share/share_list', title: '推荐详情', view: frame },
+  { path: 'pages/credit/credit', title: '信用分', view: frame },
+  { path: 'pages/chooselocation/index', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: frame },
+  { path: 'pages/chooselocation/path', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: frame },
+  { path: 'pages/my/database', title: '数据看板', view: frame },
+  { path: 'pages/my/up', title: '车贴上传', view: frame },
+  { path: 'pages/my/up_list', title: '车贴列表', view: frame },
+  { path: 'pages/loans/loans', title: '借贷详情', view: frame },
+  { path: 'pages/loans/form', title: '填写表单', view: frame },
+]
+
+export interface TabDef {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+/** always in this order */
+export const tabBar: TabDef[] = [
+  { path: 'pages/index/index', text: '首页', icon: homeIcon, selectedIcon: homeIconOn },
+  { path: 'pages/news/news', text: '发现', icon: newsIcon, selectedIcon: newsIconOn },
+  { path: 'pages/my/my', text: '我的', icon: myIcon, selectedIcon: myIconOn },
+]
+
+/** the app's default title for pages whose row gives none */
+export const DEFAULT_TITLE = 'Haulvex'
+
+export function findRoute(path: string): RouteDef | undefined {
+  const bare = path.replace(/^\//, '')
+  return routes.find((r) => r.path === bare)
+}

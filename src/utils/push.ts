@@ -1,0 +1,43 @@
+// Push handling: push messages become app events, an alert sound and a local notification.
+import type { Platform, PushMessage } from '@/platform/types'
+import { numEq } from '@/lib/value'
+import type { EventBus, EventName } from './events'
+
+/** push types in the order they are tried; more than one can match one message */
+export const PUSH_TYPES: ReadonlyArray<{ type: number; event: EventName; sound: boolean }> = [
+  { type: 1, event: 'order_update1', sound: true },
+  { type: 3, event: 'order_update2', sound: true },
+  { type: 11, event: 'order_update3', sound: false },
+  { type: 10, event: 'order_update_now', sound: false },
+]
+
+/** installed once, at start-up, before the launch steps */
+export function installPush(platform: Pick<Platform, 'push' | 'audio' | 'app'>, bus: EventBus, alertSound: string): void {
+  const { push } = platform
+  push.disableAutoNotification()
+  // a tapped notification does nothing further
+  push.onClick(() => {})
+  const player = platform.audio.createPlayer(alertSound)
+  push.onReceive((message) => handleMessage(message, platform, bus, player))
+}
+
+function handleMessage(
+  message: PushMessage,
+  platform: Pick<Platform, 'push' | 'app'>,
+  bus: EventBus,
+  player: { play(): void },
+): void {
+  const p = (message.payload ?? {}) as Record<string, unknown>
+  const nested = typeof p.payload === 'object' && p.payload !== null ? (p.payload as Record<string, unknown>) : {}
+  for (const row of PUSH_TYPES) {
+    if (numEq(p.push_type, row.type) || numEq(nested.push_type, row.type)) {
+      ;(bus.raise as (name: EventName) => void)(row.event)
+      if (row.sound) player.play()
+    }
+  }
+  if (platform.app.os === 'android' || message.type === 'receive') {
+    const title = String(p.title ?? '')
+    const content = String(p.content ?? '')
+    platform.push.createLocalNotification({ title, content, payload: JSON.stringify({ title, content }) })
+  }
+}

@@ -1,0 +1,59 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { vantIconFont } from './tools/vant-icon-font'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+/** identifies this build; the running app compares it with the served one */
+const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`
+
+export default defineConfig({
+  plugins: [
+    vantIconFont(),
+    vue(),
+    // Vant components and their styles are imported one by one where a view uses them
+    Components({ resolvers: [VantResolver()], dts: false }),
+    {
+      name: 'build-id',
+      apply: 'build',
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ build: buildId, version: pkg.version }) })
+      },
+    },
+  ],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_ID__: JSON.stringify(buildId),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  publicDir: false,
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    // during `npm run dev` the stand-ins run separately (npm run serve) on 8080
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/v3': 'http://127.0.0.1:8080',
+      '/store': 'http://127.0.0.1:8080',
+      '/pay': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
+      '/push': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    environment: 'node',
+    reporters: ['default', './tools/vitest-summary.ts'],
+    restoreMocks: true,
+  },
+})
