@@ -50,6 +50,65 @@ export const CityRecord = T.Object({
 })
 export type CityRecord = Static<typeof CityRecord>
 
+/** a vehicle model of a city, with its fare tiers (yuan, km) */
+export const CarModel = T.Object({
+  id: T.Integer(),
+  model_name: T.String(),
+  car_image: T.String(),
+  /** payload, tonnes */
+  load: T.String(),
+  /** length*width*height, metres */
+  size: T.String(),
+  /** cargo volume, cubic metres */
+  volume: T.String(),
+  start_price: T.Number(),
+  start_kilometre: T.Number(),
+  stage_one_end: T.Number(),
+  stage_one_price: T.Number(),
+  stage_two_end: T.Number(),
+  stage_two_price: T.Number(),
+  stage_three_end: T.Number(),
+  stage_three_price: T.Number(),
+  stage_four_end: T.Number(),
+  stage_four_price: T.Number(),
+  /** rich text: notes on using the vehicle */
+  explain: T.String(),
+})
+export type CarModel = Static<typeof CarModel>
+
+export const GoodsType = T.Object({ id: T.Integer(), type_name: T.String() })
+export type GoodsType = Static<typeof GoodsType>
+
+/** a saved place of a shipper */
+export const CommonAddress = T.Object({
+  id: T.Integer(),
+  title: T.String(),
+  addr: T.String(),
+  address: T.String(),
+  name: T.String(),
+  tel: T.String(),
+  city: T.String(),
+  area: T.String(),
+  lng: T.String(),
+  lat: T.String(),
+})
+export type CommonAddress = Static<typeof CommonAddress>
+
+const addressFields = {
+  title: Text(100),
+  name: T.Optional(Text(20)),
+  addr: Text(255),
+  tel: T.Optional(Text(20)),
+  address: T.Optional(Text(100)),
+  city: T.Optional(Text(64)),
+  area: T.Optional(Text(64)),
+  lng: Num,
+  lat: Num,
+}
+
+/** a number or the empty text, as optional numeric fields come over the wire */
+const NumOrEmpty = T.Union([T.Number(), T.Literal('')])
+
 export const contract = {
   'Users/send': route(T.Object({ phone: Text(32) }), T.Null(), false),
   'Users/login': route(
@@ -80,6 +139,60 @@ export const contract = {
     T.Object({ adv_image: T.String(), second: T.Integer() }),
     false,
   ),
+  'index/goods_types': route(T.Object({ ...common }), T.Object({ list: T.Array(GoodsType) })),
+  'index/car_model': route(T.Object({ ...common }), T.Object({ list: T.Array(CarModel) })),
+  'order/add_order_second': route(
+    T.Object({
+      ...common,
+      pay_type: T.Optional(Num),
+      car_model_id: Id,
+      delivery_point: Text(100),
+      shipper_floor_info: T.Optional(Text(400)),
+      shipper_name: T.Optional(Text(20)),
+      shipper_mobile: Text(20),
+      delivery_point_lng: Num,
+      delivery_point_lat: Num,
+      payment_method: T.Optional(Num),
+      need_carry: Num,
+      /** the goods type ids, joined by "," */
+      goods_type: Text(64),
+      /** the quantity code: 1 full load, 2 half, 3 a little */
+      goods_num: Num,
+      remark: T.Optional(Text(500)),
+      mileage_fee: T.Optional(Num),
+      start_price: T.Optional(Num),
+      total_price: Num,
+      order_type: Num,
+      appointment_car_time: T.Optional(NumOrEmpty),
+      price_increase: T.Optional(Num),
+      start_city: T.Optional(Text(64)),
+      start_area: T.Optional(Text(64)),
+      one_point: Text(100),
+      one_floor_info: T.Optional(Text(400)),
+      one_name: T.Optional(Text(20)),
+      one_mobile: T.Optional(Text(20)),
+      one_lng: Num,
+      one_lat: Num,
+      one_city: T.Optional(Text(64)),
+      one_area: T.Optional(Text(64)),
+      one_distance: T.Optional(NumOrEmpty),
+      whether_open_second: Num,
+      two_point: T.Optional(Text(100)),
+      two_floor_info: T.Optional(Text(400)),
+      two_name: T.Optional(Text(20)),
+      two_mobile: T.Optional(Text(20)),
+      two_lng: T.Optional(NumOrEmpty),
+      two_lat: T.Optional(NumOrEmpty),
+      two_city: T.Optional(Text(64)),
+      two_area: T.Optional(Text(64)),
+      two_distance: T.Optional(NumOrEmpty),
+    }),
+    T.Object({ order_sn: T.String() }),
+  ),
+  'order/common_address_list': route(T.Object({ ...common }), T.Object({ list: T.Array(CommonAddress) })),
+  'order/add_common_address': route(T.Object({ ...common, ...addressFields }), T.Null()),
+  'order/edit_common_address': route(T.Object({ ...common, id: Id, ...addressFields }), T.Null()),
+  'order/delete_common_address': route(T.Object({ ...common, id: Id }), T.Null()),
 } satisfies Record<string, RouteDef>
 
 export type Contract = typeof contract

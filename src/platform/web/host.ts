@@ -197,6 +197,15 @@ export class WebHost implements Navigator {
     }).then(() => (findRoute(parseUrl(url).path)?.tab ? this.switchTab(url) : undefined))
   }
 
+  setScroller(entry: Entry, el: HTMLElement): void {
+    entry.scroller = markRaw(el)
+  }
+
+  /** the pull-down spinner of a page, as the user pulls or the page ends it */
+  setRefreshing(entry: Entry, on: boolean): void {
+    entry.refreshing = on
+  }
+
   setTitle(title: string): void {
     if (this.top) this.top.title = title
   }

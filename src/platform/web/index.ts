@@ -15,16 +15,29 @@ export interface WebPlatform extends Platform {
   nav: WebHost
 }
 
+/**
+ * The storage prefix of this device. A browser window opened with ?device=NAME is a device of its own
+ * (its own session, push client id and position), so that one browser can show a shipper's phone and
+ * a driver's side by side; the choice sticks to the window.
+ */
+export function devicePrefix(): string {
+  const asked = new URLSearchParams(location.search).get('device')
+  if (asked !== null && /^[a-z0-9-]{0,16}$/i.test(asked)) sessionStorage.setItem('hv-device', asked)
+  const device = sessionStorage.getItem('hv-device') ?? ''
+  return device ? `hv-${device}:` : 'hv:'
+}
+
 export function createWebPlatform(config: Config): WebPlatform {
+  const prefix = devicePrefix()
   const ui = createUi()
-  const location = createLocation()
+  const location = createLocation(prefix)
   return {
     nav: new WebHost(),
     ui,
-    storage: createStorage(),
+    storage: createStorage(prefix),
     http: createHttp(),
     location,
-    push: createPush({ url: config.pushUrl, onPosition: (p) => location.setOverride(p) }),
+    push: createPush({ url: config.pushUrl, prefix, onPosition: (p) => location.setOverride(p) }),
     audio: createAudio(),
     app: createAppInfo(ui),
     upload: createUpload(config),

@@ -3,7 +3,6 @@
 import gcoord from 'gcoord'
 import type { CoordType, Location, Position, WatchHandle } from '../types'
 
-const OVERRIDE_KEY = 'hv:dev_position'
 
 function fromWgs(p: Position, type: CoordType): Position {
   if (type === 'wgs84') return p
@@ -22,7 +21,9 @@ export interface WebLocation extends Location {
   setOverride(p: Position | null): void
 }
 
-export function createLocation(): WebLocation {
+/** prefix: the device's storage prefix, so that two devices in one browser keep their own override */
+export function createLocation(prefix = 'hv:'): WebLocation {
+  const OVERRIDE_KEY = prefix + 'dev_position'
   const watchers = new Map<WatchHandle, { type: CoordType; onFix: (p: Position) => void; browserId?: number }>()
   let next = 1
 

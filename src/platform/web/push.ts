@@ -2,7 +2,6 @@
 // client id and delivers messages; notifications as an in-app banner (and the system's, when allowed).
 import type { LocalNotification, Push, PushMessage, Position } from '../types'
 
-const CID_KEY = 'hv:push_cid'
 
 interface Frame {
   kind: 'cid' | 'push' | 'position'
@@ -15,6 +14,8 @@ interface Frame {
 
 export interface WebPushOptions {
   url: string
+  /** the device's storage prefix */
+  prefix?: string
   /** a dev position frame from the gateway */
   onPosition?: (p: Position) => void
 }
@@ -27,6 +28,7 @@ function socketUrl(url: string, cid: string | null): string {
 }
 
 export function createPush(options: WebPushOptions): Push {
+  const CID_KEY = (options.prefix ?? 'hv:') + 'push_cid'
   let clientId: string | null = null
   let auto = true
   const receivers: Array<(m: PushMessage) => void> = []
@@ -54,7 +56,9 @@ export function createPush(options: WebPushOptions): Push {
         options.onPosition?.({ longitude: frame.longitude!, latitude: frame.latitude! })
       }
     }
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
+      // another tab of this device took over the connection
+      if (ev.code === 4000) return
       setTimeout(connect, retry)
       retry = Math.min(retry * 2, 30000)
     }

@@ -1,0 +1,72 @@
+// Shared steps of the browser tests.
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+
+export const SHOTS = 'test-results/screens'
+mkdirSync(SHOTS, { recursive: true })
+
+export const DEMO = {
+  shipper: '13800000001',
+  merchant: '13800000002',
+  driver: '13800000003',
+  driverNoDeposit: '13800000004',
+  staff: '13800000005',
+}
+
+/** 广州 天河, in WGS-84 as a phone's GPS gives it */
+export const GUANGZHOU = { longitude: 113.3191, latitude: 23.1053 }
+
+export async function phoneContext(browser: import('@playwright/test').Browser, position = GUANGZHOU): Promise<BrowserContext> {
+  const context = await browser.newContext({ geolocation: position, permissions: ['geolocation'] })
+  await context.addInitScript(() => localStorage.setItem('hv:debug', '1'))
+  return context
+}
+
+export async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** the newest code the SMS outbox holds for that number */
+export async function codeFor(request: APIRequestContext, phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await request.get('/dev/api/outbox')
+      const box = (await res.json()) as { data: Array<{ phone: string; text: string }> }
+      const list = box.data ?? []
+      const hit = list.find((m) => m.phone === phone)
+      code = hit?.text.match(/\d{6}/)?.[0] ?? ''
+      return code
+    })
+    .not.toBe('')
+  return code
+}
+
+/** from the sign-in page: asks for a code, reads it from the outbox and signs in */
+export async function signIn(page: Page, request: APIRequestContext, phone: string, shots?: string) {
+  await expect(page.locator('section[data-path="pages/my/login"]')).toBeVisible()
+  const login = page.locator('section[data-path="pages/my/login"]')
+  await login.getByPlaceholder('请输入您的手机号').fill(phone)
+  await login.getByRole('button', { name: '验证码' }).click()
+  const code = await codeFor(request, phone)
+  await expect(login.getByRole('button', { name: /秒后重新获取/ })).toBeVisible()
+  await login.getByPlaceholder('请输入验证码').fill(code)
+  if (shots) await shot(page, `${shots}-filled`)
+  await login.getByRole('button', { name: '登陆' }).click()
+  await expect(page.getByText('登陆成功')).toBeVisible()
+  if (shots) await shot(page, `${shots}-success`)
+}
+
+/** launch → advert → "跳过" → sign-in */
+export async function launchToSignIn(page: Page, shots?: string) {
+  await page.goto('/')
+  const guide = page.locator('section[data-path="pages/guide/guide"]')
+  await expect(guide.locator('img.guide-image')).toBeVisible()
+  if (shots) await shot(page, `${shots}-advert`)
+  await guide.getByRole('button', { name: '跳过' }).click()
+}
+
+/** the page on top of the stack */
+export function topPage(page: Page) {
+  return page.locator('section.hv-page:visible')
+}
