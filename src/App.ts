@@ -125,6 +125,7 @@ export class App {
 
   /** the app's one position watch; every fix is reported to the backend */
   startWatch(): void {
+    this.stopWatch()
     this.globalData.watchPosition = this.platform.location.watchPosition(
       { maximumAge: 30000, type: 'gcj02' },
       (p) => void this.up_lng_lat(p.longitude, p.latitude),

@@ -23,7 +23,6 @@ createApp(HostView, { host: platform.nav }).mount('#app')
 // Vant's icon font, kept out of the first load
 void import('virtual:vant-icon-font.css')
 
-// the entry page first, then the launch steps; coming to the foreground also happens right after launch
+// the entry page first, then the launch steps (which include coming to the foreground)
 void platform.nav.restart('/' + routes[0].path)
 void app.launch()
-void app.onForeground()

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import { testSettings } from '../settings'
+import { pushToUser } from '../backend/notify'
+import { PushGateway, REPLACED } from './gateway'
+import { pushGateway } from './index'
+import { Device, listen, signIn } from './testing'
+
+describe('/push', () => {
+  let app: FastifyInstance
+  let base: string
+  const open: Device[] = []
+  const device = async (cid?: string | string[]) => {
+    const d = await Device.withId(base, cid)
+    open.push(d.device)
+    return d
+  }
+
+  beforeAll(async () => {
+    app = await buildServer(testSettings())
+    base = await listen(app)
+  })
+  afterAll(async () => {
+    for (const d of open) d.ws.terminate()
+    await app.close()
+  })
+
+  it('gives a device a client id that it keeps when it reconnects', async () => {
+    const first = await device()
+    expect(first.cid).toMatch(/^[0-9a-f]{32}$/)
+    await first.device.close()
+
+    const again = await device(first.cid)
+    expect(again.cid).toBe(first.cid)
+    expect(app.push.connected(first.cid)).toBe(true)
+  })
+
+  it.each([['a made-up id', 'not-a-client-id'], ['two ids at once', ['a'.repeat(32), 'b'.repeat(32)]]])(
+    'answers %s with a new id',
+    async (_case, cid) => {
+      const d = await device(cid)
+      expect(d.cid).toMatch(/^[0-9a-f]{32}$/)
+      expect([cid].flat()).not.toContain(d.cid)
+    },
+  )
+
+  it('closes the older socket of a device when it connects again, and delivers to the newer', async () => {
+    const older = await device()
+    const newer = await device(older.cid)
+    expect(await older.device.closed).toBe(REPLACED)
+    // the older socket's close event has run by now and must not have dropped the newer one
+    expect(app.push.connected(older.cid)).toBe(true)
+    expect(app.push.send(older.cid, { kind: 'position', longitude: 113.264385, latitude: 23.129112 })).toBe(true)
+    expect(await newer.device.next()).toEqual({ kind: 'position', longitude: 113.264385, latitude: 23.129112 })
+  })
+
+  it('forgets a device once its socket closes', async () => {
+    const d = await device()
+    await d.device.close()
+    await expect.poll(() => app.push.connected(d.cid)).toBe(false)
+  })
+
+  it('reaches the device whose client id the user sent at sign-in', async () => {
+    const phone = '13800000003'
+    const d = await device()
+    await signIn(app, phone, d.cid)
+    const user = app.repos.users.byMobile(phone)!
+
+    const payload = { push_type: 1, payload: { order_sn: 'HV1' }, title: '新订单', content: '您附近有新的订单' }
+    expect(pushToUser(app, user.id, payload)).toBe(true)
+    expect(await d.device.next()).toEqual({ kind: 'push', type: 'receive', payload })
+
+    // the same user signed in again on another phone: only that phone hears from now on
+    const other = await device()
+    await signIn(app, phone, other.cid)
+    expect(pushToUser(app, user.id, { push_type: 3, title: 't', content: 'c' })).toBe(true)
+    expect((await other.device.next()).kind).toBe('push')
+    await expect(d.device.next(200)).rejects.toThrow('no frame came')
+
+    await other.device.close()
+    await expect.poll(() => pushToUser(app, user.id, { title: 't', content: 'c' })).toBe(false)
+  })
+
+  it('reports false for a user who never gave a device', () => {
+    const user = app.repos.users.byMobile('13800000005')!
+    expect(pushToUser(app, user.id, { push_type: 1, title: 't', content: 'c' })).toBe(false)
+  })
+})
+
+describe('/push heartbeat', () => {
+  it('drops a socket that stops answering pings, and keeps one that answers', async () => {
+    const app = Fastify()
+    app.decorate('push', new PushGateway())
+    await app.register(pushGateway, { heartbeatMs: 40 })
+    const base = await listen(app)
+    try {
+      const silent = await Device.connect(base, undefined, { autoPong: false })
+      const silentCid = (await silent.next()) as { cid: string }
+      const live = await Device.connect(base)
+      const liveCid = (await live.next()) as { cid: string }
+
+      expect(await silent.closed).toBe(1006)
+      await expect.poll(() => app.push.connected(silentCid.cid)).toBe(false)
+      expect(app.push.connected(liveCid.cid)).toBe(true)
+      live.ws.terminate()
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -1,0 +1,83 @@
+// A device's side of the /push socket, for tests of the gateway and of what reaches a phone.
+import WebSocket, { type ClientOptions } from 'ws'
+import type { FastifyInstance } from 'fastify'
+import type { Frame } from './gateway'
+
+export class Device {
+  private queue: Frame[] = []
+  private waiting: Array<(f: Frame) => void> = []
+  /** the close code, once the gateway has closed the socket */
+  readonly closed: Promise<number>
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Frame
+      const w = this.waiting.shift()
+      if (w) w(frame)
+      else this.queue.push(frame)
+    })
+    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)))
+  }
+
+  /** connects to the gateway of a listening app, with a stored client id or none */
+  static async connect(base: string, cid?: string | string[], options?: ClientOptions): Promise<Device> {
+    const query = cid === undefined ? '' : '?' + [cid].flat().map((c) => `cid=${encodeURIComponent(c)}`).join('&')
+    const ws = new WebSocket(`${base}/push${query}`, options)
+    const device = new Device(ws)
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve())
+      ws.once('error', reject)
+    })
+    return device
+  }
+
+  /** the next frame, failing after `ms` */
+  next(ms = 2000): Promise<Frame> {
+    const queued = this.queue.shift()
+    if (queued) return Promise.resolve(queued)
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(done), 1)
+        reject(new Error('no frame came'))
+      }, ms)
+      const done = (f: Frame) => {
+        clearTimeout(timer)
+        resolve(f)
+      }
+      this.waiting.push(done)
+    })
+  }
+
+  /** connects and reads the client id the gateway answers with */
+  static async withId(base: string, cid?: string | string[]): Promise<{ device: Device; cid: string }> {
+    const device = await Device.connect(base, cid)
+    const frame = await device.next()
+    if (frame.kind !== 'cid') throw new Error(`expected a cid frame, got ${frame.kind}`)
+    return { device, cid: frame.cid }
+  }
+
+  close(): Promise<number> {
+    this.ws.close()
+    return this.closed
+  }
+}
+
+/** the ws:// base of an app listening on a free loopback port */
+export async function listen(app: FastifyInstance): Promise<string> {
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return address.replace(/^http/, 'ws')
+}
+
+/** signs a user in through the backend as the phone does, sending the device's client id */
+export async function signIn(app: FastifyInstance, phone: string, cid: string): Promise<void> {
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  const sent = await app.inject({ url: '/api/Users/send', ...form({ phone }) })
+  if (sent.json().code !== 1) throw new Error(`Users/send: ${sent.body}`)
+  const code = /\d{6}/.exec(app.sms.outbox().find((m) => m.phone === phone)!.text)![0]
+  const login = await app.inject({ url: '/api/Users/login', ...form({ phone, phonecode: code, cid }) })
+  if (login.json().code !== 1) throw new Error(`Users/login: ${login.body}`)
+}

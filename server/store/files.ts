@@ -1,0 +1,96 @@
+// Where the object store keeps its files, and what it accepts as a file.
+import { createHash } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+
+/**
+ * A stored name: letters, digits, "-", "_" and "." only, not starting with "." and never "..", so that
+ * a name can only ever address a file directly inside the store's folder.
+ */
+export const SAFE_NAME = /^(?!.*\.\.)[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/
+
+export const isSafeName = (name: unknown): name is string => typeof name === 'string' && SAFE_NAME.test(name)
+
+export interface ImageType {
+  mime: string
+  ext: string
+}
+
+/** the picture type of a file by its first bytes; undefined when it is none that the store takes */
+export function detectImage(buf: Buffer): ImageType | undefined {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { mime: 'image/png', ext: 'png' }
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return { mime: 'image/gif', ext: 'gif' }
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { mime: 'image/webp', ext: 'webp' }
+  return undefined
+}
+
+const BLOCK = 4 * 1024 * 1024
+const b64url = (buf: Buffer) => buf.toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
+const sha1 = (buf: Buffer) => createHash('sha1').update(buf).digest()
+
+/** the store's content hash: SHA-1 of the file, or of the SHA-1s of its 4 MiB blocks, with a marker byte */
+export function etag(buf: Buffer): string {
+  if (buf.length <= BLOCK) return b64url(Buffer.concat([Buffer.from([0x16]), sha1(buf)]))
+  const blocks: Buffer[] = []
+  for (let at = 0; at < buf.length; at += BLOCK) blocks.push(sha1(buf.subarray(at, at + BLOCK)))
+  return b64url(Buffer.concat([Buffer.from([0x96]), sha1(Buffer.concat(blocks))]))
+}
+
+export type PutResult = 'stored' | 'same' | 'exists'
+
+export interface FileStore {
+  /** 'same' when the name already holds this content, 'exists' when it holds other content */
+  put(name: string, content: Buffer): Promise<PutResult>
+  get(name: string): Promise<Buffer | undefined>
+}
+
+export function memoryStore(): FileStore {
+  const files = new Map<string, Buffer>()
+  return {
+    async put(name, content) {
+      const old = files.get(name)
+      if (old) return old.equals(content) ? 'same' : 'exists'
+      files.set(name, Buffer.from(content))
+      return 'stored'
+    },
+    async get(name) {
+      return files.get(name)
+    },
+  }
+}
+
+/** a file's content; undefined when there is none */
+export async function readIfThere(path: string): Promise<Buffer | undefined> {
+  try {
+    return await readFile(path)
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return undefined
+    throw e
+  }
+}
+
+/** files directly in `dir`; names must have passed isSafeName */
+export function diskStore(dir: string): FileStore {
+  mkdirSync(dir, { recursive: true })
+  const read = readIfThere
+  return {
+    async put(name, content) {
+      const path = join(dir, name)
+      try {
+        // wx: never overwrite, even when two uploads of one name race
+        await writeFile(path, content, { flag: 'wx' })
+        return 'stored'
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+        const old = await read(path)
+        return old?.equals(content) ? 'same' : 'exists'
+      }
+    },
+    get: (name) => read(join(dir, name)),
+  }
+}

@@ -1,0 +1,109 @@
+// /store: the object store stand-in. Form upload with the store's upload token, as the phone's
+// uploading library speaks it, and the public files under /store/files.
+//
+//   POST /store/upload   multipart form: token, key (optional; empty lets the store name the file), file
+//                        200 {"key","hash"}; errors {"error": text} with 400, 401, 409, 413 or 415
+//   GET  /store/files/:name        a stored file
+//   GET  /store/files/seed/:name   a picture of the seed data (server/db/seed/pictures)
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { checkToken } from './token'
+import { detectImage, diskStore, etag, isSafeName, memoryStore, readIfThere, type FileStore } from './files'
+
+export const MAX_FILE_SIZE = 10 * 1024 * 1024
+const SEED_DIR = fileURLToPath(new URL('../db/seed/pictures/', import.meta.url))
+
+/** an answer in the store's own error form */
+class StoreError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+function serve(reply: FastifyReply, content: Buffer, cache: string) {
+  return reply
+    .header('content-type', detectImage(content)?.mime ?? 'application/octet-stream')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('cache-control', cache)
+    .send(content)
+}
+
+export async function objectStore(app: FastifyInstance): Promise<void> {
+  const { settings } = app
+  const files: FileStore = settings.dataDir === ':memory:' ? memoryStore() : diskStore(join(settings.dataDir, 'store'))
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_FILE_SIZE, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
+  })
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof StoreError) return reply.code(error.statusCode).send({ error: error.message })
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' })
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+      return reply.code(error.statusCode).send({ error: error.message })
+    req.log.error({ err: { message: error.message, stack: error.stack } }, 'object store failed')
+    return reply.code(500).send({ error: 'internal error' })
+  })
+
+  /** refuses an upload whose token this store did not sign for its bucket, or whose time is up */
+  function authorise(token: string | undefined): void {
+    if (!token) throw new StoreError(401, 'bad token')
+    if (checkToken(settings, token)) return
+    // the signature and bucket hold when checked against the epoch: only the deadline failed
+    throw new StoreError(401, checkToken(settings, token, 0) ? 'expired token' : 'bad token')
+  }
+
+  app.post('/upload', async (req) => {
+    if (!req.isMultipart()) throw new StoreError(400, 'multipart form expected')
+    const fields: Record<string, string> = {}
+    let content: Buffer | undefined
+    let declared = ''
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        continue
+      }
+      if (part.fieldname !== 'file') throw new StoreError(400, 'file not specified')
+      // the token usually comes first: refuse a stranger before taking in the file
+      if ('token' in fields) authorise(fields.token)
+      declared = part.mimetype ?? ''
+      content = await part.toBuffer()
+    }
+    authorise(fields.token)
+    const key = fields.key ?? ''
+    if (key !== '' && !isSafeName(key)) throw new StoreError(400, 'bad key')
+    if (!content) throw new StoreError(400, 'file not specified')
+    if (content.length === 0) throw new StoreError(400, 'empty file')
+    const type = detectImage(content)
+    // the bytes decide; a declared type may only be generic or a picture type
+    if (!type || !(declared === '' || declared === 'application/octet-stream' || declared.startsWith('image/')))
+      throw new StoreError(415, 'file type not allowed')
+
+    const name = key || `${randomBytes(16).toString('hex')}.${type.ext}`
+    const put = await files.put(name, content)
+    if (put === 'exists') throw new StoreError(409, 'file exists')
+    return { key: name, hash: etag(content) }
+  })
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const { name } = req.params
+    const content = isSafeName(name) ? await files.get(name) : undefined
+    if (!content) return reply.code(404).send({ error: 'file not found' })
+    // stored names are never overwritten
+    return serve(reply, content, 'public, max-age=31536000, immutable')
+  })
+
+  app.get<{ Params: { name: string } }>('/files/seed/:name', async (req, reply) => {
+    const { name } = req.params
+    const content = isSafeName(name) ? await readIfThere(join(SEED_DIR, name)) : undefined
+    if (!content) return reply.code(404).send({ error: 'file not found' })
+    return serve(reply, content, 'public, max-age=3600')
+  })
+}

@@ -1,0 +1,167 @@
+// Draws the app's raster pictures as HTML/SVG and screenshots them in headless Chromium:
+//   src/static/logo.png                      sign-in banner, 750 × 360
+//   server/db/seed/pictures/advert.png       launch advert, 750 × 1334
+//   server/db/seed/pictures/avatar.png       default avatar, 200 × 200
+// Run: npx tsx tools/assets/make-pictures.ts
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { BRAND, lorrySvg, markLorrySvg } from './brand'
+import { decodePng, encodePng, opaque } from './png'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const LATIN = `'Liberation Sans', 'DejaVu Sans', sans-serif`
+const CJK = `'WenQuanYi Micro Hei', 'Liberation Sans', sans-serif`
+
+interface Picture {
+  file: string
+  width: number
+  height: number
+  svg: string
+}
+
+function page(p: Picture): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+    html, body { margin: 0; padding: 0; background: transparent; }
+    svg { display: block; }
+  </style></head><body>${p.svg}</body></html>`
+}
+
+/** The brand mark: the compact lorry in a white rounded badge. */
+function mark(x: number, y: number, size: number): string {
+  const s = size / 240
+  return `
+  <g transform="translate(${x} ${y})">
+    <rect width="${size}" height="${size}" rx="${size * 0.22}" fill="#FFFFFF"/>
+    <g transform="scale(${s}) translate(26 41) scale(0.78)">
+      ${markLorrySvg({ box: BRAND.primary, cab: BRAND.ink })}
+    </g>
+  </g>`
+}
+
+const logo: Picture = {
+  file: 'src/static/logo.png',
+  width: 750,
+  height: 360,
+  svg: `
+<svg xmlns="http://www.w3.org/2000/svg" width="750" height="360" viewBox="0 0 750 360">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${BRAND.primary}"/>
+      <stop offset="1" stop-color="${BRAND.primaryLight}"/>
+    </linearGradient>
+  </defs>
+  <rect width="750" height="360" fill="url(#bg)"/>
+  <circle cx="690" cy="40" r="150" fill="#FFFFFF" opacity="0.08"/>
+  <circle cx="40" cy="360" r="110" fill="#FFFFFF" opacity="0.07"/>
+  <!-- road with dashes under the wordmark -->
+  <rect x="0" y="318" width="750" height="6" fill="#FFFFFF" opacity="0.18"/>
+  ${Array.from({ length: 12 }, (_, i) => `<rect x="${i * 66 + 10}" y="334" width="36" height="5" rx="2.5" fill="#FFFFFF" opacity="0.28"/>`).join('')}
+  ${mark(64, 84, 176)}
+  <text x="280" y="186" font-family="${LATIN}" font-weight="700" font-size="100" fill="#FFFFFF"
+    letter-spacing="1">Haulvex</text>
+  <text x="284" y="252" font-family="${CJK}" font-size="40" fill="#FFFFFF" letter-spacing="3">同城货运 · 一键叫车</text>
+</svg>`,
+}
+
+const skyline = (y: number, fill: string, opacity: number): string => {
+  // blocky city silhouette across the width, heights fixed so the picture is reproducible
+  const heights = [90, 150, 120, 200, 110, 170, 240, 130, 180, 100, 210, 140, 160, 95, 190]
+  const w = 750 / heights.length
+  return heights
+    .map((h, i) => `<rect x="${(i * w).toFixed(1)}" y="${y - h}" width="${(w + 1).toFixed(1)}" height="${h}" fill="${fill}" opacity="${opacity}"/>`)
+    .join('')
+}
+
+const advert: Picture = {
+  file: 'server/db/seed/pictures/advert.png',
+  width: 750,
+  height: 1334,
+  svg: `
+<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${BRAND.primary}"/>
+      <stop offset="0.62" stop-color="${BRAND.primaryLight}"/>
+      <stop offset="1" stop-color="#FFD2A6"/>
+    </linearGradient>
+  </defs>
+  <rect width="750" height="1334" fill="url(#sky)"/>
+  <circle cx="640" cy="250" r="260" fill="#FFFFFF" opacity="0.07"/>
+  <circle cx="60" cy="560" r="180" fill="#FFFFFF" opacity="0.06"/>
+
+  <!-- brand line, left, clear of the skip control at the top right -->
+  <g transform="translate(48 96)">
+    ${mark(0, 0, 72)}
+    <text x="92" y="50" font-family="${LATIN}" font-weight="700" font-size="44" fill="#FFFFFF">Haulvex</text>
+  </g>
+
+  <!-- headline -->
+  <text x="375" y="330" text-anchor="middle" font-family="${CJK}" font-size="64" fill="#FFFFFF" letter-spacing="4">新用户首单立减</text>
+  <text x="375" y="540" text-anchor="middle" font-family="${LATIN}" font-weight="700" font-size="230" fill="${BRAND.accent}">20<tspan font-family="${CJK}" font-size="96" dx="10">元</tspan></text>
+
+  <!-- coupon ticket -->
+  <g transform="translate(135 600)">
+    <path d="M0 16 Q0 0 16 0 H464 Q480 0 480 16 V44 A20 20 0 0 0 480 84 V112 Q480 128 464 128 H16 Q0 128 0 112 V84 A20 20 0 0 0 0 44 Z" fill="#FFFFFF"/>
+    <line x1="160" y1="18" x2="160" y2="110" stroke="${BRAND.primary}" stroke-width="3" stroke-dasharray="8 8" opacity="0.5"/>
+    <text x="80" y="84" text-anchor="middle" font-family="${LATIN}" font-weight="700" font-size="54" fill="${BRAND.primary}"><tspan font-size="32">¥</tspan>20</text>
+    <text x="192" y="58" font-family="${CJK}" font-size="32" fill="${BRAND.ink}">首单立减券</text>
+    <text x="192" y="98" font-family="${CJK}" font-size="24" fill="#8A8F99">注册即领 · 下单自动抵扣</text>
+  </g>
+
+  <text x="375" y="800" text-anchor="middle" font-family="${CJK}" font-size="30" fill="#FFFFFF" letter-spacing="2">面包车 · 小货车 · 厢式货车  随叫随到</text>
+
+  <!-- city and road -->
+  ${skyline(1110, '#FFFFFF', 0.22)}
+  <rect x="0" y="1110" width="750" height="224" fill="#3A404C"/>
+  <rect x="0" y="1110" width="750" height="10" fill="#2A2F3A"/>
+  ${Array.from({ length: 8 }, (_, i) => `<rect x="${i * 100 + 10}" y="1214" width="60" height="10" rx="5" fill="#FFFFFF" opacity="0.7"/>`).join('')}
+
+  <!-- the lorry on the road, with speed lines behind it -->
+  <g transform="translate(70 830) scale(1.0)">
+    ${lorrySvg({ body: BRAND.primary, box: '#FFFFFF', stripe: BRAND.primary, label: 'Haulvex' })}
+  </g>
+  <g stroke="#FFFFFF" stroke-width="8" stroke-linecap="round" opacity="0.8">
+    <line x1="14" y1="900" x2="64" y2="900"/>
+    <line x1="30" y1="950" x2="64" y2="950"/>
+    <line x1="6" y1="1000" x2="64" y2="1000"/>
+  </g>
+
+  <text x="375" y="1290" text-anchor="middle" font-family="${CJK}" font-size="34" fill="#FFFFFF" letter-spacing="6">同城货运 · 一键叫车</text>
+</svg>`,
+}
+
+const avatar: Picture = {
+  file: 'server/db/seed/pictures/avatar.png',
+  width: 200,
+  height: 200,
+  svg: `
+<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+  <rect width="200" height="200" fill="#E9ECF0"/>
+  <circle cx="100" cy="80" r="38" fill="#BCC3CD"/>
+  <path d="M28 200 Q28 128 100 128 Q172 128 172 200 Z" fill="#BCC3CD"/>
+</svg>`,
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
+  try {
+    for (const p of [logo, advert, avatar]) {
+      const tab = await browser.newPage({ viewport: { width: p.width, height: p.height }, deviceScaleFactor: 1 })
+      await tab.setContent(page(p))
+      await tab.evaluate(() => document.fonts.ready)
+      const shot = await tab.screenshot({ clip: { x: 0, y: 0, width: p.width, height: p.height } })
+      const png = encodePng(opaque(decodePng(shot)))
+      await tab.close()
+      const out = resolve(root, p.file)
+      mkdirSync(dirname(out), { recursive: true })
+      writeFileSync(out, png)
+      console.log(`${p.file}: ${p.width}x${p.height}, ${png.length} bytes`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+await main()
