@@ -17,7 +17,7 @@ const app = new App(platform, config, alertSound)
 platform.nav.attach(app)
 
 // a debug hook for browser tests and the curious: set localStorage "hv:debug" to reach the event bus
-if (localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData } })
+if (localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData, nav: platform.nav } })
 
 createApp(HostView, { host: platform.nav }).mount('#app')
 // Vant's icon font, kept out of the first load

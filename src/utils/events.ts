@@ -19,13 +19,14 @@ export interface AppEvents {
   deposit_bind: { type: number }
 }
 
-/** A place picked on the map. */
+/** A place picked on the map (GCJ-02). */
 export interface PickedPlace {
-  name: string
+  point: { longitude: number; latitude: number }
   address: string
-  longitude: number
-  latitude: number
-  [field: string]: unknown
+  /** absent for a place found by reverse geocoding alone */
+  name?: string
+  /** present on search results only */
+  city?: string
 }
 
 export type EventName = keyof AppEvents
