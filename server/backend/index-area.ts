@@ -1,10 +1,12 @@
-// index/*: cities and the object store's upload settings.
+// index/*: cities, the object store's upload settings, vehicle models and goods types.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok } from './route'
 import { uploadToken, publicBase } from '../store/token'
+import { idOf } from './fields'
+import { carModelRecord } from './vehicle'
 
 export async function indexRoutes(app: FastifyInstance): Promise<void> {
-  const { content } = app.repos
+  const { content, catalogue } = app.repos
 
   defineRoute(app, 'index/city_uni_list', ({ fields }) => {
     const list = content.cities().map(({ id, city_name, short }) => ({ id, city_name, short }))
@@ -15,4 +17,13 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, 'index/qiniu_config', () =>
     ok({ token: uploadToken(app.settings), cdn: publicBase(app.settings) }, '获取成功'),
   )
+
+  defineRoute(app, 'index/goods_types', () => ok({ list: catalogue.goodsTypes() }, '获取成功'))
+
+  // an unserved city (id 0) or an unknown one has no models
+  defineRoute(app, 'index/car_model', ({ fields }) => {
+    const cityId = idOf(fields.uni_city_id)
+    const list = cityId ? catalogue.carModels(cityId).map((m) => carModelRecord(m, app.settings)) : []
+    return ok({ list }, '获取成功')
+  })
 }

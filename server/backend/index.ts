@@ -6,6 +6,8 @@ import { usersRoutes } from './users'
 import { indexRoutes } from './index-area'
 import { articleRoutes } from './article'
 import { dispatchRoutes } from './dispatch'
+import { orderRoutes } from './order'
+import { addressRoutes } from './address'
 
 export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -25,4 +27,6 @@ export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(indexRoutes)
   await app.register(articleRoutes)
   await app.register(dispatchRoutes)
+  await app.register(orderRoutes)
+  await app.register(addressRoutes)
 }

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations'
-import { seed } from './seed'
+import { seed, seedOrdering } from './seed'
 
 export type Db = Database.Database
 
@@ -20,7 +20,10 @@ export function openDb(dataDir: string): Db {
   return db
 }
 
-/** applies every migration newer than the database; seeds when the database was new */
+/**
+ * applies every migration newer than the database; seeds when the database was new, and seeds the
+ * data of a newer schema once for a database made before it
+ */
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
   const fresh = current === 0
@@ -30,5 +33,6 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${v + 1}`)
     }
     if (fresh) seed(db)
+    if (current < 2) seedOrdering(db)
   })()
 }

@@ -2,11 +2,17 @@
 import type { Db } from './index'
 import { usersRepo } from './users'
 import { contentRepo } from './content'
+import { catalogueRepo } from './catalogue'
+import { ordersRepo } from './orders'
+import { addressesRepo } from './addresses'
 
 export function repos(db: Db) {
   return {
     users: usersRepo(db),
     content: contentRepo(db),
+    catalogue: catalogueRepo(db),
+    orders: ordersRepo(db),
+    addresses: addressesRepo(db),
   }
 }
 

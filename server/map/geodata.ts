@@ -110,6 +110,19 @@ export function inPolygon(p: Point, corners: Point[]): boolean {
   return inside
 }
 
+/** roads are longer than the straight line between their ends */
+export const ROAD_FACTOR = 1.3
+
+/**
+ * The driving distance in whole metres through the stops, as the driving route reports it. The
+ * backend prices orders with this too, so its check and the app's price come from one length.
+ */
+export function drivingMetres(stops: readonly Point[]): number {
+  let line = 0
+  for (let i = 1; i < stops.length; i++) line += distance(stops[i - 1], stops[i])
+  return Math.round(line * ROAD_FACTOR)
+}
+
 export const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 export const lngLat = (p: Point) => `${round6(p.lng)},${round6(p.lat)}`
 

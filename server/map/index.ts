@@ -5,7 +5,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import {
-  distance, direction, findCity, geocode, lngLat, locate, searchAround, searchText,
+  direction, drivingMetres, findCity, geocode, lngLat, locate, searchAround, searchText,
   type GeoMatch, type MapCity, type Place, type Point,
 } from './geodata'
 
@@ -89,8 +89,7 @@ function keyChecker(expected: string): (given: unknown) => boolean {
 
 // ---- driving ----
 
-/** roads are longer than the straight line between their ends */
-export const ROAD_FACTOR = 1.3
+export { ROAD_FACTOR } from './geodata'
 /** average driving speed in town, metres per second (25 km/h) */
 export const CITY_SPEED = 25 / 3.6
 const STRATEGIES = [
@@ -112,9 +111,7 @@ function driving(q: Query): Body {
   oneOf(q, 'extensions', ['base', 'all'], 'base')
   const stops = [origin, ...via, destination]
   if (!stops.every(inChina)) return OUT_OF_SERVICE
-  let line = 0
-  for (let i = 1; i < stops.length; i++) line += distance(stops[i - 1], stops[i])
-  const metres = Math.round(line * ROAD_FACTOR)
+  const metres = drivingMetres(stops)
   return {
     ...OK,
     count: '1',

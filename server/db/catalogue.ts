@@ -1,0 +1,45 @@
+// Vehicle models with their fares, per city, and the goods types.
+import type { Db } from './index'
+
+/** a vehicle model as stored: prices in fen, distances in km, the picture as its store key */
+export interface CarModelRow {
+  id: number
+  city_id: number
+  model_name: string
+  car_image: string
+  load: string
+  size: string
+  volume: string
+  start_price: number
+  start_kilometre: number
+  stage_one_end: number
+  stage_one_price: number
+  stage_two_end: number
+  stage_two_price: number
+  stage_three_end: number
+  stage_three_price: number
+  stage_four_end: number
+  stage_four_price: number
+  explain: string
+  sort: number
+}
+
+export interface GoodsTypeRow {
+  id: number
+  type_name: string
+}
+
+export function catalogueRepo(db: Db) {
+  const models = db.prepare('SELECT * FROM car_models WHERE city_id = ? ORDER BY sort, id')
+  const model = db.prepare('SELECT * FROM car_models WHERE id = ?')
+  const types = db.prepare('SELECT id, type_name FROM goods_types ORDER BY sort, id')
+  const typesIn = db.prepare('SELECT id, type_name FROM goods_types WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id')
+
+  return {
+    carModels: (cityId: number) => models.all(cityId) as CarModelRow[],
+    carModel: (id: number) => model.get(id) as CarModelRow | undefined,
+    goodsTypes: () => types.all() as GoodsTypeRow[],
+    /** those of the ids that name a goods type */
+    goodsTypesIn: (ids: number[]) => typesIn.all(JSON.stringify(ids)) as GoodsTypeRow[],
+  }
+}
