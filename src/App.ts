@@ -199,6 +199,21 @@ export class App {
     if (body) await onReply(body as RegeoReply)
   }
 
+  /**
+   * Reverse geocoding of a location text sent as it is given ("lng,lat", any number of digits).
+   * Rejects when no reply body came back, and shows nothing: the caller reports that its own way.
+   */
+  async regeo(location: string): Promise<RegeoReply> {
+    const res = await this.platform.http.request({
+      url: this.cfg.mapBase + 'v3/geocode/regeo',
+      method: 'GET',
+      data: { location, key: this.globalData.key },
+      timeout: this.cfg.timeout,
+    })
+    if (res.statusCode === 200 && typeof res.data === 'object' && res.data) return res.data as RegeoReply
+    throw res
+  }
+
   private async mapGet(path: string, query: Record<string, string | number>, failure: string) {
     try {
       const res = await this.platform.http.request({

@@ -175,6 +175,87 @@ export interface Upload {
   upload(filePath: string, options: UploadOptions): Promise<{ fileUrl: string }>
 }
 
+// ---- map ----
+
+/** A marker on a map: an icon at a point, with an optional label bubble that is always shown. */
+export interface MapMarker {
+  /** names the marker in setMarkers/removeMarker and in tap notifications */
+  id: number | string
+  point: Position
+  /** the icon's picture address */
+  icon: string
+  /** the icon's size in px; default 32 × 32 */
+  width?: number
+  height?: number
+  /** the icon's point that sits on `point`, as fractions of its width and height; default bottom centre */
+  anchor?: { x: number; y: number }
+  /** the label bubble's text (white on dark, centred over the icon); none without */
+  label?: string
+}
+
+export interface MapViewOptions {
+  /** GCJ-02 degrees, drawn as given */
+  center: Position
+  zoom: number
+}
+
+/** A map drawn into a container element of the view. Every call may be made at once, before the map is drawn. */
+export interface MapHandle {
+  /** a tap on the map outside the markers, with the tapped point */
+  onTap(listener: (point: Position) => void): void
+  /**
+   * the map has settled after its view changed (a drag, a zoom, setCenter — also one that changes
+   * nothing — and the first settle once drawn), with the new centre
+   */
+  onMove(listener: (center: Position) => void): void
+  /** a tap on a marker or on its bubble */
+  onMarkerTap(listener: (id: number | string) => void): void
+  setCenter(point: Position): void
+  /** the centre as last set or settled */
+  getCenter(): Position
+  setZoom(zoom: number): void
+  /** zooms and pans so that all the points are in view */
+  fitPoints(points: Position[]): void
+  /** replaces every marker */
+  setMarkers(markers: MapMarker[]): void
+  /** adds a marker, replacing one with the same id */
+  addMarker(marker: MapMarker): void
+  removeMarker(id: number | string): void
+  /** removes the map; later calls do nothing */
+  destroy(): void
+}
+
+/** A geocoding answer: a point with its address, or a failure with a description fit to be shown. */
+export type GeocodeAnswer = { ok: true; point: Position; address: string } | { ok: false; description: string }
+
+/** A place found by a place search. Texts the service does not know are "". */
+export interface MapPlace {
+  point: Position
+  address: string
+  city: string
+  name: string
+}
+
+/** A finished place search: `state` 0 is success; any other state is a failure and `result` is empty. */
+export interface PlaceSearchAnswer {
+  state: number
+  result: { currentNumber: number; poiList: MapPlace[] }
+}
+
+/** The map view and the map service behind it. The searches and geocoding never reject. */
+export interface MapFacilities {
+  /** a map drawn into the element with this id (the view may put it on screen a little later) */
+  createMap(containerId: string, options: MapViewOptions): MapHandle
+  /** the address of a GCJ-02 point */
+  reverseGeocode(point: Position): Promise<GeocodeAnswer>
+  /** the point and full address of an address text within a city */
+  geocode(address: string, city: string): Promise<GeocodeAnswer>
+  /** places matching a keyword within a rectangle */
+  searchInBounds(keyword: string, southWest: Position, northEast: Position): Promise<PlaceSearchAnswer>
+  /** places within `radius` metres of a point; an empty keyword finds any place */
+  searchNearby(keyword: string, center: Position, radius: number): Promise<PlaceSearchAnswer>
+}
+
 /** Everything the app takes from its surroundings. */
 export interface Platform {
   nav: Navigator
@@ -186,4 +267,5 @@ export interface Platform {
   audio: Audio
   app: AppInfo
   upload: Upload
+  map: MapFacilities
 }

@@ -10,6 +10,7 @@ import { createPush } from './push'
 import { createAudio } from './audio'
 import { createAppInfo } from './appinfo'
 import { createUpload } from './upload'
+import { createMapFacilities } from './map'
 
 export interface WebPlatform extends Platform {
   nav: WebHost
@@ -31,15 +32,17 @@ export function createWebPlatform(config: Config): WebPlatform {
   const prefix = devicePrefix()
   const ui = createUi()
   const location = createLocation(prefix)
+  const http = createHttp()
   return {
     nav: new WebHost(),
     ui,
     storage: createStorage(prefix),
-    http: createHttp(),
+    http,
     location,
     push: createPush({ url: config.pushUrl, prefix, onPosition: (p) => location.setOverride(p) }),
     audio: createAudio(),
     app: createAppInfo(ui),
     upload: createUpload(config),
+    map: createMapFacilities(http, config),
   }
 }

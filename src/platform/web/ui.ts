@@ -51,7 +51,7 @@ export function createUi(): Ui {
     },
     showLoading({ title, mask }) {
       loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask !== false, duration: 0, className: 'hv-loading' })
+      loading = showLoadingToast({ message: title, forbidClick: mask !== false, duration: 0, className: 'hv-loading', transition: 'hv-instant' })
     },
     hideLoading() {
       loading?.close()

@@ -1,0 +1,156 @@
+// The city selector's state and handlers: the served cities in letter groups, the located city with
+// re-locate, the recently chosen cities and the search. The page that shows it owns one.
+import type { App } from '@/App'
+import type { KeyValueStore, Platform, Position, Ui } from '@/platform/types'
+import { NETWORK_MESSAGE } from '@/api/client'
+import { cityOfAddress } from '@/lib/city'
+import { groupCities, pushVisit, readVisit, searchCities, type CityGroup, type CityLike } from '@/lib/citylist'
+
+export const VISIT_KEY = 'Visit_key'
+/** the index entry of the top block */
+export const RECENT = '最近'
+/** how long the large letter stays after a tap on the index, ms */
+export const MASK_MS = 300
+/** the recently chosen cities shown */
+const RECENT_SHOWN = 3
+
+export interface SelectorDeps {
+  app: App
+  store: KeyValueStore
+  ui: Ui
+  platform: Platform
+}
+
+export class CitySelector {
+  /** every served city, in the backend's order */
+  citys: CityLike[] = []
+  list: CityGroup[] = []
+  /** the group letters, upper case */
+  letter: string[] = []
+  /** the located city's name */
+  position: string
+  /** the backend's id of the located city, 0 when it is not served */
+  city_id: number | string
+  po_tips = '重新定位'
+  /** recently chosen cities, most recent first */
+  Visit: CityLike[]
+  searchValue = ''
+  searchList: CityLike[] = []
+  /** the located and recent block is shown */
+  disdingwei = true
+  /** "hot" for the top block, or a group letter */
+  scrollIntoId = ''
+  showMask = false
+  selectLetter = ''
+  private maskTimer: ReturnType<typeof setTimeout> | undefined
+  /** counts re-locates, so that only the latest one's answers are taken */
+  private locating = 0
+
+  constructor(private deps: SelectorDeps) {
+    this.position = deps.store.get<string>('city') ?? ''
+    this.city_id = deps.store.get<number>('city_id') ?? 0
+    this.Visit = readVisit(deps.store.get(VISIT_KEY))
+  }
+
+  /** the recent cities on screen */
+  get recent(): CityLike[] {
+    return this.Visit.slice(0, RECENT_SHOWN)
+  }
+
+  /** the record a tap on the located city chooses */
+  get located(): CityLike {
+    return { city_name: this.position, id: this.city_id }
+  }
+
+  /** the city list, then a re-locate */
+  async init(): Promise<void> {
+    await Promise.all([this.loadList(), this.getWarpweft()])
+  }
+
+  private async loadList() {
+    await this.deps.app.get_city_list('', (env) => {
+      const list = env.code === 1 && Array.isArray(env.data?.list) ? env.data.list : []
+      this.citys = list
+      this.list = groupCities(list)
+      this.letter = this.list.map((g) => g.letter)
+      // text typed before the list came is searched now
+      if (this.searchValue) this.onInput(this.searchValue)
+    })
+  }
+
+  /** re-locate: a WGS-84 fix, its city, and the backend's id of that city */
+  async getWarpweft(): Promise<void> {
+    const run = ++this.locating
+    this.po_tips = '定位中...'
+    let p: Position
+    try {
+      p = await this.deps.platform.location.getLocation({ type: 'wgs84' })
+    } catch {
+      return
+    }
+    if (run === this.locating) await this.loadCity(p, run)
+  }
+
+  /** reverse geocoding of the fix with all its digits, then the city rule */
+  async loadCity(p: Position, run = this.locating): Promise<void> {
+    let reply
+    try {
+      reply = await this.deps.app.regeo(`${p.longitude},${p.latitude}`)
+    } catch {
+      void this.deps.ui.modal({ title: '提示', content: NETWORK_MESSAGE, confirmText: '确定', showCancel: true })
+      return
+    }
+    if (run !== this.locating) return
+    const name = cityOfAddress(reply.regeocode?.addressComponent)
+    if (!name) return
+    // never pair a new name with the id of the city it replaces, even if the lookup below fails
+    if (name !== this.position) this.city_id = 0
+    this.position = name
+    this.po_tips = '重新定位'
+    await this.deps.app.get_city_list(name, (env) => {
+      if (run === this.locating) this.city_id = env.data?.current?.id ?? 0
+    })
+  }
+
+  /** each change of the search field */
+  onInput(value: string): void {
+    this.searchValue = value
+    if (value && this.citys.length) {
+      this.searchList = searchCities(this.citys, value)
+      this.disdingwei = false
+    } else {
+      this.searchList = []
+      this.disdingwei = true
+    }
+  }
+
+  /** a tap on the letter index: "最近" or a group letter */
+  tapIndex(key: string): void {
+    const recent = key === RECENT
+    this.scrollIntoId = recent ? 'hot' : key
+    this.selectLetter = recent ? '最' : key
+    this.showMask = true
+    if (this.maskTimer !== undefined) clearTimeout(this.maskTimer)
+    this.maskTimer = setTimeout(() => {
+      this.showMask = false
+      this.maskTimer = undefined
+    }, MASK_MS)
+  }
+
+  /** a city was chosen: it goes first in the recent list, and the search is cleared */
+  back_city(city: CityLike): CityLike {
+    this.Visit = pushVisit(this.Visit, city)
+    this.deps.store.set(VISIT_KEY, this.Visit)
+    this.searchValue = ''
+    this.searchList = []
+    this.disdingwei = true
+    return city
+  }
+
+  dispose(): void {
+    if (this.maskTimer !== undefined) clearTimeout(this.maskTimer)
+    this.maskTimer = undefined
+    // answers still on the way are dropped
+    this.locating += 1
+  }
+}

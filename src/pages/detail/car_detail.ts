@@ -1,0 +1,26 @@
+import { Page, type Query } from '@/core/page'
+import type { CarModel } from '@/api/contract'
+import { toNum } from '@/lib/value'
+
+/** One vehicle model of the current city: its figures, fare tiers and notes. */
+export class CarDetailPage extends Page {
+  /** the model shown; empty until it has come */
+  info: Partial<CarModel> = {}
+
+  async onLoad(query: Query) {
+    const index = toNum(query.index)
+    await this.app.get_city_list(this.store.get<string>('city') ?? '', async (city) => {
+      const uni_city_id = city.data?.current?.id ?? 0
+      const { token, user_id } = this.app.common()
+      let env
+      try {
+        env = await this.api.post('index/car_model', { token, user_id, uni_city_id }, { load: true })
+      } catch {
+        return
+      }
+      if (env.code !== 1 || !Number.isInteger(index)) return
+      const model = Array.isArray(env.data?.list) ? env.data.list[index] : undefined
+      if (model) this.info = model
+    })
+  }
+}

@@ -1,0 +1,450 @@
+import { Page } from '@/core/page'
+import type { CarModel, GoodsType, UserRecord } from '@/api/contract'
+import type { PickedPlace } from '@/utils/events'
+import type { RegeoReply } from '@/App'
+import { cityOfAddress, mapText } from '@/lib/city'
+import { fare, kilometres } from '@/lib/fare'
+import { isPhone } from '@/lib/phone'
+import { toNum } from '@/lib/value'
+
+/** one stop of the route; stop 0 is the start, the last one the destination */
+export interface Stop {
+  title: string
+  addr: string
+  address: string
+  name: string
+  tel: string
+  lng: string | number
+  lat: string | number
+  city: string
+  area: string
+  /** set on a stop taken from the common addresses; never sent */
+  id?: number
+}
+
+export interface ContactFields {
+  addr: string
+  name: string
+  tel: string
+}
+
+export const QUANTITIES = ['满车', '半车', '少量']
+
+export const emptyStop = (): Stop => ({ title: '', addr: '', address: '', name: '', tel: '', lng: '', lat: '', city: '', area: '' })
+
+const hasPoint = (s: Stop | undefined) => !!s && s.lng !== '' && s.lng !== undefined && s.lng !== null
+const pointOf = (s: Stop) => `${s.lng},${s.lat}`
+/** a stop's place address, then "-" and its floor and door when given */
+export const floorLine = (s: Stop | undefined) => (s ? s.addr + (s.address ? '-' + s.address : '') : '')
+
+/** The home tab: compose and place a freight order. */
+export class IndexPage extends Page {
+  city = ''
+  city_id: number | string = 0
+  list: CarModel[] = []
+  current: number | null = null
+  /** 1 the carousel, 2 the no-vehicle notice, 3 the loading picture */
+  null_: 1 | 2 | 3 = 3
+  path_list: Stop[] = [emptyStop(), emptyStop()]
+  index = 0
+  modal_show = false
+  modal = { addr1: '', addr2: '', addr: '', name: '', tel: '' }
+  checked1 = false
+  types: Array<GoodsType & { active: boolean }> = []
+  type_arr: string[] = []
+  type_ids: number[] = []
+  type_text = ''
+  type_id_text = ''
+  goods_number = ''
+  goods_type: number | '' = ''
+  remark = ''
+  price: number | string = 0
+  distance: number | '' = ''
+  type_show = false
+  time_show = false
+  disabled = false
+  disabled1 = false
+
+  onLoad() {
+    void this.setStart()
+    void this.getGoodsTypes()
+    this.events.listen('city', (p) => {
+      this.city = p.city
+      this.city_id = p.city_id
+      this.list = []
+      this.current = null
+      this.price = 0
+      this.distance = ''
+      this.null_ = 3
+      void this.app.get_userinfo()
+    })
+    this.events.listen('path', (p) => {
+      const d = p.data as Partial<Stop>
+      this.path_list[p.index] = { ...emptyStop(), ...d }
+      void this.distance_change()
+    })
+    this.events.listen('remark', (p) => {
+      this.remark = p.remark
+    })
+    this.events.listen('thisaddr', () => {
+      void this.setStart()
+      void this.getCarModels()
+    })
+  }
+
+  async onShow() {
+    this.events.listenOnce('location', (place) => this.placePicked(place))
+    const city = this.store.get<string>('city')
+    const cityId = this.store.get<number>('city_id')
+    if (city && toNum(cityId) !== 0 && cityId !== undefined) {
+      this.city = city
+      this.city_id = cityId
+      await this.getCarModels()
+      return
+    }
+    let fetched = false
+    await this.app.get_address(async (reply) => {
+      const name = cityOfAddress(reply.regeocode?.addressComponent)
+      if (name) this.store.set('city', name)
+      fetched = true
+      await this.getCarModels()
+    })
+    // without a position the models are still asked for, so the loading picture does not stay for good
+    if (!fetched) await this.getCarModels()
+  }
+
+  async onPullDownRefresh() {
+    setTimeout(() => this.nav.stopPullDown(), 1000)
+    await this.getCarModels()
+  }
+
+  /** the city's vehicle models */
+  async getCarModels() {
+    let id: number | string = 0
+    await this.app.get_city_list(this.store.get<string>('city') ?? '', (env) => {
+      if (env.data?.current) {
+        id = env.data.current.id
+        this.city_id = id
+        this.store.set('city_id', id)
+      }
+    })
+    let env
+    try {
+      env = await this.api.post('index/car_model', { ...this.app.common(), uni_city_id: id }, { load: false })
+    } catch {
+      this.null_ = 2
+      return
+    }
+    if (env.code !== 1) {
+      this.null_ = 2
+      return
+    }
+    this.list = env.data.list ?? []
+    // a selection past the end of a new, shorter list would point at nothing
+    if (this.current !== null && this.current >= this.list.length) this.current = null
+    this.null_ = this.list.length ? 1 : 2
+  }
+
+  async getGoodsTypes() {
+    let env
+    try {
+      env = await this.api.post('index/goods_types', this.app.common(), { load: false })
+    } catch {
+      return
+    }
+    if (env.code === 1) this.types = (env.data.list ?? []).map((t) => ({ ...t, active: false }))
+  }
+
+  /** puts the start at the phone's position */
+  async setStart() {
+    await this.app.getLocation((fix) =>
+      this.app.get_area(fix.longitude, fix.latitude, (reply: RegeoReply) => {
+        const ac = reply.regeocode?.addressComponent
+        if (!ac) return
+        const sn = ac.streetNumber ?? {}
+        const [lng, lat] = mapText(sn.location).split(',')
+        const user = this.store.get<UserRecord>('userinfo')
+        // a municipality has no city level: the province names it; unknown parts are left out
+        const cityText = mapText(ac.city) || mapText(ac.province)
+        this.path_list[0] = {
+          title: cityText + mapText(ac.district) + mapText(sn.street) + mapText(sn.number),
+          addr: mapText(reply.regeocode?.formatted_address),
+          address: '',
+          name: '',
+          tel: user?.mobile ?? '',
+          // where no street number is known, the fix itself is the start
+          lng: lng && lat ? Number(lng) : fix.longitude,
+          lat: lng && lat ? Number(lat) : fix.latitude,
+          city: cityOfAddress(ac),
+          area: mapText(ac.district),
+        }
+        return this.distance_change()
+      }),
+    )
+  }
+
+  /** the route length and the price */
+  async distance_change() {
+    const stops = this.path_list
+    let metres: number | undefined
+    if (stops.length === 2 && hasPoint(stops[0]) && hasPoint(stops[1])) {
+      await this.app.get_distance(pointOf(stops[0]), pointOf(stops[1]), (d) => (metres = toNum(d)))
+    } else if (stops.length === 3 && stops.every(hasPoint)) {
+      let first: number | undefined
+      await this.app.get_distance(pointOf(stops[0]), pointOf(stops[1]), (d) => (first = toNum(d)))
+      if (first === undefined) return
+      await this.app.get_distance(pointOf(stops[1]), pointOf(stops[2]), (d) => (metres = first! + toNum(d)))
+    } else {
+      this.price = 0
+      this.distance = ''
+      return
+    }
+    if (metres === undefined || !Number.isFinite(metres)) return
+    const k = kilometres(metres)
+    this.distance = k
+    const model = this.current === null ? undefined : this.list[this.current]
+    if (model) this.price = fare(model, k)
+  }
+
+  // ---- vehicle models ----
+
+  selectModel(i: number) {
+    this.current = i
+    return this.distance_change()
+  }
+
+  openCarDetail(i: number) {
+    return this.nav.open(`/pages/detail/car_detail?index=${i}`)
+  }
+
+  openCity() {
+    return this.nav.open('/pages/city/city')
+  }
+
+  // ---- route ----
+
+  editStop(i: number) {
+    this.index = i
+    this.modal.addr = ''
+    this.modal.name = ''
+    this.modal.tel = ''
+    return this.nav.open('/pages/chooselocation/index')
+  }
+
+  /** the one-shot `location`: fills the stop being edited and opens its contact sheet */
+  placePicked(place: PickedPlace) {
+    const s = this.index
+    const stop = this.path_list[s]
+    if (!stop) return
+    this.modal = {
+      addr1: place.name ?? '',
+      addr2: place.address ?? '',
+      addr: stop.address ?? '',
+      name: stop.name ?? '',
+      tel: stop.tel ?? '',
+    }
+    this.modal_show = true
+    stop.title = place.name ?? ''
+    stop.addr = place.address ?? ''
+    stop.lat = place.point.latitude.toFixed(6)
+    stop.lng = place.point.longitude.toFixed(6)
+    return this.app.get_area(place.point.longitude, place.point.latitude, (reply) => {
+      const ac = reply.regeocode?.addressComponent
+      stop.city = cityOfAddress(ac)
+      stop.area = mapText(ac?.district)
+    })
+  }
+
+  /** "确认地址信息" */
+  confirmStop(fields: ContactFields) {
+    const s = this.index
+    if (s === 0 && !fields.tel) return this.ui.toast('请填写手机号码')
+    if (fields.tel && !isPhone(fields.tel)) return this.ui.toast('请输入正确手机号')
+    const stop = this.path_list[s]
+    stop.address = fields.addr
+    stop.name = fields.name
+    stop.tel = fields.tel
+    this.modal_show = false
+    return this.distance_change()
+  }
+
+  openPath(i: number) {
+    return this.nav.open(`/pages/path/path?index=${i}`)
+  }
+
+  /** a stop at the end: the former destination becomes the stop on the way */
+  addStop() {
+    if (this.path_list.length < 3) this.path_list.push(emptyStop())
+  }
+
+  deleteStop(i: number) {
+    if (i === 0 || this.path_list.length <= 2) return
+    this.path_list.splice(i, 1)
+    return this.distance_change()
+  }
+
+  // ---- goods ----
+
+  openTypes() {
+    this.type_show = true
+  }
+
+  closeTypes() {
+    this.type_show = false
+  }
+
+  typeTap(i: number) {
+    const t = this.types[i]
+    if (!t) return
+    if (t.active) {
+      t.active = false
+      const at = this.type_arr.indexOf(t.type_name)
+      if (at >= 0) {
+        this.type_arr.splice(at, 1)
+        this.type_ids.splice(at, 1)
+      }
+      return
+    }
+    if (this.type_arr.length >= 3) return this.ui.toast('最多选择3个类型')
+    t.active = true
+    this.type_arr.push(t.type_name)
+    this.type_ids.push(t.id)
+  }
+
+  /** "确 定" */
+  typeConfirm() {
+    this.type_show = false
+    if (!this.type_arr.length) return this.ui.toast('最少选择1个类型')
+    this.type_text = this.type_arr.join(',')
+    this.type_id_text = this.type_ids.join(',')
+  }
+
+  async chooseQuantity() {
+    let tapped
+    try {
+      tapped = await this.ui.actionSheet({ itemList: QUANTITIES })
+    } catch {
+      return
+    }
+    this.goods_number = QUANTITIES[tapped.tapIndex]
+    this.goods_type = tapped.tapIndex + 1
+  }
+
+  openRemark() {
+    return this.nav.open(`/pages/my/remark?remark=${encodeURIComponent(this.remark)}`)
+  }
+
+  // ---- placing ----
+
+  /** the first failed check's toast, or none */
+  private check(): string | undefined {
+    const [start, one, two] = this.path_list
+    const unset = (s: Stop | undefined) => !hasPoint(s) || !s!.title
+    if (this.current === null || !this.list[this.current]) return '请勾选车辆型号'
+    if (unset(start)) return '请选择起点'
+    if (this.path_list.length === 2 && unset(one)) return '请选择终点'
+    if (this.path_list.length === 3 && unset(one)) return '请选择途经点'
+    if (this.path_list.length === 3 && unset(two)) return '请选择终点'
+    if (!start.tel) return '请填写发货人手机号'
+    if (!this.goods_number) return '请选择货物数量'
+    if (!this.type_text) return '请选择货物类型'
+    if (!(toNum(this.price) > 0)) return '网络波动，请刷新试试'
+    return undefined
+  }
+
+  /** "现在用车" */
+  now() {
+    return this.placeOrder(1)
+  }
+
+  /** "预约用车" */
+  openTime() {
+    this.time_show = true
+  }
+
+  /** the date-time picker closed; a moment (ms) places a booked order */
+  timeChosen(timeStamp?: number) {
+    this.time_show = false
+    if (timeStamp === undefined) return
+    return this.placeOrder(2, Math.floor(timeStamp / 1000))
+  }
+
+  async placeOrder(order_type: 1 | 2, seconds?: number) {
+    const failed = this.check()
+    if (failed) return this.ui.toast(failed)
+    const busy = order_type === 1 ? 'disabled' : 'disabled1'
+    if (this[busy]) return
+    this[busy] = true
+    const model = this.list[this.current!]
+    const [start, one, two] = this.path_list
+    const second = this.path_list.length === 3
+    let env
+    try {
+      env = await this.api.post(
+        'order/add_order_second',
+        {
+          token: this.store.get<string>('token') ?? '',
+          user_id: this.app.common().user_id,
+          uni_city_id: this.city_id,
+          pay_type: 0,
+          car_model_id: model.id,
+          delivery_point: start.title,
+          shipper_floor_info: floorLine(start),
+          shipper_name: start.name || '',
+          shipper_mobile: start.tel || '',
+          delivery_point_lng: toNum(start.lng),
+          delivery_point_lat: toNum(start.lat),
+          payment_method: 2,
+          need_carry: this.checked1 ? 1 : 2,
+          // the wire names cross: goods_type carries the type ids, goods_num the quantity code
+          goods_type: this.type_id_text,
+          goods_num: this.goods_type as number,
+          remark: this.remark,
+          mileage_fee: model.stage_one_price,
+          start_price: model.start_price,
+          total_price: toNum(this.price),
+          order_type,
+          appointment_car_time: order_type === 2 ? (seconds as number) : '',
+          price_increase: 0,
+          start_city: start.city,
+          start_area: start.area,
+          one_point: one.title,
+          one_floor_info: floorLine(one),
+          one_name: one.name || '',
+          one_mobile: one.tel || '',
+          one_lng: toNum(one.lng),
+          one_lat: toNum(one.lat),
+          one_city: one.city,
+          one_area: one.area,
+          one_distance: this.distance,
+          whether_open_second: second ? 1 : 0,
+          two_point: two?.title ?? '',
+          two_floor_info: second ? floorLine(two) : '',
+          two_name: two?.name ?? '',
+          two_mobile: two?.tel ?? '',
+          two_lng: two ? toNum(two.lng) : '',
+          two_lat: two ? toNum(two.lat) : '',
+          two_city: two?.city ?? '',
+          two_area: two?.area ?? '',
+          two_distance: this.distance,
+        },
+        { load: true },
+      )
+    } catch {
+      this[busy] = false
+      return
+    }
+    this[busy] = false
+    if (env.code !== 1) return this.ui.toast(env.msg)
+    this.ui.toast({ title: env.msg, icon: 'success' })
+    this.goods_number = ''
+    this.goods_type = ''
+    this.type_arr = []
+    this.type_ids = []
+    this.type_text = ''
+    this.type_id_text = ''
+    for (const t of this.types) t.active = false
+    this.remark = ''
+    setTimeout(() => void this.nav.open('/pages/order/order?nav=0'), 500)
+  }
+}

@@ -1,0 +1,148 @@
+// The Leaflet drawing of a map, loaded only by pages that show one (its own chunk, with Leaflet and
+// its stylesheet). Points are GCJ-02 degrees drawn as given: the tiles and the map service agree on it.
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './leaflet-map.css'
+import type { MapMarker, Position } from '../types'
+
+export interface DrawnMap {
+  setCenter(point: Position): void
+  setZoom(zoom: number): void
+  fitPoints(points: Position[]): void
+  setMarkers(markers: MapMarker[]): void
+  destroy(): void
+}
+
+export interface DrawHooks {
+  tap(point: Position): void
+  /** the view settled at a new centre and zoom */
+  move(center: Position, zoom: number): void
+  markerTap(id: number | string): void
+}
+
+const toLatLng = (p: Position): L.LatLngExpression => [p.latitude, p.longitude]
+const toPosition = (l: L.LatLng): Position => ({ longitude: l.lng, latitude: l.lat })
+
+/** a light grid with faint coordinates, so that the map is usable without a tile server */
+const GridLayer = L.GridLayer.extend({
+  createTile(this: L.GridLayer, coords: L.Coords): HTMLElement {
+    const size = this.getTileSize()
+    const ratio = window.devicePixelRatio || 1
+    const tile = document.createElement('canvas')
+    tile.width = size.x * ratio
+    tile.height = size.y * ratio
+    const ctx = tile.getContext('2d')
+    if (!ctx) return tile
+    ctx.scale(ratio, ratio)
+    ctx.fillStyle = '#f3f2ee'
+    ctx.fillRect(0, 0, size.x, size.y)
+    ctx.strokeStyle = '#e6e3dc'
+    ctx.lineWidth = 1
+    for (let at = size.x / 4; at < size.x; at += size.x / 4) {
+      ctx.beginPath()
+      ctx.moveTo(at + 0.5, 0)
+      ctx.lineTo(at + 0.5, size.y)
+      ctx.moveTo(0, at + 0.5)
+      ctx.lineTo(size.x, at + 0.5)
+      ctx.stroke()
+    }
+    ctx.strokeStyle = '#d8d4cb'
+    ctx.strokeRect(0.5, 0.5, size.x, size.y)
+    const map = (this as unknown as { _map?: L.Map })._map
+    if (map) {
+      const corner = map.unproject(L.point(coords.x * size.x, coords.y * size.y), coords.z)
+      ctx.fillStyle = '#bdb8ad'
+      ctx.font = '10px sans-serif'
+      ctx.fillText(`${corner.lat.toFixed(4)}, ${corner.lng.toFixed(4)}`, 4, 12)
+    }
+    return tile
+  },
+}) as unknown as new (options?: L.GridLayerOptions) => L.GridLayer
+
+function markerLayer(m: MapMarker, onTap: () => void): L.Marker {
+  const width = m.width ?? 32
+  const height = m.height ?? 32
+  const anchor = m.anchor ?? { x: 0.5, y: 1 }
+  const icon = L.icon({
+    iconUrl: m.icon,
+    iconSize: [width, height],
+    iconAnchor: [width * anchor.x, height * anchor.y],
+    className: 'hv-map-marker',
+  })
+  const layer = L.marker(toLatLng(m.point), { icon, keyboard: false })
+  if (m.label) {
+    // a text node: a string would be taken as HTML, and labels come from outside
+    const text = document.createElement('span')
+    text.textContent = m.label
+    layer.bindTooltip(text, {
+      permanent: true,
+      direction: 'top',
+      // above the icon, whatever its anchor
+      offset: [width * (0.5 - anchor.x), -height * anchor.y],
+      className: 'hv-map-bubble',
+      interactive: true,
+    })
+  }
+  layer.on('click', onTap)
+  return layer
+}
+
+export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: string, hooks: DrawHooks): DrawnMap {
+  const map = L.map(el, {
+    center: toLatLng(center),
+    zoom,
+    zoomControl: false,
+    attributionControl: false,
+    // the phone's native maps stop between 3 and 19
+    minZoom: 3,
+    maxZoom: 19,
+  })
+  if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map)
+  else new GridLayer({ maxZoom: 19 }).addTo(map)
+
+  const markers = L.layerGroup().addTo(map)
+  let settled = { center: map.getCenter(), zoom: map.getZoom() }
+  /** a move asked for by the page is reported even when it changes nothing */
+  let asked = false
+
+  map.on('click', (e: L.LeafletMouseEvent) => hooks.tap(toPosition(e.latlng)))
+  map.on('moveend', () => {
+    const now = { center: map.getCenter(), zoom: map.getZoom() }
+    // a resize keeps the centre but still ends a "move"; that is no move of the map
+    const still =
+      now.zoom === settled.zoom && map.latLngToContainerPoint(settled.center).distanceTo(map.getSize().divideBy(2)) < 1
+    if (still && !asked) return
+    asked = false
+    settled = now
+    hooks.move(toPosition(now.center), now.zoom)
+  })
+
+  // the container's size follows the page (shown late, or shrunk by the keyboard)
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : undefined
+  resize?.observe(el)
+
+  return {
+    setCenter(point) {
+      asked = true
+      map.setView(toLatLng(point), map.getZoom())
+    },
+    setZoom(z) {
+      asked = true
+      map.setZoom(z)
+    },
+    fitPoints(points) {
+      if (!points.length) return
+      asked = true
+      if (points.length === 1) map.setView(toLatLng(points[0]), map.getZoom())
+      else map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [40, 40] })
+    },
+    setMarkers(list) {
+      markers.clearLayers()
+      for (const m of list) markers.addLayer(markerLayer(m, () => hooks.markerTap(m.id)))
+    },
+    destroy() {
+      resize?.disconnect()
+      map.remove()
+    },
+  }
+}

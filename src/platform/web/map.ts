@@ -1,0 +1,247 @@
+// The map facilities in the browser: a Leaflet map (loaded on first use, as its own chunk) and the
+// map web service for geocoding and place search. The service's version-3 replies send numbers as
+// text and an empty list where a value is unknown; the readers below turn them into the interface's
+// plain shapes, with "" for every unknown text.
+import type { Config } from '@/config'
+import { mapText } from '@/lib/city'
+import type {
+  GeocodeAnswer,
+  Http,
+  MapFacilities,
+  MapHandle,
+  MapMarker,
+  MapPlace,
+  MapViewOptions,
+  PlaceSearchAnswer,
+  Position,
+} from '../types'
+import type { DrawnMap } from './leaflet-map'
+
+type Body = Record<string, unknown>
+
+/** what a failure on the way is called, as everywhere else in the app */
+export const NETWORK_FAILURE = '您的网络不稳定，请检查网络'
+/** the state of a search that got no reply */
+export const STATE_NO_REPLY = -1
+/** places asked for per search */
+export const PAGE_SIZE = 20
+
+const isObject = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v)
+const succeeded = (body: Body) => body.status === '1' || body.status === 1
+
+/** "lng,lat" as the service writes a point; undefined for [] or anything malformed */
+export function parsePoint(v: unknown): Position | undefined {
+  if (typeof v !== 'string') return undefined
+  const parts = v.split(',')
+  if (parts.length !== 2 || parts.some((s) => !s.trim())) return undefined
+  const [longitude, latitude] = parts.map(Number)
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return undefined
+  if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return undefined
+  return { longitude, latitude }
+}
+
+/** a point as the service takes it: 6 decimals */
+export const pointText = (p: Position) => `${p.longitude.toFixed(6)},${p.latitude.toFixed(6)}`
+
+const refusal = (what: string, body: Body) => `${what}（${mapText(body.info) || '未知错误'}）`
+
+/** a reverse-geocoding reply (undefined: none came); the point is the one asked about */
+export function regeoAnswer(point: Position, body: Body | undefined): GeocodeAnswer {
+  if (!body) return { ok: false, description: NETWORK_FAILURE }
+  if (!succeeded(body)) return { ok: false, description: refusal('逆地理编码失败', body) }
+  const regeocode = isObject(body.regeocode) ? body.regeocode : {}
+  const address = mapText(regeocode.formatted_address)
+  // off every map the service sends an empty address; that is no answer either
+  if (!address) return { ok: false, description: '该位置没有地址信息' }
+  return { ok: true, point: { ...point }, address }
+}
+
+/** a geocoding reply: its first match */
+export function geoAnswer(body: Body | undefined): GeocodeAnswer {
+  if (!body) return { ok: false, description: NETWORK_FAILURE }
+  if (!succeeded(body)) return { ok: false, description: refusal('地理编码失败', body) }
+  const first = Array.isArray(body.geocodes) ? body.geocodes.find(isObject) : undefined
+  const point = first && parsePoint(first.location)
+  if (!first || !point) return { ok: false, description: '没有找到该地址' }
+  return { ok: true, point, address: mapText(first.formatted_address) }
+}
+
+const noPlaces = (state: number): PlaceSearchAnswer => ({ state, result: { currentNumber: 0, poiList: [] } })
+
+/** a place-search reply; places without a usable point are left out */
+export function searchAnswer(body: Body | undefined): PlaceSearchAnswer {
+  if (!body) return noPlaces(STATE_NO_REPLY)
+  if (!succeeded(body)) return noPlaces(Number(body.infocode) || 1)
+  const poiList: MapPlace[] = []
+  for (const poi of Array.isArray(body.pois) ? body.pois : []) {
+    if (!isObject(poi)) continue
+    const point = parsePoint(poi.location)
+    if (!point) continue
+    poiList.push({
+      point,
+      name: mapText(poi.name),
+      address: mapText(poi.address),
+      // a municipality's places may name it only as their province
+      city: mapText(poi.cityname) || mapText(poi.pname),
+    })
+  }
+  return { state: 0, result: { currentNumber: poiList.length, poiList } }
+}
+
+/** the map web service's part of the facilities: plain GETs, no drawing */
+export function createMapService(http: Http, cfg: Pick<Config, 'mapBase' | 'mapKey' | 'timeout'>) {
+  async function get(path: string, query: Record<string, string | number>): Promise<Body | undefined> {
+    try {
+      const res = await http.request({
+        url: cfg.mapBase + path,
+        method: 'GET',
+        data: { ...query, key: cfg.mapKey },
+        timeout: cfg.timeout,
+      })
+      return res.statusCode === 200 && isObject(res.data) ? res.data : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  return {
+    async reverseGeocode(point: Position): Promise<GeocodeAnswer> {
+      return regeoAnswer(point, await get('v3/geocode/regeo', { location: pointText(point) }))
+    },
+    async geocode(address: string, city: string): Promise<GeocodeAnswer> {
+      const query: Record<string, string> = { address }
+      if (city) query.city = city
+      return geoAnswer(await get('v3/geocode/geo', query))
+    },
+    async searchInBounds(keyword: string, southWest: Position, northEast: Position): Promise<PlaceSearchAnswer> {
+      return searchAnswer(
+        await get('v3/place/polygon', {
+          keywords: keyword,
+          polygon: `${pointText(southWest)}|${pointText(northEast)}`,
+          offset: PAGE_SIZE,
+          page: 1,
+          extensions: 'base',
+        }),
+      )
+    },
+    async searchNearby(keyword: string, center: Position, radius: number): Promise<PlaceSearchAnswer> {
+      const query: Record<string, string | number> = {
+        location: pointText(center),
+        radius: Math.round(radius),
+        sortrule: 'distance',
+        offset: PAGE_SIZE,
+        page: 1,
+        extensions: 'base',
+      }
+      // an empty keyword asks for any place
+      if (keyword) query.keywords = keyword
+      return searchAnswer(await get('v3/place/around', query))
+    },
+  }
+}
+
+/** the container, once the view has put it into the page */
+function elementById(id: string, givenUp: () => boolean, limit = 10000): Promise<HTMLElement | undefined> {
+  const now = document.getElementById(id)
+  if (now) return Promise.resolve(now)
+  return new Promise((resolve) => {
+    const done = (el: HTMLElement | undefined) => {
+      watcher.disconnect()
+      clearTimeout(timer)
+      resolve(el)
+    }
+    const watcher = new MutationObserver(() => {
+      const el = document.getElementById(id)
+      if (el || givenUp()) done(el ?? undefined)
+    })
+    watcher.observe(document.body, { childList: true, subtree: true })
+    const timer = setTimeout(() => done(undefined), limit)
+  })
+}
+
+/**
+ * A map handle that takes every call at once and draws when Leaflet and the container are there.
+ * The handle is frozen, so that a page's reactive state holds it as it is and never wraps it.
+ */
+function createHandle(containerId: string, options: MapViewOptions, tiles: string): MapHandle {
+  let center: Position = { ...options.center }
+  let zoom = options.zoom
+  let markers: MapMarker[] = []
+  let fit: Position[] | undefined
+  let drawn: DrawnMap | undefined
+  let destroyed = false
+  const taps: Array<(p: Position) => void> = []
+  const moves: Array<(c: Position) => void> = []
+  const markerTaps: Array<(id: number | string) => void> = []
+
+  void (async () => {
+    const [leaflet, el] = await Promise.all([import('./leaflet-map'), elementById(containerId, () => destroyed)])
+    if (destroyed || !el) return
+    drawn = leaflet.drawMap(el, center, zoom, tiles, {
+      tap: (p) => taps.forEach((l) => l(p)),
+      move: (c, z) => {
+        center = c
+        zoom = z
+        moves.forEach((l) => l({ ...c }))
+      },
+      markerTap: (id) => markerTaps.forEach((l) => l(id)),
+    })
+    drawn.setMarkers(markers)
+    if (fit) drawn.fitPoints(fit)
+    // the first settle, once drawn
+    else moves.forEach((l) => l({ ...center }))
+  })().catch((error: unknown) => console.error('the map could not be drawn', error))
+
+  return Object.freeze({
+    onTap: (l: (p: Position) => void) => void taps.push(l),
+    onMove: (l: (c: Position) => void) => void moves.push(l),
+    onMarkerTap: (l: (id: number | string) => void) => void markerTaps.push(l),
+    setCenter(point: Position) {
+      if (destroyed) return
+      center = { ...point }
+      fit = undefined
+      drawn?.setCenter(center)
+    },
+    getCenter: () => ({ ...center }),
+    setZoom(z: number) {
+      if (destroyed) return
+      zoom = z
+      drawn?.setZoom(z)
+    },
+    fitPoints(points: Position[]) {
+      if (destroyed) return
+      fit = points.map((p) => ({ ...p }))
+      drawn?.fitPoints(fit)
+    },
+    setMarkers(list: MapMarker[]) {
+      if (destroyed) return
+      markers = list.map((m) => ({ ...m }))
+      drawn?.setMarkers(markers)
+    },
+    addMarker(marker: MapMarker) {
+      if (destroyed) return
+      markers = [...markers.filter((m) => m.id !== marker.id), { ...marker }]
+      drawn?.setMarkers(markers)
+    },
+    removeMarker(id: number | string) {
+      if (destroyed) return
+      markers = markers.filter((m) => m.id !== id)
+      drawn?.setMarkers(markers)
+    },
+    destroy() {
+      if (destroyed) return
+      destroyed = true
+      drawn?.destroy()
+      drawn = undefined
+      taps.length = moves.length = markerTaps.length = 0
+    },
+  })
+}
+
+export function createMapFacilities(http: Http, cfg: Config): MapFacilities {
+  const service = createMapService(http, cfg)
+  return {
+    createMap: (containerId, options) => createHandle(containerId, options, cfg.mapTiles),
+    ...service,
+  }
+}
