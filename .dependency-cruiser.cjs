@@ -41,7 +41,7 @@ module.exports = {
         'The stand-ins stand for outside services: of the app they may share only the contract (so that the two cannot drift apart) and the pure helpers.',
       severity: 'error',
       from: { path: '^server/' },
-      to: { path: '^src/', pathNot: ['^src/api/contract\\.ts$', '^src/lib/'] },
+      to: { path: '^src/', pathNot: ['^src/api/(contract|contract-[a-z]+|schema)\\.ts$', '^src/lib/'] },
     },
     {
       name: 'app-not-server',

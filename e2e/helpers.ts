@@ -53,7 +53,7 @@ export async function signIn(page: Page, request: APIRequestContext, phone: stri
   await login.getByPlaceholder('请输入验证码').fill(code)
   if (shots) await shot(page, `${shots}-filled`)
   await login.getByRole('button', { name: '登陆' }).click()
-  await expect(page.getByText('登陆成功')).toBeVisible()
+  await expectToast(page, '登陆成功')
   if (shots) await shot(page, `${shots}-success`)
 }
 
@@ -69,4 +69,9 @@ export async function launchToSignIn(page: Page, shots?: string) {
 /** the page on top of the stack */
 export function topPage(page: Page) {
   return page.locator('section.hv-page:visible')
+}
+
+/** a toast with that text is on screen */
+export async function expectToast(page: Page, text: string) {
+  await expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
 }

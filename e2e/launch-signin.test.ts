@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { DEMO, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 const landings = [
   { role: 'shipper', phone: DEMO.shipper, path: 'pages/index/index', tabs: true },
@@ -34,17 +34,17 @@ test('sign-in checks the form before sending anything', async ({ browser }) => {
   await launchToSignIn(page)
   const login = page.locator('section[data-path="pages/my/login"]')
   await login.getByRole('button', { name: '登陆' }).click()
-  await expect(page.getByText('请输入手机号')).toBeVisible()
+  await expectToast(page, '请输入手机号')
   await login.getByPlaceholder('请输入您的手机号').fill('2380000000')
   await login.getByRole('button', { name: '验证码' }).click()
-  await expect(page.getByText('请输入正确手机号')).toBeVisible()
+  await expectToast(page, '请输入正确手机号')
   await login.getByPlaceholder('请输入您的手机号').fill('13900000009')
   await login.getByRole('button', { name: '登陆' }).click()
-  await expect(page.getByText('请输入验证码')).toBeVisible()
+  await expectToast(page, '请输入验证码')
   await login.getByPlaceholder('请输入验证码').fill('000000')
   await login.getByRole('button', { name: '登陆' }).click()
   // refused by the backend: its message, and the button is usable again
-  await expect(page.getByText('请先获取验证码')).toBeVisible()
+  await expectToast(page, '请先获取验证码')
   await expect(login.getByRole('button', { name: '登陆' })).toBeEnabled()
   await shot(page, 'signin-refused')
   await login.getByText('《用户协议》').click()

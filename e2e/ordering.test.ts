@@ -1,5 +1,5 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
-import { DEMO, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 import { fare, kilometres } from '../src/lib/fare'
 import { publicMapKey } from './map-key'
 
@@ -104,10 +104,10 @@ test('a shipper places an order for now and lands on the order list', async ({ b
 
   // placing stops at the first missing field
   await page.getByRole('button', { name: '现在用车' }).click()
-  await expect(page.getByText('请选择货物数量')).toBeVisible()
+  await expectToast(page, '请选择货物数量')
   await chooseGoods(page)
   await page.getByRole('button', { name: '现在用车' }).click()
-  await expect(page.getByText('下单成功')).toBeVisible()
+  await expectToast(page, '下单成功')
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
   await shot(page, 'order-placed')
   await context.close()
@@ -133,14 +133,13 @@ test('a three-stop order booked for tomorrow, and deleting the middle stop repri
   await page.getByRole('button', { name: '预约用车' }).click()
   const picker = page.locator('.van-picker')
   await expect(picker).toBeVisible()
-  // tomorrow, 10:00
+  // tomorrow, at its first step
   await picker.locator('.van-picker-column').first().getByText('明天').click()
   await page.waitForTimeout(400)
-  await picker.locator('.van-picker-column').nth(1).getByText('10:00', { exact: true }).click()
-  await page.waitForTimeout(400)
+  await expect(picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('00:00')
   await shot(page, 'order-booking-time')
   await picker.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('下单成功')).toBeVisible()
+  await expectToast(page, '下单成功')
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
 
   // back on the home tab: the stops stay; deleting the middle one prices start → destination afresh
@@ -196,13 +195,15 @@ test('a saved address becomes a stop', async ({ browser, request }) => {
   await sheet.getByPlaceholder('请填写姓名').fill('王仓管')
   await sheet.getByPlaceholder('请填写手机号').fill('13700000009')
   await sheet.getByRole('button', { name: '确认地址信息' }).click()
-  const saved = topPage(page).locator('.path-row', { hasText: '广州东站' })
+  // the list is loaded again 500 ms after the save, with the saved contact
+  const saved = topPage(page).locator('.path-row', { hasText: '王仓管' })
   await expect(saved).toBeVisible()
+  await expect(topPage(page).locator('.path-row')).toHaveCount(1)
   await shot(page, 'order-saved-address')
   await saved.click()
 
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
-  await expect(page.locator('.stop').nth(1)).toContainText('广州东站')
+  await expect(page.locator('.stop').nth(1).locator('.stop-title')).toHaveValue('广州东站')
   await expect(page.locator('.stop').nth(1)).toContainText('王仓管')
   await expect.poll(async () => Number((await homeState(page)).price)).toBeGreaterThan(0)
   const state = await homeState(page)

@@ -1,31 +1,12 @@
 // Every backend path with the fields the app sends and the `data` it reads back.
 // The app takes only the static types from here (import type); the backend stand-in validates each
 // route's fields with the same schemas, so the two cannot drift apart.
-import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
+import { Type as T, type Static } from '@sinclair/typebox'
+import { Num, Id, Text, common, route, type RouteDef } from './schema'
+import { ordersContract } from './contract-orders'
+import { mineContract } from './contract-mine'
 
-/** a number the form body carries as text */
-const Num = T.Number()
-/** an id that may be sent as a number or as its text */
-const Id = T.Union([T.Integer(), T.String({ maxLength: 64 })])
-const Text = (max = 255) => T.String({ maxLength: max })
-
-/** the common fields most calls carry (the caller puts them in) */
-const common = {
-  token: T.Optional(Text(128)),
-  user_id: T.Optional(Id),
-  uni_city_id: T.Optional(Id),
-}
-
-export interface RouteDef<F extends TSchema = TSchema, D extends TSchema = TSchema> {
-  fields: F
-  data: D
-  /** the call needs a signed-in user; without one the backend answers 460 */
-  auth: boolean
-}
-
-function route<F extends TSchema, D extends TSchema>(fields: F, data: D, auth = true): RouteDef<F, D> {
-  return { fields, data, auth }
-}
+export type { RouteDef }
 
 /** the signed-in user's record, as `users/getUserInfo` gives it */
 export const UserRecord = T.Object({
@@ -193,6 +174,8 @@ export const contract = {
   'order/add_common_address': route(T.Object({ ...common, ...addressFields }), T.Null()),
   'order/edit_common_address': route(T.Object({ ...common, id: Id, ...addressFields }), T.Null()),
   'order/delete_common_address': route(T.Object({ ...common, id: Id }), T.Null()),
+  ...ordersContract,
+  ...mineContract,
 } satisfies Record<string, RouteDef>
 
 export type Contract = typeof contract

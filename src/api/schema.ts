@@ -1,0 +1,27 @@
+// The building blocks of the contract's schemas.
+import { Type as T, type TSchema } from '@sinclair/typebox'
+
+/** a number the form body carries as text */
+export const Num = T.Number()
+/** an id that may be sent as a number or as its text */
+export const Id = T.Union([T.Integer(), T.String({ maxLength: 64 })])
+export const Text = (max = 255) => T.String({ maxLength: max })
+
+/** the common fields most calls carry (the caller puts them in) */
+export const common = {
+  token: T.Optional(Text(128)),
+  user_id: T.Optional(Id),
+  uni_city_id: T.Optional(Id),
+}
+
+export interface RouteDef<F extends TSchema = TSchema, D extends TSchema = TSchema> {
+  fields: F
+  data: D
+  /** the call needs a signed-in user; without one the backend answers 460 */
+  auth: boolean
+}
+
+export function route<F extends TSchema, D extends TSchema>(fields: F, data: D, auth = true): RouteDef<F, D> {
+  return { fields, data, auth }
+}
+
