@@ -8,8 +8,10 @@ const sizes = measureSizes()
 console.log('Bundle sizes (gzip -9)')
 console.log(`  first load JS   ${kb(sizes.firstLoad.js).padStart(9)}   budget ${kb(BUDGET.js)}${sizes.firstLoad.js > BUDGET.js ? '   OVER' : ''}`)
 console.log(`  first load CSS  ${kb(sizes.firstLoad.css).padStart(9)}   budget ${kb(BUDGET.css)}${sizes.firstLoad.css > BUDGET.css ? '   OVER' : ''}`)
-console.log('  page chunks (own JS + CSS not in the first load):')
+console.log('  page chunks (own JS and CSS with their static imports beyond the first load):')
 for (const p of sizes.pages) {
   console.log(`    ${p.view.padEnd(36)} ${kb(p.js).padStart(9)} JS ${kb(p.css).padStart(9)} CSS   ${p.paths.length} route(s)`)
 }
+console.log('  loaded on demand:')
+for (const l of sizes.lazy) console.log(`    ${l.chunk.padEnd(36)} ${kb(l.js).padStart(9)} JS ${kb(l.css).padStart(9)} CSS`)
 if (sizes.firstLoad.js > BUDGET.js || sizes.firstLoad.css > BUDGET.css) process.exitCode = 1

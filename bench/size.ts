@@ -17,6 +17,8 @@ type Manifest = Record<string, ManifestChunk>
 export interface SizeReport {
   firstLoad: { js: number; css: number; files: string[] }
   pages: Array<{ view: string; paths: string[]; js: number; css: number }>
+  /** libraries loaded on demand (the map) */
+  lazy: Array<{ chunk: string; js: number; css: number }>
 }
 
 const gz = (dist: string, file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
@@ -37,17 +39,42 @@ export function measureSizes(dist = 'dist'): SizeReport {
   const firstFiles = [...first].map((k) => manifest[k].file)
   const firstCss = [...new Set([...first].flatMap((k) => manifest[k].css ?? []))]
 
+  // a page's own chunk with what it imports statically beyond the first load (shared pieces count for
+  // every page that takes them; lazily loaded libraries such as the map do not)
+  const own = (key: string) => {
+    const seen = new Set<string>()
+    const walk = (k: string) => {
+      if (seen.has(k) || first.has(k)) return
+      seen.add(k)
+      for (const i of manifest[k]?.imports ?? []) walk(i)
+    }
+    walk(key)
+    return [...seen]
+  }
   const pages = Object.entries(manifest)
     .filter(([, c]) => c.isDynamicEntry && c.src?.endsWith('.vue'))
-    .map(([key, c]) => ({
-      view: key,
-      paths: routes.filter((r) => r.view === key).map((r) => r.path),
-      js: gz(dist, c.file),
-      css: (c.css ?? []).filter((f) => !firstCss.includes(f)).reduce((n, f) => n + gz(dist, f), 0),
-    }))
+    .map(([key]) => {
+      const chunks = own(key)
+      const css = [...new Set(chunks.flatMap((k) => manifest[k].css ?? []))].filter((f) => !firstCss.includes(f))
+      return {
+        view: key,
+        paths: routes.filter((r) => r.view === key).map((r) => r.path),
+        js: chunks.reduce((n, k) => n + gz(dist, manifest[k].file), 0),
+        css: css.reduce((n, f) => n + gz(dist, f), 0),
+      }
+    })
     .sort((a, b) => a.view.localeCompare(b.view))
 
+  const lazy = Object.entries(manifest)
+    .filter(([, c]) => c.isDynamicEntry && !c.src?.endsWith('.vue'))
+    .map(([key, c]) => ({
+      chunk: key,
+      js: gz(dist, c.file),
+      css: (c.css ?? []).reduce((n, f) => n + gz(dist, f), 0),
+    }))
+
   return {
+    lazy,
     firstLoad: {
       js: firstFiles.reduce((n, f) => n + gz(dist, f), 0),
       css: firstCss.reduce((n, f) => n + gz(dist, f), 0),
