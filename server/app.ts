@@ -14,6 +14,7 @@ import { mapService } from './map/index'
 import { objectStore } from './store/index'
 import { pushGateway } from './push/index'
 import { devConsole } from './dev/index'
+import { paySandbox } from './pay/index'
 
 export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
@@ -40,6 +41,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(mapService, { prefix: '/v3' })
   await app.register(objectStore, { prefix: '/store' })
   await app.register(pushGateway)
+  await app.register(paySandbox, { prefix: '/pay' })
   if (settings.devConsole) await app.register(devConsole, { prefix: '/dev' })
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {

@@ -8,6 +8,10 @@ import { articleRoutes } from './article'
 import { dispatchRoutes } from './dispatch'
 import { orderRoutes } from './order'
 import { addressRoutes } from './address'
+import { ordersRoutes } from './orders'
+import { ordersPayRoutes } from './orders-pay'
+import { commentsRoutes } from './comments'
+import { mineRoutes } from './mine'
 
 export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -29,4 +33,8 @@ export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(dispatchRoutes)
   await app.register(orderRoutes)
   await app.register(addressRoutes)
+  await app.register(ordersRoutes)
+  await app.register(ordersPayRoutes)
+  await app.register(commentsRoutes)
+  await app.register(mineRoutes)
 }

@@ -74,7 +74,9 @@ function orderFields(model: CarModel, via: Point, end?: Point): Record<string, s
   }
 }
 
-const orderCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+/** the orders placed during the test; the seed's demo orders were all placed minutes or days before */
+const orderCount = () =>
+  (app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE created_at > ?').get(Date.now() - 60_000) as { n: number }).n
 
 describe('goods types and vehicle models', () => {
   it('lists at least ten goods types', async () => {

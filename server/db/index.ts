@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations'
 import { seed, seedOrdering } from './seed'
+import { seedShipperOrders } from './seed-orders'
 
 export type Db = Database.Database
 
@@ -34,5 +35,6 @@ export function migrate(db: Db): void {
     }
     if (fresh) seed(db)
     if (current < 2) seedOrdering(db)
+    if (current < 3) seedShipperOrders(db)
   })()
 }

@@ -163,4 +163,97 @@ export const migrations: string[] = [
   );
   CREATE INDEX common_addresses_user ON common_addresses (user_id, id);
   `,
+  // the shipper's orders after placing: the certified drivers, what happens to an order (tracking, photos,
+  // cancelling, rating), the wallet's account flow and the payment sandbox's payments. Money in fen.
+  `
+  -- a certified driver: the record the shipper sees on an order he has taken
+  CREATE TABLE drivers (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    realname TEXT NOT NULL,
+    license_plate TEXT NOT NULL,
+    -- the average of the driver's ratings, 5 until he has one
+    star REAL NOT NULL DEFAULT 5 CHECK (star BETWEEN 1 AND 5),
+    -- photo addresses or store keys; vehicle_image joined by ","
+    my_image TEXT NOT NULL DEFAULT '',
+    vehicle_image TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  -- migration 2 has driver_id, pay_status, pay_time (when paid), pay_type (how the freight was paid: 1
+  -- WeChat Pay, 2 Alipay, 3 cash to the driver, 4 balance) and price_increase (the tip, fen)
+  ALTER TABLE orders ADD COLUMN cancel_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN is_comment INTEGER NOT NULL DEFAULT 0;
+  -- loading photos, joined by ","
+  ALTER TABLE orders ADD COLUMN shipment_image TEXT NOT NULL DEFAULT '';
+  -- the payment (its id at the provider) that settled the freight: a repeated notice of it changes nothing
+  ALTER TABLE orders ADD COLUMN pay_trade_no TEXT;
+  ALTER TABLE order_stops ADD COLUMN unloaded_at INTEGER;
+  -- cargo tracking: one entry per state change, the time taken from the order's updated_at
+  CREATE TABLE order_tracking (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    title TEXT NOT NULL,
+    time INTEGER NOT NULL
+  );
+  CREATE INDEX order_tracking_order ON order_tracking (order_id, time, id);
+  CREATE TRIGGER order_placed AFTER INSERT ON orders BEGIN
+    INSERT INTO order_tracking (order_id, title, time) VALUES (NEW.id, '订单已提交，等待司机接单', NEW.created_at);
+  END;
+  CREATE TRIGGER order_state_changed AFTER UPDATE OF order_status ON orders
+  WHEN NEW.order_status <> OLD.order_status BEGIN
+    INSERT INTO order_tracking (order_id, title, time) VALUES (NEW.id, CASE NEW.order_status
+      WHEN 0 THEN '司机已取消接单，等待其他司机接单'
+      WHEN 1 THEN '司机已接单，正在前往装货地'
+      WHEN 2 THEN '货物已装车，正在运输'
+      WHEN 3 THEN '货物已送达，待支付运费'
+      WHEN 4 THEN '运费已支付，订单完成'
+      ELSE '订单已取消' || CASE WHEN NEW.cancel_reason <> '' THEN '：' || NEW.cancel_reason ELSE '' END
+      END, NEW.updated_at);
+  END;
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    driver_id INTEGER NOT NULL REFERENCES users(id),
+    star INTEGER NOT NULL CHECK (star BETWEEN 1 AND 5),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_user ON comments (user_id, id);
+  CREATE INDEX comments_driver ON comments (driver_id);
+  -- every movement of a wallet; users.money always equals the sum of a user's amounts
+  CREATE TABLE account_flow (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    -- signed: a credit is positive, a debit negative
+    amount INTEGER NOT NULL,
+    -- users.money after this movement
+    balance INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    order_sn TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX account_flow_user ON account_flow (user_id, id);
+  -- the payment sandbox's own record of the payments it was asked for
+  CREATE TABLE payments (
+    id TEXT PRIMARY KEY,
+    order_sn TEXT NOT NULL,
+    -- what is paid for: 'freight' (the order's freight)
+    purpose TEXT NOT NULL DEFAULT 'freight',
+    provider TEXT NOT NULL CHECK (provider IN ('wxpay', 'alipay')),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    subject TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'created' CHECK (state IN ('created', 'paid', 'cancelled')),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    -- when the backend acknowledged the notice of payment
+    notified_at INTEGER
+  );
+  CREATE INDEX payments_order ON payments (order_sn, state);
+  -- service settings shown to users (the customer hotline)
+  CREATE TABLE site_settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ]

@@ -5,6 +5,10 @@ import { contentRepo } from './content'
 import { catalogueRepo } from './catalogue'
 import { ordersRepo } from './orders'
 import { addressesRepo } from './addresses'
+import { orderLifeRepo } from './order-life'
+import { ledgerRepo } from './ledger'
+import { paymentsRepo } from './payments'
+import { siteRepo } from './site'
 
 export function repos(db: Db) {
   return {
@@ -13,6 +17,10 @@ export function repos(db: Db) {
     catalogue: catalogueRepo(db),
     orders: ordersRepo(db),
     addresses: addressesRepo(db),
+    orderLife: orderLifeRepo(db),
+    ledger: ledgerRepo(db),
+    payments: paymentsRepo(db),
+    site: siteRepo(db),
   }
 }
 

@@ -256,6 +256,16 @@ export interface MapFacilities {
   searchNearby(keyword: string, center: Position, radius: number): Promise<PlaceSearchAnswer>
 }
 
+// ---- payment ----
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** The provider's app payment: exactly two outcomes; a payment the user abandons is a failure. */
+export interface Payment {
+  /** orderInfo is the provider's order information, passed on exactly as the backend gave it */
+  pay(options: { provider: PayProvider; orderInfo: string }): Promise<'success' | 'fail'>
+}
+
 /** Everything the app takes from its surroundings. */
 export interface Platform {
   nav: Navigator
@@ -268,4 +278,5 @@ export interface Platform {
   app: AppInfo
   upload: Upload
   map: MapFacilities
+  payment: Payment
 }

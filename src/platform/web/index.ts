@@ -11,6 +11,7 @@ import { createAudio } from './audio'
 import { createAppInfo } from './appinfo'
 import { createUpload } from './upload'
 import { createMapFacilities } from './map'
+import { createPayment } from './payment'
 
 export interface WebPlatform extends Platform {
   nav: WebHost
@@ -44,5 +45,6 @@ export function createWebPlatform(config: Config): WebPlatform {
     app: createAppInfo(ui),
     upload: createUpload(config),
     map: createMapFacilities(http, config),
+    payment: createPayment(config),
   }
 }

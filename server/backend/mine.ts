@@ -1,0 +1,63 @@
+// The personal area: the account's figures, the referrer binding and sign-out.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { defineRoute, ok, fail } from './route'
+import { yuan } from '../db/users'
+import { mineRepo, type BindRefusal } from './mine-repo'
+import type { AccountDetail } from '../../src/api/contract-mine'
+
+const REFUSALS: Record<BindRefusal, string> = {
+  unknown: '邀请码不存在',
+  self: '不能绑定自己的邀请码',
+  bound: '您已绑定推荐人',
+  cycle: '不能绑定您推荐的用户',
+}
+
+/** the token the call was signed in with, found where the route found it: the header, else the field */
+function sessionToken(req: FastifyRequest): string {
+  const header = req.headers.token
+  if (typeof header === 'string' && header) return header
+  const field = (req.body as Record<string, unknown> | undefined)?.token
+  return typeof field === 'string' ? field : ''
+}
+
+export async function mineRoutes(app: FastifyInstance): Promise<void> {
+  const mine = mineRepo(app.db)
+  const { users } = app.repos
+
+  defineRoute(app, 'users/account_detail', ({ user }) => {
+    const counts = mine.orderCounts(user.id)
+    const detail: AccountDetail = {
+      money: yuan(user.money),
+      deposit: yuan(user.deposit),
+      // commissions, rebates, payout accounts and credit scores are not kept yet: every account
+      // answers what a new one has
+      extension_commission: 0,
+      order_rebate_amount: 0,
+      is_bind_wechat: 0,
+      service_points: 0,
+      user_djd_order: counts.get(0) ?? 0,
+      user_order_total: counts.get(1) ?? 0,
+      user_yxh_order: counts.get(3) ?? 0,
+      user_ywc_order: counts.get(4) ?? 0,
+    }
+    return ok(detail, '获取成功')
+  })
+
+  defineRoute(app, 'users/my_referee', ({ user }) => {
+    const referrer = user.referee_id == null ? undefined : users.byId(user.referee_id)
+    if (!referrer) return ok(null, '暂无推荐人')
+    return ok({ mobile: referrer.mobile }, '获取成功')
+  })
+
+  defineRoute(app, 'users/refereeset', ({ fields, user }) => {
+    const code = fields.invite_code.trim().toUpperCase()
+    if (!code) return fail('请输入邀请码')
+    const refused = mine.bindReferrer(user.id, code)
+    return refused ? fail(REFUSALS[refused]) : ok(null, '绑定成功')
+  })
+
+  defineRoute(app, 'users/logout', ({ req }) => {
+    users.closeSession(sessionToken(req))
+    return ok(null, '退出成功')
+  })
+}

@@ -1,0 +1,158 @@
+// The payment sandbox, at /pay: it stands in for WeChat Pay and Alipay. The backend asks it for a
+// payment (createPayment) and hands the provider's order information to the app; the app opens the
+// cashier; a confirmed payment is told to the backend in a signed notice, which is sent again until
+// the backend has acknowledged it.
+//   GET  /pay/cashier?provider=<wxpay|alipay>&id=<payment id>   the cashier page
+//   POST /pay/api/confirm {id}                                  pay
+//   POST /pay/api/cancel  {id}                                  give up
+import { randomBytes } from 'node:crypto'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { Type as T, type Static } from '@sinclair/typebox'
+import type { NewPayment, PaymentRow, Provider } from '../db/payments'
+import { PAYMENT_ID } from '../db/payments'
+import type { AlipayOrder, WxPayOrder } from '../../src/api/contract-orders'
+import { cashierPage, cashierPolicy, missingPage } from './cashier'
+import {
+  NOTICE_SIGNATURE,
+  NOTICE_TIMESTAMP,
+  alipayOrder,
+  signNotice,
+  wxpayOrder,
+  type PayNotice,
+} from './provider'
+
+/** the cashier of a payment, as the app's payment call and a payment QR code open it */
+export const cashierPath = (p: Pick<PaymentRow, 'provider' | 'id'>) =>
+  `/pay/cashier?provider=${p.provider}&id=${encodeURIComponent(p.id)}`
+
+/** where the backend takes notices of payments */
+export const NOTIFY_URL = '/api/notify/pay'
+/** an unpaid payment is closed after this long, ms */
+export const PAYMENT_TTL = 30 * 60_000
+
+/**
+ * A payment at the sandbox and the order information the app's payment call takes. The open
+ * payments for the same thing are closed first, so that only the newest cashier can take money.
+ */
+export function createPayment(app: FastifyInstance, p: NewPayment, now = Date.now()): {
+  payment: PaymentRow
+  order: WxPayOrder | AlipayOrder
+} {
+  const { payments } = app.repos
+  const payment = app.db.transaction(() => {
+    payments.cancelOpen(p.order_sn, p.purpose)
+    return payments.create(p, now)
+  })()
+  const secret = app.settings.paySecret
+  const order = p.provider === 'wxpay' ? wxpayOrder(secret, payment, now) : alipayOrder(secret, payment, now)
+  return { payment, order }
+}
+
+/** tells the backend of a paid payment; true once the backend has acknowledged it */
+export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date.now()): Promise<boolean> {
+  const notice: PayNotice = {
+    id: p.id,
+    order_sn: p.order_sn,
+    purpose: p.purpose,
+    provider: p.provider,
+    amount: p.amount,
+    paid_at: p.paid_at ?? now,
+  }
+  const body = JSON.stringify(notice)
+  const timestamp = String(Math.floor(now / 1000))
+  const res = await app.inject({
+    method: 'POST',
+    url: NOTIFY_URL,
+    headers: {
+      'content-type': 'application/json',
+      [NOTICE_TIMESTAMP]: timestamp,
+      [NOTICE_SIGNATURE]: signNotice(app.settings.paySecret, timestamp, body),
+    },
+    payload: body,
+  })
+  let acknowledged = false
+  try {
+    acknowledged = res.statusCode === 200 && (res.json() as { code?: string }).code === 'SUCCESS'
+  } catch {
+    acknowledged = false
+  }
+  if (acknowledged) app.repos.payments.markNotified(p.id, now)
+  else app.log.warn({ payment: p.id, status: res.statusCode }, 'payment notice not acknowledged')
+  return acknowledged
+}
+
+const IdBody = T.Object({ id: T.String({ maxLength: 64 }) }, { additionalProperties: false })
+type IdBody = Static<typeof IdBody>
+
+const CashierQuery = T.Object({
+  provider: T.Optional(T.String({ maxLength: 16 })),
+  id: T.Optional(T.String({ maxLength: 64 })),
+})
+type CashierQuery = Static<typeof CashierQuery>
+
+interface Answer {
+  code: 0 | 1
+  msg: string
+  status?: 'paid' | 'cancelled'
+}
+
+export async function paySandbox(app: FastifyInstance): Promise<void> {
+  const { payments } = app.repos
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.validation) return reply.code(400).send({ code: 0, msg: '参数错误' } satisfies Answer)
+    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ code: 0, msg: '请求无效' })
+    req.log.error({ err: { message: error.message, stack: error.stack } }, 'payment sandbox failed')
+    return reply.code(500).send({ code: 0, msg: '支付服务繁忙，请稍后重试' } satisfies Answer)
+  })
+
+  const find = (id: string) => (PAYMENT_ID.test(id) ? payments.byId(id) : undefined)
+
+  /** a payment left open too long is closed, as the providers close theirs */
+  function expired(p: PaymentRow, now: number): boolean {
+    if (p.state !== 'created' || now - p.created_at <= PAYMENT_TTL) return false
+    payments.markCancelled(p.id)
+    return true
+  }
+
+  const answer = (reply: FastifyReply, status: number, a: Answer) => reply.code(status).send(a)
+
+  app.get<{ Querystring: CashierQuery }>('/cashier', { schema: { querystring: CashierQuery } }, async (req, reply) => {
+    const nonce = randomBytes(16).toString('base64')
+    reply
+      .header('content-security-policy', cashierPolicy(nonce))
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+    const p = find(req.query.id ?? '')
+    // the address names the provider as the app's payment call opened it; another provider's id is no payment here
+    if (!p || p.provider !== (req.query.provider as Provider)) return reply.code(404).send(missingPage(nonce))
+    expired(p, Date.now())
+    return cashierPage(payments.byId(p.id)!, nonce)
+  })
+
+  app.post<{ Body: IdBody }>('/api/confirm', { schema: { body: IdBody } }, async (req, reply) => {
+    const now = Date.now()
+    const p = find(req.body.id)
+    if (!p) return answer(reply, 404, { code: 0, msg: '支付单不存在' })
+    if (expired(p, now)) return answer(reply, 409, { code: 0, msg: '支付已超时，请重新发起支付' })
+    if (p.state === 'cancelled') return answer(reply, 409, { code: 0, msg: '该支付已取消' })
+    if (p.state === 'paid') {
+      // the money was taken once; a notice the backend missed is sent again, nothing is paid again
+      if (!p.notified_at) await sendNotice(app, p, now)
+      return answer(reply, 409, { code: 0, msg: '该支付已完成，请勿重复支付' })
+    }
+    if (!payments.markPaid(p.id, now)) return answer(reply, 409, { code: 0, msg: '该支付已处理' })
+    await sendNotice(app, payments.byId(p.id)!, now)
+    return answer(reply, 200, { code: 1, msg: '支付成功', status: 'paid' })
+  })
+
+  app.post<{ Body: IdBody }>('/api/cancel', { schema: { body: IdBody } }, async (req, reply) => {
+    const p = find(req.body.id)
+    if (!p) return answer(reply, 404, { code: 0, msg: '支付单不存在' })
+    if (p.state === 'paid') return answer(reply, 409, { code: 0, msg: '该支付已完成，不能取消' })
+    if (p.state === 'cancelled' || !payments.markCancelled(p.id)) return answer(reply, 409, { code: 0, msg: '该支付已取消' })
+    return answer(reply, 200, { code: 1, msg: '已取消支付', status: 'cancelled' })
+  })
+}

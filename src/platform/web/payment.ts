@@ -1,0 +1,132 @@
+// The provider's app payment in a browser: the payment sandbox's cashier in a full-screen overlay.
+// The cashier tells its parent how the payment ended with a postMessage; only a message from the
+// cashier's own origin, about this very payment, counts as paid. Closing the overlay is an abandoned
+// payment, which the app treats as a failure.
+import type { Config } from '@/config'
+import type { Payment, PayProvider } from '../types'
+import './payment.css'
+
+export type PayOutcome = 'success' | 'fail'
+
+/**
+ * The payment's id at the provider, read from the order information as the backend handed it over:
+ * `prepayid` of the WeChat Pay parameters (JSON text), `out_trade_no` inside the URL-encoded
+ * `biz_content` of the Alipay order text. Undefined when it cannot be found.
+ */
+export function paymentId(provider: PayProvider, orderInfo: string): string | undefined {
+  try {
+    if (provider === 'wxpay') {
+      const params: unknown = JSON.parse(orderInfo)
+      return idText(params && typeof params === 'object' ? (params as Record<string, unknown>).prepayid : undefined)
+    }
+    const biz = new URLSearchParams(orderInfo).get('biz_content')
+    if (!biz) return undefined
+    const content: unknown = JSON.parse(biz)
+    return idText(content && typeof content === 'object' ? (content as Record<string, unknown>).out_trade_no : undefined)
+  } catch {
+    return undefined
+  }
+}
+
+function idText(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined
+}
+
+/** what a message posted to the app says about the payment with this id: an outcome, or nothing of ours */
+export function cashierOutcome(
+  message: { origin: string; data: unknown },
+  expected: { origin: string; id: string },
+): PayOutcome | undefined {
+  if (message.origin !== expected.origin) return undefined
+  const d = message.data
+  if (!d || typeof d !== 'object') return undefined
+  const { source, id, status } = d as Record<string, unknown>
+  if (source !== 'hv-pay' || id !== expected.id) return undefined
+  if (status === 'success') return 'success'
+  if (status === 'cancel') return 'fail'
+  return undefined
+}
+
+/** the cashier's address for a payment, resolved against the page's own address */
+export function cashierUrl(payBase: string, provider: PayProvider, id: string, pageHref: string): URL {
+  const url = new URL('cashier', new URL(payBase, pageHref))
+  url.searchParams.set('provider', provider)
+  url.searchParams.set('id', id)
+  return url
+}
+
+const PROVIDER_NAME: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝支付' }
+
+export function createPayment(config: Pick<Config, 'payBase'>): Payment {
+  /** ends the payment on screen, if any */
+  let closeOpen: ((outcome: PayOutcome) => void) | undefined
+
+  return {
+    pay({ provider, orderInfo }) {
+      // one cashier at a time: a new payment abandons the one still open
+      closeOpen?.('fail')
+      const id = paymentId(provider, orderInfo)
+      if (!id) {
+        console.debug('[pay] no payment id in the order information')
+        return Promise.resolve('fail')
+      }
+      const url = cashierUrl(config.payBase, provider, id, location.href)
+
+      return new Promise<PayOutcome>((resolve) => {
+        const overlay = document.createElement('div')
+        overlay.className = 'hv-pay'
+        overlay.setAttribute('role', 'dialog')
+        overlay.setAttribute('aria-modal', 'true')
+        overlay.setAttribute('aria-label', PROVIDER_NAME[provider])
+
+        const bar = document.createElement('div')
+        bar.className = 'hv-pay-bar'
+        const title = document.createElement('span')
+        title.className = 'hv-pay-title'
+        title.textContent = PROVIDER_NAME[provider]
+        const close = document.createElement('button')
+        close.type = 'button'
+        close.className = 'hv-pay-close'
+        close.setAttribute('aria-label', '关闭')
+        close.textContent = '×'
+        bar.append(title, close)
+
+        const frame = document.createElement('iframe')
+        frame.className = 'hv-pay-frame'
+        frame.title = PROVIDER_NAME[provider]
+        frame.src = url.href
+        overlay.append(bar, frame)
+
+        const onMessage = (e: MessageEvent) => {
+          // only the cashier we opened may speak for this payment
+          if (e.source !== frame.contentWindow) return
+          const outcome = cashierOutcome(e, { origin: url.origin, id })
+          if (outcome) finish(outcome)
+        }
+        const onKey = (e: KeyboardEvent) => {
+          if (e.key === 'Escape') finish('fail')
+        }
+        // the browser's back button leaves the cashier as closing it would
+        const onBack = () => finish('fail')
+
+        const finish = (outcome: PayOutcome) => {
+          if (closeOpen !== finish) return
+          closeOpen = undefined
+          window.removeEventListener('message', onMessage)
+          window.removeEventListener('keydown', onKey)
+          window.removeEventListener('popstate', onBack)
+          overlay.remove()
+          resolve(outcome)
+        }
+        closeOpen = finish
+
+        close.addEventListener('click', () => finish('fail'))
+        window.addEventListener('message', onMessage)
+        window.addEventListener('keydown', onKey)
+        window.addEventListener('popstate', onBack)
+        ;(document.querySelector('.hv-shell') ?? document.body).append(overlay)
+        close.focus()
+      })
+    },
+  }
+}
