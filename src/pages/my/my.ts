@@ -1,0 +1,212 @@
+import { Page } from '@/core/page'
+import type { AccountDetail } from '@/api/contract-mine'
+import type { UserRecord } from '@/api/contract'
+import { maskPhone } from '@/lib/phone'
+import { roleName } from '@/lib/role'
+import { numEq, toNum } from '@/lib/value'
+
+/** the account figures the page reads; zeros until the first reply */
+export type MineInfo = Pick<
+  AccountDetail,
+  | 'money'
+  | 'extension_commission'
+  | 'order_rebate_amount'
+  | 'service_points'
+  | 'user_djd_order'
+  | 'user_order_total'
+  | 'user_yxh_order'
+  | 'user_ywc_order'
+>
+
+/** an amount that is zero (0, "0", "0.00", "" or none) reads "0.00"; any other is shown as received */
+export function amountText(v: unknown): string {
+  if (v === undefined || v === null) return '0.00'
+  if (typeof v === 'number') return v === 0 ? '0.00' : String(v)
+  const text = String(v)
+  return text.trim() === '' || Number(text) === 0 ? '0.00' : text
+}
+
+/** a badge's text: none for no orders */
+export function badgeText(v: unknown): string {
+  const n = toNum(v)
+  if (!Number.isFinite(n) || n <= 0) return ''
+  return n > 99 ? '99+' : String(n)
+}
+
+export interface OrderShortcut {
+  text: string
+  url: string
+  /** names the shortcut's icon */
+  icon: 'wait' | 'taken' | 'unloaded' | 'done'
+  /** the small red count; "" draws none */
+  badge: string
+}
+
+export interface Tool {
+  text: string
+  url: string
+  /** names the entry's icon */
+  icon: string
+}
+
+/** who sees an entry of the tools table: the role, and whether the user record offers the car loan */
+type Audience = (role: number, loans: boolean) => boolean
+
+const TOOLS: Array<Tool & { shown: Audience }> = [
+  { text: '司机认证', url: '/pages/my/attestation', icon: 'driver', shown: (r) => r === 0 || r === 2 },
+  { text: '商户认证', url: '/pages/my/store_attestation', icon: 'store', shown: (r) => r === 0 || r === 1 },
+  { text: '我的评价', url: '/pages/evaluate/evaluate_list', icon: 'rate', shown: () => true },
+  { text: '服务中心', url: '/pages/my/service', icon: 'service', shown: () => true },
+  { text: '意见反馈', url: '/pages/my/feedback', icon: 'feedback', shown: () => true },
+  // staff of other types than 3 earn no referral commission
+  { text: '分享推荐', url: '/pages/share/share', icon: 'share', shown: (r) => r === 1 || r === 2 || r === 3 },
+  { text: '数据看板', url: '/pages/my/database', icon: 'data', shown: (r) => r === 2 },
+  { text: '车贴上传', url: '/pages/my/up', icon: 'sticker', shown: (r) => r === 2 },
+  { text: '车辆贷款', url: '/pages/loans/loans?id=33', icon: 'loan', shown: (_r, loans) => loans },
+  { text: '押金充值', url: '/pages/wallet/recharge?current=1', icon: 'deposit', shown: (r) => r === 2 },
+]
+
+const ZERO_INFO: MineInfo = {
+  money: 0,
+  extension_commission: 0,
+  order_rebate_amount: 0,
+  service_points: 0,
+  user_djd_order: 0,
+  user_order_total: 0,
+  user_yxh_order: 0,
+  user_ywc_order: 0,
+}
+
+export const CREDIT_PAGE = '/pages/credit/credit'
+export const RATING_RULES = '/pages/my/notice?id=34'
+export const WALLET_PAGE = '/pages/wallet/wallet'
+
+/** The personal area's hub: who the user is, the money box, order shortcuts and the tools by role. */
+export class MyPage extends Page {
+  /** the role from the freshly fetched user record; "" until it arrives */
+  type: number | string = ''
+  /** the masked phone number */
+  mobile = ''
+  loans_show = false
+  info: MineInfo = { ...ZERO_INFO }
+
+  /** the role as a number; an empty one counts as an ordinary user, anything unreadable as staff */
+  get role(): number {
+    if (this.type === '' || this.type === undefined || this.type === null) return 0
+    const n = toNum(this.type)
+    return Number.isInteger(n) ? n : -1
+  }
+
+  get role_name(): string {
+    return roleName(this.role)
+  }
+
+  get is_driver(): boolean {
+    return this.role === 2
+  }
+
+  get money_text(): string {
+    return amountText(this.info.money)
+  }
+
+  get commission_text(): string {
+    return amountText(this.info.extension_commission)
+  }
+
+  get service_points(): string {
+    return String(this.info.service_points ?? 0)
+  }
+
+  /** "发货订单": into the user's own orders */
+  get shipper_orders(): OrderShortcut[] {
+    const at = (nav: number) => `/pages/order/order?nav=${nav}`
+    return [
+      { text: '待接单', url: at(0), icon: 'wait', badge: badgeText(this.info.user_djd_order) },
+      { text: '已接单', url: at(1), icon: 'taken', badge: badgeText(this.info.user_order_total) },
+      { text: '已卸货', url: at(3), icon: 'unloaded', badge: badgeText(this.info.user_yxh_order) },
+      { text: '已完成', url: at(4), icon: 'done', badge: '' },
+    ]
+  }
+
+  /** "接单订单": into the driver's order board, drivers only */
+  get driver_orders(): OrderShortcut[] {
+    if (!this.is_driver) return []
+    const at = (nav: number) => `/pages/order/chauffeur_order?nav=${nav}`
+    return [
+      { text: '待接单', url: at(0), icon: 'wait', badge: '' },
+      { text: '已接单', url: at(1), icon: 'taken', badge: '' },
+      { text: '已卸货', url: at(3), icon: 'unloaded', badge: '' },
+      { text: '已完成', url: at(4), icon: 'done', badge: '' },
+    ]
+  }
+
+  get tools(): Tool[] {
+    const role = this.role
+    return TOOLS.filter((t) => t.shown(role, this.loans_show)).map(({ text, url, icon }) => ({ text, url, icon }))
+  }
+
+  onShow() {
+    return this.refresh()
+  }
+
+  onPullDownRefresh() {
+    // the spinner is held a moment, whatever the replies
+    setTimeout(() => this.nav.stopPullDown(), 1000)
+    return this.refresh()
+  }
+
+  /** the account figures and a fresh user record, asked for at the same time */
+  refresh(): Promise<void> {
+    return Promise.all([this.getAccount(), this.app.get_userinfo((user) => this.setUser(user))]).then(() => {})
+  }
+
+  async getAccount(): Promise<void> {
+    let env
+    try {
+      env = await this.api.post('users/account_detail', this.app.common(), { load: false })
+    } catch {
+      return
+    }
+    if (env.code === 1 && env.data) this.info = { ...ZERO_INFO, ...env.data }
+  }
+
+  private setUser(user: UserRecord) {
+    this.type = user.user_type ?? ''
+    this.mobile = maskPhone(String(user.mobile ?? ''))
+    this.loans_show = numEq(user.is_open_loan, 1)
+  }
+
+  open(url: string) {
+    return this.nav.open(url).catch(() => {})
+  }
+
+  openSet() {
+    return this.open('/pages/my/set')
+  }
+
+  openUserinfo() {
+    return this.open('/pages/my/userinfo')
+  }
+
+  openWallet() {
+    return this.open(WALLET_PAGE)
+  }
+
+  /** "更多>" of "发货订单" */
+  moreShipper() {
+    return this.open('/pages/order/order?nav=0')
+  }
+
+  /** "更多>" of "接单订单" */
+  moreDriver() {
+    return this.open('/pages/order/chauffeur_order?nav=0')
+  }
+
+  openCredit() {
+    return this.open(CREDIT_PAGE)
+  }
+
+  openRules() {
+    return this.open(RATING_RULES)
+  }
+}

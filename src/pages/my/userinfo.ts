@@ -1,0 +1,84 @@
+import { Page } from '@/core/page'
+import type { UserRecord } from '@/api/contract'
+import { maskPhone } from '@/lib/phone'
+import { isSet } from '@/lib/value'
+
+/** how long the input waits before it takes the focus, so that the bar is on screen first */
+const FOCUS_DELAY = 100
+
+/** The profile: the phone number and the referrer, bound once by invite code. */
+export class UserinfoPage extends Page {
+  /** shown unmasked: it is the user's own */
+  mobile = String(this.store.get<UserRecord>('userinfo')?.mobile ?? '')
+  /** the referrer's masked number; "" while none is bound */
+  my_referee = ''
+  /** the invite-code bar is on screen */
+  input_show = false
+  /** the invite-code input has the focus */
+  focus_type = false
+  /** the typed invite code */
+  search_value = ''
+
+  onLoad() {
+    return this.getReferee()
+  }
+
+  async getReferee(): Promise<void> {
+    let env
+    try {
+      env = await this.api.post('users/my_referee', this.app.common())
+    } catch {
+      return
+    }
+    if (env.code === 1 && isSet(env.data) && env.data?.mobile) this.my_referee = maskPhone(env.data.mobile)
+  }
+
+  /** opens the invite-code bar, empty, and focuses its input once it is drawn */
+  send_eval() {
+    this.search_value = ''
+    this.input_show = true
+    this.focusSoon()
+  }
+
+  input(value: string) {
+    this.search_value = value
+  }
+
+  /** the input lost the focus: the bar closes */
+  blur() {
+    this.focus_type = false
+    this.input_show = false
+  }
+
+  async send(): Promise<void> {
+    const invite_code = this.search_value.trim()
+    if (!invite_code) {
+      this.input_show = true
+      this.focusSoon()
+      this.ui.toast('请输入邀请码')
+      return
+    }
+    this.blur()
+    let env
+    try {
+      env = await this.api.post('users/refereeset', { ...this.app.common(), invite_code })
+    } catch {
+      return
+    }
+    if (env.code !== 1) {
+      this.ui.toast(env.msg)
+      return
+    }
+    const reread = this.getReferee()
+    this.ui.toast({ title: env.msg, icon: 'success' })
+    await reread
+  }
+
+  private focusSoon() {
+    // dropped first, so that setting it again moves the focus back even when it was already set
+    this.focus_type = false
+    setTimeout(() => {
+      if (this.input_show) this.focus_type = true
+    }, FOCUS_DELAY)
+  }
+}
