@@ -1,5 +1,6 @@
 // npm run bench: one run, one report.
 import { measureSizes } from './size'
+import { advertShown, firstPaint, measurePages, pageData } from './pages'
 
 const BUDGET = { js: 80 * 1024, css: 20 * 1024 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -14,4 +15,19 @@ for (const p of sizes.pages) {
 }
 console.log('  loaded on demand:')
 for (const l of sizes.lazy) console.log(`    ${l.chunk.padEnd(36)} ${kb(l.js).padStart(9)} JS ${kb(l.css).padStart(9)} CSS`)
-if (sizes.firstLoad.js > BUDGET.js || sizes.firstLoad.css > BUDGET.css) process.exitCode = 1
+const overSize = sizes.firstLoad.js > BUDGET.js || sizes.firstLoad.css > BUDGET.css
+
+console.log('\nPage timings (Chromium, 4× CPU throttling, median of 5, local stand-ins)')
+const timings = await measurePages(() => [
+  firstPaint,
+  advertShown,
+  pageData('city selection: cities on screen', '/pages/city/city', '.cs-city'),
+  pageData("order list: the first tab's cards on screen", '/pages/order/order?nav=0', '.pane[data-tab="0"] .card'),
+])
+const PAGE_BUDGET: Record<string, number> = { "order list: the first tab's cards on screen": 300 }
+for (const t of timings) {
+  const budget = PAGE_BUDGET[t.name]
+  const over = budget !== undefined && !(t.median <= budget)
+  console.log(`  ${t.name.padEnd(56)} ${String(t.median).padStart(5)} ms${budget ? `   budget ${budget} ms` : ''}${over ? '   OVER' : ''}   (${t.runs.join(', ')})`)
+}
+if (overSize) process.exitCode = 1
