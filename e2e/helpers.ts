@@ -73,5 +73,5 @@ export function topPage(page: Page) {
 
 /** a toast with that text is on screen */
 export async function expectToast(page: Page, text: string) {
-  await expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
+  await expect(page.locator('.van-toast:visible', { hasText: text }).last()).toBeVisible()
 }

@@ -13,7 +13,7 @@ async function shipper(browser: Browser, request: APIRequestContext) {
 async function openList(page: Page, nav: number) {
   await page.evaluate((n) => (window as unknown as { __hv: { nav: { open(u: string): Promise<void> } } }).__hv.nav.open(`/pages/order/order?nav=${n}`), nav)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
-  return page.locator(`.pane[data-tab="${nav}"]`)
+  return topPage(page).locator(`.pane[data-tab="${nav}"]`)
 }
 
 /** the balance the backend holds for the signed-in user */
@@ -47,8 +47,9 @@ test('cancel an open order and add a tip to another', async ({ browser, request 
   await open.locator('.card').first().getByRole('button', { name: '取消' }).click()
   await page.locator('.van-action-sheet').getByText('不想发了').click()
   await expect(open.locator('.card')).toHaveCount(before - 1)
-  const cancelled = await openList(page, 5)
-  await expect(cancelled.locator('.card').first()).toBeVisible()
+  await topPage(page).locator('.van-tab', { hasText: '已取消' }).click()
+  const cancelled = topPage(page).locator('.pane[data-tab="5"]')
+  await expect(cancelled.locator('.card').first()).toContainText('+6元小费')
   await context.close()
 })
 
@@ -72,20 +73,21 @@ test('pay unloaded orders by balance and through the cashier, once cancelled and
   await cashier.getByRole('button', { name: '取消' }).click()
   await expectToast(page, '支付失败')
   await expect(unloaded.locator('.card')).toHaveCount(start)
-  await expect(sheet.getByRole('button', { name: '确认付款' })).toBeEnabled()
 
-  // Alipay, paid
+  // Alipay, paid: the same order can be paid again
+  await unloaded.locator('.card').first().getByRole('button', { name: '支付运费' }).click()
+  await expect(sheet.getByRole('button', { name: '确认付款' })).toBeEnabled()
   await sheet.getByText('支付宝支付').click()
   await sheet.getByRole('button', { name: '确认付款' }).click()
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expectToast(page, '支付成功')
-  await expect(page.locator('.van-tab--active')).toContainText('已完成')
+  await expect(topPage(page).locator('.van-tab--active')).toContainText('已完成')
   await expect(unloaded.locator('.card')).toHaveCount(start - 1)
 
   // the balance: paid at once, and the wallet goes down by the fare
   const fare = await unloaded.locator('.card').first().locator('.fare').textContent()
   const amount = Number(fare?.replace(/[^0-9.]/g, ''))
-  await page.locator('.van-tab', { hasText: '已卸货' }).click()
+  await topPage(page).locator('.van-tab', { hasText: '已卸货' }).click()
   await unloaded.locator('.card').first().getByRole('button', { name: '支付运费' }).click()
   await sheet.getByText('余额支付').click()
   await sheet.getByRole('button', { name: '确认付款' }).click()
