@@ -24,5 +24,5 @@ createApp(HostView, { host: platform.nav }).mount('#app')
 void import('virtual:vant-icon-font.css')
 
 // the entry page first, then the launch steps (which include coming to the foreground)
-void platform.nav.restart('/' + routes[0].path)
+void platform.nav.restart('/' + routes[0].path).then(() => platform.nav.prefetch())
 void app.launch()

@@ -97,3 +97,6 @@ export function findRoute(path: string): RouteDef | undefined {
   const bare = path.replace(/^\//, '')
   return routes.find((r) => r.path === bare)
 }
+
+/** pages fetched ahead, once the first page is up, so that moving to them needs no download */
+export const PREFETCH = ['pages/index/index', 'pages/my/my', 'pages/order/order', 'pages/order/detail', 'pages/order/chauffeur_order']

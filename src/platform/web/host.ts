@@ -3,7 +3,7 @@
 import { inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 import type { App } from '@/App'
 import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } from '@/core/page'
-import { findRoute, DEFAULT_TITLE, type RouteDef } from '@/routes'
+import { findRoute, DEFAULT_TITLE, PREFETCH, type RouteDef } from '@/routes'
 import type { Navigator, ScrollOptions } from '../types'
 
 export interface Entry {
@@ -195,6 +195,18 @@ export class WebHost implements Navigator {
         this.show(entry)
       }
     }).then(() => (findRoute(parseUrl(url).path)?.tab ? this.switchTab(url) : undefined))
+  }
+
+  /** fetches the views of the likely next pages while the browser is idle, one at a time */
+  prefetch(paths: string[] = PREFETCH): void {
+    const idle = (fn: () => void) =>
+      'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200)
+    const next = (i: number) => {
+      const route = paths[i] === undefined ? undefined : findRoute(paths[i])
+      if (!route) return
+      idle(() => void route.view().then(() => next(i + 1), () => next(i + 1)))
+    }
+    next(0)
   }
 
   setScroller(entry: Entry, el: HTMLElement): void {
