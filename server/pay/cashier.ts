@@ -34,7 +34,7 @@ body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei","WenQuan
 .subject{font-size:13px;color:#999;word-break:break-all}
 .rows{margin:0 16px;background:#fff;border-radius:12px}
 .row{display:flex;justify-content:space-between;padding:14px 16px;font-size:14px;border-bottom:1px solid #f0f0f0}
-.row:last-child{border-bottom:0}.row span:first-child{color:#999}
+.row:last-child{border-bottom:0}.row span:first-child{color:#999;flex:none;margin-right:16px}.row span:last-child{min-width:0;word-break:break-all;text-align:right}
 .actions{padding:24px 16px}
 button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-bottom:12px}
 button:disabled{opacity:.6}
