@@ -1,6 +1,8 @@
 // npm run bench: one run, one report.
 import { measureSizes } from './size'
 import { advertShown, firstPaint, measurePages, pageData } from './pages'
+import { measurePushFanOut } from './push'
+import { measureBackendRps } from './backend'
 
 const BUDGET = { js: 80 * 1024, css: 20 * 1024 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -31,3 +33,12 @@ for (const t of timings) {
   console.log(`  ${t.name.padEnd(56)} ${String(t.median).padStart(5)} ms${budget ? `   budget ${budget} ms` : ''}${over ? '   OVER' : ''}   (${t.runs.join(', ')})`)
 }
 if (overSize) process.exitCode = 1
+
+const PUSH_P99_BUDGET = 100
+const fan = await measurePushFanOut(1000)
+console.log(`\nPush fan-out (a placed order to ${fan.sockets} driver sockets on loopback, ${fan.rounds} rounds)`)
+console.log(`  delivered ${fan.delivered}/${fan.sockets * fan.rounds}   p50 ${fan.p50.toFixed(1)} ms   p99 ${fan.p99.toFixed(1)} ms   budget p99 ${PUSH_P99_BUDGET} ms${fan.p99 <= PUSH_P99_BUDGET && fan.delivered === fan.sockets * fan.rounds ? '' : '   OVER'}   (max ${fan.max.toFixed(1)} ms, placing ${fan.placeMs.toFixed(1)} ms)`)
+console.log('\nBackend requests per second (loopback, 32 concurrent, 5 s each)')
+for (const t of await measureBackendRps(10_000)) {
+  console.log(`  ${t.name.padEnd(56)} ${t.rps.toFixed(0).padStart(6)} req/s   p50 ${t.p50.toFixed(1)} ms   p99 ${t.p99.toFixed(1)} ms${t.errors ? `   ${t.errors} errors` : ''}`)
+}

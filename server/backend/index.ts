@@ -12,6 +12,10 @@ import { ordersRoutes } from './orders'
 import { ordersPayRoutes } from './orders-pay'
 import { commentsRoutes } from './comments'
 import { mineRoutes } from './mine'
+import { driverRoutes } from './driver'
+import { driverBoardRoutes } from './driver-board'
+import { jiedanRoutes } from './jiedan'
+import { qrCollectRoutes } from '../pay/collect'
 
 export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -37,4 +41,8 @@ export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(ordersPayRoutes)
   await app.register(commentsRoutes)
   await app.register(mineRoutes)
+  await app.register(driverRoutes)
+  await app.register(driverBoardRoutes)
+  await app.register(jiedanRoutes)
+  await app.register(qrCollectRoutes)
 }

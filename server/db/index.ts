@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { migrations } from './migrations'
 import { seed, seedOrdering } from './seed'
 import { seedShipperOrders } from './seed-orders'
+import { seedDriverWork } from './seed-driver'
 
 export type Db = Database.Database
 
@@ -36,5 +37,6 @@ export function migrate(db: Db): void {
     if (fresh) seed(db)
     if (current < 2) seedOrdering(db)
     if (current < 3) seedShipperOrders(db)
+    if (current < 4) seedDriverWork(db)
   })()
 }

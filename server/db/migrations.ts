@@ -256,4 +256,64 @@ export const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // the driver's work: merged pairs taken together, complaints about shippers, orders given up, the
+  // notices and posters of the driver's board, and a count of changes to each city's open orders
+  `
+  -- 0 the secondary order of a merged pair a driver took together with its main order
+  ALTER TABLE orders ADD COLUMN is_main_order INTEGER NOT NULL DEFAULT 1;
+  -- a driver's report of the shipper of a cancelled order he had; one per order and driver
+  CREATE TABLE complaints (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    driver_id INTEGER NOT NULL REFERENCES users(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (order_id, driver_id)
+  );
+  -- orders a driver took and gave up again (they count against his credit score)
+  CREATE TABLE order_give_ups (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    driver_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_give_ups_driver ON order_give_ups (driver_id, created_at);
+  -- articles: 0 system notices (the driver's board shows these), 1 news, 2 industry news
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    notype INTEGER NOT NULL CHECK (notype IN (0, 1, 2)),
+    notice_title TEXT NOT NULL,
+    -- picture addresses or store keys, joined by ","
+    notice_avatar TEXT NOT NULL DEFAULT '',
+    -- rich text
+    notice_content TEXT NOT NULL DEFAULT '',
+    enabled INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX notices_type ON notices (notype, enabled, created_at);
+  -- the board's poster: start_order while offline, end_order while online
+  CREATE TABLE order_posters (
+    id INTEGER PRIMARY KEY,
+    position TEXT NOT NULL CHECK (position IN ('start_order', 'end_order')),
+    -- a store key or an address
+    image TEXT NOT NULL,
+    enabled INTEGER NOT NULL DEFAULT 1
+  );
+  -- bumped whenever an order of the city becomes open or stops being open, so that what is derived
+  -- from the open orders (the merged pairs) can be kept until they change
+  CREATE TABLE open_order_versions (
+    city_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TRIGGER open_order_placed AFTER INSERT ON orders WHEN NEW.order_status = 0 BEGIN
+    INSERT INTO open_order_versions (city_id, version) VALUES (NEW.uni_city_id, 1)
+      ON CONFLICT (city_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER open_order_changed AFTER UPDATE OF order_status ON orders
+  WHEN (OLD.order_status = 0) <> (NEW.order_status = 0) BEGIN
+    INSERT INTO open_order_versions (city_id, version) VALUES (NEW.uni_city_id, 1)
+      ON CONFLICT (city_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ]

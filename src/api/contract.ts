@@ -5,6 +5,7 @@ import { Type as T, type Static } from '@sinclair/typebox'
 import { Num, Id, Text, common, route, type RouteDef } from './schema'
 import { ordersContract } from './contract-orders'
 import { mineContract } from './contract-mine'
+import { driverContract } from './contract-driver'
 
 export type { RouteDef }
 
@@ -176,6 +177,7 @@ export const contract = {
   'order/delete_common_address': route(T.Object({ ...common, id: Id }), T.Null()),
   ...ordersContract,
   ...mineContract,
+  ...driverContract,
 } satisfies Record<string, RouteDef>
 
 export type Contract = typeof contract

@@ -110,6 +110,19 @@ export interface Location {
   getLocation(options: { type: CoordType }): Promise<Position>
   watchPosition(options: WatchOptions, onFix: (p: Position) => void, onError: (e: unknown) => void): WatchHandle
   clearWatch(handle: WatchHandle): void
+  /**
+   * the location viewer: shows a GCJ-02 point with its name and address in the phone's maps, which
+   * offer route guidance; rejects when the point cannot be shown
+   */
+  openLocation(place: LocationPlace): Promise<void>
+}
+
+/** a point handed to the location viewer */
+export interface LocationPlace {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
 }
 
 /** A push message as the push service delivers it. */
@@ -266,6 +279,50 @@ export interface Payment {
   pay(options: { provider: PayProvider; orderInfo: string }): Promise<'success' | 'fail'>
 }
 
+// ---- media ----
+
+export type ImageSource = 'camera' | 'album'
+
+export interface ChooseImageOptions {
+  /** the most images that may be picked */
+  count: number
+  /** where the images may come from; both lets the user choose */
+  sourceType: ImageSource[]
+}
+
+/** The image picker, the image previewer and the phone dialler. */
+export interface Media {
+  /** local addresses of the picked images (readable by the upload); rejects when nothing is picked */
+  chooseImage(options: ChooseImageOptions): Promise<{ tempFilePaths: string[] }>
+  /** shows the images full screen, starting at `current` (an address of the list, or its index) */
+  previewImage(options: { urls: string[]; current: string | number }): void
+  /** hands the number to the phone's dialler */
+  makePhoneCall(phoneNumber: string): void
+}
+
+// ---- QR codes ----
+
+export interface QrOptions {
+  /** error-correction level */
+  level: 'L' | 'M' | 'Q' | 'H'
+  /** width and height of the image, in px */
+  size: number
+  /** the quiet zone around the code, in modules */
+  margin: number
+  /** colour of the modules, e.g. "#000000" */
+  dark: string
+  /** colour of the background, e.g. "#ffffff" */
+  light: string
+  /** file type of the exported image */
+  type: 'jpeg' | 'png'
+}
+
+/** Draws a text as a QR code off screen and exports the drawing. */
+export interface QrMaker {
+  /** an image address of the drawn code; rejects when the text cannot be drawn */
+  make(text: string, options: QrOptions): Promise<string>
+}
+
 /** Everything the app takes from its surroundings. */
 export interface Platform {
   nav: Navigator
@@ -279,4 +336,6 @@ export interface Platform {
   upload: Upload
   map: MapFacilities
   payment: Payment
+  media: Media
+  qr: QrMaker
 }

@@ -9,6 +9,7 @@ import type {
   HttpResponse,
   KeyValueStore,
   Location,
+  LocationPlace,
   ModalOptions,
   ModalResult,
   Navigator,
@@ -32,6 +33,10 @@ import type {
   PlaceSearchAnswer,
   Payment,
   PayProvider,
+  ChooseImageOptions,
+  Media,
+  QrMaker,
+  QrOptions,
 } from '../types'
 
 export type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
@@ -278,6 +283,13 @@ export class FakeLocation implements Location {
   /** every running watch reports p */
   move(p: Position) {
     for (const w of this.watches.values()) w.onFix(p)
+  }
+
+  /** the places handed to the location viewer, in order */
+  readonly opened: LocationPlace[] = []
+  async openLocation(place: LocationPlace): Promise<void> {
+    this.opened.push({ ...place })
+    if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) throw new Error('no such point')
   }
 }
 
@@ -554,6 +566,58 @@ export class FakePayment implements Payment {
   }
 }
 
+/**
+ * The image picker, previewer and dialler as a test scripts them: each pick answers with the next
+ * scripted list of local paths (at most `count` of them); with none scripted the user leaves the
+ * picker without a photo, which rejects.
+ */
+export class FakeMedia implements Media {
+  readonly picks: ChooseImageOptions[] = []
+  readonly previews: Array<{ urls: string[]; current: string | number }> = []
+  readonly dialled: string[] = []
+  private answers: Array<string[] | 'cancel'> = []
+
+  /** the next pick returns these paths (none: the picker hands back an empty list) */
+  answerPick(...paths: string[]): this {
+    this.answers.push(paths)
+    return this
+  }
+
+  /** the next pick is left without a photo */
+  cancelPick(): this {
+    this.answers.push('cancel')
+    return this
+  }
+
+  async chooseImage(options: ChooseImageOptions): Promise<{ tempFilePaths: string[] }> {
+    this.picks.push({ count: options.count, sourceType: [...options.sourceType] })
+    const answer = this.answers.shift() ?? 'cancel'
+    if (answer === 'cancel') throw new Error('nothing picked')
+    return { tempFilePaths: answer.slice(0, options.count) }
+  }
+
+  previewImage(options: { urls: string[]; current: string | number }): void {
+    this.previews.push({ urls: [...options.urls], current: options.current })
+  }
+
+  makePhoneCall(phoneNumber: string): void {
+    this.dialled.push(phoneNumber)
+  }
+}
+
+/** The QR maker: records each drawing and answers with a data address naming the text, or fails. */
+export class FakeQr implements QrMaker {
+  readonly made: Array<{ text: string; options: QrOptions }> = []
+  /** the next drawings fail */
+  failing = false
+
+  async make(text: string, options: QrOptions): Promise<string> {
+    this.made.push({ text, options: { ...options } })
+    if (this.failing) throw new Error('cannot draw')
+    return `data:image/${options.type};fake,${encodeURIComponent(text)}`
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: FakeNav
   ui: FakeUi
@@ -566,6 +630,8 @@ export interface FakePlatform extends Platform {
   upload: FakeUpload
   map: FakeMap
   payment: FakePayment
+  media: FakeMedia
+  qr: FakeQr
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -581,5 +647,7 @@ export function createFakePlatform(): FakePlatform {
     upload: new FakeUpload(),
     map: new FakeMap(),
     payment: new FakePayment(),
+    media: new FakeMedia(),
+    qr: new FakeQr(),
   }
 }

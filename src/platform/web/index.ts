@@ -12,6 +12,8 @@ import { createAppInfo } from './appinfo'
 import { createUpload } from './upload'
 import { createMapFacilities } from './map'
 import { createPayment } from './payment'
+import { createMedia } from './media'
+import { createQr } from './qr'
 
 export interface WebPlatform extends Platform {
   nav: WebHost
@@ -46,5 +48,7 @@ export function createWebPlatform(config: Config): WebPlatform {
     upload: createUpload(config),
     map: createMapFacilities(http, config),
     payment: createPayment(config),
+    media: createMedia(),
+    qr: createQr(),
   }
 }

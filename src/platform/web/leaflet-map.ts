@@ -104,6 +104,33 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
   let settled = { center: map.getCenter(), zoom: map.getZoom() }
   /** a move asked for by the page is reported even when it changes nothing */
   let asked = false
+  /**
+   * The centre and zoom the page asked for, until the map has reached them. Leaflet's setView stops
+   * a running pan where it is and ignores a new view while a zoom is on its way, so a zoom right after
+   * a centre (or the other way round) names both targets, and a view asked for during a zoom is taken
+   * up once that zoom is done.
+   */
+  let wanted: { center?: L.LatLng; zoom?: number } = {}
+  let retrying = false
+  const zooming = () => (map as unknown as { _animatingZoom?: boolean })._animatingZoom === true
+  const showWanted = () => {
+    if (zooming()) {
+      if (!retrying) {
+        retrying = true
+        map.once('zoomend', () => {
+          retrying = false
+          showWanted()
+        })
+      }
+      return
+    }
+    map.setView(wanted.center ?? map.getCenter(), wanted.zoom ?? map.getZoom())
+  }
+  const reached = () =>
+    (wanted.zoom === undefined || wanted.zoom === map.getZoom()) &&
+    (wanted.center === undefined || map.latLngToContainerPoint(wanted.center).distanceTo(map.getSize().divideBy(2)) < 1)
+  // the user's own drag replaces whatever the page asked for
+  map.on('dragstart', () => (wanted = {}))
 
   map.on('click', (e: L.LeafletMouseEvent) => hooks.tap(toPosition(e.latlng)))
   map.on('moveend', () => {
@@ -113,6 +140,7 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
       now.zoom === settled.zoom && map.latLngToContainerPoint(settled.center).distanceTo(map.getSize().divideBy(2)) < 1
     if (still && !asked) return
     asked = false
+    if (reached()) wanted = {}
     settled = now
     hooks.move(toPosition(now.center), now.zoom)
   })
@@ -124,15 +152,18 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
   return {
     setCenter(point) {
       asked = true
-      map.setView(toLatLng(point), map.getZoom())
+      wanted.center = L.latLng(point.latitude, point.longitude)
+      showWanted()
     },
     setZoom(z) {
       asked = true
-      map.setZoom(z)
+      wanted.zoom = z
+      showWanted()
     },
     fitPoints(points) {
       if (!points.length) return
       asked = true
+      wanted = {}
       if (points.length === 1) map.setView(toLatLng(points[0]), map.getZoom())
       else map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [40, 40] })
     },

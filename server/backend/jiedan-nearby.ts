@@ -1,0 +1,174 @@
+// The open orders offered to a driver: merged into pairs where two share a start and a direction,
+// nearest first. The pairs depend only on which orders of the city are open, so they are worked out
+// once per change of that set and kept.
+import { distance, type Point } from '../map/geodata'
+import type { DriverWorkRepo, OpenOrderRow } from '../db/driver-work'
+
+/** two starts at most this far apart count as one, metres */
+export const MERGE_RADIUS = 200
+/** two directions at most this far apart count as one, degrees */
+export const MERGE_BEARING = 30
+/** orders farther from the driver than this are not offered, metres */
+export const NEARBY_RADIUS = 50_000
+
+/** the compass bearing from `a` to `b`, degrees clockwise from north, 0 to 360 */
+export function bearing(a: Point, b: Point): number {
+  const rad = Math.PI / 180
+  const φ1 = a.lat * rad
+  const φ2 = b.lat * rad
+  const Δλ = (b.lng - a.lng) * rad
+  const y = Math.sin(Δλ) * Math.cos(φ2)
+  const x = Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(Δλ)
+  return ((Math.atan2(y, x) / rad) % 360 + 360) % 360
+}
+
+/** the smaller angle between two bearings, 0 to 180 */
+export const bearingGap = (a: number, b: number) => {
+  const d = Math.abs(a - b) % 360
+  return d > 180 ? 360 - d : d
+}
+
+export interface OpenGroup {
+  /** the order shown first and grabbed ("主"): the older of a pair */
+  main: OpenOrderRow
+  /** the order taken with it ("次") */
+  second?: OpenOrderRow
+}
+
+// grid cells at least the merge radius wide (the longitude step up to 60° north): a partner is always in
+// a neighbouring cell
+const CELL_LAT = 0.002
+const CELL_LNG = 0.004
+const cellKey = (x: number, y: number) => x * 100_000 + y
+
+/**
+ * Pairs open orders, oldest first: each order not yet paired takes the oldest later one whose start is
+ * within MERGE_RADIUS and whose bearing (start to destination) is within MERGE_BEARING. A newer order
+ * never breaks a pair made before it, so what a driver saw is what his grab takes.
+ */
+export function mergeOpenOrders(orders: readonly OpenOrderRow[]): OpenGroup[] {
+  const sorted = [...orders].sort((a, b) => a.created_at - b.created_at || a.id - b.id)
+  const n = sorted.length
+  const heading = new Float64Array(n)
+  const cx = new Int32Array(n)
+  const cy = new Int32Array(n)
+  const cells = new Map<number, number[]>()
+  for (let i = 0; i < n; i++) {
+    const o = sorted[i]
+    heading[i] = bearing(o, { lng: o.end_lng, lat: o.end_lat })
+    cx[i] = Math.floor(o.lng / CELL_LNG)
+    cy[i] = Math.floor(o.lat / CELL_LAT)
+    const key = cellKey(cx[i], cy[i])
+    const list = cells.get(key)
+    // indices go in ascending, so every cell's list is oldest first
+    if (list) list.push(i)
+    else cells.set(key, [i])
+  }
+  const taken = new Uint8Array(n)
+  const groups: OpenGroup[] = []
+  for (let i = 0; i < n; i++) {
+    if (taken[i]) continue
+    taken[i] = 1
+    const o = sorted[i]
+    let best = -1
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        const list = cells.get(cellKey(cx[i] + dx, cy[i] + dy))
+        if (!list) continue
+        for (const j of list) {
+          if (best !== -1 && j >= best) break
+          if (j <= i || taken[j]) continue
+          if (bearingGap(heading[i], heading[j]) <= MERGE_BEARING && distance(o, sorted[j]) <= MERGE_RADIUS) best = j
+        }
+      }
+    }
+    if (best === -1) {
+      groups.push({ main: o })
+    } else {
+      taken[best] = 1
+      groups.push({ main: o, second: sorted[best] })
+    }
+  }
+  return groups
+}
+
+export interface NearbyGroup extends OpenGroup {
+  /** from the driver to the main order's start, metres */
+  away: number
+}
+
+interface CityGroups {
+  version: number
+  groups: OpenGroup[]
+  /** the main orders' starts, by group */
+  lng: Float64Array
+  lat: Float64Array
+  partner: Map<number, OpenOrderRow>
+}
+
+const RAD = Math.PI / 180
+const EARTH = 6_371_000
+/** past this many, a page is found by sorting all candidates rather than keeping the best few */
+const KEEP_BEST = 256
+
+/** the city's open orders as merged groups, worked out again only when the set of open orders changed */
+export function openGroups(repo: DriverWorkRepo) {
+  const cache = new Map<number, CityGroups>()
+
+  function of(cityId: number): CityGroups {
+    const version = repo.openVersion(cityId)
+    const hit = cache.get(cityId)
+    if (hit && hit.version === version) return hit
+    const groups = mergeOpenOrders(repo.openOfCity(cityId))
+    const lng = Float64Array.from(groups, (g) => g.main.lng)
+    const lat = Float64Array.from(groups, (g) => g.main.lat)
+    const partner = new Map<number, OpenOrderRow>()
+    for (const g of groups) if (g.second) partner.set(g.main.id, g.second)
+    const fresh = { version, groups, lng, lat, partner }
+    cache.set(cityId, fresh)
+    return fresh
+  }
+
+  return {
+    /**
+     * One page of the groups within NEARBY_RADIUS of `at`, nearest first (the newer first at the same
+     * distance). Distances are taken on the flat map, which at city scale is within metres of the sphere.
+     */
+    near(cityId: number, at: Point, offset = 0, limit = Infinity): NearbyGroup[] {
+      const c = of(cityId)
+      const scale = Math.cos(at.lat * RAD)
+      const k = offset + limit
+      const away = new Float64Array(c.groups.length)
+      // a > b: a comes after b
+      const after = (a: number, b: number) =>
+        away[a] - away[b] || c.groups[b].main.created_at - c.groups[a].main.created_at || c.groups[b].main.id - c.groups[a].main.id
+      let picked: number[] = []
+      for (let i = 0; i < c.groups.length; i++) {
+        const dx = (c.lng[i] - at.lng) * scale
+        const dy = c.lat[i] - at.lat
+        const d = Math.sqrt(dx * dx + dy * dy) * RAD * EARTH
+        if (d > NEARBY_RADIUS) continue
+        away[i] = d
+        if (k > KEEP_BEST) {
+          picked.push(i)
+          continue
+        }
+        // keep the best k in order
+        if (picked.length === k && after(i, picked[k - 1]) >= 0) continue
+        let at_ = picked.length === k ? k - 1 : picked.length
+        picked[at_] = i
+        while (at_ > 0 && after(picked[at_], picked[at_ - 1]) < 0) {
+          ;[picked[at_], picked[at_ - 1]] = [picked[at_ - 1], picked[at_]]
+          at_--
+        }
+      }
+      if (k > KEEP_BEST) picked.sort(after)
+      picked = picked.slice(offset, k)
+      return picked.map((i) => ({ ...c.groups[i], away: away[i] }))
+    },
+    /** the order taken together with `orderId` when that is the main order of a pair */
+    partnerOf: (cityId: number, orderId: number): OpenOrderRow | undefined => of(cityId).partner.get(orderId),
+  }
+}
+
+export type OpenGroups = ReturnType<typeof openGroups>

@@ -1,0 +1,84 @@
+// jiedan/*: the open orders offered near a driver, and grabbing one. Only one driver can take an
+// order: the grab is a conditional change of an open order without a driver, and whoever changed it
+// has it. The main order of a merged pair brings its partner along.
+import type { FastifyInstance } from 'fastify'
+import type { NearbyEntry } from '../../src/api/contract-driver'
+import { defineRoute, ok, fail } from './route'
+import { idOf, isPoint } from './fields'
+import { pageOf } from './orders'
+import { driverRecords } from './driver-record'
+import {
+  DEPOSIT_CODE,
+  NO_DEPOSIT,
+  NO_ORDER,
+  NOT_ONLINE,
+  driverWork,
+  refuseNonDriver,
+  tellShipper,
+} from './driver-common'
+
+export const TAKEN = '订单已被抢'
+
+export async function jiedanRoutes(app: FastifyInstance): Promise<void> {
+  const work = driverWork(app)
+  const { repo, groups } = work
+  const served = () => new Set(app.repos.content.cities().map((c) => c.id))
+
+  defineRoute(app, 'jiedan/get_receiving_orders', ({ fields, user }) => {
+    const refused = refuseNonDriver(work, user)
+    if (refused) return refused
+    if (!user.online_status) return fail(NOT_ONLINE)
+    if (!isPoint(fields.lng, fields.lat)) return fail('位置无效')
+    const paging = pageOf(fields.page, fields.per_page)
+    if (typeof paging === 'string') return fail(paging)
+    // the city the phone is in, else the driver's own
+    const cities = served()
+    const asked = idOf(fields.uni_city_id)
+    const cityId = cities.has(asked) ? asked : user.city_id
+    if (!cities.has(cityId)) return fail('当前城市暂未开通服务')
+
+    const at = { lng: fields.lng, lat: fields.lat }
+    const page = groups.near(cityId, at, paging.offset, paging.limit)
+    const records = driverRecords(app, repo)
+    const list: NearbyEntry[] = []
+    for (const g of page) {
+      const main = repo.byId(g.main.id)
+      const second = g.second ? repo.byId(g.second.id) : undefined
+      if (!main) continue
+      if (second) {
+        list.push({ is_merge: 1, first_order: records.record(main, user.id, true), second_order: records.record(second, user.id, false) })
+      } else {
+        list.push({ ...records.record(main, user.id, true), is_merge: 0 })
+      }
+    }
+    return ok({ list }, '获取成功')
+  })
+
+  defineRoute(app, 'jiedan/grabbing', ({ fields, user }) => {
+    const refused = refuseNonDriver(work, user)
+    if (refused) return refused
+    if (!user.is_deposit) return fail(NO_DEPOSIT, DEPOSIT_CODE)
+    if (!user.online_status) return fail(NOT_ONLINE)
+    const sn = fields.order_sn.trim()
+    const order = sn ? repo.bySn(sn) : undefined
+    if (!order) return fail(NO_ORDER)
+    if (order.user_id === user.id) return fail('不能接自己的订单')
+    if (order.order_status === 5) return fail('订单已取消')
+    if (order.order_status !== 0) return fail(TAKEN)
+
+    const now = Date.now()
+    const taken = app.db.transaction(() => {
+      // the partner as the board showed it, read before the grab changes the open orders
+      const partner = groups.partnerOf(order.uni_city_id, order.id)
+      if (!repo.grab(order.id, user.id, true, now)) return undefined
+      const second = partner && partner.id !== order.id && repo.grab(partner.id, user.id, false, now) ? partner.id : undefined
+      return [order.id, ...(second !== undefined ? [second] : [])]
+    })()
+    if (!taken) return fail(TAKEN)
+    for (const id of taken) {
+      const o = repo.byId(id)
+      if (o) tellShipper(app, o, '司机已接单', `订单${o.order_sn}已被司机接单，司机正在前往装货地`)
+    }
+    return ok(null, taken.length === 2 ? '抢单成功，已同时接下顺路订单' : '抢单成功')
+  })
+}

@@ -1,0 +1,65 @@
+// The driver's payment QR collection: a sandbox payment for the freight of his unloaded order, whose
+// cashier address the driver's phone shows as a QR code; the shipper opens it and pays, and the
+// sandbox's signed notice settles the order as any online payment does. The driver then asks
+// whether the order is paid.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { defineRoute, ok, fail } from '../backend/route'
+import { PAYING } from '../backend/orders-pay'
+import { dueOf } from '../backend/orders-record'
+import { NO_ORDER, assignedOrder, driverWork, refuseNonDriver } from '../backend/driver-common'
+import type { Provider } from '../db/payments'
+import { cashierPath, createPayment } from './index'
+import { PAYEE } from './provider'
+
+/** the collection's `pay_type`: 2 Alipay, 1 WeChat Pay */
+const PROVIDER_OF: Record<number, Provider> = { 1: 'wxpay', 2: 'alipay' }
+
+/** a code other than 0 (which means "not paid yet") for the query's refusals */
+export const QUERY_REFUSED = 2
+
+// a host name or address with an optional port, nothing else
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+/**
+ * The address a phone scanning the code can open: absolute, on the host the driver's phone reached,
+ * when that is a well-formed host; otherwise the same-origin path.
+ */
+export function cashierAddress(req: FastifyRequest, path: string): string {
+  const host = req.headers.host ?? ''
+  return HOST.test(host) ? `${req.protocol}://${host}${path}` : path
+}
+
+export async function qrCollectRoutes(app: FastifyInstance): Promise<void> {
+  const work = driverWork(app)
+  const { payments } = app.repos
+
+  defineRoute(app, 'order/get_qrcode', ({ fields, user, req }) => {
+    const refused = refuseNonDriver(work, user)
+    if (refused) return refused
+    const provider = PROVIDER_OF[fields.pay_type]
+    if (!provider) return fail('请选择支付方式')
+    const order = assignedOrder(work, user, fields.order_sn)
+    if (!order) return fail(NO_ORDER)
+    if (order.pay_status) return fail('订单已支付')
+    if (order.order_status !== 3) return fail('当前订单状态不可收款')
+    if (payments.unacknowledged(order.order_sn, 'freight').length) return fail(PAYING)
+    const { payment } = createPayment(app, {
+      order_sn: order.order_sn,
+      purpose: 'freight',
+      provider,
+      amount: dueOf(order),
+      subject: `${PAYEE}-订单${order.order_sn}运费`,
+    })
+    return ok({ qr_code: cashierAddress(req, cashierPath(payment)) }, '获取成功')
+  })
+
+  defineRoute(app, 'order/query_order_pay', ({ fields, user }) => {
+    const refused = refuseNonDriver(work, user)
+    if (refused) return { ...refused, code: QUERY_REFUSED }
+    const order = assignedOrder(work, user, fields.order_sn)
+    if (!order) return fail(NO_ORDER, QUERY_REFUSED)
+    if (order.pay_status) return ok(null, '用户已完成支付')
+    if (order.order_status === 5) return fail('订单已取消', QUERY_REFUSED)
+    return fail('用户未支付', 0)
+  })
+}

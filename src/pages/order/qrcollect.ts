@@ -1,0 +1,188 @@
+// The payment QR collection: the shipper pays the freight of an unloaded order by scanning a code shown
+// on the driver's phone. A plain state record with its handlers, owned by the driver page that shows its
+// popup (the order board, the driver order detail); the host hears of a paid order through `onPaid`.
+import type { App } from '@/App'
+import type { BackendClient } from '@/api/client'
+import type { Platform, QrOptions, Ui } from '@/platform/types'
+import { isSet } from '@/lib/value'
+
+/** the popup's method labels; the index is the popup's method index */
+export const PAY_TYPE = ['支付宝', '微信'] as const
+export const ALIPAY = 0
+export const WECHAT = 1
+/** the backend's `pay_type` of each method index */
+export const PAY_TYPE_NUMBER = [2, 1] as const
+/** the off-screen drawing of each method index */
+export const CANVAS_ID = ['qrcode_ali', 'qrcode_wx'] as const
+export type CanvasId = (typeof CANVAS_ID)[number]
+
+/** how every code is drawn: a scanner must read it from a phone screen, hence level H */
+export const QR_OPTIONS: QrOptions = { level: 'H', size: 170, margin: 0, dark: '#000000', light: '#ffffff', type: 'jpeg' }
+
+export const NO_CODE_TEXT = ['获取支付宝二维码失败', '获取微信二维码失败'] as const
+/** the code came but could not be drawn */
+export const DRAW_FAILED = '二维码生成失败，请重试'
+export const PAID_TEXT = '用户已完成支付'
+export const UNPAID_TEXT = '用户未支付'
+
+/** shown in a method's place until its code is drawn: a grey frame with the three finder squares */
+export const QR_PLACEHOLDER =
+  'data:image/svg+xml;charset=utf-8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 170 170">' +
+      '<rect width="170" height="170" fill="#f2f3f5"/>' +
+      '<g fill="none" stroke="#c8c9cc" stroke-width="8">' +
+      '<rect x="14" y="14" width="42" height="42"/><rect x="114" y="14" width="42" height="42"/><rect x="14" y="114" width="42" height="42"/>' +
+      '</g><g fill="#c8c9cc"><rect x="29" y="29" width="12" height="12"/><rect x="129" y="29" width="12" height="12"/>' +
+      '<rect x="29" y="129" width="12" height="12"/></g></svg>',
+  )
+
+type Services = { app: App; api: BackendClient; ui: Ui; platform: Platform }
+
+export class QrCollect {
+  /** the order whose freight is being collected */
+  order_sn = ''
+  pay_type: string[] = [...PAY_TYPE]
+  /** the chosen method: 0 Alipay, 1 WeChat Pay */
+  pay_index = 0
+  qrcode_img_ali = QR_PLACEHOLDER
+  qrcode_img_wx = QR_PLACEHOLDER
+  /** the popup is open */
+  pay_show = false
+  /** the confirm button "查询支付" is busy */
+  query_busy = false
+  /** the order the two images were drawn for, so that another order's code is never shown */
+  images_of = ''
+  /** the host's part once the order is found paid (set by the host in its load step) */
+  onPaid?: (order_sn: string) => unknown
+
+  private readonly app: App
+  private readonly api: BackendClient
+  private readonly ui: Ui
+  private readonly platform: Platform
+
+  constructor(services: Services) {
+    this.app = services.app
+    this.api = services.api
+    this.ui = services.ui
+    this.platform = services.platform
+  }
+
+  /** the image of the chosen method */
+  get image(): string {
+    return this.pay_index === WECHAT ? this.qrcode_img_wx : this.qrcode_img_ali
+  }
+
+  /** the start of a collection, and every method switch: fetch the method's code and open the popup */
+  async pay(order_sn: string, index: number = this.pay_index) {
+    const method = index === WECHAT ? WECHAT : ALIPAY
+    this.order_sn = order_sn
+    this.pay_index = method
+    if (this.images_of !== order_sn) {
+      this.qrcode_img_ali = QR_PLACEHOLDER
+      this.qrcode_img_wx = QR_PLACEHOLDER
+      this.images_of = order_sn
+    }
+    let env
+    try {
+      env = await this.api.post(
+        'order/get_qrcode',
+        { ...this.app.common(), order_sn, pay_type: PAY_TYPE_NUMBER[method] },
+        { load: true },
+      )
+    } catch {
+      return
+    }
+    // a reply for an order the popup has since left is no longer wanted
+    if (this.order_sn !== order_sn) return
+    this.pay_show = true
+    if (env.code !== 1) {
+      void this.ui.modal({ title: '提示', content: env.msg, showCancel: false, confirmText: '确定' })
+      return
+    }
+    const text = env.data?.qr_code
+    if (!isSet(text) || typeof text !== 'string') {
+      this.ui.toast({ title: NO_CODE_TEXT[method], icon: 'none' })
+      this.setImage(CANVAS_ID[method], QR_PLACEHOLDER)
+      return
+    }
+    this.ui.showLoading({ title: '加载中', mask: true })
+    await this.make(CANVAS_ID[method], text)
+  }
+
+  /** draws the text as the code of the canvas's method; a drawing that fails leaves the placeholder and says so */
+  async make(canvas_id: CanvasId, text: string) {
+    let src: string
+    try {
+      src = await this.platform.qr.make(text, QR_OPTIONS)
+    } catch {
+      this.ui.hideLoading()
+      this.setImage(canvas_id, QR_PLACEHOLDER)
+      this.ui.toast({ title: DRAW_FAILED, icon: 'none' })
+      return
+    }
+    this.ui.hideLoading()
+    this.setImage(canvas_id, src)
+  }
+
+  /** a tap on a method label */
+  pay_change(index: number) {
+    this.pay_index = index === WECHAT ? WECHAT : ALIPAY
+    return this.pay(this.order_sn, this.pay_index)
+  }
+
+  /** "查询支付" */
+  async query() {
+    if (this.query_busy) return
+    this.query_busy = true
+    const order_sn = this.order_sn
+    let env
+    try {
+      env = await this.api.post('order/query_order_pay', { ...this.app.common(), order_sn }, { load: false })
+    } catch {
+      // the backend client has said the network failed; the driver may ask again
+      this.query_busy = false
+      return
+    }
+    this.query_busy = false
+    if (env.code === 1) {
+      this.pay_show = false
+      this.onPaid?.(order_sn)
+      this.ui.toast({ title: PAID_TEXT, icon: 'success' })
+    } else if (env.code === 0) {
+      this.ui.toast({ title: UNPAID_TEXT, icon: 'none' })
+    } else {
+      this.ui.toast({ title: env.msg, icon: 'none' })
+    }
+  }
+
+  /** the popup's cancel: the next collection starts afresh with Alipay */
+  cancel() {
+    this.pay_show = false
+    this.query_busy = false
+    this.pay_index = ALIPAY
+    this.order_sn = ''
+  }
+
+  /** closes the popup and keeps the rest, for a host whose cancel changes nothing else */
+  close() {
+    this.pay_show = false
+    this.query_busy = false
+  }
+
+  /** the payment query without popup or toast */
+  async silent_query(order_sn: string) {
+    let env
+    try {
+      env = await this.api.post('order/query_order_pay', { ...this.app.common(), order_sn }, { load: false })
+    } catch {
+      return
+    }
+    if (env.code === 1) this.onPaid?.(order_sn)
+  }
+
+  private setImage(canvas_id: CanvasId, src: string) {
+    if (canvas_id === 'qrcode_wx') this.qrcode_img_wx = src
+    else this.qrcode_img_ali = src
+  }
+}
