@@ -112,35 +112,21 @@ test('an order from "现在用车" to "已完成" and a rating, across a shipper
   await driverContext.close()
 })
 
-test('a driver without the deposit is sent to pay it; one with it takes the order', async ({ browser, request }) => {
-  const pages: Page[] = []
-  const contexts = []
-  for (const phone of [DEMO.driver, '13800000004']) {
-    const context = await phoneContext(browser)
-    contexts.push(context)
-    const page = await context.newPage()
-    await launchToSignIn(page)
-    await signIn(page, request, phone)
-    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
-    pages.push(page)
-  }
-  // the second demo driver has no deposit: the backend sends him to pay it
-  const [withDeposit, without] = pages
-  const entry = (p: Page) => boardPane(p, 0).locator('.entry').first()
-  for (const p of [withDeposit, without]) {
-    await p.bringToFront()
-    await topPage(p).getByRole('button', { name: '开始接单' }).click()
-    await expect(entry(p)).toBeVisible()
-  }
-  await entry(without).getByRole('button', { name: '抢单' }).click()
-  await confirmModal(without)
-  await expect(without.locator('.van-dialog:visible').getByRole('button', { name: '去交押金' })).toBeVisible()
-  await shot(without, 'grab-deposit-needed')
-  await without.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).click()
-
-  await withDeposit.bringToFront()
-  await entry(withDeposit).getByRole('button', { name: '抢单' }).click()
-  await confirmModal(withDeposit)
-  await expectToast(withDeposit, '抢单成功')
-  for (const c of contexts) await c.close()
+test('a driver without the deposit is sent to pay it', async ({ browser, request }) => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await launchToSignIn(page)
+  await signIn(page, request, DEMO.driverNoDeposit)
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
+  await topPage(page).getByRole('button', { name: '开始接单' }).click()
+  const entry = boardPane(page, 0).locator('.entry').first()
+  await expect(entry).toBeVisible()
+  await entry.getByRole('button', { name: '抢单' }).click()
+  await confirmModal(page)
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog.getByRole('button', { name: '去交押金' })).toBeVisible()
+  await shot(page, 'grab-deposit-needed')
+  await dialog.getByRole('button', { name: '去交押金' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/recharge')
+  await context.close()
 })
