@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildTtf, readSfnt, toWoff2, type FontSpec } from './ttf'
 
 const square = [[100, 0], [100, 800], [900, 800], [900, 0]] as const
-const spec: FontSpec = {
+const glyphSet: FontSpec = {
   family: 'test-icon',
   version: '1.0',
   unitsPerEm: 1024,
@@ -16,7 +16,7 @@ const spec: FontSpec = {
     { name: 'c', codepoint: 0xe700, advance: 512, contours: [[[0, 0], [0, 100], [100, 0]]] },
   ],
 }
-const font = buildTtf(spec)
+const font = buildTtf(glyphSet)
 const table = (tag: string) => readSfnt(font).find((t) => t.tag === tag)!.data
 
 function sum32(buf: Buffer): number {
@@ -99,7 +99,7 @@ describe('buildTtf', () => {
   })
 
   it('refuses a font whose first glyph is not .notdef', () => {
-    expect(() => buildTtf({ ...spec, glyphs: spec.glyphs.slice(1) })).toThrow(/notdef/)
+    expect(() => buildTtf({ ...glyphSet, glyphs: glyphSet.glyphs.slice(1) })).toThrow(/notdef/)
   })
 })
 

@@ -145,14 +145,14 @@ function cmapTable(glyphs: Glyph[]): Buffer {
   return Buffer.concat([head, sub])
 }
 
-function nameTable(spec: FontSpec): Buffer {
-  const postscript = spec.family.replace(/[^A-Za-z0-9-]/g, '')
+function nameTable(def: FontSpec): Buffer {
+  const postscript = def.family.replace(/[^A-Za-z0-9-]/g, '')
   const names: [number, string][] = [
-    [1, spec.family],
+    [1, def.family],
     [2, 'Regular'],
-    [3, `${spec.family};${spec.version}`],
-    [4, spec.family],
-    [5, `Version ${spec.version}`],
+    [3, `${def.family};${def.version}`],
+    [4, def.family],
+    [5, `Version ${def.version}`],
     [6, postscript],
   ]
   const strings = names.map(([, s]) => Buffer.from(s, 'utf16le').swap16())
@@ -174,8 +174,8 @@ function nameTable(spec: FontSpec): Buffer {
   return Buffer.concat([head, ...strings])
 }
 
-export function buildTtf(spec: FontSpec): Buffer {
-  const { glyphs, unitsPerEm, ascent, descent } = spec
+export function buildTtf(def: FontSpec): Buffer {
+  const { glyphs, unitsPerEm, ascent, descent } = def
   if (glyphs[0]?.name !== '.notdef') throw new Error('glyph 0 must be .notdef')
   const glyphData = glyphs.map(encodeGlyph)
   const glyf = Buffer.concat(glyphData)
@@ -288,7 +288,7 @@ export function buildTtf(spec: FontSpec): Buffer {
     ['hmtx', hmtx],
     ['loca', loca],
     ['maxp', maxp],
-    ['name', nameTable(spec)],
+    ['name', nameTable(def)],
     ['post', post],
   ]
   return assembleSfnt(tables)
