@@ -4,8 +4,9 @@
 // on pull-down only.
 import { Page, type Query } from '@/core/page'
 import type { ApiData } from '@/api/contract'
-import type { AlipayOrder, DriverRecord, OrderRecord, StopRecord, TrackingEntry } from '@/api/contract-orders'
-import type { MapHandle, MapMarker, PayProvider, Position } from '@/platform/types'
+import type { DriverRecord, OrderRecord, StopRecord, TrackingEntry } from '@/api/contract-orders'
+import type { MapHandle, MapMarker, Position } from '@/platform/types'
+import { payWithProvider } from './freight'
 import type { RoutePath } from '@/App'
 import { isSet, numEq, toNum } from '@/lib/value'
 import { addYuan, yuan } from '@/lib/money'
@@ -440,16 +441,7 @@ export class DetailPage extends Page {
       this.ui.toast({ title: env.msg, icon: 'success' })
       return this.reloadSoon()
     }
-    const provider: PayProvider = row === 0 ? 'wxpay' : 'alipay'
-    // handed on exactly as the backend gave it
-    const orderInfo = provider === 'wxpay' ? JSON.stringify(env.data) : ((env.data as AlipayOrder | null)?.response ?? '')
-    let outcome: 'success' | 'fail'
-    try {
-      outcome = await this.platform.payment.pay({ provider, orderInfo })
-    } catch {
-      outcome = 'fail'
-    }
-    if (outcome !== 'success') {
+    if ((await payWithProvider(this.platform.payment, row, env.data)) !== 'success') {
       this.ui.toast('支付失败')
       this.disabled1 = false
       return

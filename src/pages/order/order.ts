@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/core/page'
 import type { OrderRecord } from '@/api/contract-orders'
-import type { PayProvider } from '@/platform/types'
+import { payWithProvider } from './freight'
 import { addYuan, isNoAmount, isWholeYuan, yuan } from '@/lib/money'
 import { numEq } from '@/lib/value'
 
@@ -350,15 +350,7 @@ export class OrderPage extends Page {
       this.disabled1 = false
       return
     }
-    const provider: PayProvider = method === 0 ? 'wxpay' : 'alipay'
-    const orderInfo = provider === 'wxpay' ? JSON.stringify(env.data) : alipayText(env.data)
-    let outcome: 'success' | 'fail'
-    try {
-      outcome = await this.platform.payment.pay({ provider, orderInfo })
-    } catch {
-      outcome = 'fail'
-    }
-    if (outcome === 'success') {
+    if ((await payWithProvider(this.platform.payment, method, env.data)) === 'success') {
       this.paid()
       this.ui.toast({ title: '支付成功', icon: 'success' })
     } else {
@@ -379,9 +371,4 @@ export class OrderPage extends Page {
 function tabOf(nav: string | undefined): number {
   const n = Number(nav)
   return Number.isInteger(n) && n >= 0 && n < TABS.length && nav?.trim() !== '' ? n : 0
-}
-
-function alipayText(data: unknown): string {
-  const response = data && typeof data === 'object' ? (data as { response?: unknown }).response : undefined
-  return typeof response === 'string' ? response : ''
 }
