@@ -9,12 +9,8 @@ import type { MapHandle, MapMarker, Position } from '@/platform/types'
 import { FreightPayment } from './freight-payment'
 import type { RoutePath } from '@/App'
 import { isSet, numEq, toNum } from '@/lib/value'
-import { factsOf, isBooked, isUnpaid, photosOf, routeOf, stateIn, stopsOf, timeText, type OrderFacts, type OrderPhotos, type RouteRow } from './facts'
-import startIcon from '@/static/markers/start.svg'
-import driverIcon from '@/static/markers/location.svg'
-import stopIcon from '@/static/markers/jing.svg'
-import endIcon from '@/static/markers/end.svg'
-import selfIcon from '@/static/markers/self.svg'
+import { factsOf, kmText, isBooked, isUnpaid, photosOf, routeOf, stateIn, stopsOf, timeText, type OrderFacts, type OrderPhotos, type RouteRow } from './facts'
+import { driverMarker, pointMarker, selfMarker, stopKind } from '@/pages/map/markers'
 
 export const MAP_ZOOM = 14
 /** the pause after a successful payment before the order is asked for again */
@@ -47,31 +43,11 @@ export function targetOf(info: Partial<OrderRecord>): Position | undefined {
 export function markersOf(info: Partial<OrderRecord>, driver: DriverRecord): MapMarker[] | undefined {
   const stops = stopsOf(info)
   if (stops.length !== 1 && stops.length !== 2) return undefined
-  const pin = { width: 50, height: 50, anchor: { x: 0.5, y: 1 } }
-  const list: MapMarker[] = [
-    { id: 0, point: point(info.delivery_point_lng, info.delivery_point_lat), icon: startIcon, ...pin },
-    {
-      id: 1,
-      point: point(driver.lng, driver.lat),
-      icon: driverIcon,
-      width: 50,
-      height: 25,
-      anchor: { x: 0.5, y: 0.5 },
-      label: driver.driver_realname,
-    },
+  return [
+    pointMarker(0, 'start', point(info.delivery_point_lng, info.delivery_point_lat)),
+    driverMarker(1, point(driver.lng, driver.lat), driver.driver_realname),
+    ...stops.map((s, i) => pointMarker(2 + i, stopKind(i, stops.length), point(s.lng, s.lat))),
   ]
-  if (stops.length === 1) {
-    list.push({ id: 2, point: point(stops[0].lng, stops[0].lat), icon: endIcon, ...pin })
-  } else {
-    list.push({ id: 2, point: point(stops[0].lng, stops[0].lat), icon: stopIcon, ...pin })
-    list.push({ id: 3, point: point(stops[1].lng, stops[1].lat), icon: endIcon, ...pin })
-  }
-  return list
-}
-
-/** km with two decimals, rounded on whole metres' tens so that 1005 m reads 1.01 */
-export function kmText(metres: unknown): string {
-  return (Math.round(toNum(metres) / 10) / 100).toFixed(2)
 }
 
 /** whole minutes, never fewer than the seconds take */
@@ -84,15 +60,6 @@ export function telHref(mobile: unknown): string {
   const digits = typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile).replace(/[^\d+#*,;-]/g, '') : ''
   return /\d/.test(digits) ? `tel:${digits}` : ''
 }
-
-const selfMarker = (p: Position): MapMarker => ({
-  id: 'self',
-  point: { ...p },
-  icon: selfIcon,
-  width: 22,
-  height: 22,
-  anchor: { x: 0.5, y: 0.5 },
-})
 
 let mapCount = 0
 

@@ -4,7 +4,7 @@ import type { OrderRecord } from '@/api/contract-orders'
 import type { DriverOrderDetail, DriverOrderRecord } from '@/api/contract-driver'
 import { goodsQuantity, OrderState } from '@/api/vocabulary'
 import { addYuan, yuan } from '@/lib/money'
-import { numEq } from '@/lib/value'
+import { numEq, toNum } from '@/lib/value'
 
 /** an order record of either side, as far as it has arrived */
 export type AnyOrder = Partial<OrderRecord> | Partial<DriverOrderDetail> | Partial<DriverOrderRecord>
@@ -30,6 +30,11 @@ export function stopsOf<O extends AnyOrder>(info: O): NonNullable<O['order_deliv
 
 /** a stop's mark: "终" for the destination (the last stop), "途" for the stop on the way */
 export const stopMark = (index: number, count: number): '途' | '终' => (index === count - 1 ? '终' : '途')
+
+/** a route's metres as km with two decimals, rounded on whole tens of metres so that 1005 m reads 1.01 */
+export function kmText(metres: unknown): string {
+  return (Math.round(toNum(metres) / 10) / 100).toFixed(2)
+}
 
 /** the tip as a plain number (5.00 reads 5); 0 for "", 0 or anything unreadable */
 export const tipOf = (info: AnyOrder): number => yuan(info.price_increase)
