@@ -1,8 +1,9 @@
 // A driver's position reports and call reports.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok, fail } from './route'
+import { standIn } from '../plugin'
 
-export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
+export const dispatchRoutes = standIn('backend-dispatch', async (app: FastifyInstance) => {
   const { content } = app.repos
 
   defineRoute(app, 'dispatch/uodate_driver_position', { role: 'driver' }, ({ fields, user }) => {
@@ -17,4 +18,4 @@ export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
     content.reportCall(user.id, fields.order_sn)
     return ok(null, '已记录')
   })
-}
+})
