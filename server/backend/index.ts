@@ -31,7 +31,9 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
     req.log.error({ err: { message: error.message, stack: error.stack }, path: req.routeOptions.url }, 'backend route failed')
     return reply.code(200).send(fail('服务繁忙，请稍后重试'))
   })
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
+  // an unknown path or method is answered as any refusal is, so that the phone shows its message
+  // in a toast instead of its network failure
+  app.setNotFoundHandler((_req, reply) => reply.code(200).send(fail('接口不存在', 404)))
   await app.register(usersRoutes)
   await app.register(indexRoutes)
   await app.register(articleRoutes)
