@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
 import { DEMO_USERS } from '../db/seed'
 import { TOO_MANY } from '../sms/index'
+import { DEMO_DRIVERS } from '../db/seed-orders'
+import { orderIn } from './orders-fixture'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -111,5 +113,26 @@ describe('answers under /api/', () => {
   ])('a call with %s answers 460 first', async (_name, fields, token) => {
     app = await testServer()
     expect((await post(app, 'order/detail', fields, token)).code).toBe(460)
+  })
+})
+
+describe('call reports', () => {
+  const calls = () => app.db.prepare('SELECT user_id, order_sn FROM call_reports ORDER BY id').all()
+
+  it("records a call of the order's shipper and of its driver, and refuses everyone else's", async () => {
+    app = await testServer()
+    const sn = orderIn(app, shipper, 1, { driver: DEMO_DRIVERS[0] })
+    const own = await signIn(app, shipper)
+    const driver = await signIn(app, DEMO_DRIVERS[0])
+    const stranger = await signIn(app, merchant)
+    const otherDriver = await signIn(app, DEMO_DRIVERS[1])
+    expect((await post(app, 'jiedan/call_points', { order_sn: sn }, own)).code).toBe(1)
+    expect((await post(app, 'jiedan/call_points', { order_sn: sn }, driver)).code).toBe(1)
+    for (const token of [stranger, otherDriver]) {
+      expect(await post(app, 'jiedan/call_points', { order_sn: sn }, token)).toMatchObject({ code: 0, msg: '订单不存在' })
+    }
+    expect(await post(app, 'jiedan/call_points', { order_sn: 'HV-NO-SUCH-ORDER' }, own)).toMatchObject({ code: 0 })
+    const ids = [shipper, DEMO_DRIVERS[0]].map((m) => app.repos.users.byMobile(m)!.id)
+    expect(calls()).toEqual(ids.map((user_id) => ({ user_id, order_sn: sn })))
   })
 })
