@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defineRoute, ok, fail } from './route'
 import { yuan } from '../db/users'
-import { mineRepo, type BindRefusal } from './mine-repo'
+import { mineRepo, type BindRefusal } from '../db/mine'
 import type { AccountDetail } from '../../src/api/contract-mine'
 import { standIn } from '../plugin'
 
