@@ -5,10 +5,11 @@ import { OrderState } from '../../src/api/vocabulary'
 import { defineRoute, ok, fail } from './route'
 import { beijingTime } from './orders-record'
 import { pageOf } from './orders'
+import { standIn } from '../plugin'
 
 export const MAX_COMMENT = 200
 
-export async function commentsRoutes(app: FastifyInstance): Promise<void> {
+export const commentsRoutes = standIn('backend-comments', async (app: FastifyInstance) => {
   const { orderLife } = app.repos
 
   defineRoute(app, 'order/add_order_comment', { order: 'shipper' }, ({ fields, user, order }) => {
@@ -41,4 +42,4 @@ export async function commentsRoutes(app: FastifyInstance): Promise<void> {
     }))
     return ok({ data }, '获取成功')
   })
-}
+})

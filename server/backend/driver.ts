@@ -9,6 +9,7 @@ import { pageOf } from './orders'
 import { PAYING } from './orders-pay'
 import { driverRecords } from './driver-record'
 import { DEPOSIT_CODE, NO_DEPOSIT, driverWork, offerAgain, storedPhotos, tellShipper } from './driver-common'
+import { standIn } from '../plugin'
 
 const CERTIFIED = { role: 'certifiedDriver' } as const
 /** a certified driver's own order */
@@ -20,7 +21,7 @@ function sortOf(v: number | string | undefined): number {
   return typeof v === 'string' && /^\d{1,2}$/.test(v.trim()) ? Number(v.trim()) : 0
 }
 
-export async function driverRoutes(app: FastifyInstance): Promise<void> {
+export const driverRoutes = standIn('backend-driver', async (app: FastifyInstance) => {
   const work = driverWork(app)
   const { repo } = work
   const { payments } = app.repos
@@ -116,4 +117,4 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
     if (!repo.complain(order.id, user.id, content)) return fail('您已举报过该订单')
     return ok(null, '举报成功')
   })
-}
+})

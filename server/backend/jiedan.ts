@@ -9,12 +9,13 @@ import { idOf, isPoint } from './fields'
 import { pageOf } from './orders'
 import { driverRecords } from './driver-record'
 import { DEPOSIT_CODE, NO_DEPOSIT, NOT_ONLINE, driverWork, tellShipper } from './driver-common'
+import { standIn } from '../plugin'
 
 const CERTIFIED = { role: 'certifiedDriver' } as const
 
 export const TAKEN = '订单已被抢'
 
-export async function jiedanRoutes(app: FastifyInstance): Promise<void> {
+export const jiedanRoutes = standIn('backend-jiedan', async (app: FastifyInstance) => {
   const work = driverWork(app)
   const { repo, groups } = work
   const served = () => new Set(app.repos.content.cities().map((c) => c.id))
@@ -72,4 +73,4 @@ export async function jiedanRoutes(app: FastifyInstance): Promise<void> {
     }
     return ok(null, taken.length === 2 ? '抢单成功，已同时接下顺路订单' : '抢单成功')
   })
-}
+})

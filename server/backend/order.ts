@@ -13,6 +13,7 @@ import { idOf, isPoint, oneOf, textOf } from './fields'
 import { fareOf } from '../db/catalogue'
 import { GOODS_NUMS, PayType } from '../../src/api/vocabulary'
 import { offerOrder } from './notify'
+import { standIn } from '../plugin'
 
 type OrderFields = ApiFields<'order/add_order_second'>
 
@@ -47,7 +48,7 @@ function stopOf(f: OrderFields, sort: 1 | 2, missing: string): NewStop | string 
 /** at most two decimals, as amounts come */
 const isAmount = (v: number) => Number.isFinite(v) && v >= 0 && cents(v) / 100 === v
 
-export async function orderRoutes(app: FastifyInstance): Promise<void> {
+export const orderRoutes = standIn('backend-order', async (app: FastifyInstance) => {
   const { catalogue, orders, content } = app.repos
 
   function place(f: OrderFields, user: UserRow, now: number): Reply<'order/add_order_second'> {
@@ -151,4 +152,4 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   }
 
   defineRoute(app, 'order/add_order_second', ({ fields, user }) => place(fields, user, Date.now()))
-}
+})

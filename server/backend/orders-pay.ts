@@ -10,6 +10,7 @@ import { dueOf, yuanOf } from './orders-record'
 import { InsufficientBalance } from '../db/ledger'
 import type { OrderLifeRow } from '../db/order-life'
 import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, PAYEE, createPayment, verifyNotice, type PayNotice } from '../pay/provider'
+import { standIn } from '../plugin'
 
 export const PAYING = '支付处理中，请稍后刷新订单'
 
@@ -60,7 +61,7 @@ export function tellPaid(app: FastifyInstance, order: OrderLifeRow): void {
   if (order.driver_id) pushOrder(app, order.driver_id, PushType.driverOrders, sn, '运费已到账', `订单${sn}的运费￥${amount}已到账`)
 }
 
-export async function ordersPayRoutes(app: FastifyInstance): Promise<void> {
+export const ordersPayRoutes = standIn('backend-orders-pay', async (app: FastifyInstance) => {
   const { payments } = app.repos
 
   defineRoute(app, 'order/fahuo_pay', ({ fields, user }) => {
@@ -128,4 +129,4 @@ export async function ordersPayRoutes(app: FastifyInstance): Promise<void> {
       return { code: 'SUCCESS' }
     })
   })
-}
+})

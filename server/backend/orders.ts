@@ -5,6 +5,7 @@ import { OrderState, PushType, isOrderState } from '../../src/api/vocabulary'
 import { defineRoute, ok, fail } from './route'
 import { pushOrder } from './notify'
 import { orderRecords } from './orders-record'
+import { standIn } from '../plugin'
 
 /** the shipper's own order */
 const OWN = { order: 'shipper' } as const
@@ -34,7 +35,7 @@ export function tipOf(money: number | string): number | string {
   return yuan
 }
 
-export async function ordersRoutes(app: FastifyInstance): Promise<void> {
+export const ordersRoutes = standIn('backend-orders', async (app: FastifyInstance) => {
   const { orderLife, site } = app.repos
 
   defineRoute(app, 'order/my_order_list', ({ fields, user }) => {
@@ -73,4 +74,4 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   })
 
   defineRoute(app, 'index/get_tel_wechat', () => ok({ customer_hotline: site.get('customer_hotline') }, '获取成功'))
-}
+})

@@ -8,6 +8,7 @@ import { NO_ORDER, defineRoute, driverOrder, ok, fail } from './route'
 import { PAYING } from './orders-pay'
 import { dueOf } from './orders-record'
 import { PAYEE, cashierPath, createPayment } from '../pay/provider'
+import { standIn } from '../plugin'
 
 /** a code other than 0 (which means "not paid yet") for the query's refusals */
 export const QUERY_REFUSED = 2
@@ -24,7 +25,7 @@ export function cashierAddress(req: FastifyRequest, path: string): string {
   return HOST.test(host) ? `${req.protocol}://${host}${path}` : path
 }
 
-export async function qrCollectRoutes(app: FastifyInstance): Promise<void> {
+export const qrCollectRoutes = standIn('backend-qr-collect', async (app: FastifyInstance) => {
   const { payments } = app.repos
 
   defineRoute(app, 'order/get_qrcode', { role: 'certifiedDriver' }, ({ fields, user, req }) => {
@@ -51,4 +52,4 @@ export async function qrCollectRoutes(app: FastifyInstance): Promise<void> {
     if (order.order_status === OrderState.cancelled) return fail('订单已取消', QUERY_REFUSED)
     return fail('用户未支付', 0)
   })
-}
+})

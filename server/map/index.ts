@@ -9,6 +9,7 @@ import {
   type GeoMatch, type MapCity, type Place, type Point,
 } from './geodata'
 import type { DrivingReply, GeocodeEntry, GeocodeReply, MapStatus, PlaceReply, Poi, RegeoReply } from '../../src/api/map'
+import { standIn } from '../plugin'
 
 type Query = Record<string, unknown>
 type Body = MapStatus
@@ -296,7 +297,7 @@ function placeAround(q: Query): PlaceReply {
 
 // ---- the plugin ----
 
-export async function mapService(app: FastifyInstance): Promise<void> {
+export const mapService = standIn('map', async (app: FastifyInstance) => {
   const keyOk = keyChecker(app.settings.mapKey)
 
   app.addHook('onRequest', async (req: FastifyRequest, reply) => {
@@ -319,4 +320,4 @@ export async function mapService(app: FastifyInstance): Promise<void> {
   get('/place/text', (q) => placeText(q))
   get('/place/polygon', (q) => placeText(q, true))
   get('/place/around', placeAround)
-}
+})
