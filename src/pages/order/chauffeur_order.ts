@@ -4,21 +4,17 @@
 import { Page, type Query } from '@/core/page'
 import type { DriverOrderRecord, DriverStopRecord, NearbyEntry, NoticeRecord } from '@/api/contract-driver'
 import type { Position } from '@/platform/types'
-import { isNoAmount, yuan } from '@/lib/money'
-import { maskPhone } from '@/lib/phone'
+import { driverContact, tipOf, tipText, type DriverContact } from './facts'
 import { isSet, numEq, toNum } from '@/lib/value'
 import { TABS } from './order'
+import { COMPLAINT_REASONS, OrderState } from '@/api/vocabulary'
 import { QrCollect } from './qrcollect'
 import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
 
 export { TABS }
 
-export const NEARBY = 0
-export const TAKEN = 1
-export const LOADED = 2
-export const UNLOADED = 3
-export const COMPLETED = 4
-export const CANCELLED = 5
+/** each tab lists the driver's orders in its state; tab 0 the open orders near the driver */
+const { open: NEARBY, taken: TAKEN, loaded: LOADED, unloaded: UNLOADED, completed: COMPLETED, cancelled: CANCELLED } = OrderState
 
 /** the push of new orders refreshes the nearby orders at most once in this window */
 export const QUIET_WINDOW = 10000
@@ -29,7 +25,6 @@ export const MAX_PHOTOS = 3
 /** the notices strip asks for this many */
 export const NOTICE_COUNT = 3
 
-export const COMPLAINT_TYPES = ['外挂广告', '恶意下单', '用户重复下单', '违法信息', '黄色信息']
 export const TIP_NOTE = '小费金额全额给司机，平台不收取佣金！'
 export const CASH_QUESTION = '此单运费将直接从余额中扣除，透支额度达到上限后无法再收取现金。'
 export const RECHARGE_DEPOSIT = '/pages/wallet/recharge?current=1'
@@ -42,12 +37,7 @@ const HANDLE: Record<HandleKind, { path: 'jiedan/grabbing' | 'driver/driver_canc
 export type FreightKind = 'shipment' | 'unload'
 
 /** a contact line of a card: what it shows and what a tap on the number does */
-export interface ContactLine {
-  name: string
-  /** the number as shown ("" on tab 0, masked on tabs 4 and 5) */
-  mobile: string
-  /** a tap on the number dials it */
-  callable: boolean
+export interface ContactLine extends DriverContact {
   /** the order whose call is reported first (the start point's number on tab 1) */
   report?: string
 }
@@ -127,7 +117,7 @@ export class ChauffeurOrderPage extends Page {
   end_img = ''
   notice_list: NoticeRecord[] = []
   notice_show = true
-  types: string[] = [...COMPLAINT_TYPES]
+  types: string[] = [...COMPLAINT_REASONS]
   type_index: number | null = null
   /** the order being reported */
   report_id = ''
@@ -384,7 +374,7 @@ export class ChauffeurOrderPage extends Page {
         contact: contactLine(index, stop.name, stop.mobile),
         unload: i === due,
       })),
-      tip: hasTip(order) ? `+${yuan(order.price_increase)}元小费` : '',
+      tip: tipText(order),
       tip_note: index !== NEARBY && hasTip(order),
       actions: cardActions(index, order),
     }
@@ -600,7 +590,7 @@ function isMerged(entry: NearbyEntry): entry is Extract<NearbyEntry, { is_merge:
 
 /** a tip of "", 0, "0" or "0.00" is none */
 export function hasTip(order: Pick<DriverOrderRecord, 'price_increase'>): boolean {
-  return !isNoAmount(order.price_increase)
+  return tipOf(order) !== 0
 }
 
 /** metres as kilometres with two decimals: 12346 reads "12.35km" */
@@ -628,14 +618,9 @@ export function cardActions(index: number, order: Pick<DriverOrderRecord, 'is_co
   }
 }
 
-/** a contact line, when there is a name or a number, as tab `index` shows it */
+/** a contact line, when there is a name or a number, as tab `index` (the orders' state) shows it */
 export function contactLine(index: number, name: string | undefined, mobile: string | undefined): ContactLine | undefined {
-  const n = name ?? ''
-  const m = mobile ?? ''
-  if (!n && !m) return undefined
-  if (index === NEARBY) return n ? { name: n, mobile: '', callable: false } : undefined
-  if (index === COMPLETED || index === CANCELLED) return { name: n, mobile: maskPhone(m), callable: false }
-  return { name: n, mobile: m, callable: m !== '' }
+  return driverContact(index, name ?? '', mobile ?? '')
 }
 
 /** the route map's address: the points and names of the order, in the order the map reads them */
