@@ -43,12 +43,8 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
   // ---- loading ----
 
   async get_detail() {
-    let env
-    try {
-      env = await this.api.post('driver/order_detail', { ...this.app.common(), order_sn: this.id }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.request('driver/order_detail', { ...this.app.common(), order_sn: this.id }, { load: true })
+    if (!env) return
     if (this.closed || env.code !== 1 || !env.data?.detail) return
     this.info = env.data.detail
   }

@@ -180,13 +180,8 @@ export class ChauffeurOrderPage extends Page {
 
   /** the online state; when online, the nearby orders too */
   async get_order() {
-    let env
-    try {
-      env = await this.api.post('users/driveronget', this.app.common(), { load: false })
-    } catch {
-      return
-    }
-    if (env.code !== 1) return
+    const env = await this.requestOk('users/driveronget', this.app.common(), { load: false })
+    if (!env) return
     this.checked = numEq(env.data?.online_status, 1)
     if (this.checked) await this.getOrderList(NEARBY)
     else this.clearNearby()
@@ -220,23 +215,14 @@ export class ChauffeurOrderPage extends Page {
   }
 
   async getNotices() {
-    let env
-    try {
-      env = await this.api.post('Article/notices', { ...this.app.common(), notype: 0, pagesize: NOTICE_COUNT, page: 1 })
-    } catch {
-      return
-    }
+    const env = await this.request('Article/notices', { ...this.app.common(), notype: 0, pagesize: NOTICE_COUNT, page: 1 })
+    if (!env) return
     if (env.code === 1) this.notice_list = Array.isArray(env.data?.list?.data) ? env.data.list.data : []
   }
 
   async getPoster() {
-    let env
-    try {
-      env = await this.api.post('index/order_poster', this.app.common(), { load: false })
-    } catch {
-      return
-    }
-    if (env.code !== 1) return
+    const env = await this.requestOk('index/order_poster', this.app.common(), { load: false })
+    if (!env) return
     this.start_img = env.data?.start_order ?? ''
     this.end_img = env.data?.end_order ?? ''
   }
@@ -279,10 +265,8 @@ export class ChauffeurOrderPage extends Page {
     if (this.loading) return
     this.loading = true
     const online = !this.checked
-    let env
-    try {
-      env = await this.api.post('users/driveronset', { ...this.app.common(), status: online ? 1 : 0 })
-    } catch {
+    const env = await this.request('users/driveronset', { ...this.app.common(), status: online ? 1 : 0 })
+    if (!env) {
       this.loading = false
       return
     }
@@ -427,12 +411,8 @@ export class ChauffeurOrderPage extends Page {
     const { path, question } = HANDLE[kind]
     const answer = await this.ui.modal({ title: '提示', content: question })
     if (!answer.confirm) return
-    let env
-    try {
-      env = await this.api.post(path, { ...this.app.common(), order_sn })
-    } catch {
-      return
-    }
+    const env = await this.request(path, { ...this.app.common(), order_sn })
+    if (!env) return
     if (env.code === 1) {
       this.ui.toast({ title: env.msg, icon: 'success' })
       if (kind === 'receiving') {
@@ -484,17 +464,12 @@ export class ChauffeurOrderPage extends Page {
     )
     if (failed || collected.length !== paths.length) return
     const file_path = collected.join(',')
-    let env
-    try {
-      env =
-        kind === 'shipment'
-          ? await this.api.post('driver/confirm_shipment', { ...this.app.common(), order_sn, file_path })
-          : await this.api.post('driver/confirm_unload', { ...this.app.common(), order_sn, file_path, sort: sort ?? '' })
-    } catch {
-      this.ui.hideLoading()
-      return
-    }
+    const env =
+      kind === 'shipment'
+        ? await this.request('driver/confirm_shipment', { ...this.app.common(), order_sn, file_path })
+        : await this.request('driver/confirm_unload', { ...this.app.common(), order_sn, file_path, sort: sort ?? '' })
     this.ui.hideLoading()
+    if (!env) return
     if (env.code !== 1) {
       void this.getOrderList(this.current)
       this.ui.toast({ title: env.msg, icon: 'none' })
@@ -515,12 +490,8 @@ export class ChauffeurOrderPage extends Page {
   async cash(order_sn: string) {
     const answer = await this.ui.modal({ title: '提示', content: CASH_QUESTION })
     if (!answer.confirm) return
-    let env
-    try {
-      env = await this.api.post('order/driver_cash_received', { ...this.app.common(), order_sn })
-    } catch {
-      return
-    }
+    const env = await this.request('order/driver_cash_received', { ...this.app.common(), order_sn })
+    if (!env) return
     if (env.code !== 1) {
       void this.ui.modal({ title: '提示', content: env.msg, showCancel: false, confirmText: '知道了' })
       return
@@ -561,16 +532,12 @@ export class ChauffeurOrderPage extends Page {
   async complaint() {
     if (this.type_index === null) return this.ui.toast({ title: '请选择举报类型', icon: 'none' })
     this.show = false
-    let env
-    try {
-      env = await this.api.post('driver/complaint_user', {
-        ...this.app.common(),
-        order_sn: this.report_id,
-        complaint_content: this.types[this.type_index],
-      })
-    } catch {
-      return
-    }
+    const env = await this.request('driver/complaint_user', {
+      ...this.app.common(),
+      order_sn: this.report_id,
+      complaint_content: this.types[this.type_index],
+    })
+    if (!env) return
     if (env.code !== 1) return this.ui.toast({ title: env.msg, icon: 'none' })
     this.ui.toast({ title: env.msg, icon: 'success' })
     void this.getOrderList(CANCELLED)

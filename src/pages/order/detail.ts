@@ -122,12 +122,8 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
 
   async get_detail() {
     const seq = ++this.detailAsked
-    let env
-    try {
-      env = await this.api.post('order/detail', { ...this.app.common(), order_sn: this.id }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.request('order/detail', { ...this.app.common(), order_sn: this.id }, { load: true })
+    if (!env) return
     if (this.closed || env.code !== 1 || seq < this.detailApplied) return
     this.detailApplied = seq
     const info = (env.data as ApiData<'order/detail'>).detail

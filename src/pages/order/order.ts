@@ -191,12 +191,8 @@ export class OrderPage extends Page {
     }
     const cancel_reason = reasons[tapIndex]
     if (cancel_reason === undefined) return
-    let env
-    try {
-      env = await this.api.post('order/cancel_order', { ...this.app.common(), order_sn, cancel_reason }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.request('order/cancel_order', { ...this.app.common(), order_sn, cancel_reason }, { load: true })
+    if (!env) return
     if (env.code !== 1) return this.ui.toast({ title: env.msg, icon: 'none' })
     this.ui.toast({ title: env.msg, icon: 'success' })
     void this.getOrderList(index)
@@ -243,14 +239,12 @@ export class OrderPage extends Page {
     if (isNoAmount(this.tip_number)) return this.ui.toast({ title: '请输入金额', icon: 'none' })
     if (!isWholeYuan(this.tip_number)) return this.ui.toast({ title: '请输入整数金额', icon: 'none' })
     this.disabled = true
-    let env
-    try {
-      env = await this.api.post(
-        'order/order_add_money',
-        { ...this.app.common(), order_sn: this.order_sn, money: this.tip_number },
-        { load: true },
-      )
-    } catch {
+    const env = await this.request(
+      'order/order_add_money',
+      { ...this.app.common(), order_sn: this.order_sn, money: this.tip_number },
+      { load: true },
+    )
+    if (!env) {
       this.disabled = false
       this.tip_show = false
       return
