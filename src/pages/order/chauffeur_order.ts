@@ -6,8 +6,7 @@ import type { DriverOrderRecord, DriverStopRecord, NearbyEntry, NoticeRecord } f
 import type { Position } from '@/platform/types'
 import { driverContact, isBooked, tabOf, tipOf, tipText, type DriverContact } from './facts'
 import { isSet, numEq, toNum } from '@/lib/value'
-import { TABS } from './order'
-import { COMPLAINT_REASONS, OrderState } from '@/api/vocabulary'
+import { COMPLAINT_REASONS, ORDER_STATE_NAMES as TABS, OrderState } from '@/api/vocabulary'
 import { QrCollect } from './qrcollect'
 import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
 
