@@ -30,8 +30,9 @@ async function tilesShown(page: Page) {
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible()
   await expect(map.locator('.leaflet-control-attribution')).toHaveText('Haulvex 示意地图')
   await page.waitForLoadState('networkidle')
-  // the tiles fade in
+  // the tiles fade in; a toast of the step before would hide them
   await page.waitForTimeout(400)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
 
 /** the text of the tiles the map shows, from the server */

@@ -8,6 +8,8 @@ import { MAX_ZOOM } from './tile-layout'
 
 export interface Tile {
   body: string
+  /** the body as sent, made once */
+  bytes: Buffer
   etag: string
 }
 
@@ -27,7 +29,7 @@ export class TileCache {
     if (tile) this.tiles.delete(key)
     else {
       const body = drawTile(z, x, y)
-      tile = { body, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
+      tile = { body, bytes: Buffer.from(body), etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
       if (this.tiles.size >= this.limit) this.tiles.delete(this.tiles.keys().next().value!)
     }
     // a Map keeps insertion order: the newest use goes last
@@ -65,6 +67,6 @@ export async function mapTiles(app: FastifyInstance, options: { cacheLimit?: num
       // a picture, never a page: nothing in it may run or load anything
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     if (req.headers['if-none-match'] === tile.etag) return reply.code(304).send()
-    return reply.type('image/svg+xml').send(tile.body)
+    return reply.type('image/svg+xml').send(tile.bytes)
   })
 }
