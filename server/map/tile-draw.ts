@@ -60,6 +60,16 @@ export function clip(a: XY, b: XY, x0: number, y0: number, x1: number, y1: numbe
   return [{ x: a.x + t0 * dx, y: a.y + t0 * dy }, { x: a.x + t1 * dx, y: a.y + t1 * dy }]
 }
 
+/** inside a convex outline whose corners run clockwise on screen */
+function insideConvex(p: XY, ring: XY[]): boolean {
+  for (let i = 0; i < ring.length; i++) {
+    const a = ring[i]
+    const b = ring[(i + 1) % ring.length]
+    if ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x) < 0) return false
+  }
+  return true
+}
+
 /** how far past its edges a tile takes in what it draws: the widest road's casing and a dot */
 const MARGIN = 16
 
@@ -84,17 +94,19 @@ export function drawTile(z: number, x: number, y: number): string {
   const at = (p: XY) => ({ x: p.x * world - ox, y: p.y * world - oy })
   const parts: string[] = []
 
-  // land: all of it when one district's disc covers the whole tile
-  const areas = near.flatMap((c) => c.areas).map((a) => ({ ...at(a), r: a.r * world }))
-  const covers = (a: XY & { r: number }) =>
-    [[0, 0], [TILE, 0], [0, TILE], [TILE, TILE]].every(([cx, cy]) => Math.hypot(cx - a.x, cy - a.y) <= a.r)
-  const touches = (a: XY & { r: number }) =>
-    Math.hypot(Math.max(0, Math.abs(a.x - TILE / 2) - TILE / 2), Math.max(0, Math.abs(a.y - TILE / 2) - TILE / 2)) < a.r
-  if (areas.some(covers)) parts.push(ground(COLOURS.land))
+  // land: all of it when an outline holds the whole tile
+  const outlines = near.flatMap((c) => c.land).map((ring) => ring.map(at))
+  const corners = [[0, 0], [TILE, 0], [0, TILE], [TILE, TILE]].map(([cx, cy]) => ({ x: cx, y: cy }))
+  const touches = (ring: XY[]) =>
+    ring.some((p) => p.x > 0) && ring.some((p) => p.x < TILE) && ring.some((p) => p.y > 0) && ring.some((p) => p.y < TILE)
+  if (outlines.some((ring) => corners.every((c) => insideConvex(c, ring)))) parts.push(ground(COLOURS.land))
   else {
     parts.push(ground(COLOURS.blank))
-    const discs = areas.filter(touches)
-    if (discs.length) parts.push(`<g fill="${COLOURS.land}">${discs.map((a) => `<circle cx="${n(a.x)}" cy="${n(a.y)}" r="${n(a.r)}"/>`).join('')}</g>`)
+    const shapes = outlines.filter(touches)
+    if (shapes.length) {
+      const d = shapes.map((ring) => `M${ring.map((p) => `${n(p.x)} ${n(p.y)}`).join('L')}Z`).join('')
+      parts.push(`<path d="${d}" fill="${COLOURS.land}"/>`)
+    }
   }
 
   // roads: side streets, then every edge, then every fill, so that crossings join

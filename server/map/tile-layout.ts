@@ -63,8 +63,10 @@ export interface CityLayer {
   city: MapCity
   name: string
   at: XY
-  /** the built-up land: a disc around each district */
+  /** a disc around each district: its side streets stay inside */
   areas: Area[]
+  /** the built-up land: the outline around each group of neighbouring districts' discs (convex, clockwise on screen) */
+  land: XY[][]
   roads: Road[]
   /** the unnamed side streets between them, drawn thin and never labelled */
   lanes: Segment[]
@@ -162,6 +164,43 @@ function lanesOf(d: District, area: Area, centres: XY[], roads: Road[]): Segment
   return lanes
 }
 
+/** the convex hull of points (monotone chain) */
+function hull(points: XY[]): XY[] {
+  const p = [...points].sort((a, b) => a.x - b.x || a.y - b.y)
+  const cross = (o: XY, a: XY, b: XY) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x)
+  const half = (list: XY[]) => {
+    const out: XY[] = []
+    for (const q of list) {
+      while (out.length >= 2 && cross(out[out.length - 2], out[out.length - 1], q) <= 0) out.pop()
+      out.push(q)
+    }
+    out.pop()
+    return out
+  }
+  return [...half(p), ...half([...p].reverse())]
+}
+
+/** discs closer than this share one outline, as a share of their radii */
+const LAND_JOIN = 1.5
+
+/** the items in groups: two that meet, and any chain of such, share one */
+function groupsOf<T>(items: readonly T[], meet: (a: T, b: T) => boolean): T[][] {
+  const of = items.map((_, i) => i)
+  const root = (i: number): number => (of[i] === i ? i : (of[i] = root(of[i])))
+  items.forEach((a, i) => items.forEach((b, j) => j > i && meet(a, b) && (of[root(j)] = root(i))))
+  const byRoot = new Map<number, T[]>()
+  items.forEach((item, i) => byRoot.set(root(i), [...(byRoot.get(root(i)) ?? []), item]))
+  return [...byRoot.values()]
+}
+
+/** one outline around each group of discs that lie near each other */
+function landOf(areas: Area[]): XY[][] {
+  const near = (a: Area, b: Area) => Math.hypot(a.x - b.x, a.y - b.y) < (a.r + b.r) * LAND_JOIN
+  const rim = (a: Area) =>
+    Array.from({ length: 32 }, (_, k) => ({ x: a.x + a.r * Math.cos((k * Math.PI) / 16), y: a.y + a.r * Math.sin((k * Math.PI) / 16) }))
+  return groupsOf(areas, near).map((group) => hull(group.flatMap(rim)))
+}
+
 function cityLayer(city: MapCity): CityLayer {
   const roads: Road[] = []
   const areas: Area[] = []
@@ -196,7 +235,7 @@ function cityLayer(city: MapCity): CityLayer {
     box.x1 = Math.max(box.x1, a.x + a.r)
     box.y1 = Math.max(box.y1, a.y + a.r)
   }
-  return { city, name: city.cityName, at: project(city), areas, roads, lanes, places, districts, box }
+  return { city, name: city.cityName, at: project(city), areas, land: landOf(areas), roads, lanes, places, districts, box }
 }
 
 export const CITY_LAYERS: readonly CityLayer[] = MAP_CITIES.map(cityLayer)
@@ -446,12 +485,7 @@ function groups(z: number): CityLayer[][] {
   const m = LABEL_REACH / (TILE * 2 ** z)
   const meet = (a: CityLayer, b: CityLayer) =>
     a.box.x0 - m < b.box.x1 + m && b.box.x0 - m < a.box.x1 + m && a.box.y0 - m < b.box.y1 + m && b.box.y0 - m < a.box.y1 + m
-  const of = CITY_LAYERS.map((_, i) => i)
-  const root = (i: number): number => (of[i] === i ? i : (of[i] = root(of[i])))
-  CITY_LAYERS.forEach((a, i) => CITY_LAYERS.forEach((b, j) => j > i && meet(a, b) && (of[root(j)] = root(i))))
-  const byRoot = new Map<number, CityLayer[]>()
-  CITY_LAYERS.forEach((c, i) => byRoot.set(root(i), [...(byRoot.get(root(i)) ?? []), c]))
-  return [...byRoot.values()]
+  return groupsOf(CITY_LAYERS, meet)
 }
 
 const layouts = new Map<number, { groups: CityLayer[][]; done: Map<CityLayer, Label[]> }>()
