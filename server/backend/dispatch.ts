@@ -5,8 +5,7 @@ import { defineRoute, ok, fail } from './route'
 export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
   const { content } = app.repos
 
-  defineRoute(app, 'dispatch/uodate_driver_position', ({ fields, user }) => {
-    if (user.user_type !== 2) return fail('您还不是司机')
+  defineRoute(app, 'dispatch/uodate_driver_position', { role: 'driver' }, ({ fields, user }) => {
     const { lng, lat } = fields
     if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return fail('位置无效')
     content.setPosition(user.id, lng, lat)

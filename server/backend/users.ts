@@ -45,8 +45,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, 'users/getUserInfo', ({ user }) => ok(userRecord(user), '获取成功'))
 
-  defineRoute(app, 'users/driveronget', ({ user }) => {
-    if (user.user_type !== 2) return fail('您还不是司机')
+  defineRoute(app, 'users/driveronget', { role: 'driver' }, ({ user }) => {
     return ok({ online_status: user.online_status }, '获取成功')
   })
 }
