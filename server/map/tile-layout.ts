@@ -1,7 +1,7 @@
 // What the map's tiles show, worked out from the same geodata the web service answers from: each
 // street as a road from its first house number to its last, the built-up land of every city, its
 // districts and places, in web-mercator units (0..1 west to east and north to south, so GCJ-02
-// points land where the app draws its markers). Labels are laid out per zoom for the whole map at
+// points land where the app draws its markers). Labels are laid out per zoom for a whole town at
 // once: a label that crosses a tile edge is then drawn, in pieces, by every tile it touches, and two
 // tiles never disagree about which labels won a place. Pure: no I/O.
 import { MAP_CITIES, distance, seeded, type District, type MapCity, type Point } from './geodata'
@@ -22,13 +22,6 @@ export function project(p: Point): XY {
   const lat = Math.max(-MAX_LAT, Math.min(MAX_LAT, p.lat))
   const s = Math.sin((lat * Math.PI) / 180)
   return { x: (p.lng + 180) / 360, y: 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI) }
-}
-
-/** the point at world pixel `px` of zoom `z` (the inverse of `project`, in pixels) */
-export function unproject(px: XY, z: number): Point {
-  const world = TILE * 2 ** z
-  const n = Math.PI - (2 * Math.PI * px.y) / world
-  return { lng: (px.x / world) * 360 - 180, lat: (180 / Math.PI) * Math.atan(Math.sinh(n)) }
 }
 
 /** world units per metre at a latitude */
@@ -294,7 +287,7 @@ export interface Label {
 }
 
 /** the drawn width of a text: ideographs are square, Latin letters and digits about half as wide */
-export function textWidth(text: string, size: number): number {
+function textWidth(text: string, size: number): number {
   let em = 0
   for (const ch of text) {
     if (/[\u2e80-\uffef]/.test(ch)) em += 1
