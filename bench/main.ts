@@ -48,6 +48,7 @@ const TILE_BUDGET = { drawn: 20, cached: 2 }
 const tiles = await measureTiles()
 const ms = (t: { p50: number; p99: number; max: number }) => `p50 ${t.p50.toFixed(2)} ms   p99 ${t.p99.toFixed(2)} ms   max ${t.max.toFixed(2)} ms`
 console.log(`\nMap tiles (${tiles.tiles} tiles around every district at zooms 11–18, through the route in-process, mean ${(tiles.meanBytes / 1024).toFixed(1)} KB)`)
+console.log(`  labels of every town at zooms 10–18 laid out in ${tiles.layout.toFixed(0)} ms, in steps after the server's start`)
 console.log(`  drawn    ${ms(tiles.drawn)}   budget ${TILE_BUDGET.drawn} ms${tiles.drawn.p99 > TILE_BUDGET.drawn ? '   OVER' : ''}`)
 console.log(`  cached   ${ms(tiles.cached)}   budget ${TILE_BUDGET.cached} ms${tiles.cached.p99 > TILE_BUDGET.cached ? '   OVER' : ''}`)
 console.log(`  cached, faster of two answers (no collector pauses)   ${ms(tiles.cachedBest)}`)

@@ -1,11 +1,10 @@
 // Answer times of the map stand-in's tiles through their route, in this process (no port): every tile
 // of a phone screen's worth around each city's districts at the zooms the app shows, first as drawn
-// (a fresh server, so each answer draws its tile and lays out its zoom's labels when it is the first),
-// then again from the cache.
+// (a fresh cache, with the labels laid out ahead as a listening server does), then again from the cache.
 import { buildServer } from '../server/app'
 import { testSettings } from '../server/settings'
 import { MAP_CITIES } from '../server/map/geodata'
-import { project } from '../server/map/tile-layout'
+import { layOutAll, project } from '../server/map/tile-layout'
 
 export interface TileTimes {
   tiles: number
@@ -16,6 +15,8 @@ export interface TileTimes {
   cachedBest: { p50: number; p99: number; max: number }
   /** bytes */
   meanBytes: number
+  /** ms to lay out every town's labels at every zoom, as a listening server does after its start */
+  layout: number
 }
 
 const ZOOMS = [11, 12, 14, 15, 16, 17, 18]
@@ -51,6 +52,9 @@ export async function measureTiles(): Promise<TileTimes> {
     }
     // the route's first answer sets up Fastify's injection; no tile of the measured zooms is drawn by it
     await app.inject('/tiles/3/6/3')
+    const started = performance.now()
+    await layOutAll()
+    const layout = performance.now() - started
     const drawn: number[] = []
     let bytes = 0
     for (const u of unique) {
@@ -63,7 +67,7 @@ export async function measureTiles(): Promise<TileTimes> {
     // the faster of two rounds, which leaves out the garbage collector's pauses
     const best = [...cached]
     for (const [i, u] of unique.entries()) best[i] = Math.min(best[i], (await time(u)).ms)
-    return { tiles: unique.length, drawn: stats(drawn), cached: stats(cached), cachedBest: stats(best), meanBytes: bytes / unique.length }
+    return { tiles: unique.length, drawn: stats(drawn), cached: stats(cached), cachedBest: stats(best), meanBytes: bytes / unique.length, layout }
   } finally {
     await app.close()
   }

@@ -498,3 +498,16 @@ export function labelsOf(city: CityLayer, z: number): Label[] {
   }
   return labels
 }
+
+/**
+ * Lays out every town at every zoom from 10 on, one town and zoom at a time between other work, so
+ * that no tile a phone asks for waits for its labels.
+ */
+export async function layOutAll(): Promise<void> {
+  for (let z = 10; z <= MAX_ZOOM; z++) {
+    for (const city of CITY_LAYERS) {
+      await new Promise((resolve) => setImmediate(resolve))
+      labelsOf(city, z)
+    }
+  }
+}

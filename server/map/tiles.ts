@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { drawTile } from './tile-draw'
-import { MAX_ZOOM } from './tile-layout'
+import { MAX_ZOOM, layOutAll } from './tile-layout'
 
 export interface Tile {
   body: string
@@ -52,6 +52,8 @@ function tileNumber(v: string, below: number): number | undefined {
 
 export async function mapTiles(app: FastifyInstance, options: { cacheLimit?: number } = {}): Promise<void> {
   const cache = new TileCache(options.cacheLimit ?? CACHE_LIMIT)
+  // a served map lays its labels out ahead; tests that only inject lay out what they draw
+  app.addHook('onListen', async () => void layOutAll())
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/:z/:x/:y', async (req, reply) => {
     const z = tileNumber(req.params.z, MAX_ZOOM + 1)
