@@ -3,6 +3,7 @@ import { measureSizes } from './size'
 import { advertShown, firstPaint, measurePages, pageData } from './pages'
 import { measurePushFanOut } from './push'
 import { measureBackendRps } from './backend'
+import { measureTiles } from './tiles'
 
 const BUDGET = { js: 80 * 1024, css: 20 * 1024 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -42,3 +43,12 @@ console.log('\nBackend requests per second (loopback, 32 concurrent, 5 s each)')
 for (const t of await measureBackendRps(10_000)) {
   console.log(`  ${t.name.padEnd(56)} ${t.rps.toFixed(0).padStart(6)} req/s   p50 ${t.p50.toFixed(1)} ms   p99 ${t.p99.toFixed(1)} ms${t.errors ? `   ${t.errors} errors` : ''}`)
 }
+
+const TILE_BUDGET = { drawn: 20, cached: 2 }
+const tiles = await measureTiles()
+const ms = (t: { p50: number; p99: number; max: number }) => `p50 ${t.p50.toFixed(2)} ms   p99 ${t.p99.toFixed(2)} ms   max ${t.max.toFixed(2)} ms`
+console.log(`\nMap tiles (${tiles.tiles} tiles around every district at zooms 11–18, through the route in-process, mean ${(tiles.meanBytes / 1024).toFixed(1)} KB)`)
+console.log(`  labels of every town at zooms 10–18 laid out in ${tiles.layout.toFixed(0)} ms, in steps after the server's start`)
+console.log(`  drawn    ${ms(tiles.drawn)}   budget ${TILE_BUDGET.drawn} ms${tiles.drawn.p99 > TILE_BUDGET.drawn ? '   OVER' : ''}`)
+console.log(`  cached   ${ms(tiles.cached)}   budget ${TILE_BUDGET.cached} ms${tiles.cached.p99 > TILE_BUDGET.cached ? '   OVER' : ''}`)
+console.log(`  cached, faster of two answers (no collector pauses)   ${ms(tiles.cachedBest)}`)

@@ -1,5 +1,5 @@
 // Shared steps of the browser tests.
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 
 export const SHOTS = 'test-results/screens'
@@ -16,8 +16,12 @@ export const DEMO = {
 /** 广州 天河, in WGS-84 as a phone's GPS gives it */
 export const GUANGZHOU = { longitude: 113.3191, latitude: 23.1053 }
 
-export async function phoneContext(browser: import('@playwright/test').Browser, position = GUANGZHOU): Promise<BrowserContext> {
-  const context = await browser.newContext({ geolocation: position, permissions: ['geolocation'] })
+export async function phoneContext(
+  browser: import('@playwright/test').Browser,
+  position = GUANGZHOU,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...options, geolocation: position, permissions: ['geolocation'] })
   await context.addInitScript(() => localStorage.setItem('hv:debug', '1'))
   await watchContentPolicy(context)
   return context
@@ -98,4 +102,11 @@ export function topPage(page: Page) {
 /** a toast with that text is on screen */
 export async function expectToast(page: Page, text: string) {
   await expect(page.locator('.van-toast:visible', { hasText: text }).last()).toBeVisible()
+}
+
+/** the shipper's order list opened on a tab (through the debug hook): that tab's pane */
+export async function openList(page: Page, nav: number) {
+  await page.evaluate((n) => (window as unknown as { __hv: { nav: { open(u: string): Promise<void> } } }).__hv.nav.open(`/pages/order/order?nav=${n}`), nav)
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
+  return topPage(page).locator(`.pane[data-tab="${nav}"]`)
 }

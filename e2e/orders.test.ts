@@ -1,5 +1,5 @@
 import { test, expect, type Page, type APIRequestContext, type Browser } from '@playwright/test'
-import { DEMO, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, expectNoPolicyViolation, expectToast, launchToSignIn, openList, phoneContext, shot, signIn, topPage } from './helpers'
 
 async function shipper(browser: Browser, request: APIRequestContext) {
   const context = await phoneContext(browser)
@@ -8,12 +8,6 @@ async function shipper(browser: Browser, request: APIRequestContext) {
   await signIn(page, request, DEMO.shipper)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
   return { context, page }
-}
-
-async function openList(page: Page, nav: number) {
-  await page.evaluate((n) => (window as unknown as { __hv: { nav: { open(u: string): Promise<void> } } }).__hv.nav.open(`/pages/order/order?nav=${n}`), nav)
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
-  return topPage(page).locator(`.pane[data-tab="${nav}"]`)
 }
 
 /** the balance the backend holds for the signed-in user */

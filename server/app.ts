@@ -1,4 +1,4 @@
-// Every stand-in on one Fastify server: /api backend, /v3 map web service, /store object store,
+// Every stand-in on one Fastify server: /api backend, /v3 map web service, /tiles map tiles, /store object store,
 // /push gateway, /dev console, and the built app at /.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -8,6 +8,7 @@ import { core } from './core'
 import { securityHeaders } from './headers'
 import { backend } from './backend/index'
 import { mapService } from './map/index'
+import { mapTiles } from './map/tiles'
 import { objectStore } from './store/index'
 import { pushGateway } from './push/index'
 import { devConsole } from './dev/index'
@@ -33,6 +34,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(pushGateway)
   await app.register(backend, { prefix: '/api' })
   await app.register(mapService, { prefix: '/v3' })
+  await app.register(mapTiles, { prefix: '/tiles' })
   await app.register(paySandbox, { prefix: '/pay' })
   if (settings.devConsole) await app.register(devConsole, { prefix: '/dev' })
   if (settings.appDir && existsSync(settings.appDir)) {

@@ -2,6 +2,30 @@
 // nothing secret is written here.
 const env = import.meta.env
 
+/** the tiles the map stand-in draws, served beside the app */
+export const STAND_IN_TILES = '/tiles/{z}/{x}/{y}'
+export const STAND_IN_ATTRIBUTION = 'Haulvex 示意地图'
+
+export interface TileSetting {
+  /** a Leaflet tile address with {z}, {x}, {y} (and {s}); empty draws a plain grid */
+  url: string
+  /** shown in the map's corner, as plain text */
+  attribution: string
+  /** the letters or digits {s} stands for */
+  subdomains: string
+}
+
+/** unset or empty: the stand-in's tiles; "off": no tiles at all, a plain grid */
+export function tileSetting(e: Pick<ImportMetaEnv, 'VITE_MAP_TILES' | 'VITE_MAP_ATTRIBUTION' | 'VITE_MAP_SUBDOMAINS'>): TileSetting {
+  const url = e.VITE_MAP_TILES?.trim() || STAND_IN_TILES
+  if (url === 'off') return { url: '', attribution: '', subdomains: '' }
+  return {
+    url,
+    attribution: e.VITE_MAP_ATTRIBUTION?.trim() || (url === STAND_IN_TILES ? STAND_IN_ATTRIBUTION : ''),
+    subdomains: e.VITE_MAP_SUBDOMAINS?.trim() || 'abc',
+  }
+}
+
 export const config = {
   /** backend base address; a call's path is appended as is */
   apiBase: env.VITE_API_BASE || '/api/',
@@ -15,8 +39,8 @@ export const config = {
   pushUrl: env.VITE_PUSH_URL || '/push',
   /** payment sandbox base address */
   payBase: env.VITE_PAY_BASE || '/pay/',
-  /** map tile address; empty draws a plain grid */
-  mapTiles: env.VITE_MAP_TILES || '',
+  /** map tiles and their attribution */
+  mapTiles: tileSetting(env),
   /** network time-out for requests, uploads and sockets */
   timeout: 60000,
 }

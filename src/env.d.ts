@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_URL?: string
   readonly VITE_PAY_BASE?: string
   readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
+  readonly VITE_MAP_SUBDOMAINS?: string
 }
 declare const __APP_VERSION__: string
 declare const __BUILD_ID__: string

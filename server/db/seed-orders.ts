@@ -1,12 +1,13 @@
 // First-start data of the shipper's orders: the hotline, the demo drivers' certified records and
 // positions, an opening account-flow entry for every balance, and demo orders in every state with
 // their drivers, photos, tracking, payments and ratings. Prices are worked out as the ordering
-// backend works them: the map's driving distance, priced by the model's tiers.
+// backend works them: the map's driving distance, priced by the model's tiers. Points and addresses
+// are where the map has them, so that its tiles show each one on its street.
 import type { Db } from './handle'
 import { DEMO_USERS } from './seed'
 import { ordersRepo, type NewOrder, type NewStop } from './orders'
 import { fareOf, type CarModelRow } from './catalogue'
-import { drivingMetres, type Point } from '../map/geodata'
+import { drivingMetres, findCity, geocode, type Point } from '../map/geodata'
 import { fareCents, kilometres } from '../../src/lib/fare'
 import { OrderState, PROVIDER_OF, PayType } from '../../src/api/vocabulary'
 
@@ -17,17 +18,29 @@ export const DEMO_SHIPPER = mobileOf(0)
 export const DEMO_MERCHANT = mobileOf(1)
 export const DEMO_DRIVERS = [mobileOf(2, 0), mobileOf(2, 1)]
 
+const GUANGZHOU = findCity('广州')!
+
+/**
+ * Where the map has an address (a street with or without its number): the map service's own
+ * geocoding, so that the map's tiles draw the point on its street and the service names it so.
+ */
+function onMap(address: string): { at: Point; number?: string } {
+  const found = geocode(address, GUANGZHOU)[0]
+  if (!found || !['兴趣点', '门牌号', '道路'].includes(found.level)) throw new Error(`the map has no ${address}`)
+  return { at: { lng: found.lng, lat: found.lat }, number: found.number }
+}
+
 /** the demo drivers' certified records; pictures are store keys of the seed pictures */
 export const DRIVER_SEEDS = [
   {
     mobile: DEMO_DRIVERS[0], realname: '李建国', license_plate: '粤A3D7K2', my_image: 'seed/driver-li.png',
     vehicle_image: 'seed/car-box42.png,seed/load-cartons.png',
-    position: { lng: 113.3351, lat: 23.1362 },
+    position: onMap('天河区天河路120号').at,
   },
   {
     mobile: DEMO_DRIVERS[1], realname: '张伟', license_plate: '粤A9F5X1', my_image: 'seed/driver-zhang.png',
     vehicle_image: 'seed/car-light.png,seed/car-van.png',
-    position: { lng: 113.3012, lat: 23.1281 },
+    position: onMap('越秀区中山五路40号').at,
   },
 ]
 
@@ -39,18 +52,26 @@ interface Place extends Point {
   mobile?: string
 }
 
+/** a demo point: a place of the map by its name, else its address, with the house number the map has */
+function placed(p: Omit<Place, 'lng' | 'lat'>): Place {
+  const place = geocode(p.point, GUANGZHOU).find((m) => m.place?.name === p.point)?.place
+  if (place) return { ...p, floor_info: place.district.name + (place.street ?? '') + (place.number ?? ''), lng: place.lng, lat: place.lat }
+  const { at, number } = onMap(p.floor_info)
+  return { ...p, floor_info: number ? p.floor_info.replace(/\d+号/, number) : p.floor_info, ...at }
+}
+
 const PLACES = {
-  beijinglu: { point: '北京路步行街', floor_info: '越秀区北京路168号', area: '越秀区', lng: 113.2693, lat: 23.1255 },
-  zhongshan5: { point: '中山五路公园前', floor_info: '越秀区中山五路1号-3楼301', area: '越秀区', lng: 113.264385, lat: 23.129112 },
-  tianhecheng: { point: '天河城', floor_info: '天河区天河路208号', area: '天河区', lng: 113.3265, lat: 23.1325, name: '陈先生', mobile: '13912345678' },
-  tiyuxi: { point: '体育西路', floor_info: '天河区体育西路103号', area: '天河区', lng: 113.3215, lat: 23.139 },
-  guangzhouta: { point: '广州塔', floor_info: '海珠区阅江西路222号', area: '海珠区', lng: 113.3245, lat: 23.1064, name: '刘女士', mobile: '13722223333' },
-  jiangnanxi: { point: '江南西地铁站', floor_info: '海珠区江南大道中', area: '海珠区', lng: 113.2705, lat: 23.099 },
-  liwan: { point: '荔湾广场', floor_info: '荔湾区中山八路', area: '荔湾区', lng: 113.2442, lat: 23.1259, name: '何老板', mobile: '13688889999' },
-  baiyun: { point: '白云万达广场', floor_info: '白云区云城东路', area: '白云区', lng: 113.273, lat: 23.173 },
-  kexuecheng: { point: '黄埔科学城', floor_info: '黄埔区开创大道2501号', area: '黄埔区', lng: 113.4594, lat: 23.1663, name: '周工', mobile: '13511112222' },
-  shiqiao: { point: '番禺市桥', floor_info: '番禺区清河东路', area: '番禺区', lng: 113.384, lat: 22.938 },
-} satisfies Record<string, Place>
+  beijinglu: placed({ point: '北京路步行街', floor_info: '越秀区北京路168号', area: '越秀区' }),
+  zhongshan5: placed({ point: '中山五路公园前', floor_info: '越秀区中山五路1号-3楼301', area: '越秀区' }),
+  tianhecheng: placed({ point: '天河城', floor_info: '', area: '天河区', name: '陈先生', mobile: '13912345678' }),
+  tiyuxi: placed({ point: '体育西路', floor_info: '天河区体育西路3号', area: '天河区' }),
+  guangzhouta: placed({ point: '广州塔', floor_info: '海珠区新港中路222号', area: '海珠区', name: '刘女士', mobile: '13722223333' }),
+  jiangnanxi: placed({ point: '江南西地铁站', floor_info: '海珠区江南大道中', area: '海珠区' }),
+  liwan: placed({ point: '荔湾广场', floor_info: '荔湾区中山八路', area: '荔湾区', name: '何老板', mobile: '13688889999' }),
+  baiyun: placed({ point: '白云万达广场', floor_info: '白云区白云大道北', area: '白云区' }),
+  kexuecheng: placed({ point: '黄埔科学城', floor_info: '黄埔区开创大道2501号', area: '黄埔区', name: '周工', mobile: '13511112222' }),
+  shiqiao: placed({ point: '番禺市桥', floor_info: '番禺区清河东路', area: '番禺区' }),
+}
 
 type Step =
   | { to: 1 | 2 | 3 | 4; at: number }

@@ -3,6 +3,8 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './leaflet-map.css'
+import type { TileSetting } from '@/config'
+import { escapeHtml } from '@/lib/escape'
 import type { MapMarker, Position } from '../types'
 
 export interface DrawnMap {
@@ -87,7 +89,7 @@ function markerLayer(m: MapMarker, onTap: () => void): L.Marker {
   return layer
 }
 
-export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: string, hooks: DrawHooks): DrawnMap {
+export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: TileSetting, hooks: DrawHooks): DrawnMap {
   const map = L.map(el, {
     center: toLatLng(center),
     zoom,
@@ -97,8 +99,13 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
     minZoom: 3,
     maxZoom: 19,
   })
-  if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map)
+  // tile services draw up to 18; the last zoom enlarges those
+  if (tiles.url) L.tileLayer(tiles.url, { maxZoom: 19, maxNativeZoom: 18, subdomains: tiles.subdomains }).addTo(map)
   else new GridLayer({ maxZoom: 19 }).addTo(map)
+  if (tiles.attribution) {
+    // Leaflet writes it as HTML; the setting is plain text
+    L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(escapeHtml(tiles.attribution)).addTo(map)
+  }
 
   const markers = L.layerGroup().addTo(map)
   let settled = { center: map.getCenter(), zoom: map.getZoom() }

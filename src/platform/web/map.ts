@@ -2,7 +2,7 @@
 // map web service for geocoding and place search. The service's version-3 replies send numbers as
 // text and an empty list where a value is unknown; the readers below turn them into the interface's
 // plain shapes, with "" for every unknown text.
-import type { Config } from '@/config'
+import type { Config, TileSetting } from '@/config'
 import { mapText } from '@/lib/city'
 import { NETWORK_MESSAGE } from '@/api/client'
 import { MapWebService, pointText } from '../map-service'
@@ -128,7 +128,7 @@ function elementById(id: string, givenUp: () => boolean, limit = 10000): Promise
  * A map handle that takes every call at once and draws when Leaflet and the container are there.
  * The handle is frozen, so that a page's reactive state holds it as it is and never wraps it.
  */
-function createHandle(containerId: string, options: MapViewOptions, tiles: string): MapHandle {
+function createHandle(containerId: string, options: MapViewOptions, tiles: TileSetting): MapHandle {
   let center: Position = { ...options.center }
   let zoom = options.zoom
   let markers: MapMarker[] = []
