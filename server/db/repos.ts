@@ -9,8 +9,12 @@ import { orderLifeRepo } from './order-life'
 import { ledgerRepo } from './ledger'
 import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
+import { documentsRepo } from './documents'
+import { referralRepo } from './referral'
 
 export function repos(db: Db) {
+  const ledger = ledgerRepo(db)
+  const site = siteRepo(db)
   return {
     users: usersRepo(db),
     content: contentRepo(db),
@@ -18,9 +22,11 @@ export function repos(db: Db) {
     orders: ordersRepo(db),
     addresses: addressesRepo(db),
     orderLife: orderLifeRepo(db),
-    ledger: ledgerRepo(db),
+    ledger,
     payments: paymentsRepo(db),
-    site: siteRepo(db),
+    site,
+    documents: documentsRepo(db),
+    referral: referralRepo(db, ledger, site),
   }
 }
 
