@@ -29,6 +29,21 @@ module.exports = {
       to: { path: [VIEW_LIBS, '^src/platform/web/', '\\.vue$'] },
     },
     {
+      name: 'web-adapters-only',
+      comment:
+        'platform/web holds the browser adapters behind the platform interface; the app is assembled above them (src/host, main.ts), so an adapter never reaches the App shell, the route table, the page base or the page host.',
+      severity: 'error',
+      from: { path: '^src/platform/web/' },
+      to: { path: ['^src/App\\.ts$', '^src/routes\\.ts$', '^src/core/page\\.ts$', '^src/host/'] },
+    },
+    {
+      name: 'host-is-web-only',
+      comment: 'The page host draws with Vue in the browser: page models, the App shell and the layers below it run in Node tests and must not need it.',
+      severity: 'error',
+      from: { path: ['^src/pages/.+\\.ts$', '^src/(lib|api|utils|core)/', '^src/App\\.ts$'], pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/host/' },
+    },
+    {
       name: 'lib-is-pure',
       comment: 'Pure helpers take no I/O: they must not reach the platform, the backend client or the App shell.',
       severity: 'error',
@@ -38,10 +53,10 @@ module.exports = {
     {
       name: 'server-only-contract-and-lib',
       comment:
-        'The stand-ins stand for outside services: of the app they may share only the contract (so that the two cannot drift apart) and the pure helpers.',
+        'The stand-ins stand for outside services: of the app they may share only the contract and the vocabulary (so that the two cannot drift apart) and the pure helpers.',
       severity: 'error',
       from: { path: '^server/' },
-      to: { path: '^src/', pathNot: ['^src/api/(contract|contract-[a-z]+|schema)\\.ts$', '^src/lib/'] },
+      to: { path: '^src/', pathNot: ['^src/api/(contract|contract-[a-z]+|schema|vocabulary|map)\\.ts$', '^src/lib/'] },
     },
     {
       name: 'app-not-server',
