@@ -1,5 +1,5 @@
 // The documents addressed by number, one article with its body, and the users' feedback.
-import type { Db } from './index'
+import type { Db } from './handle'
 import type { NoticeRow } from './driver-work'
 
 export interface DocumentRow {

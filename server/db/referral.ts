@@ -1,7 +1,7 @@
 // Referral sharing: whom a user brought in, and the commission earned for each of them. A referred
 // user's first paid order earns the referrer `recommend_commission` once: merchants and drivers in
 // the wallet, staff on the payroll record only (their commission is paid with their wages).
-import type { Db } from './index'
+import type { Db } from './handle'
 import type { LedgerRepo } from './ledger'
 import type { SiteRepo } from './site'
 

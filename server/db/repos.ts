@@ -1,5 +1,5 @@
 // Every repository over one database handle.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { usersRepo } from './users'
 import { contentRepo } from './content'
 import { catalogueRepo } from './catalogue'
@@ -11,6 +11,7 @@ import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
 import { documentsRepo } from './documents'
 import { referralRepo } from './referral'
+import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
   const ledger = ledgerRepo(db)
@@ -27,6 +28,7 @@ export function repos(db: Db) {
     site,
     documents: documentsRepo(db),
     referral: referralRepo(db, ledger, site),
+    driverWork: driverWorkRepo(db),
   }
 }
 

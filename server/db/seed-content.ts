@@ -1,6 +1,6 @@
 // First-start data of the content pages: the documents, more articles in every category (with and
 // without pictures), the referral reward and the official WeChat account.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { DOCUMENTS } from './seed-documents'
 
 /** yuan paid for a referred user's first paid order */
