@@ -11,14 +11,10 @@ export class NewsDetailPage extends Page {
   info: ArticleDetail | null = null
 
   async onLoad(query: Query) {
-    let env
-    try {
-      env = await this.api.post('Article/noticeDetail', { notice_id: query.id ?? '', uni_city_id: this.app.common().uni_city_id }, { load: false })
-    } catch {
-      return
-    }
+    const fields = { notice_id: query.id ?? '', uni_city_id: this.app.common().uni_city_id }
+    const env = await this.requestOk('Article/noticeDetail', fields, { load: false })
     // only the article asked for is shown; a refusal leaves the page blank
-    if (env.code === 1 && env.data && numEq(query.id, env.data.id)) this.info = env.data
+    if (env?.data && numEq(query.id, env.data.id)) this.info = env.data
   }
 
   /** pictures to turn through; none, no carousel */

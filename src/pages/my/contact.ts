@@ -1,6 +1,7 @@
 // The customer hotline and the official WeChat account, as the help centre and the about page show them.
 import type { App } from '@/App'
 import type { Media, Ui } from '@/platform/types'
+import { send } from '@/core/page'
 
 export class Contact {
   customer_hotline = ''
@@ -14,13 +15,8 @@ export class Contact {
 
   /** asks once; the figures stay empty when the record does not arrive */
   async load(): Promise<void> {
-    let env
-    try {
-      env = await this.app.api.post('index/get_tel_wechat', this.app.common(), { load: false })
-    } catch {
-      return
-    }
-    if (env.code !== 1 || !env.data) return
+    const env = await send(this.app.api, 'index/get_tel_wechat', this.app.common(), { load: false })
+    if (env?.code !== 1 || !env.data) return
     this.customer_hotline = env.data.customer_hotline ?? ''
     this.official_wechat = env.data.official_wechat ?? ''
   }

@@ -20,10 +20,8 @@ export class FeedbackPage extends Page {
   async submit() {
     if (!this.content) return this.ui.toast('请填写意见内容')
     this.disabled = true
-    let env
-    try {
-      env = await this.api.post('users/feedback', { ...this.app.common(), content: this.content }, { load: false })
-    } catch {
+    const env = await this.request('users/feedback', { ...this.app.common(), content: this.content }, { load: false })
+    if (!env) {
       this.disabled = false
       return
     }

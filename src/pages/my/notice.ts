@@ -7,14 +7,9 @@ export class NoticePage extends Page {
   info: DocumentRecord | null = null
 
   async onLoad(query: Query) {
-    let env
-    try {
-      env = await this.api.post('article/agreeMent', { ...this.app.common(), typeid: query.id ?? '' }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.requestOk('article/agreeMent', { ...this.app.common(), typeid: query.id ?? '' }, { load: true })
     // a number that does not exist leaves the page blank, the title empty
-    if (env.code !== 1 || !env.data) return
+    if (!env?.data) return
     this.info = env.data
     this.nav.setTitle(env.data.title)
   }

@@ -27,18 +27,12 @@ export class SharePage extends Page {
     const common = this.app.common()
     // two calls at once, each handled on its own; a refusal leaves its figures at "0" or empty
     return Promise.all([
-      this.api
-        .post('users/share_record', { ...common, user_type: user?.user_type ?? '' }, { load: false })
-        .then((env) => {
-          if (env.code === 1 && env.data) this.info = env.data
-        })
-        .catch(() => {}),
-      this.api
-        .post('users/invite_code_get', common, { load: false })
-        .then((env) => {
-          if (env.code === 1) this.invite_code = env.data?.invite_code ?? ''
-        })
-        .catch(() => {}),
+      this.requestOk('users/share_record', { ...common, user_type: user?.user_type ?? '' }, { load: false }).then((env) => {
+        if (env?.data) this.info = env.data
+      }),
+      this.requestOk('users/invite_code_get', common, { load: false }).then((env) => {
+        if (env) this.invite_code = env.data?.invite_code ?? ''
+      }),
     ])
   }
 
