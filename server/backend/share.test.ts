@@ -99,6 +99,7 @@ describe('contact and feedback', () => {
       code: 0,
       msg: `意见内容不能超过${FEEDBACK_MAX}字`,
     })
+    expect((await post(app, 'users/feedback', { content: '好'.repeat(FEEDBACK_MAX * 10) }, token)).msg).toBe(`意见内容不能超过${FEEDBACK_MAX}字`)
     expect(app.repos.documents.feedback()).toHaveLength(0)
     // characters, not UTF-16 units: a text of emoji at the limit is taken
     expect((await post(app, 'users/feedback', { content: '🚚'.repeat(FEEDBACK_MAX) }, token)).code).toBe(1)
