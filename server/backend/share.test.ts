@@ -4,9 +4,10 @@ import { post, signIn, testServer } from './testing'
 import { orderIn, moneyOf, flowSum } from './orders-fixture'
 import { DEMO_DRIVERS, DEMO_MERCHANT, DEMO_SHIPPER } from '../db/seed-orders'
 import { DOCUMENTS } from '../db/seed-documents'
-import { FEEDBACK_MAX, type ArticleDetail, type DocumentRecord, type Referee, type ShareRecord } from '../../src/api/contract-content'
+import { type ArticleDetail, type DocumentRecord, type Referee, type ShareRecord } from '../../src/api/contract-content'
 import type { NoticeRecord } from '../../src/api/contract-driver'
 import { publicUrl } from '../store/token'
+import { FEEDBACK_MAX } from '../../src/api/vocabulary'
 
 let app: FastifyInstance
 afterEach(() => app?.close())

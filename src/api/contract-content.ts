@@ -1,9 +1,7 @@
 // Backend paths of the content pages (articles, documents, feedback) and of referral sharing.
 import { Type as T, type Static } from '@sinclair/typebox'
 import { Id, Num, Text, common, route, type RouteDef } from './schema'
-
-/** the longest feedback the backend keeps, in characters; a longer one is refused, never cut */
-export const FEEDBACK_MAX = 500
+import { FEEDBACK_MAX } from './vocabulary'
 
 /** an article with its body */
 export const ArticleDetail = T.Object({
