@@ -110,3 +110,12 @@ export async function openList(page: Page, nav: number) {
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
   return topPage(page).locator(`.pane[data-tab="${nav}"]`)
 }
+
+/** a new phone, launched and signed in with that number */
+export async function signedInPhone(browser: import('@playwright/test').Browser, request: APIRequestContext, phone: string) {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await launchToSignIn(page)
+  await signIn(page, request, phone)
+  return { context, page }
+}

@@ -16,6 +16,7 @@ import { driverRoutes } from './driver'
 import { driverBoardRoutes } from './driver-board'
 import { jiedanRoutes } from './jiedan'
 import { qrCollectRoutes } from './qr-collect'
+import { shareRoutes } from './share'
 import { standIn } from '../plugin'
 import { isDiskFull } from '../disk'
 
@@ -53,4 +54,5 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(driverBoardRoutes)
   await app.register(jiedanRoutes)
   await app.register(qrCollectRoutes)
+  await app.register(shareRoutes)
 }, ['store', 'push-gateway'])

@@ -30,9 +30,9 @@ export const mineRoutes = standIn('backend-mine', async (app: FastifyInstance) =
     const detail: AccountDetail = {
       money: yuan(user.money),
       deposit: yuan(user.deposit),
-      // commissions, rebates, payout accounts and credit scores are not kept yet: every account
-      // answers what a new one has
-      extension_commission: 0,
+      // the referral commissions that reached the wallet
+      extension_commission: yuan(app.repos.ledger.kindTotal(user.id, 'referral_commission')),
+      // rebates, payout accounts and credit scores are not kept yet: every account answers what a new one has
       order_rebate_amount: 0,
       is_bind_wechat: 0,
       service_points: 0,

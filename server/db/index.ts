@@ -6,6 +6,7 @@ import { migrations } from './migrations'
 import { seed, seedOrdering } from './seed'
 import { seedShipperOrders } from './seed-orders'
 import { seedDriverWork } from './seed-driver'
+import { seedContent } from './seed-content'
 import type { Db } from './handle'
 
 export type { Db }
@@ -78,5 +79,7 @@ export function migrate(db: Db): void {
     if (current < 2) seedOrdering(db)
     if (current < 3) seedShipperOrders(db)
     if (current < 4) seedDriverWork(db)
+    // by its own table rather than a schema number, which merges of other migrations may shift
+    if (current < migrations.length) seedContent(db)
   })()
 }

@@ -9,9 +9,13 @@ import { orderLifeRepo } from './order-life'
 import { ledgerRepo } from './ledger'
 import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
+import { documentsRepo } from './documents'
+import { referralRepo } from './referral'
 import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
+  const ledger = ledgerRepo(db)
+  const site = siteRepo(db)
   return {
     users: usersRepo(db),
     content: contentRepo(db),
@@ -19,9 +23,11 @@ export function repos(db: Db) {
     orders: ordersRepo(db),
     addresses: addressesRepo(db),
     orderLife: orderLifeRepo(db),
-    ledger: ledgerRepo(db),
+    ledger,
     payments: paymentsRepo(db),
-    site: siteRepo(db),
+    site,
+    documents: documentsRepo(db),
+    referral: referralRepo(db, ledger, site),
     driverWork: driverWorkRepo(db),
   }
 }
