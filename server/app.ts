@@ -12,6 +12,7 @@ import { PushGateway } from './push/gateway'
 import { backend } from './backend/index'
 import { mapService } from './map/index'
 import { objectStore } from './store/index'
+import { openFiles } from './store/files'
 import { pushGateway } from './push/index'
 import { devConsole } from './dev/index'
 import { paySandbox } from './pay/index'
@@ -35,6 +36,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('repos', repos(db))
   app.decorate('sms', new SmsService(options.now))
   app.decorate('push', new PushGateway())
+  app.decorate('files', openFiles(settings.dataDir))
   app.addHook('onClose', async () => db.close())
 
   await app.register(backend, { prefix: '/api' })

@@ -4,6 +4,7 @@ import type { Settings } from './settings'
 import type { SmsService } from './sms/index'
 import type { Repos } from './db/repos'
 import type { PushGateway } from './push/gateway'
+import type { StoreFiles } from './store/files'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,5 +13,6 @@ declare module 'fastify' {
     repos: Repos
     sms: SmsService
     push: PushGateway
+    files: StoreFiles
   }
 }

@@ -16,6 +16,10 @@ const Settings = T.Object({
   storeBucket: T.String({ minLength: 1 }),
   /** public address under which stored files are reachable; empty: this server's /store/files */
   storeDomain: T.String(),
+  /** the bucket of personal photos (identity cards, licences): downloads only by signed address */
+  storePrivateBucket: T.String({ minLength: 1 }),
+  /** address of the private bucket; empty: this server's /store/private */
+  storePrivateDomain: T.String(),
   paySecret: T.String({ minLength: 8 }),
   /** the dev console at /dev/ */
   devConsole: T.Boolean(),
@@ -36,6 +40,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     storeSecret: env.STORE_SECRET ?? '',
     storeBucket: env.STORE_BUCKET ?? 'haulvex',
     storeDomain: env.STORE_DOMAIN ?? '',
+    storePrivateBucket: env.STORE_PRIVATE_BUCKET ?? 'haulvex-private',
+    storePrivateDomain: env.STORE_PRIVATE_DOMAIN ?? '',
     paySecret: env.PAY_SECRET ?? '',
     devConsole: (env.DEV_CONSOLE ?? (env.NODE_ENV === 'production' ? '0' : '1')) === '1',
     appDir: env.APP_DIR ?? resolve('dist'),
@@ -59,6 +65,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     storeSecret: 'test-store-secret',
     storeBucket: 'haulvex',
     storeDomain: 'http://cdn.test/store/files',
+    storePrivateBucket: 'haulvex-private',
+    storePrivateDomain: '',
     paySecret: 'test-pay-secret',
     devConsole: true,
     appDir: '',

@@ -1,7 +1,7 @@
 // index/*: cities, the object store's upload settings, vehicle models and goods types.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok } from './route'
-import { uploadToken, publicBase } from '../store/token'
+import { uploadToken, publicBase, privateBase } from '../store/token'
 import { idOf } from './fields'
 import { carModelRecord } from './vehicle'
 
@@ -14,8 +14,11 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return ok(current ? { list, current } : { list }, '获取成功')
   })
 
-  defineRoute(app, 'index/qiniu_config', () =>
-    ok({ token: uploadToken(app.settings), cdn: publicBase(app.settings) }, '获取成功'),
+  // a private token names its user, so that only he can hand its files in as his own
+  defineRoute(app, 'index/qiniu_config', ({ fields, user }) =>
+    fields.area === 'private'
+      ? ok({ token: uploadToken(app.settings, 3600, Date.now(), 'private', String(user.id)), cdn: privateBase(app.settings) }, '获取成功')
+      : ok({ token: uploadToken(app.settings), cdn: publicBase(app.settings) }, '获取成功'),
   )
 
   defineRoute(app, 'index/goods_types', () => ok({ list: catalogue.goodsTypes() }, '获取成功'))

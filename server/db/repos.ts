@@ -9,6 +9,8 @@ import { orderLifeRepo } from './order-life'
 import { ledgerRepo } from './ledger'
 import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
+import { storeFilesRepo } from './store-files'
+import { applicationsRepo } from './applications'
 
 export function repos(db: Db) {
   return {
@@ -21,6 +23,8 @@ export function repos(db: Db) {
     ledger: ledgerRepo(db),
     payments: paymentsRepo(db),
     site: siteRepo(db),
+    storeFiles: storeFilesRepo(db),
+    applications: applicationsRepo(db),
   }
 }
 

@@ -12,6 +12,8 @@
 //   POST /dev/api/position  {mobile, longitude, latitude}   a GCJ-02 position for that user's device,
 //                           sent as the frame {kind:"position", longitude, latitude}.   200 {ok:true, cid}
 //
+//   and the review desk of driver and merchant applications (./review.ts).
+//
 // Every refusal is a 4xx with {ok:false, msg}: 400 bad fields, 404 no user with that number, 409 the
 // user has no device or it is not connected.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
@@ -22,6 +24,8 @@ import { roleName } from '../../src/lib/role'
 import type { OutboxEntry } from '../sms/index'
 import type { PushPayload } from '../push/gateway'
 import type { UserRow } from '../db/users'
+import { reviewDesk, DeskRefusal, REVIEW_SECTION, REVIEW_STYLE, REVIEW_SCRIPT } from './review'
+import { privateBase } from '../store/token'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -62,7 +66,7 @@ export async function devConsole(app: FastifyInstance): Promise<void> {
   const listUsers = app.db.prepare('SELECT mobile, nickname, user_type FROM users ORDER BY id LIMIT 200')
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal) return reply.code(error.statusCode).send({ ok: false, msg: error.message })
+    if (error instanceof Refusal || error instanceof DeskRefusal) return reply.code(error.statusCode).send({ ok: false, msg: error.message })
     if (error.validation) {
       const first = error.validation[0]
       const field = first?.instancePath.slice(1) || String(first?.params?.missingProperty ?? '')
@@ -110,6 +114,11 @@ export async function devConsole(app: FastifyInstance): Promise<void> {
     return { ok: true, cid }
   })
 
+  reviewDesk(app)
+
+  // the desk shows private photos by signed address: of this server, or of the configured store
+  const photoOrigin = /^https?:\/\//.test(privateBase(app.settings)) ? ` ${new URL(privateBase(app.settings)).origin}` : ''
+
   app.get('/', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64')
     const people = listUsers.all() as Array<Pick<UserRow, 'mobile' | 'nickname' | 'user_type'>>
@@ -118,6 +127,7 @@ export async function devConsole(app: FastifyInstance): Promise<void> {
       .header(
         'content-security-policy',
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
+          `img-src 'self'${photoOrigin}; ` +
           "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
       )
     return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people })
@@ -165,7 +175,7 @@ function page({ nonce, base, outbox, people }: PageData): string {
   button { background: #ff6b00; color: #fff; border: 0; margin-top: 6px; }
   .row { display: flex; gap: 8px; } .row label { flex: 1; }
   .result { min-height: 1.5em; margin: 6px 0 0; font-size: 14px; } .ok { color: #078a3a; } .bad { color: #c0262d; }
-</style>
+${REVIEW_STYLE}</style>
 </head>
 <body data-base="${esc(base)}">
 <h1>Haulvex 开发控制台</h1>
@@ -179,6 +189,7 @@ function page({ nonce, base, outbox, people }: PageData): string {
   </table>
 </section>
 
+${REVIEW_SECTION}
 <section>
   <h2>给用户发推送</h2>
   <form id="push">
@@ -279,7 +290,7 @@ function page({ nonce, base, outbox, people }: PageData): string {
       mobile: String(d.get('mobile')).trim(), longitude: Number(d.get('longitude')), latitude: Number(d.get('latitude'))
     });
   });
-})();
+${REVIEW_SCRIPT}})();
 </script>
 </body>
 </html>

@@ -1,20 +1,25 @@
 // /store: the object store stand-in. Form upload with the store's upload token, as the phone's
-// uploading library speaks it, and the public files under /store/files.
+// uploading library speaks it, the public files under /store/files and the private bucket's files,
+// served only by a signed address that expires.
 //
 //   POST /store/upload   multipart form: token, key (optional; empty lets the store name the file), file
-//                        200 {"key","hash"}; errors {"error": text} with 400, 401, 409, 413 or 415
+//                        200 {"key","hash"}, for the private bucket also "url", a signed address of the
+//                        file; errors {"error": text} with 400, 401, 409, 413 or 415
 //   GET  /store/files/:name        a stored file
 //   GET  /store/files/seed/:name   a picture of the seed data (server/db/seed/pictures)
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+//   GET  /store/private/:name?e=<deadline, unix seconds>&token=<access key>:<signature>
+//                        a file of the private bucket; 401 without a valid signature or after the deadline
+//   GET  /store/private/seed/:name?e=…&token=…   a seed picture of the private bucket
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { checkToken } from './token'
-import { detectImage, diskStore, etag, isSafeName, memoryStore, readIfThere, type FileStore } from './files'
+import { bucketOf, checkSigned, checkToken, signedUrl, type PutPolicy } from './token'
+import { detectImage, etag, isSafeName, readIfThere } from './files'
 
 export const MAX_FILE_SIZE = 10 * 1024 * 1024
-const SEED_DIR = fileURLToPath(new URL('../db/seed/pictures/', import.meta.url))
+export const SEED_DIR = fileURLToPath(new URL('../db/seed/pictures/', import.meta.url))
 
 /** an answer in the store's own error form */
 class StoreError extends Error {
@@ -37,7 +42,7 @@ function serve(reply: FastifyReply, content: Buffer, cache: string) {
 
 export async function objectStore(app: FastifyInstance): Promise<void> {
   const { settings } = app
-  const files: FileStore = settings.dataDir === ':memory:' ? memoryStore() : diskStore(join(settings.dataDir, 'store'))
+  const { storeFiles } = app.repos
 
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_SIZE, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
@@ -53,9 +58,10 @@ export async function objectStore(app: FastifyInstance): Promise<void> {
   })
 
   /** refuses an upload whose token this store did not sign for its bucket, or whose time is up */
-  function authorise(token: string | undefined): void {
+  function authorise(token: string | undefined): PutPolicy {
     if (!token) throw new StoreError(401, 'bad token')
-    if (checkToken(settings, token)) return
+    const policy = checkToken(settings, token)
+    if (policy) return policy
     // the signature and bucket hold when checked against the epoch: only the deadline failed
     throw new StoreError(401, checkToken(settings, token, 0) ? 'expired token' : 'bad token')
   }
@@ -76,7 +82,7 @@ export async function objectStore(app: FastifyInstance): Promise<void> {
       declared = part.mimetype ?? ''
       content = await part.toBuffer()
     }
-    authorise(fields.token)
+    const policy = authorise(fields.token)
     const key = fields.key ?? ''
     if (key !== '' && !isSafeName(key)) throw new StoreError(400, 'bad key')
     if (!content) throw new StoreError(400, 'file not specified')
@@ -87,14 +93,18 @@ export async function objectStore(app: FastifyInstance): Promise<void> {
       throw new StoreError(415, 'file type not allowed')
 
     const name = key || `${randomBytes(16).toString('hex')}.${type.ext}`
-    const put = await files.put(name, content)
+    const isPrivate = policy.scope === bucketOf(settings, 'private')
+    const put = await (isPrivate ? app.files.private : app.files.public).put(name, content)
     if (put === 'exists') throw new StoreError(409, 'file exists')
-    return { key: name, hash: etag(content) }
+    const endUser = policy.endUser && /^\d{1,15}$/.test(policy.endUser) ? Number(policy.endUser) : null
+    if (put === 'stored') storeFiles.record(policy.scope, name, endUser)
+    // a private file cannot be shown by its plain address: the uploader gets one signed address
+    return isPrivate ? { key: name, hash: etag(content), url: signedUrl(settings, name) } : { key: name, hash: etag(content) }
   })
 
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const { name } = req.params
-    const content = isSafeName(name) ? await files.get(name) : undefined
+    const content = isSafeName(name) ? await app.files.public.get(name) : undefined
     if (!content) return reply.code(404).send({ error: 'file not found' })
     // stored names are never overwritten
     return serve(reply, content, 'public, max-age=31536000, immutable')
@@ -105,5 +115,27 @@ export async function objectStore(app: FastifyInstance): Promise<void> {
     const content = isSafeName(name) ? await readIfThere(join(SEED_DIR, name)) : undefined
     if (!content) return reply.code(404).send({ error: 'file not found' })
     return serve(reply, content, 'public, max-age=3600')
+  })
+
+  type Signed = { Params: { name: string }; Querystring: { e?: string; token?: string } }
+  /** a private file's content once its address's signature holds; the refusal otherwise */
+  async function privateFile(req: FastifyRequest<Signed>, reply: FastifyReply, key: string, read: () => Promise<Buffer | undefined>) {
+    const checked = checkSigned(settings, key, req.query.e, req.query.token)
+    if (checked !== 'ok') return reply.code(401).send({ error: checked })
+    const content = await read()
+    if (!content) return reply.code(404).send({ error: 'file not found' })
+    return serve(reply, content, 'private, no-store')
+  }
+
+  app.get<Signed>('/private/:name', async (req, reply) => {
+    const { name } = req.params
+    if (!isSafeName(name)) return reply.code(404).send({ error: 'file not found' })
+    return privateFile(req, reply, name, () => app.files.private.get(name))
+  })
+
+  app.get<Signed>('/private/seed/:name', async (req, reply) => {
+    const { name } = req.params
+    if (!isSafeName(name)) return reply.code(404).send({ error: 'file not found' })
+    return privateFile(req, reply, `seed/${name}`, () => readIfThere(join(SEED_DIR, name)))
   })
 }
