@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ApplicationRow } from '../db/applications'
 import { publish } from './cert-photos'
 import { pushToUser } from './notify'
+import { PushType } from '../../src/api/vocabulary'
 
-/** a push that only shows a notification */
-const NOTICE_ONLY = 2
 export const REASON_MAX = 200
 
 const TITLES = { driver: '司机认证', merchant: '商户认证' } as const
@@ -15,7 +14,7 @@ export type Decision = { ok: true } | { ok: false; status: 404 | 409 | 400; msg:
 
 function tell(app: FastifyInstance, a: ApplicationRow, content: string): void {
   const title = TITLES[a.kind]
-  pushToUser(app, a.user_id, { push_type: NOTICE_ONLY, title, content, payload: { push_type: NOTICE_ONLY } })
+  pushToUser(app, a.user_id, { push_type: PushType.notice, title, content, payload: { push_type: PushType.notice } })
 }
 
 function underReview(app: FastifyInstance, id: number): ApplicationRow | Decision {

@@ -15,7 +15,7 @@ import { mineRoutes } from './mine'
 import { driverRoutes } from './driver'
 import { driverBoardRoutes } from './driver-board'
 import { jiedanRoutes } from './jiedan'
-import { qrCollectRoutes } from '../pay/collect'
+import { qrCollectRoutes } from './qr-collect'
 import { certifyRoutes } from './certify'
 
 export async function backend(app: FastifyInstance): Promise<void> {

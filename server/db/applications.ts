@@ -1,7 +1,7 @@
 // Driver and merchant applications, one per user and kind: a new submission replaces the last one and
 // goes back to review. Deciding one is guarded by its state, so that of two racing decisions only one
 // counts; approval writes the approved record in the same transaction.
-import type { Db } from './index'
+import type { Db } from './handle'
 
 export type Kind = 'driver' | 'merchant'
 

@@ -1,5 +1,5 @@
 // Every repository over one database handle.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { usersRepo } from './users'
 import { contentRepo } from './content'
 import { catalogueRepo } from './catalogue'
@@ -11,6 +11,7 @@ import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
 import { storeFilesRepo } from './store-files'
 import { applicationsRepo } from './applications'
+import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
   return {
@@ -25,6 +26,7 @@ export function repos(db: Db) {
     site: siteRepo(db),
     storeFiles: storeFilesRepo(db),
     applications: applicationsRepo(db),
+    driverWork: driverWorkRepo(db),
   }
 }
 

@@ -2,7 +2,7 @@
 // and a re-review under way, a refused driver application of the demo shipper; the demo merchant's
 // approved application, one under review and a refused one. Photos are seed pictures kept in the
 // private bucket.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { DEMO_USERS } from './seed'
 import { DRIVER_SEEDS } from './seed-orders'
 import { DRIVER_PHOTOS } from './applications'

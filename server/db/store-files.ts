@@ -1,5 +1,5 @@
 // What the object store knows of each file it holds: its bucket and the user it was uploaded for.
-import type { Db } from './index'
+import type { Db } from './handle'
 
 export interface StoreFileRow {
   bucket: string
