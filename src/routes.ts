@@ -69,6 +69,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/credit/credit', title: '信用分', view: frame },
   { path: 'pages/chooselocation/index', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/index.vue') },
   { path: 'pages/chooselocation/path', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/path.vue') },
+  { path: 'pages/chooselocation/place', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/place.vue') },
   { path: 'pages/my/database', title: '数据看板', view: frame },
   { path: 'pages/my/up', title: '车贴上传', view: frame },
   { path: 'pages/my/up_list', title: '车贴列表', view: frame },
