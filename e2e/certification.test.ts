@@ -140,7 +140,8 @@ test('a merchant applies with the address picked on the map and is approved', as
   await form.getByRole('button', { name: '提交认证' }).click()
   await expectToast(page, '请填写真实姓名')
   await form.getByPlaceholder('请填写真实姓名').fill('钱老板')
-  await form.getByPlaceholder('请填写公司名称').fill('钱记五金')
+  // markup typed into the form is text on the review desk
+  await form.getByPlaceholder('请填写公司名称').fill('钱记<b>五金</b>')
 
   await form.getByRole('button', { name: '在地图上选择地址' }).click()
   const picker = topPage(page)
@@ -164,7 +165,9 @@ test('a merchant applies with the address picked on the map and is approved', as
   await decide(desk, mobile, '通过')
   await desk.setViewportSize({ width: 320, height: 568 })
   await desk.locator('[data-state="1"]').click()
-  await expect(desk.locator('#applications .app', { hasText: mobile })).toBeVisible()
+  const approved = desk.locator('#applications .app', { hasText: mobile })
+  await expect(approved.locator('dd', { hasText: '钱记<b>五金</b>' })).toBeVisible()
+  await expect(desk.locator('#applications b')).toHaveCount(0)
   await shot(desk, 'cert-desk-approved-320')
   await desk.close()
 

@@ -131,6 +131,12 @@ describe('certification', () => {
       const pushes = vi.spyOn(app.push, 'push')
       await post(app, 'users/drivers', await driverForm(token), token)
       const id = appId(ME, 'driver')
+      // another page can post text or a plain form, never JSON: neither decides anything
+      for (const [type, payload] of [['text/plain', '{}'], ['application/x-www-form-urlencoded', 'a=1']]) {
+        const res = await app.inject({ method: 'POST', url: `/dev/api/applications/${id}/approve`, headers: { 'content-type': type }, payload })
+        expect(res.statusCode, type).toBeGreaterThanOrEqual(400)
+      }
+      expect((await post<DriverApplication>(app, 'users/driverlv', {}, token)).data.license_status).toBe(0)
       expect((await desk(id, 'approve')).json()).toEqual({ ok: true })
       expect((await desk(id, 'approve')).statusCode).toBe(409)
 
@@ -219,6 +225,14 @@ describe('certification', () => {
       ...d.idcard_image, ...d.drivers_license_image, ...d.driving_license_image, ...d.vehicle_image, my_image: d.my_image,
     }
     expect(await post(app, 'users/drivers', again, token)).toMatchObject({ code: 1 })
+  })
+
+  it('has no review desk where the dev console is off', async () => {
+    const production = await testServer({ devConsole: false })
+    expect((await get(production, '/dev/api/applications?state=0')).statusCode).toBe(404)
+    const id = (production.db.prepare('SELECT id FROM applications WHERE license_status = 0').get() as { id: number }).id
+    expect((await production.inject({ method: 'POST', url: `/dev/api/applications/${id}/approve`, payload: {} })).statusCode).toBe(404)
+    await production.close()
   })
 
   it('hands out private upload tokens only to a signed-in user', async () => {

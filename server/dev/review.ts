@@ -29,6 +29,8 @@ const PHOTO_LABELS: Record<DriverPhoto, string> = {
 const StateQuery = T.Object({ state: T.Union([T.Literal('0'), T.Literal('1'), T.Literal('2')]) })
 const IdParams = T.Object({ id: T.String({ pattern: '^[0-9]{1,12}$' }) })
 const RefuseBody = T.Object({ reason: T.String({ maxLength: REASON_MAX * 2 }) })
+// a JSON body even where there is nothing to say: a plain form or text from another page cannot decide
+const ApproveBody = T.Object({})
 
 export class DeskRefusal extends Error {
   constructor(
@@ -79,7 +81,7 @@ export function reviewDesk(app: FastifyInstance): void {
     data: app.repos.applications.inState(Number(req.query.state)).map((a) => deskRecord(app, a)),
   }))
 
-  app.post<{ Params: Static<typeof IdParams> }>('/api/applications/:id/approve', { schema: { params: IdParams } }, async (req) =>
+  app.post<{ Params: Static<typeof IdParams> }>('/api/applications/:id/approve', { schema: { params: IdParams, body: ApproveBody } }, async (req) =>
     answer(await approve(app, Number(req.params.id))),
   )
 
