@@ -3,7 +3,7 @@
 // submission replaces the last application and goes back to review, and an approved driver keeps
 // working with what was approved until the new one is decided.
 import type { FastifyInstance } from 'fastify'
-import { defineRoute, ok, fail, type Reply } from './route'
+import { defineRoute, ok, fail, type Failure } from './route'
 import { idOf, textOf } from './fields'
 import { isIdCard } from '../../src/lib/idcard'
 import { isPlate } from '../../src/lib/plate'
@@ -26,7 +26,7 @@ const PHOTO_CHECKS: Array<[DriverPhoto[], string]> = [
 ]
 
 /** a refusal when the applicant's id sent again is not the signed-in user's */
-function otherApplicant(user: UserRow, userid: unknown): Reply | undefined {
+function otherApplicant(user: UserRow, userid: unknown): Failure | undefined {
   if (userid === undefined || userid === '') return undefined
   return idOf(userid) === user.id ? undefined : fail('参数错误：userid')
 }
@@ -72,16 +72,14 @@ export function merchantApplication(app: FastifyInstance, a: ApplicationRow): Me
 export async function certifyRoutes(app: FastifyInstance): Promise<void> {
   const { applications, catalogue } = app.repos
 
-  /** the user's last application of a kind: code 1 with it, 2 without */
-  const last = (kind: Kind, record: (app: FastifyInstance, a: ApplicationRow) => unknown) =>
-    ({ fields, user }: { fields: { userid?: unknown }; user: UserRow }): Reply => {
-      const refused = otherApplicant(user, fields.userid)
-      if (refused) return refused
-      const a = applications.of(user.id, kind)
-      return a ? ok(record(app, a), '获取成功') : fail(NONE, 2)
-    }
+  /** the user's last application of a kind, or the refusal: code 2 when there is none */
+  const last = (user: UserRow, userid: unknown, kind: Kind): ApplicationRow | Failure =>
+    otherApplicant(user, userid) ?? applications.of(user.id, kind) ?? fail(NONE, 2)
 
-  defineRoute(app, 'users/driverlv', last('driver', driverApplication))
+  defineRoute(app, 'users/driverlv', ({ fields, user }) => {
+    const a = last(user, fields.userid, 'driver')
+    return 'id' in a ? ok(driverApplication(app, a), '获取成功') : a
+  })
 
   defineRoute(app, 'users/drivers', ({ fields: f, user }) => {
     const refused = otherApplicant(user, f.userid)
@@ -124,7 +122,10 @@ export async function certifyRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, SUBMITTED)
   })
 
-  defineRoute(app, 'users/merchantCalv', last('merchant', merchantApplication))
+  defineRoute(app, 'users/merchantCalv', ({ fields, user }) => {
+    const a = last(user, fields.userid, 'merchant')
+    return 'id' in a ? ok(merchantApplication(app, a), '获取成功') : a
+  })
 
   defineRoute(app, 'users/merchantCa', ({ fields: f, user }) => {
     const refused = otherApplicant(user, f.userid)

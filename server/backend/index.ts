@@ -17,8 +17,9 @@ import { driverBoardRoutes } from './driver-board'
 import { jiedanRoutes } from './jiedan'
 import { qrCollectRoutes } from './qr-collect'
 import { certifyRoutes } from './certify'
+import { standIn } from '../plugin'
 
-export async function backend(app: FastifyInstance): Promise<void> {
+export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   // bad or missing fields are the caller's fault: an envelope, never an HTTP error
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -47,4 +48,4 @@ export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(jiedanRoutes)
   await app.register(qrCollectRoutes)
   await app.register(certifyRoutes)
-}
+}, ['store', 'push-gateway'])

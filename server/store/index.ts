@@ -17,6 +17,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { bucketOf, checkSigned, checkToken, signedUrl, type PutPolicy } from './token'
 import { detectImage, etag, isSafeName, readIfThere } from './files'
+import { standIn } from '../plugin'
 
 export const MAX_FILE_SIZE = 10 * 1024 * 1024
 export const SEED_DIR = fileURLToPath(new URL('../db/seed/pictures/', import.meta.url))
@@ -40,7 +41,7 @@ function serve(reply: FastifyReply, content: Buffer, cache: string) {
     .send(content)
 }
 
-export async function objectStore(app: FastifyInstance): Promise<void> {
+export const objectStore = standIn('store', async (app: FastifyInstance) => {
   const { settings } = app
   const { storeFiles } = app.repos
 
@@ -138,4 +139,4 @@ export async function objectStore(app: FastifyInstance): Promise<void> {
     if (!isSafeName(name)) return reply.code(404).send({ error: 'file not found' })
     return privateFile(req, reply, `seed/${name}`, () => readIfThere(join(SEED_DIR, name)))
   })
-}
+})

@@ -39,7 +39,7 @@ const applicant = { ...common, userid: T.Optional(Id) }
 
 export const certContract = {
   /** code 1 with the last application, 2 when there is none */
-  'users/driverlv': route(T.Object(applicant), T.Union([DriverApplication, T.Null()])),
+  'users/driverlv': route(T.Object(applicant), DriverApplication),
   'users/drivers': route(
     T.Object({
       ...applicant,
@@ -59,7 +59,7 @@ export const certContract = {
     }),
     T.Null(),
   ),
-  'users/merchantCalv': route(T.Object(applicant), T.Union([MerchantApplication, T.Null()])),
+  'users/merchantCalv': route(T.Object(applicant), MerchantApplication),
   'users/merchantCa': route(
     T.Object({
       ...applicant,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, unmountPage, flush } from '@/platform/fake/harness'
-import type { FakePlatform } from '@/platform/fake'
+import { reply, type FakePlatform } from '@/platform/fake'
 import type { DriverApplication } from '@/api/contract-cert'
 import { AttestationPage, RE_REVIEW, SLOTS } from './attestation'
 import { bannerText } from './certification'
@@ -63,7 +63,7 @@ describe('driver certification: the last application', () => {
     [1, '温馨提示：您提交的资料审核已通过！'],
     [2, '审核未通过：行驶证照片模糊'],
   ])('in state %i shows its banner and prefills everything', async (license_status, banner) => {
-    const { page } = await open((p) => p.http.answer('users/driverlv', license_status === 1 ? 1 : 0, { ...APPLICATION, license_status }))
+    const { page } = await open((p) => p.http.on('users/driverlv', reply(license_status === 1 ? 1 : 0, { ...APPLICATION, license_status })))
     expect(page.tips_show).toBe(true)
     expect(bannerText(page.license_status, page.info.refuse_reason)).toBe(banner)
     expect([page.name, page.id]).toEqual(['王小明', '440104198803160622'])
@@ -92,7 +92,7 @@ describe('driver certification: the last application', () => {
 
 describe('driver certification: photos', () => {
   it('uploads a slot into the private bucket, replacing what it held; a failed upload keeps it', async () => {
-    const { page, platform } = await open((p) => p.http.answer('users/driverlv', 0, APPLICATION))
+    const { page, platform } = await open((p) => p.http.on('users/driverlv', reply(0, APPLICATION)))
     platform.media.answerPick('blob:new-face')
     await page.upload(8)
     expect(platform.upload.uploads[0].options).toMatchObject({ token: 'private-token', domain: '/store/private' })
@@ -227,7 +227,7 @@ describe('driver certification: submission', () => {
   })
 
   it.each([0, 2])('does not ask in state %i', async (license_status) => {
-    const { page, platform } = await open((p) => p.http.answer('users/driverlv', 0, { ...APPLICATION, license_status }))
+    const { page, platform } = await open((p) => p.http.on('users/driverlv', reply(0, { ...APPLICATION, license_status })))
     platform.http.answer('users/drivers', 1, null, '提交成功')
     await page.submit()
     expect(platform.ui.modals).toEqual([])

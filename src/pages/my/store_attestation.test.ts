@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, mountPage, flush } from '@/platform/fake/harness'
-import type { FakePlatform } from '@/platform/fake'
+import { reply, type FakePlatform } from '@/platform/fake'
 import type { MerchantApplication } from '@/api/contract-cert'
 import { StoreAttestationPage } from './store_attestation'
 
@@ -35,7 +35,7 @@ describe('merchant certification', () => {
   })
 
   it('prefills a refused application with its banner', async () => {
-    const { page } = await open((p) => p.http.answer('users/merchantCalv', 0, APPLICATION))
+    const { page } = await open((p) => p.http.on('users/merchantCalv', reply(0, APPLICATION)))
     expect(page.tips_show).toBe(true)
     expect(page.license_status).toBe(2)
     expect([page.name, page.company, page.addr, page.imgs]).toEqual(['陈静', '陈记建材', '白云区云城东路', APPLICATION.business_license_image])
@@ -80,7 +80,7 @@ describe('merchant certification', () => {
   })
 
   it('uploads the photo; a failed upload keeps the one it had', async () => {
-    const { page, platform } = await open((p) => p.http.answer('users/merchantCalv', 0, APPLICATION))
+    const { page, platform } = await open((p) => p.http.on('users/merchantCalv', reply(0, APPLICATION)))
     platform.upload.failing.add('blob:x')
     platform.media.answerPick('blob:x')
     await page.upload()
