@@ -56,6 +56,7 @@ test('a new number applies as a driver, is refused, mends and is approved, and i
   const mobile = '13900000301'
   const { context, page, form } = await newUserOn(browser, request, mobile, '司机认证', 'pages/my/attestation')
   await expect(form.locator('.cert-banner')).toHaveCount(0)
+  await shotBoth(page, 'cert-driver-empty')
 
   // nothing filled: the first check speaks first, and nothing is sent
   await form.getByRole('button', { name: '提交认证' }).click()
