@@ -111,6 +111,10 @@ test('a new number applies as a driver, is refused, mends and is approved, and i
   await expect(form.locator('.cert-banner')).toHaveText('审核未通过：行驶证照片不清晰')
   await expect(form.getByPlaceholder('请填写身份证上的真实姓名')).toHaveValue('孙师傅')
   await expect(form.locator('.cert-photos .slot img')).toHaveCount(8)
+  // the phone heard of the refusal; its banner goes after a few seconds
+  const pushed = page.getByText('您提交的司机认证资料审核未通过：行驶证照片不清晰')
+  await expect(pushed).toBeVisible()
+  await expect(pushed).toBeHidden()
   await shotBoth(page, 'cert-driver-refused')
   await pick(page, form.locator('.cert-photos .slot').nth(4), PAPER)
   await form.getByRole('button', { name: '提交认证' }).click()
