@@ -35,7 +35,7 @@ export const core = fp(
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('repos', repos(db))
-    app.decorate('sms', new SmsService(now))
+    app.decorate('sms', new SmsService(now, { perClient: settings.smsPerClient, perMinute: settings.smsPerMinute }))
     app.decorate('push', new PushGateway())
     app.decorate('files', openFiles(settings.dataDir))
     app.addHook('onClose', async () => db.close())

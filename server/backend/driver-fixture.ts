@@ -32,7 +32,7 @@ export async function uploadPicture(app: FastifyInstance, token: string) {
 
 /** uploads a picture as the phone does and hands back its public address */
 export async function storedPhoto(app: FastifyInstance): Promise<string> {
-  return publicUrl(app.settings, (await uploadPicture(app, uploadToken(app.settings))).key)
+  return publicUrl(app.settings, (await uploadPicture(app, uploadToken(app.settings, 'test'))).key)
 }
 
 export const cityId = (app: FastifyInstance, name: string) =>

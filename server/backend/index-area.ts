@@ -15,11 +15,11 @@ export const indexRoutes = standIn('backend-index-area', async (app: FastifyInst
     return ok(current ? { list, current } : { list }, '获取成功')
   })
 
-  // a private token names its user, so that only he can hand its files in as his own
+  // a token names its user: his upload quota, and for the private bucket the owner of its files
   defineRoute(app, 'index/qiniu_config', ({ fields, user }) =>
     fields.area === 'private'
-      ? ok({ token: uploadToken(app.settings, 3600, Date.now(), 'private', String(user.id)), cdn: privateBase(app.settings) }, '获取成功')
-      : ok({ token: uploadToken(app.settings), cdn: publicBase(app.settings) }, '获取成功'),
+      ? ok({ token: uploadToken(app.settings, String(user.id), 3600, Date.now(), 'private'), cdn: privateBase(app.settings) }, '获取成功')
+      : ok({ token: uploadToken(app.settings, String(user.id)), cdn: publicBase(app.settings) }, '获取成功'),
   )
 
   defineRoute(app, 'index/goods_types', () => ok({ list: catalogue.goodsTypes() }, '获取成功'))

@@ -24,6 +24,9 @@ export function openDb(dataDir: string): Db {
   return db
 }
 
+// found by what it creates, so that migrations merged in before it move nothing
+const CERTIFICATION = migrations.findIndex((m) => m.includes('CREATE TABLE applications'))
+
 /**
  * applies every migration newer than the database; seeds when the database was new, and seeds the
  * data of a newer schema once for a database made before it
@@ -40,6 +43,6 @@ export function migrate(db: Db): void {
     if (current < 2) seedOrdering(db)
     if (current < 3) seedShipperOrders(db)
     if (current < 4) seedDriverWork(db)
-    if (current < 5) seedApplications(db)
+    if (current <= CERTIFICATION) seedApplications(db)
   })()
 }

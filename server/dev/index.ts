@@ -27,6 +27,7 @@ import type { UserRow } from '../db/users'
 import { reviewDesk, DeskRefusal, REVIEW_SECTION, REVIEW_STYLE, REVIEW_SCRIPT } from './review'
 import { privateBase } from '../store/token'
 import { standIn } from '../plugin'
+import { consoleHosts, consoleRefusal } from './guard'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -64,6 +65,12 @@ function fmtTime(at: number): string {
 
 export const devConsole = standIn('dev', async (app: FastifyInstance) => {
   const { users } = app.repos
+  const hosts = consoleHosts(app.settings)
+
+  app.addHook('onRequest', async (req, reply) => {
+    const refused = consoleRefusal(req, app.settings, hosts)
+    if (refused) return reply.code(403).type('application/json').send({ ok: false, msg: refused })
+  })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal || error instanceof DeskRefusal) return reply.code(error.statusCode).send({ ok: false, msg: error.message })

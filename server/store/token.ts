@@ -12,7 +12,7 @@ export interface PutPolicy {
   scope: string
   /** unix seconds */
   deadline: number
-  /** the user the backend issued the token for; the store records it with the file */
+  /** the user the token was issued to: his upload quota, and the owner the store records with the file */
   endUser?: string
 }
 
@@ -29,10 +29,9 @@ const sameText = (a: string, b: string) => {
 
 export const bucketOf = (s: StoreSettings, area: Area) => (area === 'private' ? s.storePrivateBucket : s.storeBucket)
 
-/** a token valid for `ttl` seconds to upload into the bucket of an area, for a user when one is named */
-export function uploadToken(s: StoreSettings, ttl = 3600, now = Date.now(), area: Area = 'public', endUser?: string): string {
-  const put: PutPolicy = { scope: bucketOf(s, area), deadline: Math.floor(now / 1000) + ttl }
-  if (endUser) put.endUser = endUser
+/** a token valid for `ttl` seconds to upload into the bucket of an area, on behalf of `endUser` */
+export function uploadToken(s: StoreSettings, endUser: string, ttl = 3600, now = Date.now(), area: Area = 'public'): string {
+  const put: PutPolicy = { scope: bucketOf(s, area), deadline: Math.floor(now / 1000) + ttl, endUser }
   const policy = b64(JSON.stringify(put))
   return `${s.storeAccessKey}:${b64(sign(s.storeSecret, policy))}:${policy}`
 }
