@@ -8,6 +8,7 @@ import { openDb, type Db } from './db/index'
 import { repos, type Repos } from './db/repos'
 import { SmsService } from './sms/index'
 import { PushGateway } from './push/gateway'
+import { openFiles, type StoreFiles } from './store/files'
 import { CORE } from './plugin'
 
 declare module 'fastify' {
@@ -17,6 +18,8 @@ declare module 'fastify' {
     repos: Repos
     sms: SmsService
     push: PushGateway
+    /** the object store's files: its public and its private bucket */
+    files: StoreFiles
   }
 }
 
@@ -34,6 +37,7 @@ export const core = fp(
     app.decorate('repos', repos(db))
     app.decorate('sms', new SmsService(now, { perClient: settings.smsPerClient, perMinute: settings.smsPerMinute }))
     app.decorate('push', new PushGateway())
+    app.decorate('files', openFiles(settings.dataDir))
     app.addHook('onClose', async () => db.close())
   },
   { name: CORE, fastify: '5.x' },

@@ -18,6 +18,10 @@ const Settings = T.Object({
   storeBucket: T.String({ minLength: 1 }),
   /** public address under which stored files are reachable; empty: this server's /store/files */
   storeDomain: T.String(),
+  /** the bucket of personal photos (identity cards, licences): downloads only by signed address */
+  storePrivateBucket: T.String({ minLength: 1 }),
+  /** address of the private bucket; empty: this server's /store/private */
+  storePrivateDomain: T.String(),
   paySecret: T.String({ minLength: 8 }),
   /** the dev console at /dev/ */
   devConsole: T.Boolean(),
@@ -61,6 +65,8 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   storeSecret: 'STORE_SECRET',
   storeBucket: 'STORE_BUCKET',
   storeDomain: 'STORE_DOMAIN',
+  storePrivateBucket: 'STORE_PRIVATE_BUCKET',
+  storePrivateDomain: 'STORE_PRIVATE_DOMAIN',
   paySecret: 'PAY_SECRET',
   devConsole: 'DEV_CONSOLE',
   devConsoleRemote: 'DEV_CONSOLE_REMOTE',
@@ -125,6 +131,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     storeSecret: env.STORE_SECRET ?? '',
     storeBucket: env.STORE_BUCKET ?? 'haulvex',
     storeDomain: env.STORE_DOMAIN ?? '',
+    storePrivateBucket: env.STORE_PRIVATE_BUCKET ?? 'haulvex-private',
+    storePrivateDomain: env.STORE_PRIVATE_DOMAIN ?? '',
     paySecret: env.PAY_SECRET ?? '',
     // .env turns the console on for development; in production only its own setting does
     devConsole: production ? flag(env[DEV_CONSOLE_IN_PRODUCTION]) : flag(env.DEV_CONSOLE ?? '1'),
@@ -166,6 +174,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     storeSecret: 'test-store-secret',
     storeBucket: 'haulvex',
     storeDomain: 'http://cdn.test/store/files',
+    storePrivateBucket: 'haulvex-private',
+    storePrivateDomain: '',
     paySecret: 'test-pay-secret',
     devConsole: true,
     devConsoleRemote: false,

@@ -24,6 +24,8 @@ export interface GlobalData {
   token?: string
   /** the domain under which uploaded files are published */
   cdn?: string
+  /** the upload token and domain of the store's private bucket (identity and licence photos) */
+  private?: { token: string; cdn: string }
 }
 
 /** the first path of a driving route */
@@ -214,18 +216,28 @@ export class App {
     if (env.code === 1) await onUser?.(env.data)
   }
 
-  /** fetches the object store upload token and domain */
-  async get_qiniu(): Promise<void> {
+  /**
+   * fetches the object store upload token and domain; for the private bucket they are kept apart, so
+   * that no other page's photos land there
+   */
+  async get_qiniu(area: 'public' | 'private' = 'public'): Promise<void> {
     let env: Envelope<ApiData<'index/qiniu_config'>>
     try {
-      env = await this.api.post('index/qiniu_config', {}, { load: false })
+      env = await this.api.post('index/qiniu_config', area === 'private' ? { ...this.common(), area } : {}, { load: false })
     } catch {
       return
     }
-    if (env.code === 1) {
+    if (env.code !== 1) return this.platform.ui.toast(env.msg)
+    if (area === 'private') this.globalData.private = { token: env.data.token, cdn: env.data.cdn }
+    else {
       this.globalData.token = env.data.token
       this.globalData.cdn = env.data.cdn
-    } else this.platform.ui.toast(env.msg)
+    }
+  }
+
+  /** the upload options of the private bucket, for `uploadPhoto` */
+  privateUpload(): Partial<UploadOptions> {
+    return { token: this.globalData.private?.token ?? '', domain: this.globalData.private?.cdn ?? '' }
   }
 
   /** reports a driver's position; the reply is not used */

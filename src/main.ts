@@ -9,6 +9,7 @@ import { config } from '@/config'
 import { App } from '@/App'
 import { createWebPlatform } from '@/platform/web'
 import { WebHost } from '@/host/host'
+import { placeChooser } from '@/host/place-chooser'
 import HostView from '@/host/HostView.vue'
 import { routes } from '@/routes'
 import alertSound from '@/static/alert.wav'
@@ -16,6 +17,7 @@ import alertSound from '@/static/alert.wav'
 const platform = createWebPlatform(config, new WebHost())
 const app = new App(platform, config, alertSound)
 platform.nav.attach(app)
+platform.location.setPlaceChooser(placeChooser(platform.nav, app.events))
 
 // a debug hook for browser tests and the curious: set localStorage "hv:debug" to reach the event bus
 if (localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData, nav: platform.nav } })

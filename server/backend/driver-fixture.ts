@@ -13,10 +13,10 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** uploads a picture as the phone does and hands back its public address */
-export async function storedPhoto(app: FastifyInstance): Promise<string> {
+/** uploads a picture as the phone does, with that upload token; the store's answer */
+export async function uploadPicture(app: FastifyInstance, token: string) {
   const fd = new FormData()
-  fd.append('token', uploadToken(app.settings, 'test'))
+  fd.append('token', token)
   fd.append('key', '')
   fd.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png')
   const res = new Response(fd)
@@ -27,7 +27,12 @@ export async function storedPhoto(app: FastifyInstance): Promise<string> {
     payload: Buffer.from(await res.arrayBuffer()),
   })
   if (up.statusCode !== 200) throw new Error(`upload: ${up.body}`)
-  return publicUrl(app.settings, (up.json() as { key: string }).key)
+  return up.json() as { key: string; url?: string }
+}
+
+/** uploads a picture as the phone does and hands back its public address */
+export async function storedPhoto(app: FastifyInstance): Promise<string> {
+  return publicUrl(app.settings, (await uploadPicture(app, uploadToken(app.settings, 'test'))).key)
 }
 
 export const cityId = (app: FastifyInstance, name: string) =>

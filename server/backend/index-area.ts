@@ -1,7 +1,7 @@
 // index/*: cities, the object store's upload settings, vehicle models and goods types.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok } from './route'
-import { uploadToken, publicBase } from '../store/token'
+import { uploadToken, publicBase, privateBase } from '../store/token'
 import { idOf } from './fields'
 import { carModelRecord } from './vehicle'
 import { standIn } from '../plugin'
@@ -15,8 +15,11 @@ export const indexRoutes = standIn('backend-index-area', async (app: FastifyInst
     return ok(current ? { list, current } : { list }, '获取成功')
   })
 
-  defineRoute(app, 'index/qiniu_config', ({ user }) =>
-    ok({ token: uploadToken(app.settings, String(user.id)), cdn: publicBase(app.settings) }, '获取成功'),
+  // a token names its user: his upload quota, and for the private bucket the owner of its files
+  defineRoute(app, 'index/qiniu_config', ({ fields, user }) =>
+    fields.area === 'private'
+      ? ok({ token: uploadToken(app.settings, String(user.id), 3600, Date.now(), 'private'), cdn: privateBase(app.settings) }, '获取成功')
+      : ok({ token: uploadToken(app.settings, String(user.id)), cdn: publicBase(app.settings) }, '获取成功'),
   )
 
   defineRoute(app, 'index/goods_types', () => ok({ list: catalogue.goodsTypes() }, '获取成功'))

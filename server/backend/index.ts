@@ -17,6 +17,7 @@ import { driverBoardRoutes } from './driver-board'
 import { jiedanRoutes } from './jiedan'
 import { qrCollectRoutes } from './qr-collect'
 import { shareRoutes } from './share'
+import { certifyRoutes } from './certify'
 import { standIn } from '../plugin'
 import { isDiskFull } from '../disk'
 
@@ -55,4 +56,5 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(jiedanRoutes)
   await app.register(qrCollectRoutes)
   await app.register(shareRoutes)
+  await app.register(certifyRoutes)
 }, ['store', 'push-gateway'])

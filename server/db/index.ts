@@ -7,6 +7,7 @@ import { seed, seedOrdering } from './seed'
 import { seedShipperOrders } from './seed-orders'
 import { seedDriverWork } from './seed-driver'
 import { seedContent } from './seed-content'
+import { seedApplications } from './seed-applications'
 import type { Db } from './handle'
 
 export type { Db }
@@ -63,6 +64,10 @@ export function openDb(dataDir: string): Db {
   }
 }
 
+// each found by what it creates, so that migrations merged in before it move nothing
+const CONTENT = migrations.findIndex((m) => m.includes('CREATE TABLE documents'))
+const CERTIFICATION = migrations.findIndex((m) => m.includes('CREATE TABLE applications'))
+
 /**
  * applies every migration newer than the database; seeds when the database was new, and seeds the
  * data of a newer schema once for a database made before it
@@ -79,7 +84,7 @@ export function migrate(db: Db): void {
     if (current < 2) seedOrdering(db)
     if (current < 3) seedShipperOrders(db)
     if (current < 4) seedDriverWork(db)
-    // by its own table rather than a schema number, which merges of other migrations may shift
-    if (current < migrations.length) seedContent(db)
+    if (current <= CONTENT) seedContent(db)
+    if (current <= CERTIFICATION) seedApplications(db)
   })()
 }

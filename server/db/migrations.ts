@@ -354,4 +354,54 @@ export const migrations: string[] = [
   CREATE INDEX referral_commissions_referrer ON referral_commissions (referrer_id);
   CREATE INDEX users_referee ON users (referee_id, id);
   `,
+  // certification: what the object store knows of each stored file, the driver and merchant
+  // applications (one per user and kind) and the approved merchants; an approved driver's vehicle model
+  `
+  CREATE TABLE store_files (
+    bucket TEXT NOT NULL,
+    name TEXT NOT NULL,
+    -- the user the upload token was issued for; NULL for tokens issued to nobody in particular
+    end_user INTEGER,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (bucket, name)
+  );
+  CREATE TABLE applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('driver', 'merchant')),
+    -- 0 under review, 1 approved, 2 refused
+    license_status INTEGER NOT NULL DEFAULT 0 CHECK (license_status IN (0, 1, 2)),
+    refuse_reason TEXT NOT NULL DEFAULT '',
+    realname TEXT NOT NULL,
+    idcard_number TEXT NOT NULL DEFAULT '',
+    carmodel_id INTEGER REFERENCES car_models(id),
+    license_plate TEXT NOT NULL DEFAULT '',
+    -- keys of the private bucket
+    cardimagea TEXT NOT NULL DEFAULT '',
+    cardimageb TEXT NOT NULL DEFAULT '',
+    cenimga TEXT NOT NULL DEFAULT '',
+    cenimgb TEXT NOT NULL DEFAULT '',
+    drvimga TEXT NOT NULL DEFAULT '',
+    drvimgb TEXT NOT NULL DEFAULT '',
+    carimga TEXT NOT NULL DEFAULT '',
+    carimgb TEXT NOT NULL DEFAULT '',
+    my_image TEXT NOT NULL DEFAULT '',
+    company_name TEXT NOT NULL DEFAULT '',
+    company_address TEXT NOT NULL DEFAULT '',
+    business_license_image TEXT NOT NULL DEFAULT '',
+    submitted_at INTEGER NOT NULL,
+    decided_at INTEGER,
+    UNIQUE (user_id, kind)
+  );
+  CREATE INDEX applications_state ON applications (license_status, submitted_at);
+  CREATE TABLE merchants (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    realname TEXT NOT NULL,
+    company_name TEXT NOT NULL,
+    company_address TEXT NOT NULL,
+    business_license_image TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE drivers ADD COLUMN carmodel_id INTEGER REFERENCES car_models(id);
+  `,
 ]

@@ -11,6 +11,8 @@ import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
 import { documentsRepo } from './documents'
 import { referralRepo } from './referral'
+import { storeFilesRepo } from './store-files'
+import { applicationsRepo } from './applications'
 import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
@@ -28,6 +30,8 @@ export function repos(db: Db) {
     site,
     documents: documentsRepo(db),
     referral: referralRepo(db, ledger, site),
+    storeFiles: storeFilesRepo(db),
+    applications: applicationsRepo(db),
     driverWork: driverWorkRepo(db),
   }
 }

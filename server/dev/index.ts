@@ -13,6 +13,8 @@
 //   POST /dev/api/position  {mobile, longitude, latitude}   a GCJ-02 position for that user's device,
 //                           sent as the frame {kind:"position", longitude, latitude}.   200 {ok:true, cid}
 //
+//   and the review desk of driver and merchant applications (./review.ts).
+//
 // Every refusal is a 4xx with {ok:false, msg}: 400 bad fields, 404 no user with that number, 409 the
 // user has no device or it is not connected.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
@@ -23,6 +25,8 @@ import { roleName } from '../../src/lib/role'
 import type { OutboxEntry } from '../sms/index'
 import type { PushPayload } from '../push/gateway'
 import type { UserRow } from '../db/users'
+import { reviewDesk, DeskRefusal, REVIEW_SECTION, REVIEW_STYLE, REVIEW_SCRIPT } from './review'
+import { privateBase } from '../store/token'
 import { standIn } from '../plugin'
 import { consoleHosts, consoleRefusal } from './guard'
 
@@ -70,7 +74,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
   })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal) return reply.code(error.statusCode).send({ ok: false, msg: error.message })
+    if (error instanceof Refusal || error instanceof DeskRefusal) return reply.code(error.statusCode).send({ ok: false, msg: error.message })
     if (error.validation) {
       const first = error.validation[0]
       const field = first?.instancePath.slice(1) || String(first?.params?.missingProperty ?? '')
@@ -121,6 +125,11 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
     return { ok: true, cid }
   })
 
+  reviewDesk(app)
+
+  // the desk shows private photos by signed address: of this server, or of the configured store
+  const photoOrigin = /^https?:\/\//.test(privateBase(app.settings)) ? ` ${new URL(privateBase(app.settings)).origin}` : ''
+
   app.get('/', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64')
     const people = users.firstUsers()
@@ -129,6 +138,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
       .header(
         'content-security-policy',
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
+          `img-src 'self'${photoOrigin}; ` +
           "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
       )
     return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people, feedback: feedback() })
@@ -192,7 +202,7 @@ function page({ nonce, base, outbox, people, feedback }: PageData): string {
   .row { display: flex; gap: 8px; } .row label { flex: 1; }
   td.text { white-space: pre-wrap; }
   .result { min-height: 1.5em; margin: 6px 0 0; font-size: 14px; } .ok { color: #078a3a; } .bad { color: #c0262d; }
-</style>
+${REVIEW_STYLE}</style>
 </head>
 <body data-base="${esc(base)}">
 <h1>Haulvex 开发控制台</h1>
@@ -206,6 +216,7 @@ function page({ nonce, base, outbox, people, feedback }: PageData): string {
   </table>
 </section>
 
+${REVIEW_SECTION}
 <section>
   <h2>意见反馈 <span class="hint">最新 100 条，刷新页面查看新的</span></h2>
   <table>
@@ -314,7 +325,7 @@ function page({ nonce, base, outbox, people, feedback }: PageData): string {
       mobile: String(d.get('mobile')).trim(), longitude: Number(d.get('longitude')), latitude: Number(d.get('latitude'))
     });
   });
-})();
+${REVIEW_SCRIPT}})();
 </script>
 </body>
 </html>

@@ -94,3 +94,14 @@ export function diskStore(dir: string): FileStore {
     get: (name) => read(join(dir, name)),
   }
 }
+
+/** the two buckets' files */
+export interface StoreFiles {
+  public: FileStore
+  private: FileStore
+}
+
+export function openFiles(dataDir: string): StoreFiles {
+  if (dataDir === ':memory:') return { public: memoryStore(), private: memoryStore() }
+  return { public: diskStore(join(dataDir, 'store')), private: diskStore(join(dataDir, 'store-private')) }
+}

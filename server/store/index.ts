@@ -1,24 +1,29 @@
 // /store: the object store stand-in. Form upload with the store's upload token, as the phone's
-// uploading library speaks it, and the public files under /store/files.
+// uploading library speaks it, the public files under /store/files and the private bucket's files,
+// served only by a signed address that expires.
 //
 //   POST /store/upload   multipart form: token, key (optional; empty lets the store name the file), file
-//                        200 {"key","hash"}; errors {"error": text} with 400, 401, 409, 413, 415, 429
-//                        (the user's upload quota is used up) or 507 (no room left on the disk)
+//                        200 {"key","hash"}, for the private bucket also "url", a signed address of the
+//                        file; errors {"error": text} with 400, 401, 409, 413, 415, 429 (the user's
+//                        upload quota is used up) or 507 (no room left on the disk)
 //   GET  /store/files/:name        a stored file
 //   GET  /store/files/seed/:name   a picture of the seed data (server/db/seed/pictures)
+//   GET  /store/private/:name?e=<deadline, unix seconds>&token=<access key>:<signature>
+//                        a file of the private bucket; 401 without a valid signature or after the deadline
+//   GET  /store/private/seed/:name?e=…&token=…   a seed picture of the private bucket
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isDiskFull } from '../disk'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { checkToken } from './token'
+import { bucketOf, checkSigned, checkToken, signedUrl, type PutPolicy } from './token'
 import { UploadQuota } from './quota'
-import { detectImage, diskStore, etag, isSafeName, memoryStore, readIfThere, type FileStore } from './files'
+import { detectImage, etag, isSafeName, readIfThere } from './files'
 import { standIn } from '../plugin'
 
 export const MAX_FILE_SIZE = 10 * 1024 * 1024
-const SEED_DIR = fileURLToPath(new URL('../db/seed/pictures/', import.meta.url))
+export const SEED_DIR = fileURLToPath(new URL('../db/seed/pictures/', import.meta.url))
 
 /** an answer in the store's own error form */
 class StoreError extends Error {
@@ -41,7 +46,7 @@ function serve(reply: FastifyReply, content: Buffer, cache: string) {
 
 export const objectStore = standIn('store', async (app: FastifyInstance) => {
   const { settings } = app
-  const files: FileStore = settings.dataDir === ':memory:' ? memoryStore() : diskStore(join(settings.dataDir, 'store'))
+  const { storeFiles } = app.repos
 
   const quota = new UploadQuota({ count: settings.uploadCount, bytes: settings.uploadBytes, windowMs: settings.uploadWindowMs })
 
@@ -66,14 +71,14 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
    * the user an upload is for; refuses one whose token this store did not sign for its bucket, or
    * whose time is up, or whose user has used up the quota
    */
-  function authorise(token: string | undefined): string {
+  function authorise(token: string | undefined): PutPolicy & { endUser: string } {
     if (!token) throw new StoreError(401, 'bad token')
     const policy = checkToken(settings, token)
     // the signature and bucket hold when checked against the epoch: only the deadline failed
     if (!policy) throw new StoreError(401, checkToken(settings, token, 0) ? 'expired token' : 'bad token')
     const user = policy.endUser ?? ''
     if (!quota.allows(user, 0)) throw new StoreError(429, 'upload quota exceeded')
-    return user
+    return { ...policy, endUser: user }
   }
 
   /** the parts of a form; a form that cannot be read is the sender's fault */
@@ -104,7 +109,8 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
   app.post('/upload', async (req) => {
     if (!req.isMultipart()) throw new StoreError(400, 'multipart form expected')
     const { fields, content, declared } = await readForm(req)
-    const user = authorise(fields.token)
+    const policy = authorise(fields.token)
+    const user = policy.endUser
     const key = fields.key ?? ''
     if (key !== '' && !isSafeName(key)) throw new StoreError(400, 'bad key')
     if (!content) throw new StoreError(400, 'file not specified')
@@ -117,15 +123,18 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
     if (!quota.allows(user, content.length)) throw new StoreError(429, 'upload quota exceeded')
 
     const name = key || `${randomBytes(16).toString('hex')}.${type.ext}`
-    const put = await files.put(name, content)
+    const isPrivate = policy.scope === bucketOf(settings, 'private')
+    const put = await (isPrivate ? app.files.private : app.files.public).put(name, content)
     if (put === 'exists') throw new StoreError(409, 'file exists')
     quota.record(user, content.length)
-    return { key: name, hash: etag(content) }
+    if (put === 'stored') storeFiles.record(policy.scope, name, /^\d{1,15}$/.test(user) ? Number(user) : null)
+    // a private file cannot be shown by its plain address: the uploader gets one signed address
+    return isPrivate ? { key: name, hash: etag(content), url: signedUrl(settings, name) } : { key: name, hash: etag(content) }
   })
 
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const { name } = req.params
-    const content = isSafeName(name) ? await files.get(name) : undefined
+    const content = isSafeName(name) ? await app.files.public.get(name) : undefined
     if (!content) return reply.code(404).send({ error: 'file not found' })
     // stored names are never overwritten
     return serve(reply, content, 'public, max-age=31536000, immutable')
@@ -136,5 +145,27 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
     const content = isSafeName(name) ? await readIfThere(join(SEED_DIR, name)) : undefined
     if (!content) return reply.code(404).send({ error: 'file not found' })
     return serve(reply, content, 'public, max-age=3600')
+  })
+
+  type Signed = { Params: { name: string }; Querystring: { e?: string; token?: string } }
+  /** a private file's content once its address's signature holds; the refusal otherwise */
+  async function privateFile(req: FastifyRequest<Signed>, reply: FastifyReply, key: string, read: () => Promise<Buffer | undefined>) {
+    const checked = checkSigned(settings, key, req.query.e, req.query.token)
+    if (checked !== 'ok') return reply.code(401).send({ error: checked })
+    const content = await read()
+    if (!content) return reply.code(404).send({ error: 'file not found' })
+    return serve(reply, content, 'private, no-store')
+  }
+
+  app.get<Signed>('/private/:name', async (req, reply) => {
+    const { name } = req.params
+    if (!isSafeName(name)) return reply.code(404).send({ error: 'file not found' })
+    return privateFile(req, reply, name, () => app.files.private.get(name))
+  })
+
+  app.get<Signed>('/private/seed/:name', async (req, reply) => {
+    const { name } = req.params
+    if (!isSafeName(name)) return reply.code(404).send({ error: 'file not found' })
+    return privateFile(req, reply, `seed/${name}`, () => readIfThere(join(SEED_DIR, name)))
   })
 })

@@ -7,6 +7,7 @@ import { ordersContract } from './contract-orders'
 import { mineContract } from './contract-mine'
 import { driverContract } from './contract-driver'
 import { contentContract } from './contract-content'
+import { certContract } from './contract-cert'
 
 export type { RouteDef }
 
@@ -105,7 +106,11 @@ export const contract = {
     false,
   ),
   'users/getUserInfo': route(T.Object({ ...common }), UserRecord),
-  'index/qiniu_config': route(T.Object({ ...common }), T.Object({ token: T.String(), cdn: T.String() })),
+  /** `area` "private": a token for the bucket of personal photos, whose files are shown only by signed address */
+  'index/qiniu_config': route(
+    T.Object({ ...common, area: T.Optional(T.Union([T.Literal('public'), T.Literal('private')])) }),
+    T.Object({ token: T.String(), cdn: T.String() }),
+  ),
   'dispatch/uodate_driver_position': route(
     T.Object({ ...common, lng: Num, lat: Num }),
     T.Null(),
@@ -180,6 +185,7 @@ export const contract = {
   ...mineContract,
   ...driverContract,
   ...contentContract,
+  ...certContract,
 } satisfies Record<string, RouteDef>
 
 export type Contract = typeof contract

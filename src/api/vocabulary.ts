@@ -77,6 +77,8 @@ export const PushType = {
   driverOrders: 11,
   /** the shipper's orders changed */
   shipperOrders: 10,
+  /** only a notification to show, refreshing no list (a certification decided) */
+  notice: 2,
 } as const
 export type PushType = (typeof PushType)[keyof typeof PushType]
 

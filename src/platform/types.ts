@@ -115,6 +115,19 @@ export interface Location {
    * offer route guidance; rejects when the point cannot be shown
    */
   openLocation(place: LocationPlace): Promise<void>
+  /**
+   * the place chooser: a map with search over the page; completes with the place the user chose,
+   * rejects when the user leaves it without one
+   */
+  chooseLocation(): Promise<ChosenPlace>
+}
+
+/** a place handed back by the place chooser (GCJ-02); `name` is "" for a point that has no name */
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
 }
 
 /** a point handed to the location viewer */

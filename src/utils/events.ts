@@ -17,6 +17,8 @@ export interface AppEvents {
   order_load: undefined
   eval: undefined
   deposit_bind: { type: number }
+  /** the place chooser's page hands back its choice, null when it is left without one */
+  chooselocation: { place: PickedPlace | null }
 }
 
 /** A place picked on the map (GCJ-02). */

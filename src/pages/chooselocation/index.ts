@@ -1,6 +1,9 @@
 import { PickerPage } from './picker'
+import type { PickedPlace } from '@/utils/events'
 
 /** the picker opened by the home order composer: hands the place back as `location` */
 export class ChooseLocationPage extends PickerPage {
-  protected readonly event = 'location' as const
+  protected handBack(place: PickedPlace) {
+    this.events.raise('location', place)
+  }
 }

@@ -67,8 +67,8 @@ function handedBack(p: PickedPlace): PickedPlace {
 let mapCount = 0
 
 export abstract class PickerPage extends Page {
-  /** the app event that hands the chosen place back */
-  protected abstract readonly event: 'location' | 'location1'
+  /** hands the chosen place back to the opener */
+  protected abstract handBack(place: PickedPlace): void
 
   /** the search field */
   searchContent = ''
@@ -240,7 +240,7 @@ export abstract class PickerPage extends Page {
     if (this.leaving) return
     if (!this.location) return this.ui.toast('请先选择地理位置')
     this.leaving = true
-    this.events.raise(this.event, handedBack(this.location))
+    this.handBack(handedBack(this.location))
     return this.nav.back().catch(() => {
       this.leaving = false
     })

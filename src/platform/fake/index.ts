@@ -10,6 +10,7 @@ import type {
   KeyValueStore,
   Location,
   LocationPlace,
+  ChosenPlace,
   ModalOptions,
   ModalResult,
   Navigator,
@@ -302,6 +303,16 @@ export class FakeLocation implements Location {
   /** every running watch reports p */
   move(p: Position) {
     for (const w of this.watches.values()) w.onFix(p)
+  }
+
+  /** what the place chooser hands back next; undefined: the user leaves it without a place */
+  chosen: ChosenPlace | undefined
+  /** how often the place chooser was opened */
+  choosings = 0
+  async chooseLocation(): Promise<ChosenPlace> {
+    this.choosings += 1
+    if (!this.chosen) throw new Error('left without a place')
+    return { ...this.chosen }
   }
 
   /** the places handed to the location viewer, in order */

@@ -4,7 +4,7 @@ import type { Navigator, Platform } from '../types'
 import { createUi } from './ui'
 import { createStorage } from './storage'
 import { createHttp } from './http'
-import { createLocation } from './location'
+import { createLocation, type WebLocation } from './location'
 import { createPush } from './push'
 import { createAudio } from './audio'
 import { createAppInfo } from './appinfo'
@@ -27,7 +27,7 @@ export function devicePrefix(): string {
 }
 
 /** the browser's adapters, with the page host that the app's assembly point hands in as the navigator */
-export function createWebPlatform<N extends Navigator>(config: Config, nav: N): Platform & { nav: N } {
+export function createWebPlatform<N extends Navigator>(config: Config, nav: N): Platform & { nav: N; location: WebLocation } {
   const prefix = devicePrefix()
   const ui = createUi()
   const location = createLocation(prefix)

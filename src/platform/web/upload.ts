@@ -37,9 +37,11 @@ export function createUpload(config: UploadConfig): Upload {
         if (key) form.append('key', key)
         form.append('file', file, `photo.${EXT[file.type] ?? 'jpg'}`)
         const res = await fetch(host, { method: 'POST', body: form, signal: abort.signal })
-        const body = (await res.json().catch(() => undefined)) as { key?: unknown; error?: unknown } | undefined
+        const body = (await res.json().catch(() => undefined)) as { key?: unknown; url?: unknown; error?: unknown } | undefined
         if (!res.ok) throw new Error(`upload refused: ${res.status} ${String(body?.error ?? '')}`.trim())
         if (typeof body?.key !== 'string' || !body.key) throw new Error('upload answered without a key')
+        // a private bucket's file is shown only by the signed address the store hands back
+        if (typeof body.url === 'string' && body.url) return { fileUrl: body.url }
         const name = body.key.split('/').map(encodeURIComponent).join('/')
         return { fileUrl: `${domain.replace(/\/+$/, '')}/${name}` }
       } finally {
