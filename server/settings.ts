@@ -17,6 +17,8 @@ const Settings = T.Object({
   /** public address under which stored files are reachable; empty: this server's /store/files */
   storeDomain: T.String(),
   paySecret: T.String({ minLength: 8 }),
+  /** what the WeChat sign-in sandbox derives each outside account's openid with */
+  oauthSecret: T.String({ minLength: 8 }),
   /** the dev console at /dev/ */
   devConsole: T.Boolean(),
   /** folder of the built app; empty serves none */
@@ -37,6 +39,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     storeBucket: env.STORE_BUCKET ?? 'haulvex',
     storeDomain: env.STORE_DOMAIN ?? '',
     paySecret: env.PAY_SECRET ?? '',
+    oauthSecret: env.OAUTH_SECRET ?? '',
     devConsole: (env.DEV_CONSOLE ?? (env.NODE_ENV === 'production' ? '0' : '1')) === '1',
     appDir: env.APP_DIR ?? resolve('dist'),
   }
@@ -60,6 +63,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     storeBucket: 'haulvex',
     storeDomain: 'http://cdn.test/store/files',
     paySecret: 'test-pay-secret',
+    oauthSecret: 'test-oauth-secret',
     devConsole: true,
     appDir: '',
     ...over,

@@ -2,6 +2,7 @@
 // with photos, cash received, complaints about a shipper, and the driver's order detail. Only the
 // driver who has an order reaches it; every step is pushed to the shipper (push 10).
 import type { FastifyInstance } from 'fastify'
+import { chargeCommission } from './wallet-money'
 import { defineRoute, ok, fail } from './route'
 import { oneOf } from './fields'
 import { pageOf } from './orders'
@@ -128,6 +129,7 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
     if (payments.unacknowledged(order.order_sn, 'freight').length) return fail(PAYING)
     const done = app.db.transaction(() => {
       if (!repo.cashReceived(order.id, user.id)) return false
+      chargeCommission(app, order)
       // a payment code still shown for this freight can no longer take money
       payments.cancelOpen(order.order_sn, 'freight')
       return true

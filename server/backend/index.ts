@@ -16,6 +16,8 @@ import { driverRoutes } from './driver'
 import { driverBoardRoutes } from './driver-board'
 import { jiedanRoutes } from './jiedan'
 import { qrCollectRoutes } from '../pay/collect'
+import { walletRoutes } from './wallet'
+import { withdrawalRoutes } from './withdrawal'
 
 export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -45,4 +47,6 @@ export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(driverBoardRoutes)
   await app.register(jiedanRoutes)
   await app.register(qrCollectRoutes)
+  await app.register(walletRoutes)
+  await app.register(withdrawalRoutes)
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defineRoute, ok, fail } from './route'
 import { yuan } from '../db/users'
+import { beijingMonth } from '../db/wallet'
 import { mineRepo, type BindRefusal } from './mine-repo'
 import type { AccountDetail } from '../../src/api/contract-mine'
 
@@ -22,18 +23,19 @@ function sessionToken(req: FastifyRequest): string {
 
 export async function mineRoutes(app: FastifyInstance): Promise<void> {
   const mine = mineRepo(app.db)
-  const { users } = app.repos
+  const { users, ledger, wallet } = app.repos
 
   defineRoute(app, 'users/account_detail', ({ user }) => {
     const counts = mine.orderCounts(user.id)
     const detail: AccountDetail = {
       money: yuan(user.money),
       deposit: yuan(user.deposit),
-      // commissions, rebates, payout accounts and credit scores are not kept yet: every account
-      // answers what a new one has
-      extension_commission: 0,
-      order_rebate_amount: 0,
-      is_bind_wechat: 0,
+      // sums over the account flow, so that the figures always match the entries
+      extension_commission: yuan(ledger.kindTotal(user.id, 'referral_commission')),
+      order_rebate_amount: yuan(ledger.kindTotal(user.id, 'order_rebate')),
+      is_bind_wechat: wallet.openidOf(user.id) ? 1 : 0,
+      withdrawal_count: wallet.withdrawalsIn(user.id, beijingMonth(Date.now())),
+      // credit scores are not kept yet: every account answers what a new one has
       service_points: 0,
       user_djd_order: counts.get(0) ?? 0,
       user_order_total: counts.get(1) ?? 0,

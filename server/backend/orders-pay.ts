@@ -10,6 +10,7 @@ import type { OrderLifeRow } from '../db/order-life'
 import type { Provider } from '../db/payments'
 import { createPayment } from '../pay/index'
 import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, PAYEE, verifyNotice, type PayNotice } from '../pay/provider'
+import { chargeCommission, creditRecharge } from './wallet-money'
 
 /** `pay_type` numbers: 1 WeChat Pay, 2 Alipay, 4 the wallet balance */
 export const PAY_TYPES = { wxpay: 1, alipay: 2, balance: 4 } as const
@@ -21,8 +22,9 @@ type Outcome = 'settled' | 'already' | 'state' | 'balance'
 
 /**
  * Settles the freight of an order in state 3: the order to state 4 and paid, the driver credited
- * with the whole amount (fare and tip), and, for a balance payment, the shipper debited. One
- * transaction; `trade_no` is the payment that paid, null for the balance.
+ * with the whole amount (fare and tip) less the platform's commission, and, for a balance payment,
+ * the shipper debited; money from a provider is booked as received. One transaction; `trade_no` is
+ * the payment that paid, null for the balance.
  */
 export function settleFreight(
   app: FastifyInstance,
@@ -47,12 +49,27 @@ export function settleFreight(
       }
     }
     if (!orderLife.settle(order.id, payType, tradeNo, now)) throw new Error(`order ${orderSn} changed while settling`)
+    if (tradeNo) ledger.book('provider', -due, tradeNo, now)
     if (order.driver_id) {
       ledger.move({ user_id: order.driver_id, amount: due, kind: 'freight_income', note: '运费收入', order_sn: orderSn, now })
+      chargeCommission(app, order, now)
+    } else if (tradeNo) {
+      // nobody to pay: the platform holds it until it is handed back
+      ledger.book('refunds_due', due, tradeNo, now)
     }
     // a cashier still open for this freight can no longer take money
     payments.cancelOpen(orderSn, 'freight', tradeNo ?? '')
     return { outcome: 'settled', order: orderLife.bySn(orderSn) }
+  })()
+}
+
+/** money a provider took for something no longer payable: received, and due back, once per payment */
+function bookRefund(app: FastifyInstance, paymentId: string, amount: number): void {
+  const { ledger } = app.repos
+  app.db.transaction(() => {
+    if (ledger.booked('refunds_due', paymentId)) return
+    ledger.book('provider', -amount, paymentId)
+    ledger.book('refunds_due', amount, paymentId)
   })()
 }
 
@@ -130,7 +147,10 @@ export async function ordersPayRoutes(app: FastifyInstance): Promise<void> {
       if (!payment || payment.state !== 'paid' || payment.order_sn !== notice.order_sn || payment.amount !== notice.amount) {
         return reply.code(400).send({ code: 'FAIL', msg: '支付单不符' })
       }
-      if (payment.purpose !== 'freight') return reply.code(400).send({ code: 'FAIL', msg: '不支持的支付' })
+      if (payment.purpose !== 'freight') {
+        creditRecharge(app, payment)
+        return { code: 'SUCCESS' }
+      }
       const order = app.repos.orderLife.bySn(payment.order_sn)
       if (!order || dueOf(order) !== payment.amount) return reply.code(400).send({ code: 'FAIL', msg: '金额不符' })
 
@@ -138,8 +158,9 @@ export async function ordersPayRoutes(app: FastifyInstance): Promise<void> {
       const { outcome, order: paid } = settleFreight(app, payment.order_sn, payType, payment.id, payment.paid_at ?? Date.now())
       if (outcome === 'settled' && paid) tellPaid(app, paid)
       else if (outcome === 'state') {
-        // paid already by other means: the provider would refund it; nothing moves twice here
+        // paid already by other means: the money taken is handed back by the provider, booked once
         req.log.warn({ payment: payment.id, order: payment.order_sn }, 'payment for an order that is not payable')
+        bookRefund(app, payment.id, payment.amount)
       }
       return { code: 'SUCCESS' }
     })

@@ -9,6 +9,7 @@ import { orderLifeRepo } from './order-life'
 import { ledgerRepo } from './ledger'
 import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
+import { walletRepo } from './wallet'
 
 export function repos(db: Db) {
   return {
@@ -21,6 +22,7 @@ export function repos(db: Db) {
     ledger: ledgerRepo(db),
     payments: paymentsRepo(db),
     site: siteRepo(db),
+    wallet: walletRepo(db),
   }
 }
 

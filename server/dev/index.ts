@@ -22,6 +22,7 @@ import { roleName } from '../../src/lib/role'
 import type { OutboxEntry } from '../sms/index'
 import type { PushPayload } from '../push/gateway'
 import type { UserRow } from '../db/users'
+import { devPayouts, payoutScript, payoutSection } from './payouts'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -92,6 +93,7 @@ export async function devConsole(app: FastifyInstance): Promise<void> {
   }
 
   app.get('/api/outbox', async () => ({ ok: true, data: app.sms.outbox() }))
+  await app.register(devPayouts)
 
   app.post<{ Body: Static<typeof PushBody> }>('/api/push', { schema: { body: PushBody } }, async (req) => {
     const { mobile, push_type, title, content, nested } = req.body
@@ -164,6 +166,7 @@ function page({ nonce, base, outbox, people }: PageData): string {
   label.check { display: flex; gap: 8px; align-items: center; } label.check input { width: auto; }
   button { background: #ff6b00; color: #fff; border: 0; margin-top: 6px; }
   .row { display: flex; gap: 8px; } .row label { flex: 1; }
+  button.small { width: auto; padding: 4px 8px; margin: 0 4px 4px 0; font-size: 13px; } button.failed { background: #888; }
   .result { min-height: 1.5em; margin: 6px 0 0; font-size: 14px; } .ok { color: #078a3a; } .bad { color: #c0262d; }
 </style>
 </head>
@@ -214,7 +217,9 @@ function page({ nonce, base, outbox, people }: PageData): string {
   </form>
 </section>
 
-<script nonce="${esc(nonce)}">
+${payoutSection()}
+
+<script nonce="${esc(nonce)}">${payoutScript}
 (function () {
   var base = document.body.getAttribute('data-base');
   var box = document.getElementById('outbox');

@@ -5,13 +5,12 @@
 //   GET  /pay/cashier?provider=<wxpay|alipay>&id=<payment id>   the cashier page
 //   POST /pay/api/confirm {id}                                  pay
 //   POST /pay/api/cancel  {id}                                  give up
-import { randomBytes } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import type { NewPayment, PaymentRow, Provider } from '../db/payments'
 import { PAYMENT_ID } from '../db/payments'
 import type { AlipayOrder, WxPayOrder } from '../../src/api/contract-orders'
-import { cashierPage, cashierPolicy, missingPage } from './cashier'
+import { cashierPage, missingPage, sandboxPage } from './cashier'
 import {
   NOTICE_SIGNATURE,
   NOTICE_TIMESTAMP,
@@ -118,13 +117,7 @@ export async function paySandbox(app: FastifyInstance): Promise<void> {
   const answer = (reply: FastifyReply, status: number, a: Answer) => reply.code(status).send(a)
 
   app.get<{ Querystring: CashierQuery }>('/cashier', { schema: { querystring: CashierQuery } }, async (req, reply) => {
-    const nonce = randomBytes(16).toString('base64')
-    reply
-      .header('content-security-policy', cashierPolicy(nonce))
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
+    const nonce = sandboxPage(reply)
     const p = find(req.query.id ?? '')
     // the address names the provider as the app's payment call opened it; another provider's id is no payment here
     if (!p || p.provider !== (req.query.provider as Provider)) return reply.code(404).send(missingPage(nonce))
