@@ -15,9 +15,10 @@ import { mineRoutes } from './mine'
 import { driverRoutes } from './driver'
 import { driverBoardRoutes } from './driver-board'
 import { jiedanRoutes } from './jiedan'
-import { qrCollectRoutes } from '../pay/collect'
+import { qrCollectRoutes } from './qr-collect'
 import { walletRoutes } from './wallet'
 import { withdrawalRoutes } from './withdrawal'
+import { payoutNoticeRoutes } from './payouts'
 
 export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -49,4 +50,5 @@ export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(qrCollectRoutes)
   await app.register(walletRoutes)
   await app.register(withdrawalRoutes)
+  await app.register(payoutNoticeRoutes)
 }

@@ -8,8 +8,8 @@ import { NO_ORDER, dueOf, ownOrder, yuanOf } from './orders-record'
 import { InsufficientBalance } from '../db/ledger'
 import type { OrderLifeRow } from '../db/order-life'
 import type { Provider } from '../db/payments'
-import { createPayment } from '../pay/index'
-import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, PAYEE, verifyNotice, type PayNotice } from '../pay/provider'
+import { PAYEE, createPayment, type PayNotice } from '../pay/provider'
+import { refuse, signedNotices } from './notices'
 import { chargeCommission, creditRecharge } from './wallet-money'
 
 /** `pay_type` numbers: 1 WeChat Pay, 2 Alipay, 4 the wallet balance */
@@ -125,44 +125,27 @@ export async function ordersPayRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // the sandbox's notice of a payment: checked by its signature over the exact body, settled once
-  await app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json')
-    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
-      done(null, body),
-    )
-    scope.post('/notify/pay', async (req, reply) => {
-      const body = typeof req.body === 'string' ? req.body : ''
-      if (!verifyNotice(app.settings.paySecret, req.headers[NOTICE_TIMESTAMP], req.headers[NOTICE_SIGNATURE], body)) {
-        req.log.warn('payment notice with a bad signature refused')
-        return reply.code(401).send({ code: 'FAIL', msg: '签名错误' })
-      }
-      let notice: PayNotice
-      try {
-        notice = JSON.parse(body) as PayNotice
-      } catch {
-        return reply.code(400).send({ code: 'FAIL', msg: '报文错误' })
-      }
-      // the signature says the sandbox sent it; its own record says the money was taken
-      const payment = typeof notice.id === 'string' ? payments.byId(notice.id) : undefined
-      if (!payment || payment.state !== 'paid' || payment.order_sn !== notice.order_sn || payment.amount !== notice.amount) {
-        return reply.code(400).send({ code: 'FAIL', msg: '支付单不符' })
-      }
-      if (payment.purpose !== 'freight') {
-        creditRecharge(app, payment)
-        return { code: 'SUCCESS' }
-      }
-      const order = app.repos.orderLife.bySn(payment.order_sn)
-      if (!order || dueOf(order) !== payment.amount) return reply.code(400).send({ code: 'FAIL', msg: '金额不符' })
-
-      const payType = payment.provider === 'wxpay' ? PAY_TYPES.wxpay : PAY_TYPES.alipay
-      const { outcome, order: paid } = settleFreight(app, payment.order_sn, payType, payment.id, payment.paid_at ?? Date.now())
-      if (outcome === 'settled' && paid) tellPaid(app, paid)
-      else if (outcome === 'state') {
-        // paid already by other means: the money taken is handed back by the provider, booked once
-        req.log.warn({ payment: payment.id, order: payment.order_sn }, 'payment for an order that is not payable')
-        bookRefund(app, payment.id, payment.amount)
-      }
+  await signedNotices<PayNotice>(app, '/notify/pay', (notice, reply) => {
+    // the signature says the sandbox sent it; its own record says the money was taken
+    const payment = typeof notice.id === 'string' ? payments.byId(notice.id) : undefined
+    if (!payment || payment.state !== 'paid' || payment.order_sn !== notice.order_sn || payment.amount !== notice.amount) {
+      return refuse(reply, '支付单不符')
+    }
+    if (payment.purpose !== 'freight') {
+      creditRecharge(app, payment)
       return { code: 'SUCCESS' }
-    })
+    }
+    const order = app.repos.orderLife.bySn(payment.order_sn)
+    if (!order || dueOf(order) !== payment.amount) return refuse(reply, '金额不符')
+
+    const payType = payment.provider === 'wxpay' ? PAY_TYPES.wxpay : PAY_TYPES.alipay
+    const { outcome, order: paid } = settleFreight(app, payment.order_sn, payType, payment.id, payment.paid_at ?? Date.now())
+    if (outcome === 'settled' && paid) tellPaid(app, paid)
+    else if (outcome === 'state') {
+      // paid already by other means: the money taken is handed back by the provider, booked once
+      app.log.warn({ payment: payment.id, order: payment.order_sn }, 'payment for an order that is not payable')
+      bookRefund(app, payment.id, payment.amount)
+    }
+    return { code: 'SUCCESS' }
   })
 }

@@ -4,20 +4,17 @@
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok, fail, type Reply } from './route'
 import { beijingTime } from './orders-record'
-import { PAY_TYPES } from './orders-pay'
 import { pageOf } from './orders'
 import { cardEndText, walletSettings } from './wallet-money'
-import { createPayment } from '../pay/index'
-import { PAYEE } from '../pay/provider'
+import { PAYEE, createPayment } from '../pay/provider'
+import { PROVIDER_OF } from '../../src/api/vocabulary'
 import { yuan, type UserRow } from '../db/users'
 import type { RechargeKind } from '../db/wallet'
-import type { Provider } from '../db/payments'
 import type { FlowRow } from '../db/ledger'
 import type { FlowEntry } from '../../src/api/contract-wallet'
 
 /** the largest top-up, whole yuan */
 export const MAX_TOP_UP = 10000
-const PROVIDER_OF: Record<number, Provider> = { [PAY_TYPES.wxpay]: 'wxpay', [PAY_TYPES.alipay]: 'alipay' }
 const SUBJECTS: Record<RechargeKind, string> = { money: '余额充值', deposit: '押金充值', month_card: '月卡充值' }
 const DRIVERS_ONLY = '仅司机可充值'
 

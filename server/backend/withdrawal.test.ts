@@ -63,8 +63,8 @@ describe('users/withdrawal', () => {
     expect(moneyOf(app, ME)).toBe(0)
     expect(lastPayout(ME)).toMatchObject({ amount: 10_000, fee: 0, state: 'pending' })
     expect((await flow())[0]).toMatchObject({ title: '账户提现', money: '-100.00', remark: '提现至微信，处理中' })
-    expect(settlePayout(app, lastPayout(ME).payout_sn, 'paid')).toBe(true)
-    expect(settlePayout(app, lastPayout(ME).payout_sn, 'failed')).toBe(false)
+    expect(await settlePayout(app, lastPayout(ME).payout_sn, 'paid')).toBe(true)
+    expect(await settlePayout(app, lastPayout(ME).payout_sn, 'failed')).toBe(false)
     expect((await flow())[0]).toMatchObject({ title: '账户提现', remark: '已到账微信零钱' })
     expect(app.repos.ledger.books().platform).toMatchObject({ payouts_pending: 0, payouts_paid: 10_000 })
     booksHold(app, total + 10_000)
@@ -78,7 +78,7 @@ describe('users/withdrawal', () => {
     await withdraw('10', li)
     await withdraw('10', li)
     expect(lastPayout(LI)).toMatchObject({ amount: 1000, fee: 200 })
-    settlePayout(app, lastPayout(LI).payout_sn, 'failed', '收款账户已冻结')
+    await settlePayout(app, lastPayout(LI).payout_sn, 'failed', '收款账户已冻结')
     expect(moneyOf(app, LI)).toBe(9000)
     expect((await flow(li)).slice(0, 2)).toMatchObject([
       { title: '提现退回', money: '+10.00', remark: '打款失败：收款账户已冻结' },
@@ -194,7 +194,7 @@ describe('payout account', () => {
     await bindWechat(app, token, 'phone-account-me')
     await withdraw('10')
     expect(await post(app, 'fapi/unbind_wechat', {}, token)).toMatchObject({ code: 0, msg: '您有提现正在处理中，暂不能解绑' })
-    settlePayout(app, lastPayout(ME).payout_sn, 'paid')
+    await settlePayout(app, lastPayout(ME).payout_sn, 'paid')
     expect(await post(app, 'fapi/unbind_wechat', {}, token)).toMatchObject({ code: 1, msg: '解绑成功' })
     expect((await detail()).is_bind_wechat).toBe(0)
     expect(await post(app, 'fapi/unbind_wechat', {}, token)).toMatchObject({ code: 0, msg: '您还未绑定微信账号' })

@@ -8,7 +8,7 @@ import { wholeYuan } from './wallet'
 import { walletSettings } from './wallet-money'
 import { InsufficientBalance } from '../db/ledger'
 import { beijingMonth } from '../db/wallet'
-import { pendingRemark } from '../pay/payout'
+import { pendingRemark } from '../pay/provider'
 
 export const NOT_BOUND = '请绑定提现微信'
 /** how long a consent of the WeChat sign-in may be used for a binding, ms */

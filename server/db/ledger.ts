@@ -1,7 +1,7 @@
 // The users' account flow and the platform's side of it. Money moves only here: a user's balance (or
 // deposit) and an entry that records the movement and the amount after it change together, in one
 // transaction; the platform's accounts take the other side, so that nothing is created or lost.
-import type { Db } from './index'
+import type { Db } from './handle'
 
 /** what a movement was, as the account flow records it */
 export type FlowKind =

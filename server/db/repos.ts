@@ -1,5 +1,5 @@
 // Every repository over one database handle.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { usersRepo } from './users'
 import { contentRepo } from './content'
 import { catalogueRepo } from './catalogue'
@@ -10,6 +10,7 @@ import { ledgerRepo } from './ledger'
 import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
 import { walletRepo } from './wallet'
+import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
   return {
@@ -23,6 +24,7 @@ export function repos(db: Db) {
     payments: paymentsRepo(db),
     site: siteRepo(db),
     wallet: walletRepo(db),
+    driverWork: driverWorkRepo(db),
   }
 }
 

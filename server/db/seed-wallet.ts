@@ -1,6 +1,6 @@
 // The wallet's first settings, and an opening entry for every deposit held before the deposit had
 // entries of its own, so that each deposit equals the sum of its entries as each balance does.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { DRIVER_DEPOSIT } from './seed'
 
 export const WALLET_SETTINGS = {

@@ -2,7 +2,8 @@
 // (top-ups, deposits, monthly cards), payouts to WeChat accounts, the bound payout accounts, the
 // monthly card's end and the openids the WeChat sign-in sandbox handed out.
 import { randomBytes } from 'node:crypto'
-import type { Db } from './index'
+import type { Db } from './handle'
+import { OrderState } from '../../src/api/vocabulary'
 
 export type RechargeKind = 'money' | 'deposit' | 'month_card'
 
@@ -64,7 +65,9 @@ export function walletRepo(db: Db) {
   const depositHeld = db.prepare('UPDATE users SET is_deposit = 1 WHERE id = ?')
   const leave = db.prepare('UPDATE users SET is_deposit = 0, online_status = 0 WHERE id = ?')
   const revoke = db.prepare('UPDATE drivers SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-  const activeOrders = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE driver_id = ? AND order_status BETWEEN 1 AND 3')
+  const activeOrders = db.prepare(
+    `SELECT COUNT(*) AS n FROM orders WHERE driver_id = ? AND order_status BETWEEN ${OrderState.taken} AND ${OrderState.unloaded}`,
+  )
   const binding = db.prepare('SELECT openid FROM wechat_bindings WHERE user_id = ?')
   const bindingOf = db.prepare('SELECT user_id FROM wechat_bindings WHERE openid = ?')
   const bind = db.prepare('INSERT INTO wechat_bindings (user_id, openid, created_at) VALUES (?, ?, ?)')

@@ -6,7 +6,7 @@
 //                           409 when it was settled before, 404 when there is no such payout
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import { settlePayout } from '../pay/payout'
+import { FAILED, settlePayout } from '../pay/payout'
 import { yuan } from '../db/users'
 
 const SettleBody = T.Object({
@@ -35,7 +35,9 @@ export async function devPayouts(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof SettleBody> }>('/api/payout', { schema: { body: SettleBody } }, async (req, reply) => {
     const { payout_sn, outcome, reason } = req.body
     if (!wallet.payout(payout_sn)) return reply.code(404).send({ ok: false, msg: '没有这笔打款' })
-    if (!settlePayout(app, payout_sn, outcome, reason?.trim() ?? '')) return reply.code(409).send({ ok: false, msg: '这笔打款已处理' })
+    if (!(await settlePayout(app, payout_sn, outcome, reason?.trim() || FAILED))) {
+      return reply.code(409).send({ ok: false, msg: '这笔打款已处理' })
+    }
     return { ok: true }
   })
 }
@@ -98,7 +100,6 @@ export const payoutScript = `
     var b = e.target.closest('button[data-sn]');
     if (!b) return;
     var payload = { payout_sn: b.getAttribute('data-sn'), outcome: b.getAttribute('data-outcome') };
-    if (payload.outcome === 'failed') payload.reason = '收款账户异常';
     fetch(base + '/api/payout', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) })
       .then(function (r) { return r.json(); })
       .then(function (r) { out.className = 'result ' + (r.ok ? 'ok' : 'bad'); out.textContent = r.ok ? '已处理' : r.msg; refresh(); })

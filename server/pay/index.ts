@@ -1,51 +1,16 @@
 // The payment sandbox, at /pay: it stands in for WeChat Pay and Alipay. The backend asks it for a
-// payment (createPayment) and hands the provider's order information to the app; the app opens the
-// cashier; a confirmed payment is told to the backend in a signed notice, which is sent again until
-// the backend has acknowledged it.
+// payment (createPayment in ./provider, the one interface between the two) and hands the provider's
+// order information to the app; the app opens the cashier; a confirmed payment is told to the backend
+// in a signed notice, which is sent again until the backend has acknowledged it.
 //   GET  /pay/cashier?provider=<wxpay|alipay>&id=<payment id>   the cashier page
 //   POST /pay/api/confirm {id}                                  pay
 //   POST /pay/api/cancel  {id}                                  give up
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import type { NewPayment, PaymentRow, Provider } from '../db/payments'
+import type { PaymentRow, Provider } from '../db/payments'
 import { PAYMENT_ID } from '../db/payments'
-import type { AlipayOrder, WxPayOrder } from '../../src/api/contract-orders'
 import { cashierPage, missingPage, sandboxPage } from './cashier'
-import {
-  NOTICE_SIGNATURE,
-  NOTICE_TIMESTAMP,
-  alipayOrder,
-  signNotice,
-  wxpayOrder,
-  type PayNotice,
-} from './provider'
-
-/** the cashier of a payment, as the app's payment call and a payment QR code open it */
-export const cashierPath = (p: Pick<PaymentRow, 'provider' | 'id'>) =>
-  `/pay/cashier?provider=${p.provider}&id=${encodeURIComponent(p.id)}`
-
-/** where the backend takes notices of payments */
-export const NOTIFY_URL = '/api/notify/pay'
-/** an unpaid payment is closed after this long, ms */
-export const PAYMENT_TTL = 30 * 60_000
-
-/**
- * A payment at the sandbox and the order information the app's payment call takes. The open
- * payments for the same thing are closed first, so that only the newest cashier can take money.
- */
-export function createPayment(app: FastifyInstance, p: NewPayment, now = Date.now()): {
-  payment: PaymentRow
-  order: WxPayOrder | AlipayOrder
-} {
-  const { payments } = app.repos
-  const payment = app.db.transaction(() => {
-    payments.cancelOpen(p.order_sn, p.purpose)
-    return payments.create(p, now)
-  })()
-  const secret = app.settings.paySecret
-  const order = p.provider === 'wxpay' ? wxpayOrder(secret, payment, now) : alipayOrder(secret, payment, now)
-  return { payment, order }
-}
+import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, NOTIFY_URL, PAYMENT_TTL, signNotice, type PayNotice } from './provider'
 
 /** tells the backend of a paid payment; true once the backend has acknowledged it */
 export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date.now()): Promise<boolean> {
@@ -57,11 +22,19 @@ export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date
     amount: p.amount,
     paid_at: p.paid_at ?? now,
   }
+  const acknowledged = await postSigned(app, NOTIFY_URL, notice, now)
+  if (acknowledged) app.repos.payments.markNotified(p.id, now)
+  else app.log.warn({ payment: p.id }, 'payment notice not acknowledged')
+  return acknowledged
+}
+
+/** posts a notice signed over its exact body to the backend; true when the backend acknowledged it */
+export async function postSigned(app: FastifyInstance, url: string, notice: object, now = Date.now()): Promise<boolean> {
   const body = JSON.stringify(notice)
   const timestamp = String(Math.floor(now / 1000))
   const res = await app.inject({
     method: 'POST',
-    url: NOTIFY_URL,
+    url,
     headers: {
       'content-type': 'application/json',
       [NOTICE_TIMESTAMP]: timestamp,
@@ -69,15 +42,11 @@ export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date
     },
     payload: body,
   })
-  let acknowledged = false
   try {
-    acknowledged = res.statusCode === 200 && (res.json() as { code?: string }).code === 'SUCCESS'
+    return res.statusCode === 200 && (res.json() as { code?: string }).code === 'SUCCESS'
   } catch {
-    acknowledged = false
+    return false
   }
-  if (acknowledged) app.repos.payments.markNotified(p.id, now)
-  else app.log.warn({ payment: p.id, status: res.statusCode }, 'payment notice not acknowledged')
-  return acknowledged
 }
 
 const IdBody = T.Object({ id: T.String({ maxLength: 64 }) }, { additionalProperties: false })
