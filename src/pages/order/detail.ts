@@ -4,12 +4,12 @@
 // on pull-down only.
 import { Page, type Query } from '@/core/page'
 import type { ApiData } from '@/api/contract'
-import type { DriverRecord, OrderRecord, StopRecord, TrackingEntry } from '@/api/contract-orders'
+import type { DriverRecord, OrderRecord, TrackingEntry } from '@/api/contract-orders'
 import type { MapHandle, MapMarker, Position } from '@/platform/types'
-import { payWithProvider } from './freight'
+import { FreightPayment } from './freight-payment'
 import type { RoutePath } from '@/App'
 import { isSet, numEq, toNum } from '@/lib/value'
-import { addYuan, yuan } from '@/lib/money'
+import { factsOf, isBooked, isUnpaid, photosOf, routeOf, stateIn, stopsOf, timeText, type OrderFacts, type OrderPhotos, type RouteRow } from './facts'
 import startIcon from '@/static/markers/start.svg'
 import driverIcon from '@/static/markers/location.svg'
 import stopIcon from '@/static/markers/jing.svg'
@@ -25,36 +25,12 @@ export const PULL_DOWN_HOLD = 1000
 export const SCROLL_RPX = 400
 export const SCROLL_DURATION = 100
 
-/** the payment rows, in the order shown; the row's index is `pay_type` */
-export const PAY_ROWS = [
-  { title: '微信支付', icon: 'wxpay', pay_type: 1 },
-  { title: '支付宝支付', icon: 'alipay', pay_type: 2 },
-  { title: '余额支付', icon: 'balance', pay_type: 4 },
-] as const
-const BALANCE_ROW = 2
-
-/** an order as a stop list with its marks: "终" for the destination, "途" for the first of two */
-export interface StopView {
-  stop: StopRecord
-  mark: '途' | '终'
-}
-
-export interface PhotoGroup {
-  title: string
-  /** the thumbnails shown */
-  thumbs: string[]
-  /** what the previewer pages through */
-  all: string[]
-}
-
 /** the driver record, when the order has one (a backend may send "" or [] for none) */
 export function driverOf(info: Partial<OrderRecord>): DriverRecord | undefined {
   const d = info.driver as unknown
   if (!d || typeof d !== 'object' || Array.isArray(d)) return undefined
   return d as DriverRecord
 }
-
-const stopsOf = (info: Partial<OrderRecord>): StopRecord[] => (Array.isArray(info.order_delivery) ? info.order_delivery : [])
 
 const point = (lng: unknown, lat: unknown): Position => ({ longitude: toNum(lng), latitude: toNum(lat) })
 const pointText = (p: Position) => `${p.longitude},${p.latitude}`
@@ -138,12 +114,10 @@ export class DetailPage extends Page {
   minutes: number | '' = ''
   /** the verification card */
   driver_show = false
-  pay_show = false
-  /** the chosen row of PAY_ROWS */
-  pay_type = 0
-  pay_type_list = PAY_ROWS.map((r) => ({ title: r.title, icon: r.icon }))
-  /** payment confirm busy; kept after a success for the rest of the page's life */
-  disabled1 = false
+  /** the freight payment of this order; its busy flag is kept after a success for the rest of the page's life */
+  payment = new FreightPayment({ ui: this.ui, platform: this.platform }, (method) =>
+    this.request('order/fahuo_pay', { ...this.app.common(), pay_type: method.pay_type, order_sn: this.id }, { load: true }),
+  )
   /** the id of the map's container in the view */
   readonly mapId = `hv-order-map-${++mapCount}`
 
@@ -271,15 +245,15 @@ export class DetailPage extends Page {
   }
 
   get booked(): boolean {
-    return numEq(this.info.order_type, 2)
+    return isBooked(this.info)
   }
 
   get timeText(): string {
-    return (this.booked ? this.info.appointment_car_time : this.info.createtime) ?? ''
+    return timeText(this.info)
   }
 
   get unpaid(): boolean {
-    return numEq(this.info.pay_status, 0)
+    return isUnpaid(this.info)
   }
 
   get payStatusText(): string {
@@ -287,7 +261,7 @@ export class DetailPage extends Page {
   }
 
   get showDriverCard(): boolean {
-    return !!this.driver && [1, 2, 3].some((s) => numEq(this.info.order_status, s))
+    return !!this.driver && stateIn(this.info, 1, 2, 3)
   }
 
   /** whom the driver is heading for */
@@ -314,56 +288,27 @@ export class DetailPage extends Page {
     return typeof v === 'string' ? v.split(',').filter(Boolean) : []
   }
 
-  get stops(): StopView[] {
-    const stops = stopsOf(this.info)
-    return stops.map((stop, i) => ({ stop, mark: stops.length === 2 && i === 0 ? '途' : '终' }))
+  /** the start and the stops */
+  get route(): RouteRow[] {
+    return routeOf(this.info)
   }
 
-  /** the tip; 0 (shown as none) when it is "", 0 or unreadable */
-  get tip(): number {
-    return yuan(this.info.price_increase)
+  get facts(): OrderFacts {
+    return factsOf(this.info)
   }
 
   /** the fare with the tip: what the payment sheet asks for */
   get price(): number {
-    return addYuan(this.info.total_price, this.info.price_increase)
+    return this.facts.price
   }
 
-  get goodsNumText(): string {
-    if (numEq(this.info.goods_num, 1)) return '满车'
-    if (numEq(this.info.goods_num, 2)) return '半车'
-    return '少量'
+  get photos(): OrderPhotos {
+    return photosOf(this.info)
   }
 
-  get remarkText(): string {
-    return this.info.remark ? this.info.remark : '无'
-  }
-
-  get cancelled(): boolean {
-    return numEq(this.info.order_status, 5)
-  }
-
-  get cancelText(): string {
-    return this.info.cancel_reason ? this.info.cancel_reason : '无'
-  }
-
-  get shipmentPhotos(): string[] {
-    const list = Array.isArray(this.info.shipment_image) ? this.info.shipment_image : []
-    return [2, 3, 4].some((s) => numEq(this.info.order_status, s)) ? list : []
-  }
-
-  /** the unloading photos per stop: at most three thumbnails, the previewer over all of them */
-  get unloadGroups(): PhotoGroup[] {
-    if (![3, 4].some((s) => numEq(this.info.order_status, s))) return []
-    const stops = stopsOf(this.info)
-    const groups: PhotoGroup[] = []
-    stops.forEach((stop, i) => {
-      const all = Array.isArray(stop.unload_image) ? stop.unload_image : []
-      if (!all.length) return
-      const which = stops.length === 2 ? (i === 0 ? '(途)' : '(终)') : ''
-      groups.push({ title: `卸货照片${which}`, thumbs: all.slice(0, 3), all })
-    })
-    return groups
+  /** a tap on a photo: the previewer over its list, at that photo */
+  preview(urls: string[], index: number) {
+    if (urls.length) this.platform.media.previewImage({ urls: [...urls], current: urls[index] ?? urls[0] })
   }
 
   get showContacts(): boolean {
@@ -380,17 +325,8 @@ export class DetailPage extends Page {
 
   // ---- the driver card and the verification card ----
 
-  private async scrollDown() {
-    const top = Math.round((SCROLL_RPX * this.platform.app.screenWidth) / 750)
-    try {
-      await this.nav.scrollTo({ scrollTop: top, duration: SCROLL_DURATION })
-    } catch {
-      // the sheet opens all the same
-    }
-  }
-
   async driverTap() {
-    await this.scrollDown()
+    await this.scrollToRpx(SCROLL_RPX, SCROLL_DURATION)
     if (!this.closed) this.driver_show = true
   }
 
@@ -402,51 +338,28 @@ export class DetailPage extends Page {
 
   /** "支付订单运费" */
   async wechart_pay() {
-    await this.scrollDown()
-    if (!this.closed) this.pay_show = true
+    await this.scrollToRpx(SCROLL_RPX, SCROLL_DURATION)
+    if (!this.closed) this.payment.open(this.price)
   }
 
   closePay() {
-    this.pay_show = false
+    this.payment.close()
   }
 
   pay_type_change(index: number) {
-    if (index >= 0 && index < PAY_ROWS.length) this.pay_type = index
+    this.payment.choose(index)
   }
 
   /** "确认付款" */
   async pay() {
-    if (this.disabled1) return
-    this.disabled1 = true
-    const row = this.pay_type
-    let env
-    try {
-      env = await this.api.post(
-        'order/fahuo_pay',
-        { ...this.app.common(), pay_type: PAY_ROWS[row].pay_type, order_sn: this.id },
-        { load: true },
-      )
-    } catch {
-      // the client has shown its network message; the sheet stays open
-      this.disabled1 = false
-      return
-    }
-    this.pay_show = false
-    if (env.code !== 1) {
-      this.disabled1 = false
-      void this.ui.modal({ title: '提示', content: env.msg, showCancel: false, confirmText: '确定' })
-      return
-    }
-    if (row === BALANCE_ROW) {
-      this.ui.toast({ title: env.msg, icon: 'success' })
-      return this.reloadSoon()
-    }
-    if ((await payWithProvider(this.platform.payment, row, env.data)) !== 'success') {
+    const done = await this.payment.pay()
+    if (!done) return
+    if (!done.paid) {
       this.ui.toast('支付失败')
-      this.disabled1 = false
+      this.payment.disabled1 = false
       return
     }
-    this.ui.toast({ title: '支付成功', icon: 'success' })
+    this.ui.toast({ title: done.text, icon: 'success' })
     this.reloadSoon()
   }
 
