@@ -75,3 +75,10 @@ export function topPage(page: Page) {
 export async function expectToast(page: Page, text: string) {
   await expect(page.locator('.van-toast:visible', { hasText: text }).last()).toBeVisible()
 }
+
+/** a modal "提示": its confirm button */
+export async function confirmModal(page: Page, button = '确定') {
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: button }).click()
+}

@@ -15,6 +15,8 @@ export const config = {
   pushUrl: env.VITE_PUSH_URL || '/push',
   /** payment sandbox base address */
   payBase: env.VITE_PAY_BASE || '/pay/',
+  /** WeChat sign-in sandbox base address */
+  oauthBase: env.VITE_OAUTH_BASE || '/oauth/',
   /** map tile address; empty draws a plain grid */
   mapTiles: env.VITE_MAP_TILES || '',
   /** network time-out for requests, uploads and sockets */

@@ -280,6 +280,16 @@ export interface Payment {
   pay(options: { provider: PayProvider; orderInfo: string }): Promise<'success' | 'fail'>
 }
 
+// ---- sign-in with an outside account ----
+
+export type OAuthProvider = 'weixin'
+
+/** The platform's sign-in with an outside account. */
+export interface OAuth {
+  /** the account's `openid` once the user has consented; rejects when the user refuses or it fails */
+  login(provider: OAuthProvider): Promise<{ openid: string }>
+}
+
 // ---- media ----
 
 export type ImageSource = 'camera' | 'album'
@@ -337,6 +347,7 @@ export interface Platform {
   upload: Upload
   map: MapFacilities
   payment: Payment
+  oauth: OAuth
   media: Media
   qr: QrMaker
 }
