@@ -83,7 +83,7 @@ export function ledgerRepo(db: Db) {
      VALUES (@user_id, @amount, @balance, @kind, @account, @note, @remark, @order_sn, @created_at)`,
   )
   const insertPlatform = db.prepare('INSERT INTO platform_flow (account, amount, ref, created_at) VALUES (?, ?, ?, ?)')
-  const entries = db.prepare('SELECT * FROM account_flow WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  const entries = db.prepare('SELECT * FROM account_flow WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
   const total = db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM account_flow WHERE user_id = ? AND account = ?")
   const kindTotal = db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM account_flow WHERE user_id = ? AND kind = ?')
   const setRemark = db.prepare('UPDATE account_flow SET remark = ? WHERE order_sn = ? AND kind = ?')
@@ -128,7 +128,7 @@ export function ledgerRepo(db: Db) {
     },
     /** an entry of that account about that thing was booked */
     booked: (account: PlatformAccount, ref: string) => !!bookedRef.get(account, ref),
-    /** a user's entries, newest first */
+    /** a user's entries, newest first (seeded entries carry their own earlier times) */
     entries: (userId: number, limit = 10, offset = 0) => entries.all(userId, limit, offset) as FlowRow[],
     /** the sum of a user's entries of one account, fen: always equal to what the account holds */
     total: (userId: number, account: Exclude<FlowAccount, 'card'> = 'wallet') => (total.get(userId, account) as { n: number }).n,

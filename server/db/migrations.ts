@@ -324,6 +324,7 @@ export const migrations: string[] = [
   ALTER TABLE account_flow ADD COLUMN account TEXT NOT NULL DEFAULT 'wallet';
   ALTER TABLE account_flow ADD COLUMN remark TEXT NOT NULL DEFAULT '';
   CREATE INDEX account_flow_kind ON account_flow (user_id, kind);
+  CREATE INDEX account_flow_time ON account_flow (user_id, created_at, id);
   -- unix ms; the monthly card is valid until then
   ALTER TABLE users ADD COLUMN member_end_at INTEGER;
   -- a driver who took his deposit back left the platform: he must be certified again

@@ -16,7 +16,8 @@ export function seedWallet(db: Db): void {
   for (const [key, value] of Object.entries(WALLET_SETTINGS)) setting.run(key, value)
   db.prepare(
     `INSERT INTO account_flow (user_id, amount, balance, kind, account, note, order_sn, created_at)
-     SELECT id, deposit, deposit, 'opening', 'deposit', '期初押金', '', created_at FROM users u
+     SELECT id, deposit, deposit, 'opening', 'deposit', '期初押金', '',
+       COALESCE((SELECT MIN(created_at) FROM account_flow f WHERE f.user_id = u.id), created_at) FROM users u
      WHERE deposit > 0 AND NOT EXISTS (SELECT 1 FROM account_flow f WHERE f.user_id = u.id AND f.account = 'deposit')`,
   ).run()
 }

@@ -166,7 +166,7 @@ function page({ nonce, base, outbox, people }: PageData): string {
   label.check { display: flex; gap: 8px; align-items: center; } label.check input { width: auto; }
   button { background: #ff6b00; color: #fff; border: 0; margin-top: 6px; }
   .row { display: flex; gap: 8px; } .row label { flex: 1; }
-  button.small { width: auto; padding: 4px 8px; margin: 0 4px 4px 0; font-size: 13px; } button.failed { background: #888; }
+  button.small { width: auto; padding: 4px 8px; margin: 0 4px 4px 0; font-size: 13px; white-space: nowrap; } button.failed { background: #888; }
   .result { min-height: 1.5em; margin: 6px 0 0; font-size: 14px; } .ok { color: #078a3a; } .bad { color: #c0262d; }
 </style>
 </head>
