@@ -4,8 +4,9 @@ import { defineRoute, ok } from './route'
 import { uploadToken, publicBase } from '../store/token'
 import { idOf } from './fields'
 import { carModelRecord } from './vehicle'
+import { standIn } from '../plugin'
 
-export async function indexRoutes(app: FastifyInstance): Promise<void> {
+export const indexRoutes = standIn('backend-index-area', async (app: FastifyInstance) => {
   const { content, catalogue } = app.repos
 
   defineRoute(app, 'index/city_uni_list', ({ fields }) => {
@@ -14,8 +15,8 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return ok(current ? { list, current } : { list }, '获取成功')
   })
 
-  defineRoute(app, 'index/qiniu_config', () =>
-    ok({ token: uploadToken(app.settings), cdn: publicBase(app.settings) }, '获取成功'),
+  defineRoute(app, 'index/qiniu_config', ({ user }) =>
+    ok({ token: uploadToken(app.settings, String(user.id)), cdn: publicBase(app.settings) }, '获取成功'),
   )
 
   defineRoute(app, 'index/goods_types', () => ok({ list: catalogue.goodsTypes() }, '获取成功'))
@@ -26,4 +27,4 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     const list = cityId ? catalogue.carModels(cityId).map((m) => carModelRecord(m, app.settings)) : []
     return ok({ list }, '获取成功')
   })
-}
+})

@@ -55,8 +55,8 @@ describe('recharge centre', () => {
 
   it('refuses a method other than WeChat Pay or Alipay, and the deposit or card to anybody but a driver', async () => {
     expect(await post(app, 'driver/money_recharge', { pay_type: 4, money: '5' }, token)).toMatchObject({ code: 0, msg: '请选择支付方式' })
-    expect(await post(app, 'driver/recharge_deposit', { pay_type: 1, money: '' }, token)).toMatchObject({ code: 0, msg: '仅司机可充值' })
-    expect(await post(app, 'driver/recharge_month_card', { pay_type: 2, money: '' }, token)).toMatchObject({ code: 0, msg: '仅司机可充值' })
+    expect(await post(app, 'driver/recharge_deposit', { pay_type: 1, money: '' }, token)).toMatchObject({ code: 0, msg: '您还不是司机' })
+    expect(await post(app, 'driver/recharge_month_card', { pay_type: 2, money: '' }, token)).toMatchObject({ code: 0, msg: '您还不是司机' })
     const li = await signIn(app, LI)
     expect(await post(app, 'driver/recharge_deposit', { pay_type: 1, money: '' }, li)).toMatchObject({ code: 0, msg: '您已缴纳押金，无需重复缴纳' })
   })

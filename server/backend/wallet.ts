@@ -16,7 +16,6 @@ import type { FlowEntry } from '../../src/api/contract-wallet'
 /** the largest top-up, whole yuan */
 export const MAX_TOP_UP = 10000
 const SUBJECTS: Record<RechargeKind, string> = { money: '余额充值', deposit: '押金充值', month_card: '月卡充值' }
-const DRIVERS_ONLY = '仅司机可充值'
 
 /** a whole number of yuan written with digits only, without a leading zero; undefined otherwise */
 export function wholeYuan(v: unknown): number | undefined {
@@ -33,7 +32,8 @@ export function flowEntry(r: FlowRow): FlowEntry {
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { payments, wallet, ledger } = app.repos
 
-  function paymentOrder(user: UserRow, kind: RechargeKind, payType: number, amount: number): Reply {
+  // the three kinds answer alike: the provider's order information
+  function paymentOrder(user: UserRow, kind: RechargeKind, payType: number, amount: number): Reply<'driver/money_recharge'> {
     const provider = PROVIDER_OF[payType]
     if (!provider) return fail('请选择支付方式')
     const { order } = app.db.transaction(() => {
@@ -66,14 +66,12 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     return paymentOrder(user, 'money', fields.pay_type, amount * 100)
   })
 
-  defineRoute(app, 'driver/recharge_deposit', ({ fields, user }) => {
-    if (user.user_type !== 2) return fail(DRIVERS_ONLY)
+  defineRoute(app, 'driver/recharge_deposit', { role: 'driver' }, ({ fields, user }) => {
     if (user.is_deposit) return fail('您已缴纳押金，无需重复缴纳')
     return paymentOrder(user, 'deposit', fields.pay_type, walletSettings(app).deposit)
   })
 
-  defineRoute(app, 'driver/recharge_month_card', ({ fields, user }) => {
-    if (user.user_type !== 2) return fail(DRIVERS_ONLY)
+  defineRoute(app, 'driver/recharge_month_card', { role: 'driver' }, ({ fields, user }) => {
     const s = walletSettings(app)
     if (!s.cardOffered) return fail('暂未开放月卡')
     return paymentOrder(user, 'month_card', fields.pay_type, s.monthCard)

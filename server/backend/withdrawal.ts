@@ -3,7 +3,6 @@
 // holds until the payout sandbox settles it.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok, fail } from './route'
-import { NOT_DRIVER } from './driver-common'
 import { wholeYuan } from './wallet'
 import { walletSettings } from './wallet-money'
 import { InsufficientBalance } from '../db/ledger'
@@ -51,8 +50,7 @@ export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '提现申请已提交')
   })
 
-  defineRoute(app, 'driver/deposit_withdrawal', ({ user }) => {
-    if (user.user_type !== 2) return fail(NOT_DRIVER)
+  defineRoute(app, 'driver/deposit_withdrawal', { role: 'driver' }, ({ user }) => {
     const fresh = app.repos.users.byId(user.id)!
     if (fresh.deposit <= 0) return fail('暂无可提现押金')
     if (wallet.activeOrders(user.id)) return fail('您有进行中的订单，完成后才能提现押金')

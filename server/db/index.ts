@@ -40,6 +40,7 @@ export function migrate(db: Db): void {
     if (current < 2) seedOrdering(db)
     if (current < 3) seedShipperOrders(db)
     if (current < 4) seedDriverWork(db)
-    if (current < 5) seedWallet(db)
+    // keyed on nothing but what it finds, so that it may run after any migration: it fills in what is missing
+    if (current < migrations.length) seedWallet(db)
   })()
 }

@@ -370,7 +370,7 @@ describe('pull-down', () => {
 
 describe('freight payment', () => {
   const unpaid = () => order({ order_status: 3, pay_status: 0 })
-  const wx = { appid: 'wx1', partnerid: 'p1', prepayid: 'pay-9', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+  const wx = { appid: 'wx1', partnerid: 'p1', prepayid: 'pay-9', package: 'Sign=WXPay' as const, noncestr: 'n', timestamp: '1', sign: 's' }
   const ali = { response: 'app_id=1&biz_content=%7B%22out_trade_no%22%3A%22pay-10%22%7D&sign=x' }
 
   async function sheetOpen(script: (p: FakePlatform) => void = () => {}) {

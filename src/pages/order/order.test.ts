@@ -417,7 +417,7 @@ describe('the tip sheet', () => {
 })
 
 describe('the freight payment', () => {
-  const WX = { appid: 'wxsandbox', partnerid: '1900000109', prepayid: 'PAY123', package: 'Sign=WXPay', noncestr: 'n0nce', timestamp: '1766400000', sign: 'AB12' }
+  const WX = { appid: 'wxsandbox', partnerid: '1900000109', prepayid: 'PAY123', package: 'Sign=WXPay' as const, noncestr: 'n0nce', timestamp: '1766400000', sign: 'AB12' }
   const ALI =
     'app_id=2021000&biz_content=%7B%22out_trade_no%22%3A%22PAY456%22%2C%22total_amount%22%3A%2212.50%22%2C%22subject%22%3A%22%E8%BF%90%E8%B4%B9%22%7D&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&timestamp=2026-12-22+10%3A00%3A00&version=1.0&sign=c2ln'
 

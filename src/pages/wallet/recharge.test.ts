@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/platform/fake'
 const centre = (over: Record<string, unknown> = {}) => ({
   money: '12.50', deposit_amount: '500.00', month_card_amount: '99.00', is_open_member: 1, member_end_time: '', ...over,
 })
-const WX = { appid: 'wx1', partnerid: '19', prepayid: 'wx2026PAY', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
+const WX = { appid: 'wx1', partnerid: '19', prepayid: 'wx2026PAY', package: 'Sign=WXPay' as const, noncestr: 'n', timestamp: '1', sign: 'S' }
 const ALI = { response: 'app_id=2021&biz_content=%7B%7D&sign=x' }
 
 async function open(query: Record<string, string> = {}, script: (p: FakePlatform) => void = () => {}) {
@@ -15,7 +15,7 @@ async function open(query: Record<string, string> = {}, script: (p: FakePlatform
     p.storage.set('city_id', 3)
     p.storage.set('userinfo', { id: 7, user_type: 2 })
     p.http.answer('driver/recharge_center', 1, centre())
-    for (const path of ['driver/money_recharge', 'driver/recharge_deposit', 'driver/recharge_month_card']) p.http.answer(path, 1, WX)
+    for (const path of ['driver/money_recharge', 'driver/recharge_deposit', 'driver/recharge_month_card'] as const) p.http.answer(path, 1, WX)
     script(p)
   })
   return { ...t, page: await mountPage(RechargePage, t.app, query) }
