@@ -2,28 +2,22 @@
 // callable within the rules of the order's state, the loading and unloading photos, the route map, and
 // the freight of an unloaded, unpaid order collected through the payment QR code. Closing the page on
 // an unloaded order asks the order board to check the payment again.
-import { Page, type Query } from '@/core/page'
+import type { Query } from '@/core/page'
+import { OrderDetailBase } from './order-detail'
 import type { DriverOrderDetail } from '@/api/contract-driver'
-import { maskPhone } from '@/lib/phone'
-import { isSet, numEq, toNum } from '@/lib/value'
-import { factsOf, isBooked, isUnpaid, photosOf, routeOf, stateIn, stopsOf, timeText, type ContactLine, type OrderFacts, type OrderPhotos, type RouteRow } from './facts'
+import { toNum } from '@/lib/value'
+import { OrderState } from '@/api/vocabulary'
+import { driverContact, inState, stateIn, isUnpaid, routeOf, stopsOf, type RouteRow } from './facts'
 import { routeMapUrl } from './chauffeur_order'
 import { QrCollect } from './qrcollect'
 
 /** after a paid query the page goes back this long after the toast */
 export const BACK_DELAY = 500
 
-export class ChauffeurDetailPage extends Page {
-  /** the order number shown */
-  id = ''
-  /** the order; the screen shows nothing until it holds an order_sn */
-  info: Partial<DriverOrderDetail> = {}
-  /** the customer service number */
-  mobile = ''
+export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDetail>> {
   /** the payment QR collection behind "（点击支付）" */
   qr = new QrCollect({ app: this.app, api: this.api, ui: this.ui, platform: this.platform })
 
-  private closed = false
   private backTimer: ReturnType<typeof setTimeout> | undefined
 
   async onLoad(query: Query) {
@@ -41,7 +35,7 @@ export class ChauffeurDetailPage extends Page {
 
   onUnload() {
     // the board checks the payment of an unloaded order again, whatever happened here
-    if (numEq(this.info.order_status, 3)) this.events.raise('pay', this.id)
+    if (stateIn(this.info, OrderState.unloaded)) this.events.raise('pay', this.id)
     this.closed = true
     clearTimeout(this.backTimer)
   }
@@ -49,25 +43,10 @@ export class ChauffeurDetailPage extends Page {
   // ---- loading ----
 
   async get_detail() {
-    let env
-    try {
-      env = await this.api.post('driver/order_detail', { ...this.app.common(), order_sn: this.id }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.request('driver/order_detail', { ...this.app.common(), order_sn: this.id }, { load: true })
+    if (!env) return
     if (this.closed || env.code !== 1 || !env.data?.detail) return
     this.info = env.data.detail
-  }
-
-  async get_tel() {
-    let env
-    try {
-      env = await this.api.post('index/get_tel_wechat', this.app.common(), { load: false })
-    } catch {
-      return
-    }
-    if (this.closed || env.code !== 1) return
-    this.mobile = env.data?.customer_hotline ?? ''
   }
 
   // ---- the QR collection's state under the names the screen uses ----
@@ -98,8 +77,8 @@ export class ChauffeurDetailPage extends Page {
   tel(mobile: string, state?: unknown, order_sn?: string) {
     if (!mobile) return
     if (state !== undefined) {
-      if ([0, 4, 5].some((s) => numEq(state, s))) return
-      if (numEq(state, 1) && order_sn) void this.app.call_phone(order_sn)
+      if (inState(state, OrderState.open, OrderState.completed, OrderState.cancelled)) return
+      if (inState(state, OrderState.taken) && order_sn) void this.app.call_phone(order_sn)
     }
     this.platform.media.makePhoneCall(mobile)
   }
@@ -169,12 +148,6 @@ export class ChauffeurDetailPage extends Page {
     this.qr.close()
   }
 
-  /** a tap on a photo: the previewer over its list, at that photo */
-  preview(urls: string[], index: number) {
-    if (!urls.length) return
-    this.platform.media.previewImage({ urls: [...urls], current: urls[index] ?? urls[0] })
-  }
-
   /** "查看地图" */
   to_map() {
     if (!this.loaded) return
@@ -182,18 +155,6 @@ export class ChauffeurDetailPage extends Page {
   }
 
   // ---- what the screen shows ----
-
-  get loaded(): boolean {
-    return isSet(this.info.order_sn)
-  }
-
-  get booked(): boolean {
-    return isBooked(this.info)
-  }
-
-  get timeText(): string {
-    return timeText(this.info)
-  }
 
   get paid(): boolean {
     return !isUnpaid(this.info)
@@ -203,28 +164,17 @@ export class ChauffeurDetailPage extends Page {
     return this.paid ? '已支付' : '未支付'
   }
 
-  /** the contact line of a point, as the order's state allows it */
-  private contact(name: string, mobile: string): ContactLine | undefined {
-    if (!name && !mobile) return undefined
-    if (!mobile || numEq(this.info.order_status, 0)) return { name, mobile: '' }
-    return { name, mobile: stateIn(this.info, 4, 5) ? maskPhone(mobile) : mobile }
-  }
-
   /** the start and the stops, with the contact lines the state allows */
   get route(): RouteRow[] {
-    return routeOf(this.info, (name, mobile) => this.contact(name, mobile))
-  }
-
-  get facts(): OrderFacts {
-    return factsOf(this.info)
+    return routeOf(this.info, (name, mobile) => {
+      const line = driverContact(this.info.order_status, name, mobile)
+      return line && { name: line.name, mobile: line.mobile }
+    })
   }
 
   /** "（点击支付）" is offered */
   get payable(): boolean {
-    return numEq(this.info.order_status, 3) && isUnpaid(this.info)
+    return stateIn(this.info, OrderState.unloaded) && isUnpaid(this.info)
   }
 
-  get photos(): OrderPhotos {
-    return photosOf(this.info)
-  }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DetailPage, kmText, minutesOf, telHref } from './detail'
+import { DetailPage, minutesOf, telHref } from './detail'
+import { kmText } from './facts'
 import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { OrderRecord, StopRecord } from '@/api/contract-orders'
@@ -392,7 +393,7 @@ describe('freight payment', () => {
     { row: 1, pay_type: 2, provider: 'alipay', data: ali, orderInfo: ali.response },
   ])('row $row pays by $provider; success keeps the button busy and reloads 500 ms later', async ({ row, pay_type, provider, data, orderInfo }) => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 1, data, '下单成功'))
-    page.pay_type_change(row)
+    page.payment.pay_type_change(row)
     await page.pay()
     expect(platform.http.last('order/fahuo_pay')).toEqual({ token: 'sess', user_id: 7, uni_city_id: 3, pay_type, order_sn: 'HV2024001' })
     expect(platform.payment.calls).toEqual([{ provider, orderInfo }])
@@ -413,7 +414,7 @@ describe('freight payment', () => {
 
   it('by balance: no payment call, the reply\'s msg with the success icon, reloaded 500 ms later', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 1, null, '支付成功！'))
-    page.pay_type_change(2)
+    page.payment.pay_type_change(2)
     await page.pay()
     expect(platform.http.last('order/fahuo_pay')?.pay_type).toBe(4)
     expect(platform.payment.calls).toEqual([])
@@ -428,7 +429,7 @@ describe('freight payment', () => {
     const markers = page.markers
     const heard: string[] = []
     app.events.listen('order_load', () => heard.push('order_load'))
-    page.pay_type_change(2)
+    page.payment.pay_type_change(2)
     await page.pay()
     platform.http.answer('order/detail', 1, { detail: order({ order_status: 4, pay_status: 1 }) })
     await vi.advanceTimersByTimeAsync(500)
@@ -461,7 +462,7 @@ describe('freight payment', () => {
 
   it('a refusal closes the sheet, frees the button and shows the msg in a "提示" modal', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 0, null, '余额不足'))
-    page.pay_type_change(2)
+    page.payment.pay_type_change(2)
     await page.pay()
     expect(page.payment.pay_show).toBe(false)
     expect(page.payment.disabled1).toBe(false)
@@ -494,7 +495,7 @@ describe('freight payment', () => {
 
   it('asks nothing again when the page is closed before the reload', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 1, null, 'ok'))
-    page.pay_type_change(2)
+    page.payment.pay_type_change(2)
     await page.pay()
     await unmountPage(page)
     await vi.advanceTimersByTimeAsync(1000)

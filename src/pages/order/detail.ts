@@ -2,21 +2,21 @@
 // the route, fare, goods, photos and tracking, the contact tiles, and the freight payment of an
 // unloaded, unpaid order. The driver's position is the one in the order reply: it is read on load and
 // on pull-down only.
-import { Page, type Query } from '@/core/page'
+import type { Query } from '@/core/page'
+import { OrderDetailBase } from './order-detail'
 import type { ApiData } from '@/api/contract'
 import type { DriverRecord, OrderRecord, TrackingEntry } from '@/api/contract-orders'
 import type { MapHandle, MapMarker, Position } from '@/platform/types'
 import { FreightPayment } from './freight-payment'
 import type { RoutePath } from '@/App'
-import { isSet, numEq, toNum } from '@/lib/value'
-import { factsOf, isBooked, isUnpaid, photosOf, routeOf, stateIn, stopsOf, timeText, type OrderFacts, type OrderPhotos, type RouteRow } from './facts'
-import startIcon from '@/static/markers/start.svg'
-import driverIcon from '@/static/markers/location.svg'
-import stopIcon from '@/static/markers/jing.svg'
-import endIcon from '@/static/markers/end.svg'
-import selfIcon from '@/static/markers/self.svg'
+import { toNum } from '@/lib/value'
+import { OrderState } from '@/api/vocabulary'
+import { kmText, isUnpaid, routeOf, stateIn, stopsOf, type RouteRow } from './facts'
+import { driverMarker, pointMarker, selfMarker, stopKind } from '@/pages/map/markers'
 
 export const MAP_ZOOM = 14
+/** the states in which a driver is on the way: the map and the driver card show */
+const UNDER_WAY = [OrderState.taken, OrderState.loaded, OrderState.unloaded]
 /** the pause after a successful payment before the order is asked for again */
 export const RELOAD_DELAY = 500
 /** the pull-down spinner is ended this long after the pull, whatever the reply */
@@ -37,7 +37,7 @@ const pointText = (p: Position) => `${p.longitude},${p.latitude}`
 
 /** the driver's next target: the start point while the order is taken, else the destination */
 export function targetOf(info: Partial<OrderRecord>): Position | undefined {
-  if (numEq(info.order_status, 1)) return point(info.delivery_point_lng, info.delivery_point_lat)
+  if (stateIn(info, OrderState.taken)) return point(info.delivery_point_lng, info.delivery_point_lat)
   const stops = stopsOf(info)
   const last = stops[stops.length - 1]
   return last ? point(last.lng, last.lat) : undefined
@@ -47,31 +47,11 @@ export function targetOf(info: Partial<OrderRecord>): Position | undefined {
 export function markersOf(info: Partial<OrderRecord>, driver: DriverRecord): MapMarker[] | undefined {
   const stops = stopsOf(info)
   if (stops.length !== 1 && stops.length !== 2) return undefined
-  const pin = { width: 50, height: 50, anchor: { x: 0.5, y: 1 } }
-  const list: MapMarker[] = [
-    { id: 0, point: point(info.delivery_point_lng, info.delivery_point_lat), icon: startIcon, ...pin },
-    {
-      id: 1,
-      point: point(driver.lng, driver.lat),
-      icon: driverIcon,
-      width: 50,
-      height: 25,
-      anchor: { x: 0.5, y: 0.5 },
-      label: driver.driver_realname,
-    },
+  return [
+    pointMarker(0, 'start', point(info.delivery_point_lng, info.delivery_point_lat)),
+    driverMarker(1, point(driver.lng, driver.lat), driver.driver_realname),
+    ...stops.map((s, i) => pointMarker(2 + i, stopKind(i, stops.length), point(s.lng, s.lat))),
   ]
-  if (stops.length === 1) {
-    list.push({ id: 2, point: point(stops[0].lng, stops[0].lat), icon: endIcon, ...pin })
-  } else {
-    list.push({ id: 2, point: point(stops[0].lng, stops[0].lat), icon: stopIcon, ...pin })
-    list.push({ id: 3, point: point(stops[1].lng, stops[1].lat), icon: endIcon, ...pin })
-  }
-  return list
-}
-
-/** km with two decimals, rounded on whole metres' tens so that 1005 m reads 1.01 */
-export function kmText(metres: unknown): string {
-  return (Math.round(toNum(metres) / 10) / 100).toFixed(2)
 }
 
 /** whole minutes, never fewer than the seconds take */
@@ -85,24 +65,9 @@ export function telHref(mobile: unknown): string {
   return /\d/.test(digits) ? `tel:${digits}` : ''
 }
 
-const selfMarker = (p: Position): MapMarker => ({
-  id: 'self',
-  point: { ...p },
-  icon: selfIcon,
-  width: 22,
-  height: 22,
-  anchor: { x: 0.5, y: 0.5 },
-})
-
 let mapCount = 0
 
-export class DetailPage extends Page {
-  /** the order number from the query */
-  id = ''
-  /** the loaded order; the screen stays empty until it has an order_sn */
-  info: Partial<OrderRecord> = {}
-  /** the service hotline */
-  mobile = ''
+export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
   /** once set it stays set for the life of the page */
   map_show = false
   latitude: number | '' = ''
@@ -123,7 +88,6 @@ export class DetailPage extends Page {
 
   private map: MapHandle | undefined
   private self: MapMarker | undefined
-  private closed = false
   private reloadTimer: ReturnType<typeof setTimeout> | undefined
   private pullTimer: ReturnType<typeof setTimeout> | undefined
   // replies may come back in any order: only a newer one than the last applied counts
@@ -146,7 +110,7 @@ export class DetailPage extends Page {
 
   onUnload() {
     // the order list's "已卸货" tab may be out of date once the shipper has looked at an unloaded order
-    if (numEq(this.info.order_status, 3)) this.events.raise('order_load')
+    if (stateIn(this.info, OrderState.unloaded)) this.events.raise('order_load')
     this.closed = true
     clearTimeout(this.reloadTimer)
     clearTimeout(this.pullTimer)
@@ -158,18 +122,14 @@ export class DetailPage extends Page {
 
   async get_detail() {
     const seq = ++this.detailAsked
-    let env
-    try {
-      env = await this.api.post('order/detail', { ...this.app.common(), order_sn: this.id }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.request('order/detail', { ...this.app.common(), order_sn: this.id }, { load: true })
+    if (!env) return
     if (this.closed || env.code !== 1 || seq < this.detailApplied) return
     this.detailApplied = seq
     const info = (env.data as ApiData<'order/detail'>).detail
     this.info = info
     const driver = driverOf(info)
-    if (!driver || ![1, 2, 3].some((s) => numEq(info.order_status, s))) return
+    if (!driver || !stateIn(info, ...UNDER_WAY)) return
 
     const at = point(driver.lng, driver.lat)
     this.map_show = true
@@ -191,17 +151,6 @@ export class DetailPage extends Page {
       this.distance = kmText(path.distance)
       this.minutes = minutesOf(path.duration)
     })
-  }
-
-  async get_tel() {
-    let env
-    try {
-      env = await this.api.post('index/get_tel_wechat', this.app.common(), { load: false })
-    } catch {
-      return
-    }
-    if (this.closed || env.code !== 1) return
-    this.mobile = env.data?.customer_hotline ?? ''
   }
 
   // ---- the map ----
@@ -236,20 +185,8 @@ export class DetailPage extends Page {
 
   // ---- what the screen shows ----
 
-  get loaded(): boolean {
-    return isSet(this.info.order_sn)
-  }
-
   get driver(): DriverRecord | undefined {
     return driverOf(this.info)
-  }
-
-  get booked(): boolean {
-    return isBooked(this.info)
-  }
-
-  get timeText(): string {
-    return timeText(this.info)
   }
 
   get unpaid(): boolean {
@@ -261,12 +198,12 @@ export class DetailPage extends Page {
   }
 
   get showDriverCard(): boolean {
-    return !!this.driver && stateIn(this.info, 1, 2, 3)
+    return !!this.driver && stateIn(this.info, ...UNDER_WAY)
   }
 
   /** whom the driver is heading for */
   get targetText(): string {
-    return numEq(this.info.order_status, 1) ? '发货方' : '收货方'
+    return stateIn(this.info, OrderState.taken) ? '发货方' : '收货方'
   }
 
   get driverStars(): number {
@@ -293,26 +230,13 @@ export class DetailPage extends Page {
     return routeOf(this.info)
   }
 
-  get facts(): OrderFacts {
-    return factsOf(this.info)
-  }
-
   /** the fare with the tip: what the payment sheet asks for */
   get price(): number {
     return this.facts.price
   }
 
-  get photos(): OrderPhotos {
-    return photosOf(this.info)
-  }
-
-  /** a tap on a photo: the previewer over its list, at that photo */
-  preview(urls: string[], index: number) {
-    if (urls.length) this.platform.media.previewImage({ urls: [...urls], current: urls[index] ?? urls[0] })
-  }
-
   get showContacts(): boolean {
-    return this.loaded && !numEq(this.info.order_status, 0) && !numEq(this.info.order_status, 5)
+    return this.loaded && !stateIn(this.info, OrderState.open, OrderState.cancelled)
   }
 
   get tracking(): TrackingEntry[] {
@@ -320,7 +244,7 @@ export class DetailPage extends Page {
   }
 
   get showPayButton(): boolean {
-    return numEq(this.info.order_status, 3) && numEq(this.info.pay_status, 0)
+    return stateIn(this.info, OrderState.unloaded) && isUnpaid(this.info)
   }
 
   // ---- the driver card and the verification card ----
@@ -340,14 +264,6 @@ export class DetailPage extends Page {
   async wechart_pay() {
     await this.scrollToRpx(SCROLL_RPX, SCROLL_DURATION)
     if (!this.closed) this.payment.open(this.price)
-  }
-
-  closePay() {
-    this.payment.close()
-  }
-
-  pay_type_change(index: number) {
-    this.payment.choose(index)
   }
 
   /** "确认付款" */

@@ -2,9 +2,10 @@
 // fare and tip, goods, remark and cancel reason, the marks of its stops and its photos.
 import type { OrderRecord } from '@/api/contract-orders'
 import type { DriverOrderDetail, DriverOrderRecord } from '@/api/contract-driver'
-import { goodsQuantity, OrderState } from '@/api/vocabulary'
+import { goodsQuantity, isOrderState, OrderState } from '@/api/vocabulary'
 import { addYuan, yuan } from '@/lib/money'
-import { numEq } from '@/lib/value'
+import { numEq, toNum } from '@/lib/value'
+import { maskPhone } from '@/lib/phone'
 
 /** an order record of either side, as far as it has arrived */
 export type AnyOrder = Partial<OrderRecord> | Partial<DriverOrderDetail> | Partial<DriverOrderRecord>
@@ -14,7 +15,15 @@ const BOOKED = 2
 /** unloading photos shown per stop; the previewer pages through all of them */
 export const UNLOAD_THUMBS = 3
 
-export const stateIn = (info: AnyOrder, ...states: number[]): boolean => states.some((s) => numEq(info.order_status, s))
+/** the tab of an order list asked for by the query (`nav`, a state): the first tab when it names none */
+export function tabOf(nav: string | undefined): number {
+  const n = Number(nav)
+  return nav?.trim() && isOrderState(n) ? n : 0
+}
+
+/** the state (a number or its text) is one of these */
+export const inState = (state: unknown, ...states: number[]): boolean => states.some((s) => numEq(state, s))
+export const stateIn = (info: AnyOrder, ...states: number[]): boolean => inState(info.order_status, ...states)
 
 export const isBooked = (info: AnyOrder): boolean => numEq(info.order_type, BOOKED)
 
@@ -30,6 +39,11 @@ export function stopsOf<O extends AnyOrder>(info: O): NonNullable<O['order_deliv
 
 /** a stop's mark: "终" for the destination (the last stop), "途" for the stop on the way */
 export const stopMark = (index: number, count: number): '途' | '终' => (index === count - 1 ? '终' : '途')
+
+/** a route's metres as km with two decimals, rounded on whole tens of metres so that 1005 m reads 1.01 */
+export function kmText(metres: unknown): string {
+  return (Math.round(toNum(metres) / 10) / 100).toFixed(2)
+}
 
 /** the tip as a plain number (5.00 reads 5); 0 for "", 0 or anything unreadable */
 export const tipOf = (info: AnyOrder): number => yuan(info.price_increase)
@@ -127,4 +141,20 @@ export function routeOf(info: AnyOrder, contact: ContactRule = plainContact): Ro
     { mark: '起', point: text(info.delivery_point), floor: text(info.shipper_floor_info), contact: contact(text(info.shipper_name), text(info.shipper_mobile)) },
     ...stops.map((s, i): RouteRow => ({ mark: stopMark(i, stops.length), point: text(s.point), floor: text(s.floor_info), contact: contact(text(s.name), text(s.mobile)) })),
   ]
+}
+
+/** a contact line as the driver sees it, with whether a tap on the number dials it */
+export interface DriverContact extends ContactLine {
+  callable: boolean
+}
+
+/**
+ * A point's contact as the driver sees it in an order state: no number while the order is open (the
+ * line only with a name), the number masked and not to be dialled once completed or cancelled.
+ */
+export function driverContact(state: unknown, name: string, mobile: string): DriverContact | undefined {
+  if (!name && !mobile) return undefined
+  if (inState(state, OrderState.open)) return name ? { name, mobile: '', callable: false } : undefined
+  if (inState(state, OrderState.completed, OrderState.cancelled)) return { name, mobile: maskPhone(mobile), callable: false }
+  return { name, mobile, callable: mobile !== '' }
 }

@@ -55,12 +55,12 @@ export class FreightPayment {
     this.pay_show = true
   }
 
-  close() {
+  pay_close() {
     this.pay_show = false
   }
 
   /** a tap on a method row */
-  choose(index: number) {
+  pay_type_change(index: number) {
     if (index >= 0 && index < this.methods.length) this.pay_type = index
   }
 

@@ -425,7 +425,7 @@ describe('the freight payment', () => {
   async function sheet(script: (p: FakePlatform) => void, method = 0) {
     const t = await open({ nav: '3' }, { 3: [order({ order_sn: 'HV3', order_status: 3 })] }, script)
     await t.page.wechart_pay(order({ order_sn: 'HV3', total_price: 40, price_increase: 5 }))
-    t.page.pay_type_change(method)
+    t.page.payment.pay_type_change(method)
     return { ...t, before: t.platform.http.sent(LIST).length }
   }
 
@@ -565,7 +565,7 @@ describe('the freight payment', () => {
 
   it('closes without paying', async () => {
     const { page, platform } = await sheet(() => {})
-    page.pay_close()
+    page.payment.pay_close()
     expect(page.payment.pay_show).toBe(false)
     expect(platform.http.sent('order/fahuo_pay')).toEqual([])
   })

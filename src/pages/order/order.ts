@@ -1,17 +1,15 @@
 import { Page, type Query } from '@/core/page'
+import { ORDER_STATE_NAMES, OrderState } from '@/api/vocabulary'
 import type { OrderRecord } from '@/api/contract-orders'
 import { FreightPayment } from './freight-payment'
-import { addYuan, isNoAmount, isWholeYuan, yuan } from '@/lib/money'
+import { addYuan, isNoAmount, isWholeYuan } from '@/lib/money'
+import { isBooked, stopMark, stopsOf, tabOf, timeText, tipText } from './facts'
 import { numEq } from '@/lib/value'
 import { listOf, PER_PAGE, TabbedPagedList } from '@/core/paged-list'
 
 /** the tabs, one per order state; a tab's index is the state it lists */
-export const TABS = ['待接单', '已接单', '已装货', '已卸货', '已完成', '已取消'] as const
-export const OPEN = 0
-export const TAKEN = 1
-export const UNLOADED = 3
-export const COMPLETED = 4
-export const CANCELLED = 5
+export const TABS = ORDER_STATE_NAMES
+const { open: OPEN, taken: TAKEN, loaded: LOADED, unloaded: UNLOADED, completed: COMPLETED, cancelled: CANCELLED } = OrderState
 
 /** the cancel reasons by the tab the order is listed in */
 export const CANCEL_REASONS: Record<number, string[]> = {
@@ -78,7 +76,7 @@ export class OrderPage extends Page {
     this.events.listen('eval', () => void this.getOrderList(COMPLETED))
     this.events.listen('order_load', () => void this.getOrderList(UNLOADED))
     this.events.listen('order_update_now', () => {
-      for (const tab of [0, 2, 1, 3, 4]) void this.getOrderList(tab)
+      for (const tab of [OPEN, LOADED, TAKEN, UNLOADED, COMPLETED]) void this.getOrderList(tab)
     })
     // all six at once: none waits for another
     return Promise.all(TABS.map((_t, i) => this.getOrderList(i)))
@@ -141,21 +139,21 @@ export class OrderPage extends Page {
   }
 
   isBooked(item: OrderRecord): boolean {
-    return numEq(item.order_type, 2)
+    return isBooked(item)
   }
 
   timeText(item: OrderRecord): string {
-    return this.isBooked(item) ? item.appointment_car_time : item.createtime
+    return timeText(item)
   }
 
   /** "+5元小费", or "" without a tip */
   tipText(item: OrderRecord): string {
-    return isNoAmount(item.price_increase) ? '' : `+${yuan(item.price_increase)}元小费`
+    return tipText(item)
   }
 
   stops(item: OrderRecord): StopRow[] {
-    const list = item.order_delivery ?? []
-    return list.map((s, i) => ({ mark: i === list.length - 1 ? '终' : '途', point: s.point }))
+    const list = stopsOf(item)
+    return list.map((s, i) => ({ mark: stopMark(i, list.length), point: s.point }))
   }
 
   showFooter(index: number): boolean {
@@ -193,12 +191,8 @@ export class OrderPage extends Page {
     }
     const cancel_reason = reasons[tapIndex]
     if (cancel_reason === undefined) return
-    let env
-    try {
-      env = await this.api.post('order/cancel_order', { ...this.app.common(), order_sn, cancel_reason }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.request('order/cancel_order', { ...this.app.common(), order_sn, cancel_reason }, { load: true })
+    if (!env) return
     if (env.code !== 1) return this.ui.toast({ title: env.msg, icon: 'none' })
     this.ui.toast({ title: env.msg, icon: 'success' })
     void this.getOrderList(index)
@@ -245,14 +239,12 @@ export class OrderPage extends Page {
     if (isNoAmount(this.tip_number)) return this.ui.toast({ title: '请输入金额', icon: 'none' })
     if (!isWholeYuan(this.tip_number)) return this.ui.toast({ title: '请输入整数金额', icon: 'none' })
     this.disabled = true
-    let env
-    try {
-      env = await this.api.post(
-        'order/order_add_money',
-        { ...this.app.common(), order_sn: this.order_sn, money: this.tip_number },
-        { load: true },
-      )
-    } catch {
+    const env = await this.request(
+      'order/order_add_money',
+      { ...this.app.common(), order_sn: this.order_sn, money: this.tip_number },
+      { load: true },
+    )
+    if (!env) {
       this.disabled = false
       this.tip_show = false
       return
@@ -271,14 +263,6 @@ export class OrderPage extends Page {
     this.order_sn = item.order_sn
     await this.scrollToRpx(PAY_SCROLL_RPX, PAY_SCROLL_MS)
     this.payment.open(addYuan(item.total_price, item.price_increase))
-  }
-
-  pay_close() {
-    this.payment.close()
-  }
-
-  pay_type_change(index: number) {
-    this.payment.choose(index)
   }
 
   /** "确认付款": a paid order moves the list to "已完成"; the button is free again either way */
@@ -300,10 +284,4 @@ export class OrderPage extends Page {
     void this.getOrderList(UNLOADED)
     void this.getOrderList(COMPLETED)
   }
-}
-
-/** the tab asked for by the query, the first one when it names none */
-function tabOf(nav: string | undefined): number {
-  const n = Number(nav)
-  return Number.isInteger(n) && n >= 0 && n < TABS.length && nav?.trim() !== '' ? n : 0
 }
