@@ -87,7 +87,7 @@ describe('the recharge centre', () => {
     page.choose(2)
     page.wechart_pay()
     expect(page.payment.price).toBe('99.00')
-    page.payment.choose(1)
+    page.payment.pay_type_change(1)
     await page.pay()
     expect(platform.http.last('driver/recharge_month_card')).toMatchObject({ pay_type: 2, money: '' })
     expect(platform.payment.last).toEqual({ provider: 'alipay', orderInfo: ALI.response })
@@ -110,7 +110,7 @@ describe('the recharge centre', () => {
     const { page, platform } = await open({ current: '0' }, (p) => p.http.answer('driver/money_recharge', 0, null, '充值金额不得大于10000'))
     page.money = '50'
     page.wechart_pay()
-    page.payment.choose(1)
+    page.payment.pay_type_change(1)
     await page.pay()
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '充值金额不得大于10000', showCancel: false, confirmText: '确定' }])
     expect(platform.payment.calls).toEqual([])
