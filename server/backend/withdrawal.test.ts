@@ -200,3 +200,21 @@ describe('payout account', () => {
     expect(await post(app, 'fapi/unbind_wechat', {}, token)).toMatchObject({ code: 0, msg: '您还未绑定微信账号' })
   })
 })
+
+describe('payout notices', () => {
+  it('are refused without the sandbox signature: the payout stays pending and the money out', async () => {
+    give(ME, 10_000)
+    await bindWechat(app, token, 'phone-account-me')
+    await withdraw('10')
+    const sn = lastPayout(ME).payout_sn
+    const forged = await app.inject({
+      method: 'POST',
+      url: '/api/notify/payout',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ payout_sn: sn, outcome: 'failed', reason: 'x' }),
+    })
+    expect(forged.statusCode).toBe(401)
+    expect(lastPayout(ME).state).toBe('pending')
+    expect(moneyOf(app, ME)).toBe(9000)
+  })
+})
