@@ -116,7 +116,7 @@ function originOf(address: string | undefined, variable: string): string | undef
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.env'): Settings {
   if (envFile && existsSync(envFile) && env === process.env) process.loadEnvFile(envFile)
   const production = env.NODE_ENV === 'production'
-  const connect = (['VITE_API_BASE', 'VITE_MAP_BASE', 'VITE_STORE_UPLOAD', 'VITE_PUSH_URL', 'VITE_PAY_BASE'] as const)
+  const connect = (['VITE_API_BASE', 'VITE_MAP_BASE', 'VITE_STORE_UPLOAD', 'VITE_PUSH_URL', 'VITE_PAY_BASE', 'VITE_OAUTH_BASE'] as const)
     .map((name) => originOf(env[name], name))
     .filter((o): o is string => !!o)
   const settings: Settings = {

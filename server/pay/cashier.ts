@@ -4,13 +4,14 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import type { PaymentRow, Provider } from '../db/payments'
 import { PAYEE, amountText } from './provider'
+import { framedByApp } from '../headers'
 
 export const escapeHtml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 
 export const PROVIDER_NAMES: Record<Provider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
-/** the content policy of a cashier response: nothing but its own nonce'd script and style, calls to itself */
+/** the content policy of a cashier response: nothing but its own nonce'd script and style, calls to itself (framing is added by framedByApp) */
 export const cashierPolicy = (nonce: string) =>
   [
     "default-src 'none'",
@@ -20,15 +21,13 @@ export const cashierPolicy = (nonce: string) =>
     "connect-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
-    // the app opens the cashier in a frame of its own origin
-    "frame-ancestors 'self'",
   ].join('; ')
 
 /** readies a reply for a sandbox page (the cashier, the WeChat consent); the nonce of its script and style */
 export function sandboxPage(reply: FastifyReply): string {
   const nonce = randomBytes(16).toString('base64')
-  reply
-    .header('content-security-policy', cashierPolicy(nonce))
+  // the app opens them in a frame of its own origin
+  framedByApp(reply, cashierPolicy(nonce))
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')
