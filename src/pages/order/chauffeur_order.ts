@@ -6,12 +6,9 @@ import type { DriverOrderRecord, DriverStopRecord, NearbyEntry, NoticeRecord } f
 import type { Position } from '@/platform/types'
 import { driverContact, isBooked, tabOf, tipOf, tipText, type DriverContact } from './facts'
 import { isSet, numEq, toNum } from '@/lib/value'
-import { TABS } from './order'
-import { COMPLAINT_REASONS, OrderState } from '@/api/vocabulary'
+import { COMPLAINT_REASONS, ORDER_STATE_NAMES as TABS, OrderState } from '@/api/vocabulary'
 import { QrCollect } from './qrcollect'
 import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
-
-export { TABS }
 
 /** each tab lists the driver's orders in its state; tab 0 the open orders near the driver */
 const { open: NEARBY, taken: TAKEN, loaded: LOADED, unloaded: UNLOADED, completed: COMPLETED, cancelled: CANCELLED } = OrderState
