@@ -3,7 +3,7 @@
 // deposit taken back.
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { DEMO, confirmModal, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 /** the server's database, for what a test arranges that no screen of this app does (finishing a driver's orders) */
 const DB_FILE = 'test-results/e2e-data/haulvex.db'
@@ -103,6 +103,7 @@ test('a driver pays the deposit and a monthly card at the sandbox, and the walle
   await expect(cards.nth(1)).toContainText('押金充值')
   await expect(cards.nth(1)).toContainText('+500.00')
   await shot(page, 'wallet-flow')
+  expectNoPolicyViolation(context)
   await context.close()
 })
 
@@ -141,6 +142,7 @@ test('a shipper tops up 100 and pays an order from the balance', async ({ browse
   await entry(page, '账户明细').click()
   await expect(topPage(page).locator('.fl-card').nth(0)).toContainText('支付运费')
   await expect(topPage(page).locator('.fl-card').nth(1)).toContainText('+100.00')
+  expectNoPolicyViolation(context)
   await context.close()
 })
 
@@ -202,6 +204,7 @@ test('a driver binds WeChat, withdraws, sees the fee on the second withdrawal, a
   await confirmModal(page)
   await expectToast(page, '解绑成功')
   await expect(topPage(page).locator('.pa-state')).toHaveText('未绑定')
+  expectNoPolicyViolation(context)
   await context.close()
 })
 
@@ -244,5 +247,6 @@ test('a driver takes the deposit back and can no longer grab', async ({ browser,
   reader.close()
   const grab = (await (await request.post('/api/jiedan/grabbing', { headers: { token }, form: { order_sn: open.order_sn } })).json()) as { code: number }
   expect(grab.code).not.toBe(1)
+  expectNoPolicyViolation(context)
   await context.close()
 })
