@@ -240,7 +240,9 @@ test('a driver takes the deposit back and can no longer grab', async ({ browser,
   // the board: offline, and grabbing is refused
   await page.evaluate(() => (window as unknown as { __hv: { nav: { open(u: string): Promise<void> } } }).__hv.nav.open('/pages/order/chauffeur_order?nav=0'))
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
-  await expect(topPage(page).getByRole('button', { name: '开始接单' })).toBeVisible()
+  await topPage(page).getByRole('button', { name: '开始接单' }).click()
+  await expectToast(page, '请先完成司机认证')
+  await shot(page, 'deposit-back-board')
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('hv:token') ?? '""') as string)
   const reader = new Database(DB_FILE, { readonly: true })
   const open = reader.prepare('SELECT order_sn FROM orders WHERE order_status = 0 ORDER BY id LIMIT 1').get() as { order_sn: string }
