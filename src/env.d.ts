@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_STORE_UPLOAD?: string
   readonly VITE_PUSH_URL?: string
   readonly VITE_PAY_BASE?: string
+  readonly VITE_OAUTH_BASE?: string
   readonly VITE_MAP_TILES?: string
   readonly VITE_MAP_ATTRIBUTION?: string
   readonly VITE_MAP_SUBDOMAINS?: string

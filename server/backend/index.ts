@@ -20,6 +20,9 @@ import { shareRoutes } from './share'
 import { certifyRoutes } from './certify'
 import { standIn } from '../plugin'
 import { isDiskFull } from '../disk'
+import { walletRoutes } from './wallet'
+import { withdrawalRoutes } from './withdrawal'
+import { payoutNoticeRoutes } from './payouts'
 
 export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -57,4 +60,7 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(qrCollectRoutes)
   await app.register(shareRoutes)
   await app.register(certifyRoutes)
+  await app.register(walletRoutes)
+  await app.register(withdrawalRoutes)
+  await app.register(payoutNoticeRoutes)
 }, ['store', 'push-gateway'])

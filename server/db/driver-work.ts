@@ -35,7 +35,7 @@ export interface PosterRow {
 }
 
 export function driverWorkRepo(db: Db) {
-  const certified = db.prepare('SELECT 1 FROM drivers WHERE user_id = ?')
+  const certified = db.prepare('SELECT 1 FROM drivers WHERE user_id = ? AND revoked_at IS NULL')
   const setOnline = db.prepare('UPDATE users SET online_status = ? WHERE id = ? AND user_type = 2')
   const bySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?')

@@ -8,6 +8,7 @@ import { seedShipperOrders } from './seed-orders'
 import { seedDriverWork } from './seed-driver'
 import { seedContent } from './seed-content'
 import { seedApplications } from './seed-applications'
+import { seedWallet } from './seed-wallet'
 import type { Db } from './handle'
 
 export type { Db }
@@ -67,6 +68,7 @@ export function openDb(dataDir: string): Db {
 // each found by what it creates, so that migrations merged in before it move nothing
 const CONTENT = migrations.findIndex((m) => m.includes('CREATE TABLE documents'))
 const CERTIFICATION = migrations.findIndex((m) => m.includes('CREATE TABLE applications'))
+const WALLET = migrations.findIndex((m) => m.includes('CREATE TABLE platform_flow'))
 
 /**
  * applies every migration newer than the database; seeds when the database was new, and seeds the
@@ -86,5 +88,6 @@ export function migrate(db: Db): void {
     if (current < 4) seedDriverWork(db)
     if (current <= CONTENT) seedContent(db)
     if (current <= CERTIFICATION) seedApplications(db)
+    if (current <= WALLET) seedWallet(db)
   })()
 }

@@ -404,4 +404,71 @@ export const migrations: string[] = [
   );
   ALTER TABLE drivers ADD COLUMN carmodel_id INTEGER REFERENCES car_models(id);
   `,
+  // the wallet: top-ups, the deposit and the monthly card paid at a provider, commissions, withdrawals
+  // paid out to a bound WeChat account, and the platform's own side of every movement. Money in fen.
+  `
+  -- which of the user's accounts an entry moves: 'wallet' (users.money), 'deposit' (users.deposit), or
+  -- 'card' (a monthly card paid at a provider: shown in the flow, moves neither)
+  ALTER TABLE account_flow ADD COLUMN account TEXT NOT NULL DEFAULT 'wallet';
+  ALTER TABLE account_flow ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+  CREATE INDEX account_flow_kind ON account_flow (user_id, kind);
+  CREATE INDEX account_flow_time ON account_flow (user_id, created_at, id);
+  -- unix ms; the monthly card is valid until then
+  ALTER TABLE users ADD COLUMN member_end_at INTEGER;
+  -- a driver who took his deposit back left the platform: he must be certified again
+  ALTER TABLE drivers ADD COLUMN revoked_at INTEGER;
+  -- the platform's side of every movement: with the users' accounts every transaction sums to zero.
+  -- 'provider' (negative: money received from the payment providers), 'commission', 'card_sales',
+  -- 'withdrawal_fees', 'payouts_pending', 'payouts_paid', 'refunds_due' (taken twice at a provider)
+  CREATE TABLE platform_flow (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    ref TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX platform_flow_account ON platform_flow (account);
+  -- a payment into the platform other than a freight: a top-up, a deposit or a monthly card
+  CREATE TABLE recharges (
+    sn TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('money', 'deposit', 'month_card')),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    state TEXT NOT NULL DEFAULT 'created' CHECK (state IN ('created', 'credited')),
+    created_at INTEGER NOT NULL,
+    credited_at INTEGER
+  );
+  CREATE INDEX recharges_user ON recharges (user_id, created_at);
+  -- the payout account: one WeChat account per user and one user per WeChat account
+  CREATE TABLE wechat_bindings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    openid TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  -- money on its way out to a WeChat account: pending until the payout provider pays or fails it
+  CREATE TABLE payouts (
+    id INTEGER PRIMARY KEY,
+    payout_sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    -- 'balance' or 'deposit': what was withdrawn
+    source TEXT NOT NULL CHECK (source IN ('balance', 'deposit')),
+    -- what left the user's account; fee is kept by the platform, the rest is paid out
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    fee INTEGER NOT NULL DEFAULT 0 CHECK (fee >= 0 AND fee < amount),
+    openid TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'failed')),
+    -- the calendar month of Beijing time, "YYYY-MM": the free withdrawal is counted per month
+    month TEXT NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX payouts_user ON payouts (user_id, month, state);
+  CREATE INDEX payouts_state ON payouts (state, id);
+  -- openids handed out by the WeChat sign-in sandbox, with the last consent
+  CREATE TABLE oauth_accounts (
+    openid TEXT PRIMARY KEY,
+    consented_at INTEGER NOT NULL
+  );
+  `,
 ]

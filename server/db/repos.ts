@@ -13,6 +13,7 @@ import { documentsRepo } from './documents'
 import { referralRepo } from './referral'
 import { storeFilesRepo } from './store-files'
 import { applicationsRepo } from './applications'
+import { walletRepo } from './wallet'
 import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
@@ -32,6 +33,7 @@ export function repos(db: Db) {
     referral: referralRepo(db, ledger, site),
     storeFiles: storeFilesRepo(db),
     applications: applicationsRepo(db),
+    wallet: walletRepo(db),
     driverWork: driverWorkRepo(db),
   }
 }

@@ -29,6 +29,7 @@ import { reviewDesk, DeskRefusal, REVIEW_SECTION, REVIEW_STYLE, REVIEW_SCRIPT } 
 import { privateBase } from '../store/token'
 import { standIn } from '../plugin'
 import { consoleHosts, consoleRefusal } from './guard'
+import { devPayouts, payoutScript, payoutSection } from './payouts'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -104,6 +105,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
   }
 
   app.get('/api/outbox', async () => ({ ok: true, data: app.sms.outbox() }))
+  await app.register(devPayouts)
 
   const feedback = () => app.repos.documents.feedback().map((f) => ({ mobile: f.mobile, content: f.content, at: f.created_at }))
   app.get('/api/feedback', async () => ({ ok: true, data: feedback() }))
@@ -201,6 +203,7 @@ function page({ nonce, base, outbox, people, feedback }: PageData): string {
   button { background: #ff6b00; color: #fff; border: 0; margin-top: 6px; }
   .row { display: flex; gap: 8px; } .row label { flex: 1; }
   td.text { white-space: pre-wrap; }
+  button.small { width: auto; padding: 4px 8px; margin: 0 4px 4px 0; font-size: 13px; white-space: nowrap; } button.failed { background: #888; }
   .result { min-height: 1.5em; margin: 6px 0 0; font-size: 14px; } .ok { color: #078a3a; } .bad { color: #c0262d; }
 ${REVIEW_STYLE}</style>
 </head>
@@ -260,7 +263,9 @@ ${REVIEW_SECTION}
   </form>
 </section>
 
-<script nonce="${esc(nonce)}">
+${payoutSection()}
+
+<script nonce="${esc(nonce)}">${payoutScript}
 (function () {
   var base = document.body.getAttribute('data-base');
   var box = document.getElementById('outbox');

@@ -8,6 +8,7 @@ import { mineContract } from './contract-mine'
 import { driverContract } from './contract-driver'
 import { contentContract } from './contract-content'
 import { certContract } from './contract-cert'
+import { walletContract } from './contract-wallet'
 
 export type { RouteDef }
 
@@ -186,6 +187,7 @@ export const contract = {
   ...driverContract,
   ...contentContract,
   ...certContract,
+  ...walletContract,
 } satisfies Record<string, RouteDef>
 
 export type Contract = typeof contract
