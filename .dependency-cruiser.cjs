@@ -38,10 +38,10 @@ module.exports = {
     {
       name: 'server-only-contract-and-lib',
       comment:
-        'The stand-ins stand for outside services: of the app they may share only the contract (so that the two cannot drift apart) and the pure helpers.',
+        'The stand-ins stand for outside services: of the app they may share only the contract and the vocabulary (so that the two cannot drift apart) and the pure helpers.',
       severity: 'error',
       from: { path: '^server/' },
-      to: { path: '^src/', pathNot: ['^src/api/(contract|contract-[a-z]+|schema)\\.ts$', '^src/lib/'] },
+      to: { path: '^src/', pathNot: ['^src/api/(contract|contract-[a-z]+|schema|vocabulary|map)\\.ts$', '^src/lib/'] },
     },
     {
       name: 'app-not-server',
