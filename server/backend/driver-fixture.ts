@@ -12,10 +12,10 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** uploads a picture as the phone does and hands back its public address */
-export async function storedPhoto(app: FastifyInstance): Promise<string> {
+/** uploads a picture as the phone does (with a token naming no user by default) and hands back its public address */
+export async function storedPhoto(app: FastifyInstance, token = uploadToken(app.settings)): Promise<string> {
   const fd = new FormData()
-  fd.append('token', uploadToken(app.settings))
+  fd.append('token', token)
   fd.append('key', '')
   fd.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png')
   const res = new Response(fd)

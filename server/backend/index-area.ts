@@ -14,8 +14,9 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return ok(current ? { list, current } : { list }, '获取成功')
   })
 
-  defineRoute(app, 'index/qiniu_config', () =>
-    ok({ token: uploadToken(app.settings), cdn: publicBase(app.settings) }, '获取成功'),
+  // the token names its user, so that the store keeps who uploaded each photo
+  defineRoute(app, 'index/qiniu_config', ({ user }) =>
+    ok({ token: uploadToken(app.settings, undefined, undefined, String(user.id)), cdn: publicBase(app.settings) }, '获取成功'),
   )
 
   defineRoute(app, 'index/goods_types', () => ok({ list: catalogue.goodsTypes() }, '获取成功'))

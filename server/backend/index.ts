@@ -16,6 +16,9 @@ import { driverRoutes } from './driver'
 import { driverBoardRoutes } from './driver-board'
 import { jiedanRoutes } from './jiedan'
 import { qrCollectRoutes } from '../pay/collect'
+import { creditRoutes } from './credit'
+import { stickerRoutes } from './stickers'
+import { loanRoutes } from './loans'
 
 export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -45,4 +48,7 @@ export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(driverBoardRoutes)
   await app.register(jiedanRoutes)
   await app.register(qrCollectRoutes)
+  await app.register(creditRoutes)
+  await app.register(stickerRoutes)
+  await app.register(loanRoutes)
 }

@@ -22,19 +22,19 @@ function sessionToken(req: FastifyRequest): string {
 
 export async function mineRoutes(app: FastifyInstance): Promise<void> {
   const mine = mineRepo(app.db)
-  const { users } = app.repos
+  const { users, points } = app.repos
 
   defineRoute(app, 'users/account_detail', ({ user }) => {
     const counts = mine.orderCounts(user.id)
     const detail: AccountDetail = {
       money: yuan(user.money),
       deposit: yuan(user.deposit),
-      // commissions, rebates, payout accounts and credit scores are not kept yet: every account
-      // answers what a new one has
+      // commissions, rebates and payout accounts are not kept yet: every account answers what a new one has
       extension_commission: 0,
       order_rebate_amount: 0,
       is_bind_wechat: 0,
-      service_points: 0,
+      // only a driver has a credit score
+      service_points: user.user_type === 2 ? points.score(user.id) : 0,
       user_djd_order: counts.get(0) ?? 0,
       user_order_total: counts.get(1) ?? 0,
       user_yxh_order: counts.get(3) ?? 0,

@@ -6,6 +6,7 @@ import { migrations } from './migrations'
 import { seed, seedOrdering } from './seed'
 import { seedShipperOrders } from './seed-orders'
 import { seedDriverWork } from './seed-driver'
+import { seedDriverExtras } from './seed-extras'
 
 export type Db = Database.Database
 
@@ -38,5 +39,6 @@ export function migrate(db: Db): void {
     if (current < 2) seedOrdering(db)
     if (current < 3) seedShipperOrders(db)
     if (current < 4) seedDriverWork(db)
+    if (current < 5) seedDriverExtras(db)
   })()
 }

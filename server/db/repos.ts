@@ -9,6 +9,10 @@ import { orderLifeRepo } from './order-life'
 import { ledgerRepo } from './ledger'
 import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
+import { pointsRepo } from './points'
+import { driverStatsRepo } from './driver-stats'
+import { stickersRepo } from './stickers'
+import { loansRepo } from './loans'
 
 export function repos(db: Db) {
   return {
@@ -21,6 +25,10 @@ export function repos(db: Db) {
     ledger: ledgerRepo(db),
     payments: paymentsRepo(db),
     site: siteRepo(db),
+    points: pointsRepo(db),
+    driverStats: driverStatsRepo(db),
+    stickers: stickersRepo(db),
+    loans: loansRepo(db),
   }
 }
 

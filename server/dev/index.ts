@@ -12,6 +12,12 @@
 //   POST /dev/api/position  {mobile, longitude, latitude}   a GCJ-02 position for that user's device,
 //                           sent as the frame {kind:"position", longitude, latitude}.   200 {ok:true, cid}
 //
+//   POST /dev/api/complaint {order_sn}   a complaint against the driver of that order, as customer
+//                           service takes one in from the shipper: it costs the driver credit points,
+//                           once per order.   200 {ok:true}
+//   GET  /dev/api/loans     200 {ok:true, data:[{name, mobile, account_mobile, at}]}   car-loan
+//                           applications, newest first
+//
 // Every refusal is a 4xx with {ok:false, msg}: 400 bad fields, 404 no user with that number, 409 the
 // user has no device or it is not connected.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
@@ -39,6 +45,8 @@ const PositionBody = T.Object({
   latitude: T.Number({ minimum: -90, maximum: 90 }),
 })
 
+const ComplaintBody = T.Object({ order_sn: T.String({ minLength: 1, maxLength: 64 }) })
+
 class Refusal extends Error {
   constructor(
     readonly statusCode: number,
@@ -58,7 +66,7 @@ function fmtTime(at: number): string {
 }
 
 export async function devConsole(app: FastifyInstance): Promise<void> {
-  const { users } = app.repos
+  const { users, orderLife, points, loans } = app.repos
   const listUsers = app.db.prepare('SELECT mobile, nickname, user_type FROM users ORDER BY id LIMIT 200')
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -110,6 +118,19 @@ export async function devConsole(app: FastifyInstance): Promise<void> {
     return { ok: true, cid }
   })
 
+  app.post<{ Body: Static<typeof ComplaintBody> }>('/api/complaint', { schema: { body: ComplaintBody } }, async (req) => {
+    const order = orderLife.bySn(req.body.order_sn.trim())
+    if (!order) throw new Refusal(404, '没有这个订单')
+    if (!order.driver_id) throw new Refusal(409, '该订单没有司机')
+    if (!points.complainedAbout(order.driver_id, order.id)) throw new Refusal(409, '该订单的司机已被投诉过')
+    return { ok: true }
+  })
+
+  const loanList = () =>
+    loans.recent().map((a) => ({ name: a.name, mobile: a.mobile, account_mobile: a.account_mobile, at: a.created_at }))
+
+  app.get('/api/loans', async () => ({ ok: true, data: loanList() }))
+
   app.get('/', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64')
     const people = listUsers.all() as Array<Pick<UserRow, 'mobile' | 'nickname' | 'user_type'>>
@@ -120,7 +141,7 @@ export async function devConsole(app: FastifyInstance): Promise<void> {
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
           "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
       )
-    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people })
+    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people, loans: loanList() })
   })
 }
 
@@ -129,6 +150,7 @@ interface PageData {
   base: string
   outbox: OutboxEntry[]
   people: Array<Pick<UserRow, 'mobile' | 'nickname' | 'user_type'>>
+  loans: Array<{ name: string; mobile: string; account_mobile: string; at: number }>
 }
 
 const outboxRows = (outbox: OutboxEntry[]) =>
@@ -138,7 +160,17 @@ const outboxRows = (outbox: OutboxEntry[]) =>
         .map((m) => `<tr><td>${esc(m.phone)}</td><td>${esc(m.text)}</td><td class="time">${esc(fmtTime(m.at))}</td></tr>`)
         .join('')
 
-function page({ nonce, base, outbox, people }: PageData): string {
+const loanRows = (loans: PageData['loans']) =>
+  loans.length === 0
+    ? '<tr><td colspan="4" class="empty">暂无申请</td></tr>'
+    : loans
+        .map(
+          (a) =>
+            `<tr><td>${esc(a.name)}</td><td>${esc(a.mobile)}</td><td>${esc(a.account_mobile)}</td><td class="time">${esc(fmtTime(a.at))}</td></tr>`,
+        )
+        .join('')
+
+function page({ nonce, base, outbox, people, loans }: PageData): string {
   const options = people
     .map((u) => `<option value="${esc(u.mobile)}">${esc(`${u.nickname}（${roleName(u.user_type)}）`)}</option>`)
     .join('')
@@ -214,6 +246,23 @@ function page({ nonce, base, outbox, people }: PageData): string {
   </form>
 </section>
 
+<section>
+  <h2>投诉司机 <span class="hint">客服代货主登记，扣司机信用分，每单一次</span></h2>
+  <form id="complaint" data-done="已登记">
+    <label><span>订单编号</span><input name="order_sn" autocomplete="off" required maxlength="64"></label>
+    <button type="submit">登记投诉</button>
+    <p class="result" aria-live="polite"></p>
+  </form>
+</section>
+
+<section>
+  <h2>车辆贷款申请</h2>
+  <table>
+    <thead><tr><th>姓名</th><th>手机号码</th><th>账号</th><th>时间</th></tr></thead>
+    <tbody id="loans">${loanRows(loans)}</tbody>
+  </table>
+</section>
+
 <script nonce="${esc(nonce)}">
 (function () {
   var base = document.body.getAttribute('data-base');
@@ -260,7 +309,7 @@ function page({ nonce, base, outbox, people }: PageData): string {
       .then(function (r) { return r.json(); })
       .then(function (b) {
         out.className = 'result ' + (b.ok ? 'ok' : 'bad');
-        out.textContent = b.ok ? '已发送' : b.msg;
+        out.textContent = b.ok ? (form.getAttribute('data-done') || '已发送') : b.msg;
       })
       .catch(function () { out.className = 'result bad'; out.textContent = '请求失败'; });
   }
@@ -271,6 +320,11 @@ function page({ nonce, base, outbox, people }: PageData): string {
     var body = { mobile: String(d.get('mobile')).trim(), title: d.get('title'), content: d.get('content'), nested: d.get('nested') === 'on' };
     if (d.get('push_type') !== '') body.push_type = Number(d.get('push_type'));
     post(e.target, '/api/push', body);
+  });
+  document.getElementById('complaint').addEventListener('submit', function (e) {
+    e.preventDefault();
+    var d = new FormData(e.target);
+    post(e.target, '/api/complaint', { order_sn: String(d.get('order_sn')).trim() });
   });
   document.getElementById('position').addEventListener('submit', function (e) {
     e.preventDefault();

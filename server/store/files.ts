@@ -46,11 +46,22 @@ export interface FileStore {
   /** 'same' when the name already holds this content, 'exists' when it holds other content */
   put(name: string, content: Buffer): Promise<PutResult>
   get(name: string): Promise<Buffer | undefined>
+  /** keeps who uploaded a stored file (the upload token's end user) */
+  setOwner(name: string, owner: string): Promise<void>
+  /** who uploaded it; undefined when nobody was named */
+  ownerOf(name: string): Promise<string | undefined>
 }
 
 export function memoryStore(): FileStore {
   const files = new Map<string, Buffer>()
+  const owners = new Map<string, string>()
   return {
+    async setOwner(name, owner) {
+      owners.set(name, owner)
+    },
+    async ownerOf(name) {
+      return owners.get(name)
+    },
     async put(name, content) {
       const old = files.get(name)
       if (old) return old.equals(content) ? 'same' : 'exists'
@@ -74,11 +85,20 @@ export async function readIfThere(path: string): Promise<Buffer | undefined> {
   }
 }
 
-/** files directly in `dir`; names must have passed isSafeName */
+/** files directly in `dir`, their uploaders beside it in `dir`-owners; names must have passed isSafeName */
 export function diskStore(dir: string): FileStore {
   mkdirSync(dir, { recursive: true })
+  // outside the published folder, so that an uploader is never served as a file
+  const ownersDir = `${dir}-owners`
+  mkdirSync(ownersDir, { recursive: true })
   const read = readIfThere
   return {
+    async setOwner(name, owner) {
+      await writeFile(join(ownersDir, name), owner)
+    },
+    async ownerOf(name) {
+      return (await read(join(ownersDir, name)))?.toString('utf8')
+    },
     async put(name, content) {
       const path = join(dir, name)
       try {

@@ -5,12 +5,14 @@
 //                        200 {"key","hash"}; errors {"error": text} with 400, 401, 409, 413 or 415
 //   GET  /store/files/:name        a stored file
 //   GET  /store/files/seed/:name   a picture of the seed data (server/db/seed/pictures)
+//   GET  /store/stat/:name         a stored file's facts for the backend, signed (Authorization: QBox …):
+//                                  200 {"fsize","hash","mimeType","endUser"}; 401 unsigned, 404 no such file
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { checkToken } from './token'
+import { checkManagementAuth, checkToken, type PutPolicy } from './token'
 import { detectImage, diskStore, etag, isSafeName, memoryStore, readIfThere, type FileStore } from './files'
 
 export const MAX_FILE_SIZE = 10 * 1024 * 1024
@@ -53,9 +55,10 @@ export async function objectStore(app: FastifyInstance): Promise<void> {
   })
 
   /** refuses an upload whose token this store did not sign for its bucket, or whose time is up */
-  function authorise(token: string | undefined): void {
+  function authorise(token: string | undefined): PutPolicy {
     if (!token) throw new StoreError(401, 'bad token')
-    if (checkToken(settings, token)) return
+    const policy = checkToken(settings, token)
+    if (policy) return policy
     // the signature and bucket hold when checked against the epoch: only the deadline failed
     throw new StoreError(401, checkToken(settings, token, 0) ? 'expired token' : 'bad token')
   }
@@ -76,7 +79,7 @@ export async function objectStore(app: FastifyInstance): Promise<void> {
       declared = part.mimetype ?? ''
       content = await part.toBuffer()
     }
-    authorise(fields.token)
+    const policy = authorise(fields.token)
     const key = fields.key ?? ''
     if (key !== '' && !isSafeName(key)) throw new StoreError(400, 'bad key')
     if (!content) throw new StoreError(400, 'file not specified')
@@ -89,6 +92,7 @@ export async function objectStore(app: FastifyInstance): Promise<void> {
     const name = key || `${randomBytes(16).toString('hex')}.${type.ext}`
     const put = await files.put(name, content)
     if (put === 'exists') throw new StoreError(409, 'file exists')
+    if (put === 'stored' && policy.endUser) await files.setOwner(name, policy.endUser)
     return { key: name, hash: etag(content) }
   })
 
@@ -98,6 +102,17 @@ export async function objectStore(app: FastifyInstance): Promise<void> {
     if (!content) return reply.code(404).send({ error: 'file not found' })
     // stored names are never overwritten
     return serve(reply, content, 'public, max-age=31536000, immutable')
+  })
+
+  app.get<{ Params: { name: string } }>('/stat/:name', async (req, reply) => {
+    const { name } = req.params
+    if (!isSafeName(name)) return reply.code(404).send({ error: 'file not found' })
+    if (!checkManagementAuth(settings, `/stat/${name}`, req.headers.authorization))
+      return reply.code(401).send({ error: 'bad token' })
+    const content = await files.get(name)
+    if (!content) return reply.code(404).send({ error: 'file not found' })
+    const mimeType = detectImage(content)?.mime ?? 'application/octet-stream'
+    return { fsize: content.length, hash: etag(content), mimeType, endUser: (await files.ownerOf(name)) ?? '' }
   })
 
   app.get<{ Params: { name: string } }>('/files/seed/:name', async (req, reply) => {

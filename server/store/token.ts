@@ -8,15 +8,32 @@ export interface PutPolicy {
   scope: string
   /** unix seconds */
   deadline: number
+  /** who uploads with the token; the store keeps it with each file it takes */
+  endUser?: string
 }
 
 const b64 = (buf: Buffer | string) => Buffer.from(buf).toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
 const sign = (secret: string, data: string) => createHmac('sha1', secret).update(data).digest()
 
-/** a token valid for `ttl` seconds to upload into the configured bucket */
-export function uploadToken(s: StoreSettings, ttl = 3600, now = Date.now()): string {
-  const policy = b64(JSON.stringify({ scope: s.storeBucket, deadline: Math.floor(now / 1000) + ttl }))
+/** a token valid for `ttl` seconds to upload into the configured bucket, for `endUser` when given */
+export function uploadToken(s: StoreSettings, ttl = 3600, now = Date.now(), endUser?: string): string {
+  const put: PutPolicy = { scope: s.storeBucket, deadline: Math.floor(now / 1000) + ttl }
+  if (endUser) put.endUser = endUser
+  const policy = b64(JSON.stringify(put))
   return `${s.storeAccessKey}:${b64(sign(s.storeSecret, policy))}:${policy}`
+}
+
+/** the Authorization header of a management request (a file's stat) to `path` of the store */
+export function managementAuth(s: StoreSettings, path: string): string {
+  return `QBox ${s.storeAccessKey}:${b64(sign(s.storeSecret, `${path}\n`))}`
+}
+
+/** whether a management request to `path` carries this store's signature */
+export function checkManagementAuth(s: StoreSettings, path: string, header: string | undefined): boolean {
+  if (!header) return false
+  const expected = Buffer.from(managementAuth(s, path))
+  const given = Buffer.from(header)
+  return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
 /** the put policy of a token this store signed and that has not expired; undefined otherwise */

@@ -6,6 +6,7 @@ import { Num, Id, Text, common, route, type RouteDef } from './schema'
 import { ordersContract } from './contract-orders'
 import { mineContract } from './contract-mine'
 import { driverContract } from './contract-driver'
+import { extrasContract } from './contract-extras'
 
 export type { RouteDef }
 
@@ -178,6 +179,7 @@ export const contract = {
   ...ordersContract,
   ...mineContract,
   ...driverContract,
+  ...extrasContract,
 } satisfies Record<string, RouteDef>
 
 export type Contract = typeof contract
