@@ -51,11 +51,42 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
-      name: 'fake-only-in-tests',
-      comment: 'The fake platform is for tests; the running app must never take it.',
+      name: 'no-circular',
+      comment:
+        'A circle of imports has no bottom: neither end can be read, tested or moved without the other. The route table\'s lazy view imports are loaded on demand and close no circle at load time.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['\\.test\\.ts$', '^src/platform/fake/'] },
-      to: { path: '^src/platform/fake/' },
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
+    {
+      name: 'fixtures-only-in-tests',
+      comment:
+        'Test fixtures (*-fixture.ts, testing.ts helpers, the fake platform) script a world for tests; product code that took one would run on made-up data.',
+      severity: 'error',
+      from: { pathNot: ['\\.test\\.ts$', '-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/', '^e2e/', '^bench/'] },
+      to: { path: ['-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/'] },
+    },
+    {
+      name: 'backend-meets-pay-at-one-interface',
+      comment:
+        'The backend talks to the payment sandbox as it would to a provider: only through the provider interface, never its cashier or routes.',
+      severity: 'error',
+      from: { path: '^server/backend/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/pay/', pathNot: '^server/pay/provider\\.ts$' },
+    },
+    {
+      name: 'pay-not-backend',
+      comment: 'The payment sandbox reaches the backend only through its signed notices, as a provider does.',
+      severity: 'error',
+      from: { path: '^server/pay/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/backend/' },
+    },
+    {
+      name: 'db-not-services',
+      comment: 'Repositories and the seed sit below every stand-in: they must not import a route or a service.',
+      severity: 'error',
+      from: { path: '^server/db/' },
+      to: { path: '^server/(backend|pay|store|push|dev|sms)/' },
     },
   ],
   options: {

@@ -1,6 +1,6 @@
 // What the driver's routes share: who counts as a driver, his orders, the photo check and the pushes.
 import type { FastifyInstance } from 'fastify'
-import { driverWorkRepo, type DriverOrderRow, type DriverWorkRepo } from '../db/driver-work'
+import type { DriverOrderRow, DriverWorkRepo } from '../db/driver-work'
 import type { UserRow } from '../db/users'
 import type { Db } from '../db/index'
 import { isSafeName } from '../store/files'
@@ -30,7 +30,7 @@ const works = new WeakMap<Db, DriverWork>()
 export function driverWork(app: FastifyInstance): DriverWork {
   let work = works.get(app.db)
   if (!work) {
-    const repo = driverWorkRepo(app.db)
+    const repo = app.repos.driverWork
     work = { repo, groups: openGroups(repo) }
     works.set(app.db, work)
   }

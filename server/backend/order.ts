@@ -10,7 +10,7 @@ import { drivingMetres, type Point } from '../map/geodata'
 import type { NewOrder, NewStop } from '../db/orders'
 import type { UserRow } from '../db/users'
 import { idOf, isPoint, oneOf, textOf } from './fields'
-import { fareOf } from './vehicle'
+import { fareOf } from '../db/catalogue'
 import { pushToUser } from './notify'
 
 type OrderFields = ApiFields<'order/add_order_second'>

@@ -8,8 +8,7 @@ import { NO_ORDER, dueOf, ownOrder, yuanOf } from './orders-record'
 import { InsufficientBalance } from '../db/ledger'
 import type { OrderLifeRow } from '../db/order-life'
 import type { Provider } from '../db/payments'
-import { createPayment } from '../pay/index'
-import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, PAYEE, verifyNotice, type PayNotice } from '../pay/provider'
+import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, PAYEE, createPayment, verifyNotice, type PayNotice } from '../pay/provider'
 
 /** `pay_type` numbers: 1 WeChat Pay, 2 Alipay, 4 the wallet balance */
 export const PAY_TYPES = { wxpay: 1, alipay: 2, balance: 4 } as const

@@ -1,5 +1,5 @@
 // A driver's working figures, counted from his orders as they stand.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { OrderState } from '../../src/api/vocabulary'
 
 export interface DriverCounts {

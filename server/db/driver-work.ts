@@ -2,7 +2,7 @@
 // cash, complaints; and the board's notices and posters. Every change of an order is guarded in its
 // own statement by the state it starts from and by its driver, so of two racing requests only one
 // can make it (checked by the changes it made).
-import type { Db } from './index'
+import type { Db } from './handle'
 import type { OrderLifeRow } from './order-life'
 import { pointsRepo } from './points'
 

@@ -7,8 +7,9 @@ import { seed, seedOrdering } from './seed'
 import { seedShipperOrders } from './seed-orders'
 import { seedDriverWork } from './seed-driver'
 import { seedDriverExtras } from './seed-extras'
+import type { Db } from './handle'
 
-export type Db = Database.Database
+export type { Db }
 
 export function openDb(dataDir: string): Db {
   let file = ':memory:'

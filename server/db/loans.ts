@@ -1,5 +1,5 @@
 // Car-loan applications, kept for the loan partner to follow up; a user may apply more than once.
-import type { Db } from './index'
+import type { Db } from './handle'
 
 export interface LoanApplicationRow {
   id: number

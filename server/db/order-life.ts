@@ -1,7 +1,7 @@
 // An order after it was placed: its driver, tracking, cancelling, tip, freight settlement and rating.
 // Every change is guarded by the state it starts from in the same statement, so two racing requests
 // cannot both make it.
-import type { Db } from './index'
+import type { Db } from './handle'
 import type { OrderRow, StopRow } from './orders'
 import { pointsRepo } from './points'
 

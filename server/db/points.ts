@@ -1,7 +1,7 @@
 // A driver's credit score: the start score plus the movements written by the events behind them (an
 // order given up, a complaint against him, each rating's stars, an order completed). Each event site
 // makes one call here, inside its own transaction, so that a score never moves without its event.
-import type { Db } from './index'
+import type { Db } from './handle'
 
 /** every driver's score before any movement */
 export const START_POINTS = 100

@@ -1,5 +1,5 @@
 // Every repository over one database handle.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { usersRepo } from './users'
 import { contentRepo } from './content'
 import { catalogueRepo } from './catalogue'
@@ -13,6 +13,7 @@ import { pointsRepo } from './points'
 import { driverStatsRepo } from './driver-stats'
 import { stickersRepo } from './stickers'
 import { loansRepo } from './loans'
+import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
   return {
@@ -29,6 +30,7 @@ export function repos(db: Db) {
     driverStats: driverStatsRepo(db),
     stickers: stickersRepo(db),
     loans: loansRepo(db),
+    driverWork: driverWorkRepo(db),
   }
 }
 

@@ -1,7 +1,7 @@
 // Data of the driver's extras on first start (and once for a database made before them): the car-loan
 // offer opened for the first demo driver, and the credit-score movements of what the demo drivers
 // have already done, so that the score and its list agree with their orders from the start.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { pointsRepo } from './points'
 
 /** the demo driver to whom car loans are offered */

@@ -2,13 +2,12 @@
 // positions, an opening account-flow entry for every balance, and demo orders in every state with
 // their drivers, photos, tracking, payments and ratings. Prices are worked out as the ordering
 // backend works them: the map's driving distance, priced by the model's tiers.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { DEMO_USERS } from './seed'
 import { ordersRepo, type NewOrder, type NewStop } from './orders'
-import type { CarModelRow } from './catalogue'
+import { fareOf, type CarModelRow } from './catalogue'
 import { drivingMetres, type Point } from '../map/geodata'
 import { fareCents, kilometres } from '../../src/lib/fare'
-import { fareOf } from '../backend/vehicle'
 
 export const HOTLINE = '400-800-1234'
 

@@ -1,5 +1,5 @@
 // A driver's car-sticker records: three photos each, taken from the fixed angles.
-import type { Db } from './index'
+import type { Db } from './handle'
 
 export interface StickerRow {
   id: number

@@ -1,6 +1,6 @@
 // Users and their sessions and devices.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './index'
+import type { Db } from './handle'
 
 export interface UserRow {
   id: number

@@ -3,13 +3,12 @@
 // sandbox's signed notice settles the order as any online payment does. The driver then asks
 // whether the order is paid.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { defineRoute, ok, fail } from '../backend/route'
-import { PAYING } from '../backend/orders-pay'
-import { dueOf } from '../backend/orders-record'
-import { NO_ORDER, assignedOrder, driverWork, refuseNonDriver } from '../backend/driver-common'
+import { defineRoute, ok, fail } from './route'
+import { PAYING } from './orders-pay'
+import { dueOf } from './orders-record'
+import { NO_ORDER, assignedOrder, driverWork, refuseNonDriver } from './driver-common'
 import type { Provider } from '../db/payments'
-import { cashierPath, createPayment } from './index'
-import { PAYEE } from './provider'
+import { PAYEE, cashierPath, createPayment } from '../pay/provider'
 
 /** the collection's `pay_type`: 2 Alipay, 1 WeChat Pay */
 const PROVIDER_OF: Record<number, Provider> = { 1: 'wxpay', 2: 'alipay' }
