@@ -29,6 +29,21 @@ module.exports = {
       to: { path: [VIEW_LIBS, '^src/platform/web/', '\\.vue$'] },
     },
     {
+      name: 'web-adapters-only',
+      comment:
+        'platform/web holds the browser adapters behind the platform interface; the app is assembled above them (src/host, main.ts), so an adapter never reaches the App shell, the route table, the page base or the page host.',
+      severity: 'error',
+      from: { path: '^src/platform/web/' },
+      to: { path: ['^src/App\\.ts$', '^src/routes\\.ts$', '^src/core/page\\.ts$', '^src/host/'] },
+    },
+    {
+      name: 'host-is-web-only',
+      comment: 'The page host draws with Vue in the browser: page models, the App shell and the layers below it run in Node tests and must not need it.',
+      severity: 'error',
+      from: { path: ['^src/pages/.+\\.ts$', '^src/(lib|api|utils|core)/', '^src/App\\.ts$'], pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/host/' },
+    },
+    {
       name: 'lib-is-pure',
       comment: 'Pure helpers take no I/O: they must not reach the platform, the backend client or the App shell.',
       severity: 'error',

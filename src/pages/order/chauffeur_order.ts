@@ -7,10 +7,11 @@ import type { Position } from '@/platform/types'
 import { isNoAmount, yuan } from '@/lib/money'
 import { maskPhone } from '@/lib/phone'
 import { isSet, numEq, toNum } from '@/lib/value'
-import { FOOTER_AFTER, FOOTER_TEXT, PER_PAGE, TABS, type LoadStatus } from './order'
+import { TABS } from './order'
 import { QrCollect } from './qrcollect'
+import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
 
-export { FOOTER_TEXT, TABS, type LoadStatus }
+export { TABS }
 
 export const NEARBY = 0
 export const TAKEN = 1
@@ -100,7 +101,6 @@ export interface EntryView {
 }
 
 type Entry = DriverOrderRecord | NearbyEntry
-const six = <T>(make: () => T): T[] => Array.from({ length: TABS.length }, make)
 
 export class ChauffeurOrderPage extends Page {
   /** online, as last confirmed by the backend */
@@ -110,9 +110,18 @@ export class ChauffeurOrderPage extends Page {
   /** the tab titles (`nav` is the page host's navigator on every page, so the titles go by this name) */
   nav_list: string[] = [...TABS]
   current = 0
-  orderList: Entry[][] = six(() => [])
-  pages: number[] = six(() => 1)
-  loadStatus: LoadStatus[] = six(() => 'loadmore' as LoadStatus)
+  /** the six tabs' lists; the fields below are its parts under the names the screen uses */
+  paged = new TabbedPagedList<Entry>(TABS.length, {
+    fetch: (tab, page) => this.fetchPage(tab, page),
+    // nothing is offered to an offline driver, so there is nothing further to ask for
+    canLoadMore: (tab) => tab !== NEARBY || this.checked,
+    onRefused: (tab, lists) => {
+      if (tab === NEARBY) lists.clear(NEARBY)
+    },
+  })
+  orderList = this.paged.lists
+  pages = this.paged.pages
+  loadStatus = this.paged.status
   /** the order poster while offline and while online */
   start_img = ''
   end_img = ''
@@ -194,57 +203,30 @@ export class ChauffeurOrderPage extends Page {
   }
 
   /** loads a tab's first page, or with `more` its next page */
-  async getOrderList(index: number, more = false) {
-    const page = more ? this.pages[index] + 1 : 1
-    let code: number
-    let list: Entry[]
-    try {
-      if (index === NEARBY) {
-        let at: Position | undefined
-        await this.app.getLocation((p) => (at = p))
-        if (!at) return
-        const env = await this.api.post(
-          'jiedan/get_receiving_orders',
-          { ...this.app.common(), lng: at.longitude, lat: at.latitude, per_page: PER_PAGE, page },
-          { load: false },
-        )
-        code = env.code
-        list = Array.isArray(env.data?.list) ? env.data.list : []
-      } else {
-        const env = await this.api.post('driver/order_list', {
-          ...this.app.common(),
-          order_status: index,
-          per_page: PER_PAGE,
-          page,
-        })
-        code = env.code
-        list = Array.isArray(env.data?.data) ? env.data.data : []
-      }
-    } catch {
-      return
+  getOrderList(index: number, more = false) {
+    return this.paged.load(index, more)
+  }
+
+  /** one page of a tab: the nearby orders at the phone's position, or the driver's orders in a state */
+  private async fetchPage(tab: number, page: number): Promise<PageReply<Entry> | undefined> {
+    if (tab !== NEARBY) {
+      const env = await this.api.post('driver/order_list', { ...this.app.common(), order_status: tab, per_page: PER_PAGE, page })
+      return { code: env.code, list: listOf(env.data?.data) }
     }
-    if (code !== 1) {
-      if (index === NEARBY) this.clearNearby()
-      return
-    }
-    if (!more) {
-      this.pages[index] = 1
-      this.orderList[index] = list
-    } else if (list.length) {
-      this.pages[index] += 1
-      this.orderList[index] = [...this.orderList[index], ...list]
-    } else {
-      this.loadStatus[index] = 'nomore'
-    }
+    let at: Position | undefined
+    await this.app.getLocation((p) => (at = p))
+    if (!at) return undefined
+    const env = await this.api.post(
+      'jiedan/get_receiving_orders',
+      { ...this.app.common(), lng: at.longitude, lat: at.latitude, per_page: PER_PAGE, page },
+      { load: false },
+    )
+    return { code: env.code, list: listOf(env.data?.list) }
   }
 
   /** the shown list reached its bottom */
   reachBottom() {
-    const index = this.current
-    // nothing is offered to an offline driver, so there is nothing further to ask for
-    if (index === NEARBY && !this.checked) return
-    this.loadStatus[index] = 'loading'
-    return this.getOrderList(index, true)
+    return this.paged.reachBottom(this.current)
   }
 
   async getNotices() {
@@ -270,8 +252,7 @@ export class ChauffeurOrderPage extends Page {
   }
 
   private clearNearby() {
-    this.pages[NEARBY] = 1
-    this.orderList[NEARBY] = []
+    this.paged.clear(NEARBY)
   }
 
   /** a push of new orders: one refresh per quiet window, none deferred */
@@ -346,11 +327,11 @@ export class ChauffeurOrderPage extends Page {
   // ---- what the cards show ----
 
   showFooter(index: number): boolean {
-    return this.orderList[index].length > FOOTER_AFTER
+    return this.paged.showFooter(index)
   }
 
   footerText(index: number): string {
-    return FOOTER_TEXT[this.loadStatus[index]]
+    return this.paged.footerText(index)
   }
 
   /** the entries of tab `index` as they are shown */

@@ -3,6 +3,7 @@ import type { OrderRecord } from '@/api/contract-orders'
 import { payWithProvider } from './freight'
 import { addYuan, isNoAmount, isWholeYuan, yuan } from '@/lib/money'
 import { numEq } from '@/lib/value'
+import { listOf, PER_PAGE, TabbedPagedList } from '@/core/paged-list'
 
 /** the tabs, one per order state; a tab's index is the state it lists */
 export const TABS = ['待接单', '已接单', '已装货', '已卸货', '已完成', '已取消'] as const
@@ -11,17 +12,6 @@ export const TAKEN = 1
 export const UNLOADED = 3
 export const COMPLETED = 4
 export const CANCELLED = 5
-
-export const PER_PAGE = 10
-/** a tab shows its load-more footer only once it holds more orders than this */
-export const FOOTER_AFTER = 9
-
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
-export const FOOTER_TEXT: Record<LoadStatus, string> = {
-  loadmore: '上拉加载更多',
-  loading: '正在加载...',
-  nomore: '没有更多了',
-}
 
 /** the cancel reasons by the tab the order is listed in */
 export const CANCEL_REASONS: Record<number, string[]> = {
@@ -60,16 +50,25 @@ export interface TipChip {
   active: boolean
 }
 
-const six = <T>(make: () => T): T[] => Array.from({ length: TABS.length }, make)
-
 /** The shipper's orders by state: paging per tab, cancel, tip and the freight payment. */
 export class OrderPage extends Page {
-  orderList: OrderRecord[][] = six(() => [])
+  /** the six tabs' lists; the fields below are its parts under the names the screen uses */
+  paged = new TabbedPagedList<OrderRecord>(TABS.length, {
+    fetch: async (order_status, page) => {
+      const env = await this.api.post(
+        'order/my_order_list',
+        { ...this.app.common(), order_status, per_page: PER_PAGE, page },
+        { load: false },
+      )
+      return { code: env.code, list: listOf(env.data?.data) }
+    },
+  })
+  orderList = this.paged.lists
   /** the tab titles (`nav` is the page host's navigator on every page, so the titles go by this name) */
   nav_list: string[] = [...TABS]
   current = 0
-  loadStatus: LoadStatus[] = six(() => 'loadmore' as LoadStatus)
-  pages: number[] = six(() => 1)
+  loadStatus = this.paged.status
+  pages = this.paged.pages
   /** the order the tip sheet or the payment sheet acts on */
   order_sn = ''
   tip_show = false
@@ -113,34 +112,12 @@ export class OrderPage extends Page {
   }
 
   /** loads a tab's first page, or with `more` its next page */
-  async getOrderList(index: number, more = false) {
-    let env
-    try {
-      env = await this.api.post(
-        'order/my_order_list',
-        { ...this.app.common(), order_status: index, per_page: PER_PAGE, page: more ? this.pages[index] + 1 : 1 },
-        { load: false },
-      )
-    } catch {
-      return
-    }
-    if (env.code !== 1) return
-    const list = Array.isArray(env.data?.data) ? env.data.data : []
-    if (!more) {
-      this.pages[index] = 1
-      this.orderList[index] = list
-    } else if (list.length) {
-      this.pages[index] += 1
-      this.orderList[index] = [...this.orderList[index], ...list]
-    } else {
-      this.loadStatus[index] = 'nomore'
-    }
+  getOrderList(index: number, more = false) {
+    return this.paged.load(index, more)
   }
 
   reachBottom() {
-    const index = this.current
-    this.loadStatus[index] = 'loading'
-    return this.getOrderList(index, true)
+    return this.paged.reachBottom(this.current)
   }
 
   // ---- what a card shows ----
@@ -194,11 +171,11 @@ export class OrderPage extends Page {
   }
 
   showFooter(index: number): boolean {
-    return this.orderList[index].length > FOOTER_AFTER
+    return this.paged.showFooter(index)
   }
 
   footerText(index: number): string {
-    return FOOTER_TEXT[this.loadStatus[index]]
+    return this.paged.footerText(index)
   }
 
   /** a tap on a card outside its buttons */
