@@ -128,6 +128,7 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
     if (payments.unacknowledged(order.order_sn, 'freight').length) return fail(PAYING)
     const done = app.db.transaction(() => {
       if (!repo.cashReceived(order.id, user.id)) return false
+      app.repos.referral.creditFirstOrder(order.user_id, order.order_sn)
       // a payment code still shown for this freight can no longer take money
       payments.cancelOpen(order.order_sn, 'freight')
       return true

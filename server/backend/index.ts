@@ -16,6 +16,7 @@ import { driverRoutes } from './driver'
 import { driverBoardRoutes } from './driver-board'
 import { jiedanRoutes } from './jiedan'
 import { qrCollectRoutes } from './qr-collect'
+import { shareRoutes } from './share'
 import { creditRoutes } from './credit'
 import { stickerRoutes } from './stickers'
 import { loanRoutes } from './loans'
@@ -48,6 +49,7 @@ export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(driverBoardRoutes)
   await app.register(jiedanRoutes)
   await app.register(qrCollectRoutes)
+  await app.register(shareRoutes)
   await app.register(creditRoutes)
   await app.register(stickerRoutes)
   await app.register(loanRoutes)

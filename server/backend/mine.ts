@@ -29,8 +29,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     const detail: AccountDetail = {
       money: yuan(user.money),
       deposit: yuan(user.deposit),
-      // commissions, rebates and payout accounts are not kept yet: every account answers what a new one has
-      extension_commission: 0,
+      // the referral commissions that reached the wallet
+      extension_commission: yuan(app.repos.ledger.totalOf(user.id, 'promotion_commission')),
+      // rebates and payout accounts are not kept yet: every account answers what a new one has
       order_rebate_amount: 0,
       is_bind_wechat: 0,
       // only a driver has a credit score

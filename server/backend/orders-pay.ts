@@ -49,6 +49,8 @@ export function settleFreight(
     if (order.driver_id) {
       ledger.move({ user_id: order.driver_id, amount: due, kind: 'freight_income', note: '运费收入', order_sn: orderSn, now })
     }
+    // the shipper's first paid order earns the shipper's referrer the referral commission
+    app.repos.referral.creditFirstOrder(order.user_id, orderSn, now)
     // a cashier still open for this freight can no longer take money
     payments.cancelOpen(orderSn, 'freight', tradeNo ?? '')
     return { outcome: 'settled', order: orderLife.bySn(orderSn) }

@@ -239,8 +239,8 @@ describe('order/order_add_money', () => {
 
 describe('index/get_tel_wechat', () => {
   it('answers the hotline kept as a setting', async () => {
-    expect((await post(app, 'index/get_tel_wechat', {})).data).toEqual({ customer_hotline: '400-800-1234' })
+    expect((await post(app, 'index/get_tel_wechat', {})).data).toEqual({ customer_hotline: '400-800-1234', official_wechat: 'Haulvex货运' })
     app.repos.site.set('customer_hotline', '020-1234-5678')
-    expect((await post(app, 'index/get_tel_wechat', {}, mine)).data).toEqual({ customer_hotline: '020-1234-5678' })
+    expect((await post(app, 'index/get_tel_wechat', {}, mine)).data).toMatchObject({ customer_hotline: '020-1234-5678' })
   })
 })

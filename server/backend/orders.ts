@@ -79,5 +79,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '加小费成功')
   })
 
-  defineRoute(app, 'index/get_tel_wechat', () => ok({ customer_hotline: site.get('customer_hotline') }, '获取成功'))
+  defineRoute(app, 'index/get_tel_wechat', () =>
+    ok({ customer_hotline: site.get('customer_hotline'), official_wechat: site.get('official_wechat') }, '获取成功'),
+  )
 }

@@ -6,6 +6,7 @@ import { migrations } from './migrations'
 import { seed, seedOrdering } from './seed'
 import { seedShipperOrders } from './seed-orders'
 import { seedDriverWork } from './seed-driver'
+import { seedContent } from './seed-content'
 import { seedDriverExtras } from './seed-extras'
 import type { Db } from './handle'
 
@@ -40,6 +41,7 @@ export function migrate(db: Db): void {
     if (current < 2) seedOrdering(db)
     if (current < 3) seedShipperOrders(db)
     if (current < 4) seedDriverWork(db)
-    if (current < 5) seedDriverExtras(db)
+    if (current < 5) seedContent(db)
+    if (current < 6) seedDriverExtras(db)
   })()
 }

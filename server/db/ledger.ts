@@ -3,7 +3,7 @@
 import type { Db } from './handle'
 
 /** what a movement was, as the account flow records it */
-export type FlowKind = 'opening' | 'freight_pay' | 'freight_income'
+export type FlowKind = 'opening' | 'freight_pay' | 'freight_income' | 'promotion_commission'
 
 export interface Movement {
   user_id: number
@@ -42,6 +42,7 @@ export function ledgerRepo(db: Db) {
   )
   const entries = db.prepare('SELECT * FROM account_flow WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
   const total = db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM account_flow WHERE user_id = ?')
+  const totalOf = db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM account_flow WHERE user_id = ? AND kind = ?')
 
   // nested in a caller's transaction it becomes a savepoint, so it can never be half done
   const move = db.transaction((m: Movement): number => {
@@ -70,6 +71,8 @@ export function ledgerRepo(db: Db) {
     entries: (userId: number, limit = 10, offset = 0) => entries.all(userId, limit, offset) as FlowRow[],
     /** the sum of a user's entries, fen: always equal to users.money */
     total: (userId: number) => (total.get(userId) as { n: number }).n,
+    /** the sum of a user's entries of one kind, fen */
+    totalOf: (userId: number, kind: FlowKind) => (totalOf.get(userId, kind) as { n: number }).n,
   }
 }
 

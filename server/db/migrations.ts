@@ -316,6 +316,36 @@ export const migrations: string[] = [
       ON CONFLICT (city_id) DO UPDATE SET version = version + 1;
   END;
   `,
+  // content and referral: the documents addressed by number, the users' feedback, and the referral
+  // commission of each referred user (one row per referred user, so that it is earned once)
+  `
+  CREATE TABLE documents (
+    typeid INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    -- rich text
+    content TEXT NOT NULL
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_time ON feedback (created_at);
+  CREATE TABLE referral_commissions (
+    referee_id INTEGER PRIMARY KEY REFERENCES users(id),
+    referrer_id INTEGER NOT NULL REFERENCES users(id),
+    -- the referred user's first paid order
+    order_sn TEXT NOT NULL,
+    -- fen
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    -- 1 credited to the referrer's wallet; 0 recorded for the staff payroll
+    to_wallet INTEGER NOT NULL CHECK (to_wallet IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX referral_commissions_referrer ON referral_commissions (referrer_id);
+  CREATE INDEX users_referee ON users (referee_id, id);
+  `,
   // the driver's extras: the credit score's movements (each written by the event behind it), car
   // sticker records and car-loan applications
   `

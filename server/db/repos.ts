@@ -9,6 +9,8 @@ import { orderLifeRepo } from './order-life'
 import { ledgerRepo } from './ledger'
 import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
+import { documentsRepo } from './documents'
+import { referralRepo } from './referral'
 import { pointsRepo } from './points'
 import { driverStatsRepo } from './driver-stats'
 import { stickersRepo } from './stickers'
@@ -16,6 +18,8 @@ import { loansRepo } from './loans'
 import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
+  const ledger = ledgerRepo(db)
+  const site = siteRepo(db)
   return {
     users: usersRepo(db),
     content: contentRepo(db),
@@ -23,9 +27,11 @@ export function repos(db: Db) {
     orders: ordersRepo(db),
     addresses: addressesRepo(db),
     orderLife: orderLifeRepo(db),
-    ledger: ledgerRepo(db),
+    ledger,
     payments: paymentsRepo(db),
-    site: siteRepo(db),
+    site,
+    documents: documentsRepo(db),
+    referral: referralRepo(db, ledger, site),
     points: pointsRepo(db),
     driverStats: driverStatsRepo(db),
     stickers: stickersRepo(db),

@@ -1,7 +1,7 @@
 // Service settings shown to users, kept as rows so that operations can change them without a release.
 import type { Db } from './handle'
 
-export type SiteKey = 'customer_hotline'
+export type SiteKey = 'customer_hotline' | 'official_wechat' | 'recommend_commission'
 
 export function siteRepo(db: Db) {
   const get = db.prepare('SELECT value FROM site_settings WHERE key = ?')
@@ -13,3 +13,5 @@ export function siteRepo(db: Db) {
     set: (key: SiteKey, value: string) => void set.run(key, value),
   }
 }
+
+export type SiteRepo = ReturnType<typeof siteRepo>

@@ -9,6 +9,7 @@
 //                           sends a push message to the device of the user with that mobile number:
 //                           payload {push_type, payload:{}, title, content}, or with `nested` true
 //                           {payload:{push_type}, title, content}.   200 {ok:true, cid}
+//   GET  /dev/api/feedback  200 {ok:true, data:[{mobile, content, at}]}   the users' feedback, newest first
 //   POST /dev/api/position  {mobile, longitude, latitude}   a GCJ-02 position for that user's device,
 //                           sent as the frame {kind:"position", longitude, latitude}.   200 {ok:true, cid}
 //
@@ -101,6 +102,9 @@ export async function devConsole(app: FastifyInstance): Promise<void> {
 
   app.get('/api/outbox', async () => ({ ok: true, data: app.sms.outbox() }))
 
+  const feedback = () => app.repos.documents.feedback().map((f) => ({ mobile: f.mobile, content: f.content, at: f.created_at }))
+  app.get('/api/feedback', async () => ({ ok: true, data: feedback() }))
+
   app.post<{ Body: Static<typeof PushBody> }>('/api/push', { schema: { body: PushBody } }, async (req) => {
     const { mobile, push_type, title, content, nested } = req.body
     const { user, cid } = deviceOfUser(mobile)
@@ -141,7 +145,7 @@ export async function devConsole(app: FastifyInstance): Promise<void> {
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
           "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
       )
-    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people, loans: loanList() })
+    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people, feedback: feedback(), loans: loanList() })
   })
 }
 
@@ -150,8 +154,23 @@ interface PageData {
   base: string
   outbox: OutboxEntry[]
   people: Array<Pick<UserRow, 'mobile' | 'nickname' | 'user_type'>>
+  feedback: FeedbackEntry[]
   loans: Array<{ name: string; mobile: string; account_mobile: string; at: number }>
 }
+
+interface FeedbackEntry {
+  mobile: string
+  content: string
+  at: number
+}
+
+// the users' own words: escaped like everything else, so that a feedback can never run here
+const feedbackRows = (list: FeedbackEntry[]) =>
+  list.length === 0
+    ? '<tr><td colspan="3" class="empty">暂无反馈</td></tr>'
+    : list
+        .map((f) => `<tr><td>${esc(f.mobile)}</td><td class="text">${esc(f.content)}</td><td class="time">${esc(fmtTime(f.at))}</td></tr>`)
+        .join('')
 
 const outboxRows = (outbox: OutboxEntry[]) =>
   outbox.length === 0
@@ -170,7 +189,7 @@ const loanRows = (loans: PageData['loans']) =>
         )
         .join('')
 
-function page({ nonce, base, outbox, people, loans }: PageData): string {
+function page({ nonce, base, outbox, people, feedback, loans }: PageData): string {
   const options = people
     .map((u) => `<option value="${esc(u.mobile)}">${esc(`${u.nickname}（${roleName(u.user_type)}）`)}</option>`)
     .join('')
@@ -196,6 +215,7 @@ function page({ nonce, base, outbox, people, loans }: PageData): string {
   label.check { display: flex; gap: 8px; align-items: center; } label.check input { width: auto; }
   button { background: #ff6b00; color: #fff; border: 0; margin-top: 6px; }
   .row { display: flex; gap: 8px; } .row label { flex: 1; }
+  td.text { white-space: pre-wrap; }
   .result { min-height: 1.5em; margin: 6px 0 0; font-size: 14px; } .ok { color: #078a3a; } .bad { color: #c0262d; }
 </style>
 </head>
@@ -208,6 +228,14 @@ function page({ nonce, base, outbox, people, loans }: PageData): string {
   <table>
     <thead><tr><th>手机号</th><th>内容</th><th>时间</th></tr></thead>
     <tbody id="outbox">${outboxRows(outbox)}</tbody>
+  </table>
+</section>
+
+<section>
+  <h2>意见反馈 <span class="hint">最新 100 条，刷新页面查看新的</span></h2>
+  <table>
+    <thead><tr><th>手机号</th><th>内容</th><th>时间</th></tr></thead>
+    <tbody id="feedback">${feedbackRows(feedback)}</tbody>
   </table>
 </section>
 

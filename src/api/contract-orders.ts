@@ -132,7 +132,11 @@ export const ordersContract = {
   ),
   'order/detail': route(T.Object({ ...common, order_sn: orderSn }), T.Object({ detail: OrderRecord })),
   /** public: the hotline is shown to anyone */
-  'index/get_tel_wechat': route(T.Object({ ...common }), T.Object({ customer_hotline: T.String() }), false),
+  'index/get_tel_wechat': route(
+    T.Object({ ...common }),
+    T.Object({ customer_hotline: T.String(), official_wechat: T.String() }),
+    false,
+  ),
   'order/add_order_comment': route(
     T.Object({ ...common, order_sn: orderSn, star: Num, content: Text(2000) }),
     T.Null(),

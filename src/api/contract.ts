@@ -6,6 +6,7 @@ import { Num, Id, Text, common, route, type RouteDef } from './schema'
 import { ordersContract } from './contract-orders'
 import { mineContract } from './contract-mine'
 import { driverContract } from './contract-driver'
+import { contentContract } from './contract-content'
 import { extrasContract } from './contract-extras'
 
 export type { RouteDef }
@@ -179,6 +180,7 @@ export const contract = {
   ...ordersContract,
   ...mineContract,
   ...driverContract,
+  ...contentContract,
   ...extrasContract,
 } satisfies Record<string, RouteDef>
 
