@@ -72,7 +72,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/my/database', title: '数据看板', view: () => import('@/pages/my/database.vue') },
   { path: 'pages/my/up', title: '车贴上传', view: () => import('@/pages/my/up.vue') },
   { path: 'pages/my/up_list', title: '车贴列表', view: () => import('@/pages/my/up_list.vue') },
-  { path: 'pages/loans/loans', title: '借贷详情', view: frame },
+  { path: 'pages/loans/loans', title: '借贷详情', view: () => import('@/pages/loans/loans.vue') },
   { path: 'pages/loans/form', title: '填写表单', view: () => import('@/pages/loans/form.vue') },
 ]
 
