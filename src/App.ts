@@ -3,6 +3,7 @@
 import type { Platform, Position, WatchHandle, UploadOptions } from '@/platform/types'
 import type { Config } from '@/config'
 import type { Envelope, ApiData, UserRecord } from '@/api/contract'
+import type { MapReply, RegeoReply as RegeoReplyForm } from '@/api/map'
 import { BackendClient, NETWORK_MESSAGE } from '@/api/client'
 import { EventBus } from '@/utils/events'
 import { installPush } from '@/utils/push'
@@ -30,24 +31,8 @@ export interface RoutePath {
   duration: string | number
 }
 
-/** a reverse-geocoding reply body */
-export interface RegeoReply {
-  status?: string
-  regeocode?: {
-    formatted_address?: string | unknown[]
-    addressComponent?: {
-      province?: string | unknown[]
-      city?: string | unknown[]
-      district?: string | unknown[]
-      streetNumber?: {
-        street?: string | unknown[]
-        number?: string | unknown[]
-        location?: string | unknown[]
-      }
-      [field: string]: unknown
-    }
-  }
-}
+/** a reverse-geocoding reply body, as it comes off the network */
+export type RegeoReply = MapReply<RegeoReplyForm>
 
 const LOCATION_FAILED = '位置定位失败，请查看定位权限是否开启'
 const DISTANCE_FAILED = '获取距离失败，请刷新或重新选择目的地'

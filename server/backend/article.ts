@@ -2,12 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok, fail } from './route'
 import { publicUrl, publicBase } from '../store/token'
+import { standIn } from '../plugin'
 import { idOf } from './fields'
 import { beijingTime, photoList } from './orders-record'
 import { STORE_MARK } from '../db/seed-content'
 import type { ArticleDetail } from '../../src/api/contract-content'
 
-export async function articleRoutes(app: FastifyInstance): Promise<void> {
+export const articleRoutes = standIn('backend-article', async (app: FastifyInstance) => {
   const { content, documents } = app.repos
   const withStore = (html: string) => html.split(STORE_MARK).join(publicBase(app.settings))
 
@@ -35,4 +36,4 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
     if (!doc) return fail('文档不存在')
     return ok({ id: doc.typeid, title: doc.title, content: withStore(doc.content) }, '获取成功')
   })
-}
+})

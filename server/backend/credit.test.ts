@@ -8,7 +8,7 @@ import { START_POINTS } from '../db/points'
 import { orderIn } from './orders-fixture'
 import { onlineDriver } from './driver-fixture'
 import { chinaDayStart, chinaWeekStart } from './credit'
-import { NOT_DRIVER } from './driver-common'
+import { NOT_DRIVER } from './route'
 
 const [LI, ZHANG] = DEMO_DRIVERS
 let app: FastifyInstance

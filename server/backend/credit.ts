@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { DriverStatistics, PointMovement } from '../../src/api/contract-extras'
 import { defineRoute, ok, fail } from './route'
+import { standIn } from '../plugin'
 import { pageOf } from './orders'
 import { beijingTime } from './orders-record'
-import { driverWork, refuseNonDriver } from './driver-common'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -27,13 +27,10 @@ export function chinaWeekStart(now: number): number {
 /** a percentage with at most one decimal */
 const percent = (part: number, whole: number) => (whole ? Math.round((part / whole) * 1000) / 10 : 0)
 
-export async function creditRoutes(app: FastifyInstance): Promise<void> {
-  const work = driverWork(app)
+export const creditRoutes = standIn('backend-credit', async (app: FastifyInstance) => {
   const { points, driverStats } = app.repos
 
-  defineRoute(app, 'driver/point', ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
+  defineRoute(app, 'driver/point', { role: 'certifiedDriver' }, ({ fields, user }) => {
     const paging = pageOf(fields.page, fields.per_page)
     if (typeof paging === 'string') return fail(paging)
     const data: PointMovement[] = points.movements(user.id, paging.limit, paging.offset).map((m) => ({
@@ -45,9 +42,7 @@ export async function creditRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data }, '获取成功')
   })
 
-  defineRoute(app, 'driver/statistics', ({ user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
+  defineRoute(app, 'driver/statistics', { role: 'certifiedDriver' }, ({ user }) => {
     const now = Date.now()
     const counts = driverStats.of(user.id)
     const stats: DriverStatistics = {
@@ -60,4 +55,4 @@ export async function creditRoutes(app: FastifyInstance): Promise<void> {
     }
     return ok(stats, '获取成功')
   })
-}
+})

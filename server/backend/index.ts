@@ -20,8 +20,9 @@ import { shareRoutes } from './share'
 import { creditRoutes } from './credit'
 import { stickerRoutes } from './stickers'
 import { loanRoutes } from './loans'
+import { standIn } from '../plugin'
 
-export async function backend(app: FastifyInstance): Promise<void> {
+export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   // bad or missing fields are the caller's fault: an envelope, never an HTTP error
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -53,4 +54,4 @@ export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(creditRoutes)
   await app.register(stickerRoutes)
   await app.register(loanRoutes)
-}
+}, ['store', 'push-gateway'])

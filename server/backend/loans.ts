@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import { isPhone } from '../../src/lib/phone'
 import { defineRoute, ok, fail } from './route'
+import { standIn } from '../plugin'
 
 export const MAX_NAME = 20
 
-export async function loanRoutes(app: FastifyInstance): Promise<void> {
+export const loanRoutes = standIn('backend-loans', async (app: FastifyInstance) => {
   const { loans } = app.repos
 
   defineRoute(app, 'driver/apply_car_loan', ({ fields, user }) => {
@@ -20,4 +21,4 @@ export async function loanRoutes(app: FastifyInstance): Promise<void> {
     loans.apply(user.id, name, mobile)
     return ok(null, '申请已提交，我们会尽快与您联系')
   })
-}
+})

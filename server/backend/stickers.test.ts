@@ -4,7 +4,7 @@ import { post, signIn, testServer } from './testing'
 import type { StickerRecord } from '../../src/api/contract-extras'
 import { DEMO_DRIVERS, DEMO_SHIPPER } from '../db/seed-orders'
 import { storedPhoto } from './driver-fixture'
-import { NOT_DRIVER } from './driver-common'
+import { NOT_DRIVER } from './route'
 
 const [LI, ZHANG] = DEMO_DRIVERS
 let app: FastifyInstance

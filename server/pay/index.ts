@@ -12,6 +12,7 @@ import type { PaymentRow, Provider } from '../db/payments'
 import { PAYMENT_ID } from '../db/payments'
 import { cashierPage, cashierPolicy, missingPage } from './cashier'
 import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, NOTIFY_URL, PAYMENT_TTL, signNotice, type PayNotice } from './provider'
+import { standIn } from '../plugin'
 
 /** tells the backend of a paid payment; true once the backend has acknowledged it */
 export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date.now()): Promise<boolean> {
@@ -61,7 +62,7 @@ interface Answer {
   status?: 'paid' | 'cancelled'
 }
 
-export async function paySandbox(app: FastifyInstance): Promise<void> {
+export const paySandbox = standIn('pay', async (app: FastifyInstance) => {
   const { payments } = app.repos
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -120,4 +121,4 @@ export async function paySandbox(app: FastifyInstance): Promise<void> {
     if (p.state === 'cancelled' || !payments.markCancelled(p.id)) return answer(reply, 409, { code: 0, msg: '该支付已取消' })
     return answer(reply, 200, { code: 1, msg: '已取消支付', status: 'cancelled' })
   })
-}
+}, ['backend'])

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { testSettings } from '../settings'
 import { pushToUser } from '../backend/notify'
-import { PushGateway } from './gateway'
+import { core } from '../core'
 import { pushGateway } from './index'
 import { Device, listen, signIn } from './testing'
 
@@ -91,7 +91,7 @@ describe('/push', () => {
 describe('/push heartbeat', () => {
   it('drops a socket that stops answering pings, and keeps one that answers', async () => {
     const app = Fastify()
-    app.decorate('push', new PushGateway())
+    await app.register(core, { settings: testSettings() })
     await app.register(pushGateway, { heartbeatMs: 40 })
     const base = await listen(app)
     try {

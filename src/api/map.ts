@@ -112,8 +112,10 @@ export interface PlaceReply extends MapStatus {
 }
 
 /** a reply as a reader takes it off the network: any part may be missing or of another form */
-export type MapReply<T> = T extends readonly (infer U)[]
-  ? MapReply<U>[] | unknown[]
+export type MapReply<T> = T extends undefined
+  ? undefined
+  : T extends readonly (infer U)[]
+  ? MapReply<U>[]
   : T extends object
     ? { [K in keyof T]?: MapReply<T[K]> } & { [field: string]: unknown }
     : T | unknown[]
