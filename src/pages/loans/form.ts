@@ -15,14 +15,9 @@ export class FormPage extends Page {
     if (!mobile) return this.ui.toast('请填写手机号码')
     if (!isPhone(mobile)) return this.ui.toast('请填写正确手机号码')
     this.disabled = true
-    let env
-    try {
-      env = await this.api.post('driver/apply_car_loan', { ...this.app.common(), name, mobile }, { load: false })
-    } catch {
-      this.disabled = false
-      return
-    }
+    const env = await this.request('driver/apply_car_loan', { ...this.app.common(), name, mobile }, { load: false })
     this.disabled = false
+    if (!env) return
     // a refusal keeps what was typed
     if (env.code !== 1) return this.ui.toast(env.msg)
     await this.ui.modal({ title: '提示', content: env.msg, showCancel: false })

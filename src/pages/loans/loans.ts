@@ -11,14 +11,9 @@ export class LoansPage extends Page {
   info: DocumentRecord | null = null
 
   async onLoad(query: Query) {
-    let env
-    try {
-      env = await this.api.post('article/agreeMent', { ...this.app.common(), typeid: query.id ?? '' }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.requestOk('article/agreeMent', { ...this.app.common(), typeid: query.id ?? '' }, { load: true })
     // without the document the page stays blank, with no way to the form
-    if (env.code !== 1 || !isSet(env.data?.id)) return
+    if (!env || !isSet(env.data?.id)) return
     this.info = env.data
     this.nav.setTitle(env.data.title)
   }

@@ -7,14 +7,9 @@ export class DatabasePage extends Page {
   info: Partial<DriverStatistics> = {}
 
   async onLoad() {
-    let env
-    try {
-      env = await this.api.post('driver/statistics', this.app.common(), { load: false })
-    } catch {
-      return
-    }
     // a refusal leaves the figures empty, without a word
-    if (env.code === 1 && env.data) this.info = env.data
+    const env = await this.requestOk('driver/statistics', this.app.common(), { load: false })
+    if (env?.data) this.info = env.data
   }
 
   /** the completion rate with "%", empty until it has come */

@@ -36,14 +36,9 @@ export class UpPage extends Page {
     if (this.disabled) return
     if (this.imgs.some((img) => !img)) return this.ui.toast('请按要求上传车贴')
     this.disabled = true
-    let env
-    try {
-      env = await this.api.post('driver/upload_car_sticker', { ...this.app.common(), images: this.imgs.join(',') }, { load: false })
-    } catch {
-      this.disabled = false
-      return
-    }
+    const env = await this.request('driver/upload_car_sticker', { ...this.app.common(), images: this.imgs.join(',') }, { load: false })
     this.disabled = false
+    if (!env) return
     if (env.code !== 1) return this.ui.toast(env.msg)
     this.ui.toast({ title: env.msg, icon: 'success' })
     setTimeout(() => void this.nav.back(), 500)

@@ -53,12 +53,8 @@ export class UpListPage extends Page {
   async del(record: StickerRecord) {
     const answer = await this.ui.modal({ title: '提示', content: '你确定要删除车贴吗？' })
     if (!answer.confirm) return
-    let env
-    try {
-      env = await this.api.post('driver/delete_car_sticker', { ...this.app.common(), id: record.id }, { load: false })
-    } catch {
-      return
-    }
+    const env = await this.request('driver/delete_car_sticker', { ...this.app.common(), id: record.id }, { load: false })
+    if (!env) return
     if (env.code !== 1) return this.ui.toast(env.msg)
     this.ui.toast({ title: env.msg, icon: 'success' })
     await this.records.load()
