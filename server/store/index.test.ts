@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../app'
 import { testSettings, type Settings } from '../settings'
-import { publicUrl, uploadToken } from './token'
+import { managementAuth, publicUrl, uploadToken } from './token'
 import { etag } from './files'
 import { MAX_FILE_SIZE } from './index'
 
@@ -132,6 +132,24 @@ describe('object store', () => {
     expect(res.json()).toEqual({ error })
   })
 
+  it('keeps the token\'s end user with each file and tells it only to a signed stat', async () => {
+    const named = uploadToken(settings, 3600, Date.now(), '42')
+    const { key } = (await upload([{ name: 'token', value: named }, { name: 'key', value: '' }, file(PNG)])).json()
+    const { key: anonymous } = (await upload([{ name: 'token', value: token() }, { name: 'key', value: '' }, file(PNG)])).json()
+    const stat = (name: string, authorization?: string) =>
+      app.inject({ method: 'GET', url: `/store/stat/${name}`, headers: authorization ? { authorization } : {} })
+    const signed = (name: string) => stat(name, managementAuth(settings, `/stat/${name}`))
+    const res = await signed(key)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ fsize: PNG.length, hash: etag(PNG), mimeType: 'image/png', endUser: '42' })
+    expect((await signed(anonymous)).json()).toMatchObject({ endUser: '' })
+    // unsigned, signed for another file, or signed with another secret
+    expect((await stat(key)).statusCode).toBe(401)
+    expect((await stat(key, managementAuth(settings, `/stat/${anonymous}`))).statusCode).toBe(401)
+    expect((await stat(key, managementAuth({ ...settings, storeSecret: 'other' }, `/stat/${key}`))).statusCode).toBe(401)
+    expect((await signed('nothere.png')).statusCode).toBe(404)
+  })
+
   it('refuses a body that is not a multipart form', async () => {
     const res = await app.inject({ method: 'POST', url: '/store/upload', payload: { token: good } })
     expect(res.statusCode).toBe(400)
@@ -174,7 +192,7 @@ describe('object store on disk', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/store/upload',
-      ...(await form([{ name: 'token', value: uploadToken(settings) }, { name: 'file', value: PNG, type: 'image/png' }])),
+      ...(await form([{ name: 'token', value: uploadToken(settings, 3600, Date.now(), '7') }, { name: 'file', value: PNG, type: 'image/png' }])),
     })
     const { key } = res.json()
     await app.close()
@@ -182,8 +200,12 @@ describe('object store on disk', () => {
 
     app = await buildServer(settings)
     const got = await app.inject({ method: 'GET', url: `/store/files/${key}` })
+    // the uploader is kept too, beside the published files and never among them
+    const stat = await app.inject({ method: 'GET', url: `/store/stat/${key}`, headers: { authorization: managementAuth(settings, `/stat/${key}`) } })
     await app.close()
     expect(got.statusCode).toBe(200)
     expect(got.rawPayload.equals(PNG)).toBe(true)
+    expect(stat.json()).toMatchObject({ endUser: '7' })
+    expect(readdirSync(join(dir, 'store'))).toEqual([key])
   })
 })
