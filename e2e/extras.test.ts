@@ -61,6 +61,9 @@ test('a driver gives up an order and sees the deduction on the credit page and t
   await expect(page.locator('.van-dialog:visible')).toContainText('取消订单会扣除信用分')
   await confirmModal(page)
   await expectToast(page, '取消接单成功')
+  // offline again, as the other flows expect the demo driver
+  await topPage(page).getByRole('button', { name: '停止接单' }).click()
+  await expect(topPage(page).getByRole('button', { name: '开始接单' })).toBeVisible()
 
   // back on the mine page the score is two points lower
   await page.locator('.hv-back').click()
