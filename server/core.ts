@@ -32,7 +32,7 @@ export const core = fp(
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('repos', repos(db))
-    app.decorate('sms', new SmsService(now))
+    app.decorate('sms', new SmsService(now, { perClient: settings.smsPerClient, perMinute: settings.smsPerMinute }))
     app.decorate('push', new PushGateway())
     app.addHook('onClose', async () => db.close())
   },

@@ -13,8 +13,8 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** uploads a picture as the phone does (with a token naming no user by default) and hands back its public address */
-export async function storedPhoto(app: FastifyInstance, token = uploadToken(app.settings)): Promise<string> {
+/** uploads a picture as the phone does (with a token of a test user by default) and hands back its public address */
+export async function storedPhoto(app: FastifyInstance, token = uploadToken(app.settings, 'test')): Promise<string> {
   const fd = new FormData()
   fd.append('token', token)
   fd.append('key', '')

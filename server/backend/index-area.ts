@@ -15,9 +15,9 @@ export const indexRoutes = standIn('backend-index-area', async (app: FastifyInst
     return ok(current ? { list, current } : { list }, '获取成功')
   })
 
-  // the token names its user, so that the store keeps who uploaded each photo
+  // the token names its user: the store keeps who uploaded each photo and counts the user's quota
   defineRoute(app, 'index/qiniu_config', ({ user }) =>
-    ok({ token: uploadToken(app.settings, undefined, undefined, String(user.id)), cdn: publicBase(app.settings) }, '获取成功'),
+    ok({ token: uploadToken(app.settings, String(user.id)), cdn: publicBase(app.settings) }, '获取成功'),
   )
 
   defineRoute(app, 'index/goods_types', () => ok({ list: catalogue.goodsTypes() }, '获取成功'))

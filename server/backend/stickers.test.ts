@@ -49,7 +49,7 @@ describe('driver/upload_car_sticker', () => {
     ['an address outside the store', async () => [...(await three(li)).slice(0, 2), 'http://evil.test/a.png'], '照片地址无效，请重新上传'],
     ['a file the store does not hold', async () => [...(await three(li)).slice(0, 2), 'http://cdn.test/store/files/nothere.png'], '照片不存在，请重新上传'],
     ['a photo another driver uploaded', async () => [...(await three(li)).slice(0, 2), await upload(zhang)], '照片不是您上传的，请重新上传'],
-    ['a photo uploaded with no user named', async () => [...(await three(li)).slice(0, 2), await storedPhoto(app)], '照片不是您上传的，请重新上传'],
+    ['a photo uploaded for someone else', async () => [...(await three(li)).slice(0, 2), await storedPhoto(app)], '照片不是您上传的，请重新上传'],
   ])('refuses %s', async (_name, images, msg) => {
     expect(await submit(await images())).toMatchObject({ code: 0, msg })
     expect(await list()).toEqual([])

@@ -29,6 +29,9 @@ export function openDb(dataDir: string): Db {
  * applies every migration newer than the database; seeds when the database was new, and seeds the
  * data of a newer schema once for a database made before it
  */
+/** the migration of the driver's extras, found by its table so that merges of other migrations may shift it */
+const EXTRAS = migrations.findIndex((m) => m.includes('CREATE TABLE point_movements'))
+
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
   const fresh = current === 0
@@ -42,6 +45,6 @@ export function migrate(db: Db): void {
     if (current < 3) seedShipperOrders(db)
     if (current < 4) seedDriverWork(db)
     if (current < 5) seedContent(db)
-    if (current < 6) seedDriverExtras(db)
+    if (current <= EXTRAS) seedDriverExtras(db)
   })()
 }

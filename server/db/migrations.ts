@@ -382,4 +382,12 @@ export const migrations: string[] = [
   );
   CREATE INDEX car_loan_applications_time ON car_loan_applications (created_at);
   `,
+  // sessions lapse after a time unused and at a greatest age; a phone's push client id belongs to
+  // the user last signed in on it
+  `
+  ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET used_at = created_at;
+  CREATE INDEX sessions_user ON sessions (user_id);
+  CREATE INDEX devices_cid ON devices (cid);
+  `,
 ]

@@ -45,7 +45,7 @@ describe('object store', () => {
   })
   afterAll(() => app.close())
 
-  const token = (over: Partial<Settings> = {}, ttl = 3600, now = Date.now()) => uploadToken({ ...settings, ...over }, ttl, now)
+  const token = (over: Partial<Settings> = {}, ttl = 3600, now = Date.now()) => uploadToken({ ...settings, ...over }, 'test', ttl, now)
   const upload = async (parts: Part[]) => app.inject({ method: 'POST', url: '/store/upload', ...(await form(parts)) })
   const file = (value: Buffer, type = 'image/png'): Part => ({ name: 'file', value, type })
   const pathOf = (key: string) => new URL(publicUrl(settings, key)).pathname
@@ -133,19 +133,19 @@ describe('object store', () => {
   })
 
   it('keeps the token\'s end user with each file and tells it only to a signed stat', async () => {
-    const named = uploadToken(settings, 3600, Date.now(), '42')
+    const named = uploadToken(settings, '42')
     const { key } = (await upload([{ name: 'token', value: named }, { name: 'key', value: '' }, file(PNG)])).json()
-    const { key: anonymous } = (await upload([{ name: 'token', value: token() }, { name: 'key', value: '' }, file(PNG)])).json()
+    const { key: other } = (await upload([{ name: 'token', value: token() }, { name: 'key', value: '' }, file(PNG)])).json()
     const stat = (name: string, authorization?: string) =>
       app.inject({ method: 'GET', url: `/store/stat/${name}`, headers: authorization ? { authorization } : {} })
     const signed = (name: string) => stat(name, managementAuth(settings, `/stat/${name}`))
     const res = await signed(key)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ fsize: PNG.length, hash: etag(PNG), mimeType: 'image/png', endUser: '42' })
-    expect((await signed(anonymous)).json()).toMatchObject({ endUser: '' })
+    expect((await signed(other)).json()).toMatchObject({ endUser: 'test' })
     // unsigned, signed for another file, or signed with another secret
     expect((await stat(key)).statusCode).toBe(401)
-    expect((await stat(key, managementAuth(settings, `/stat/${anonymous}`))).statusCode).toBe(401)
+    expect((await stat(key, managementAuth(settings, `/stat/${other}`))).statusCode).toBe(401)
     expect((await stat(key, managementAuth({ ...settings, storeSecret: 'other' }, `/stat/${key}`))).statusCode).toBe(401)
     expect((await signed('nothere.png')).statusCode).toBe(404)
   })
@@ -192,7 +192,7 @@ describe('object store on disk', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/store/upload',
-      ...(await form([{ name: 'token', value: uploadToken(settings, 3600, Date.now(), '7') }, { name: 'file', value: PNG, type: 'image/png' }])),
+      ...(await form([{ name: 'token', value: uploadToken(settings, '7') }, { name: 'file', value: PNG, type: 'image/png' }])),
     })
     const { key } = res.json()
     await app.close()
