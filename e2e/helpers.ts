@@ -75,3 +75,12 @@ export function topPage(page: Page) {
 export async function expectToast(page: Page, text: string) {
   await expect(page.locator('.van-toast:visible', { hasText: text }).last()).toBeVisible()
 }
+
+/** a new phone, launched and signed in with that number */
+export async function signedInPhone(browser: import('@playwright/test').Browser, request: APIRequestContext, phone: string) {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await launchToSignIn(page)
+  await signIn(page, request, phone)
+  return { context, page }
+}

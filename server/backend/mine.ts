@@ -31,7 +31,7 @@ export const mineRoutes = standIn('backend-mine', async (app: FastifyInstance) =
       money: yuan(user.money),
       deposit: yuan(user.deposit),
       // the referral commissions that reached the wallet
-      extension_commission: yuan(app.repos.ledger.totalOf(user.id, 'promotion_commission')),
+      extension_commission: yuan(app.repos.ledger.kindTotal(user.id, 'referral_commission')),
       // rebates and payout accounts are not kept yet: every account answers what a new one has
       order_rebate_amount: 0,
       is_bind_wechat: 0,

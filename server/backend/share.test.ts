@@ -27,7 +27,7 @@ const give = (mobile: string, fen: number) =>
   app.repos.ledger.move({ user_id: user(mobile).id, amount: fen, kind: 'opening', note: '期初余额' })
 const payByBalance = (sn: string, token: string) => post(app, 'order/fahuo_pay', { order_sn: sn, pay_type: 4 }, token)
 const commissions = (mobile: string) =>
-  app.db.prepare("SELECT amount, order_sn FROM account_flow WHERE user_id = ? AND kind = 'promotion_commission'").all(user(mobile).id)
+  app.db.prepare("SELECT amount, order_sn FROM account_flow WHERE user_id = ? AND kind = 'referral_commission'").all(user(mobile).id)
 const shareOf = async (token: string) => (await post<ShareRecord>(app, 'users/share_record', {}, token)).data
 
 describe('documents', () => {

@@ -2,12 +2,13 @@
 // and the users' feedback.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok, fail } from './route'
+import { standIn } from '../plugin'
 import { yuan } from '../db/users'
 import { beijingTime } from './orders-record'
 import { MAX_PER_PAGE } from './orders'
 import { FEEDBACK_MAX, type Referee, type ShareRecord } from '../../src/api/contract-content'
 
-export async function shareRoutes(app: FastifyInstance): Promise<void> {
+export const shareRoutes = standIn('backend-share', async (app: FastifyInstance) => {
   const { referral, site, documents } = app.repos
 
   defineRoute(app, 'users/share_record', ({ user }) => {
@@ -46,4 +47,4 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
     documents.addFeedback(user.id, content)
     return ok(null, '提交成功，感谢您的反馈')
   })
-}
+})

@@ -44,7 +44,8 @@ export function migrate(db: Db): void {
     if (current < 2) seedOrdering(db)
     if (current < 3) seedShipperOrders(db)
     if (current < 4) seedDriverWork(db)
-    if (current < 5) seedContent(db)
+    // by its own table rather than a schema number, which merges of other migrations may shift
+    if (current < migrations.length) seedContent(db)
     if (current <= EXTRAS) seedDriverExtras(db)
   })()
 }

@@ -3,7 +3,12 @@
 import type { Db } from './handle'
 
 /** what a movement was, as the account flow records it */
-export type FlowKind = 'opening' | 'freight_pay' | 'freight_income' | 'promotion_commission'
+export type FlowKind =
+  | 'opening'
+  | 'freight_pay'
+  | 'freight_income'
+  /** promotion commission for a referral: summed as the account's `extension_commission` */
+  | 'referral_commission'
 
 export interface Movement {
   user_id: number
@@ -42,7 +47,7 @@ export function ledgerRepo(db: Db) {
   )
   const entries = db.prepare('SELECT * FROM account_flow WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
   const total = db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM account_flow WHERE user_id = ?')
-  const totalOf = db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM account_flow WHERE user_id = ? AND kind = ?')
+  const kindTotal = db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM account_flow WHERE user_id = ? AND kind = ?')
 
   // nested in a caller's transaction it becomes a savepoint, so it can never be half done
   const move = db.transaction((m: Movement): number => {
@@ -72,7 +77,7 @@ export function ledgerRepo(db: Db) {
     /** the sum of a user's entries, fen: always equal to users.money */
     total: (userId: number) => (total.get(userId) as { n: number }).n,
     /** the sum of a user's entries of one kind, fen */
-    totalOf: (userId: number, kind: FlowKind) => (totalOf.get(userId, kind) as { n: number }).n,
+    kindTotal: (userId: number, kind: FlowKind) => (kindTotal.get(userId, kind) as { n: number }).n,
   }
 }
 

@@ -316,6 +316,14 @@ export const migrations: string[] = [
       ON CONFLICT (city_id) DO UPDATE SET version = version + 1;
   END;
   `,
+  // sessions lapse after a time unused and at a greatest age; a phone's push client id belongs to
+  // the user last signed in on it
+  `
+  ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET used_at = created_at;
+  CREATE INDEX sessions_user ON sessions (user_id);
+  CREATE INDEX devices_cid ON devices (cid);
+  `,
   // content and referral: the documents addressed by number, the users' feedback, and the referral
   // commission of each referred user (one row per referred user, so that it is earned once)
   `
@@ -381,13 +389,5 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX car_loan_applications_time ON car_loan_applications (created_at);
-  `,
-  // sessions lapse after a time unused and at a greatest age; a phone's push client id belongs to
-  // the user last signed in on it
-  `
-  ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
-  UPDATE sessions SET used_at = created_at;
-  CREATE INDEX sessions_user ON sessions (user_id);
-  CREATE INDEX devices_cid ON devices (cid);
   `,
 ]

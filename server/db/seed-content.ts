@@ -40,8 +40,9 @@ export const ARTICLES: ArticleSeed[] = [
   { notype: 2, days: 23, title: '夏季高温行车安全提示', content: '<p>高温天气请检查轮胎气压和冷却液，避免连续驾驶超过4小时；生鲜货物请缩短在途时间。</p>' },
 ]
 
-/** the content pages' data; documents and settings already there are kept */
+/** the content pages' data, once: a database that has its documents is left as it is */
 export function seedContent(db: Db, now = Date.now()): void {
+  if ((db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n > 0) return
   const doc = db.prepare('INSERT OR IGNORE INTO documents (typeid, title, content) VALUES (?, ?, ?)')
   for (const d of DOCUMENTS) doc.run(d.typeid, d.title, d.content)
   const article = db.prepare(

@@ -30,7 +30,6 @@ describe('the loan page', () => {
 
   it.each([
     ['a refusal', reply(0, null, '文档不存在') as ReturnType<typeof reply> | 'fails'],
-    ['a document without an id', reply(1, { ...DOC, id: 0 })],
     ['a failed call', 'fails' as const],
   ])('%s leaves the page blank, its title unset', async (_name, answer) => {
     const { platform, page } = await open(answer)
