@@ -41,8 +41,15 @@ describe('driver/apply_car_loan', () => {
     expect(app.repos.loans.recent()).toEqual([])
   })
 
-  it('refuses a user to whom loans are not offered', async () => {
+  it('refuses a user to whom loans are not offered, until the dev console opens them to him', async () => {
     expect(await apply({ name: '张', mobile: '13912345678' }, zhang)).toMatchObject({ code: 0, msg: '暂未向您开放车辆贷款' })
     expect(app.repos.loans.recent()).toEqual([])
+    const offer = (open: boolean) =>
+      app.inject({ method: 'POST', url: '/dev/api/loan_offer', payload: { mobile: DEMO_DRIVERS[1], open } })
+    expect((await offer(true)).statusCode).toBe(200)
+    expect((await post<{ is_open_loan: number }>(app, 'users/getUserInfo', {}, zhang)).data.is_open_loan).toBe(1)
+    expect(await apply({ name: '张', mobile: '13912345678' }, zhang)).toMatchObject({ code: 1 })
+    await offer(false)
+    expect(await apply({ name: '张', mobile: '13912345678' }, zhang)).toMatchObject({ code: 0 })
   })
 })

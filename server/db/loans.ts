@@ -17,7 +17,12 @@ export function loansRepo(db: Db) {
     `SELECT a.*, u.mobile AS account_mobile FROM car_loan_applications a JOIN users u ON u.id = a.user_id
      ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
   )
+  const offer = db.prepare('UPDATE users SET is_open_loan = ? WHERE id = ?')
   return {
+    /** opens car loans to the user, or closes them */
+    setOffered: (user: number, open: boolean) => {
+      offer.run(open ? 1 : 0, user)
+    },
     apply: (user: number, name: string, mobile: string, now = Date.now()) => {
       insert.run(user, name, mobile, now)
     },

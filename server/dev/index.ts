@@ -18,6 +18,8 @@
 //                           once per order.   200 {ok:true}
 //   GET  /dev/api/loans     200 {ok:true, data:[{name, mobile, account_mobile, at}]}   car-loan
 //                           applications, newest first
+//   POST /dev/api/loan_offer {mobile, open}   opens car loans to that user (`is_open_loan`), or closes
+//                           them.   200 {ok:true}
 //
 // Every refusal is a 4xx with {ok:false, msg}: 400 bad fields, 404 no user with that number, 409 the
 // user has no device or it is not connected.
@@ -49,6 +51,7 @@ const PositionBody = T.Object({
 })
 
 const ComplaintBody = T.Object({ order_sn: T.String({ minLength: 1, maxLength: 64 }) })
+const LoanOfferBody = T.Object({ mobile: Mobile, open: T.Boolean() })
 
 class Refusal extends Error {
   constructor(
@@ -141,6 +144,13 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
     loans.recent().map((a) => ({ name: a.name, mobile: a.mobile, account_mobile: a.account_mobile, at: a.created_at }))
 
   app.get('/api/loans', async () => ({ ok: true, data: loanList() }))
+
+  app.post<{ Body: Static<typeof LoanOfferBody> }>('/api/loan_offer', { schema: { body: LoanOfferBody } }, async (req) => {
+    const user = users.byMobile(req.body.mobile.trim())
+    if (!user) throw new Refusal(404, '没有这个手机号的用户')
+    loans.setOffered(user.id, req.body.open)
+    return { ok: true }
+  })
 
   app.get('/', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64')
@@ -296,6 +306,12 @@ function page({ nonce, base, outbox, people, feedback, loans }: PageData): strin
     <thead><tr><th>姓名</th><th>手机号码</th><th>账号</th><th>时间</th></tr></thead>
     <tbody id="loans">${loanRows(loans)}</tbody>
   </table>
+  <form id="loan-offer" data-done="已保存">
+    <label><span>用户手机号</span><input name="mobile" list="users" inputmode="numeric" autocomplete="off" required></label>
+    <label class="check"><input type="checkbox" name="open" checked> 向该用户开放车辆贷款（我的页显示“车辆贷款”）</label>
+    <button type="submit">保存</button>
+    <p class="result" aria-live="polite"></p>
+  </form>
 </section>
 
 <script nonce="${esc(nonce)}">
@@ -355,6 +371,11 @@ function page({ nonce, base, outbox, people, feedback, loans }: PageData): strin
     var body = { mobile: String(d.get('mobile')).trim(), title: d.get('title'), content: d.get('content'), nested: d.get('nested') === 'on' };
     if (d.get('push_type') !== '') body.push_type = Number(d.get('push_type'));
     post(e.target, '/api/push', body);
+  });
+  document.getElementById('loan-offer').addEventListener('submit', function (e) {
+    e.preventDefault();
+    var d = new FormData(e.target);
+    post(e.target, '/api/loan_offer', { mobile: String(d.get('mobile')).trim(), open: d.get('open') === 'on' });
   });
   document.getElementById('complaint').addEventListener('submit', function (e) {
     e.preventDefault();
