@@ -49,7 +49,11 @@ test('a driver gives up an order and sees the deduction on the credit page and t
   // the board through "接单订单": online, grab an order, give it up
   await topPage(page).locator('section', { hasText: '接单订单' }).getByText('更多>').click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
-  await topPage(page).getByRole('button', { name: '开始接单' }).click()
+  // online, whatever an earlier flow left the demo driver in
+  const onlineSwitch = topPage(page).getByRole('button', { name: /^(开始接单|停止接单)$/ })
+  await expect(onlineSwitch).toBeVisible()
+  if ((await onlineSwitch.textContent())?.includes('开始接单')) await onlineSwitch.click()
+  await expect(topPage(page).getByRole('button', { name: '停止接单' })).toBeVisible()
   const entry = topPage(page).locator('.pane[data-tab="0"] .entry').first()
   await expect(entry).toBeVisible()
   await entry.getByRole('button', { name: '抢单' }).click()
