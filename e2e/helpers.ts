@@ -19,7 +19,31 @@ export const GUANGZHOU = { longitude: 113.3191, latitude: 23.1053 }
 export async function phoneContext(browser: import('@playwright/test').Browser, position = GUANGZHOU): Promise<BrowserContext> {
   const context = await browser.newContext({ geolocation: position, permissions: ['geolocation'] })
   await context.addInitScript(() => localStorage.setItem('hv:debug', '1'))
+  await watchContentPolicy(context)
   return context
+}
+
+const violations = new WeakMap<BrowserContext, string[]>()
+
+/** records every content-policy violation any page or frame of the context reports */
+export async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  const seen: string[] = []
+  violations.set(context, seen)
+  await context.exposeFunction('hvPolicyViolation', (text: string) => void seen.push(text))
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { hvPolicyViolation?: (t: string) => void }).hvPolicyViolation
+      report?.(`${location.pathname}: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`)
+    }),
+  )
+}
+
+/** what the content policy blocked in the context so far */
+export const policyViolations = (context: BrowserContext) => [...(violations.get(context) ?? [])]
+
+/** the content policy blocked nothing in these contexts */
+export function expectNoPolicyViolation(...contexts: BrowserContext[]) {
+  for (const context of contexts) expect(violations.get(context) ?? ['context not watched']).toEqual([])
 }
 
 export async function shot(page: Page, name: string) {

@@ -1,10 +1,21 @@
 // npm start: every stand-in on one port, serving the built app.
-import { DEV_CONSOLE_IN_PRODUCTION, loadSettings } from './settings'
+import type { FastifyInstance } from 'fastify'
+import { DEV_CONSOLE_IN_PRODUCTION, loadSettings, type Settings } from './settings'
 import { buildServer } from './app'
+import { startupMessage } from './startup'
 
-const settings = loadSettings()
-const app = await buildServer(settings, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
-await app.listen({ port: settings.port, host: settings.host })
+let settings: Settings | undefined
+let app: FastifyInstance | undefined
+try {
+  settings = loadSettings()
+  app = await buildServer(settings, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  console.error(startupMessage(error, { port: settings?.port, host: settings?.host, dataDir: settings?.dataDir }))
+  await app?.close().catch(() => {})
+  process.exit(1)
+}
+
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
 console.log(`Haulvex is running: open http://${shown}:${settings.port}/ in a phone-sized browser window`)
 if (settings.devConsole && settings.production) {

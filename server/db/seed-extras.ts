@@ -3,6 +3,7 @@
 // have already done, so that the score and its list agree with their orders from the start.
 import type { Db } from './handle'
 import { pointsRepo } from './points'
+import { OrderState } from '../../src/api/vocabulary'
 
 /** the demo driver to whom car loans are offered */
 export const LOAN_DRIVER = '13800000003'
@@ -12,9 +13,9 @@ export function seedDriverExtras(db: Db): void {
   const points = pointsRepo(db)
   const done = db
     .prepare(
-      `SELECT id, COALESCE(pay_time, updated_at) AS at FROM orders WHERE driver_id IS NOT NULL AND order_status = 4`,
+      `SELECT id, COALESCE(pay_time, updated_at) AS at FROM orders WHERE driver_id IS NOT NULL AND order_status = ?`,
     )
-    .all() as Array<{ id: number; at: number }>
+    .all(OrderState.completed) as Array<{ id: number; at: number }>
   for (const o of done) points.completed(o.id, o.at)
   const rated = db.prepare('SELECT order_id, driver_id, star, created_at FROM comments').all() as Array<{
     order_id: number

@@ -52,9 +52,10 @@ const PLACES = {
   shiqiao: { point: '番禺市桥', floor_info: '番禺区清河东路', area: '番禺区', lng: 113.384, lat: 22.938 },
 } satisfies Record<string, Place>
 
+// the rows below give states and pay types as wire numbers; these types hold them to the vocabulary
 type Step =
-  | { to: 1 | 2 | 3 | 4; at: number }
-  | { to: 5; at: number; reason: string }
+  | { to: Exclude<OrderState, typeof OrderState.open | typeof OrderState.cancelled>; at: number }
+  | { to: typeof OrderState.cancelled; at: number; reason: string }
 
 interface OrderSeed {
   mobile: string
@@ -74,7 +75,7 @@ interface OrderSeed {
   /** the moves after placing, minutes before now */
   steps: Step[]
   /** how the freight was paid, in state 4 */
-  paid_by?: 1 | 2 | 3 | 4
+  paid_by?: Exclude<PayType, typeof PayType.none>
   /** a rating, in state 4 */
   rating?: { star: number; content: string; at: number }
 }
@@ -286,7 +287,7 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
     const photos = (i: number) => (i % 2 ? [...UNLOAD_PHOTOS].reverse() : UNLOAD_PHOTOS)
     for (const step of o.steps) {
       const at = ago(step.at)
-      if (step.to === 3) {
+      if (step.to === OrderState.unloaded) {
         // every stop unloaded, the stop on the way first; one stop with more photos than the detail shows
         o.stops.forEach((_, i) => {
           const t = o.stops.length === 2 && i === 0 ? at - 20 * 60_000 : at
@@ -295,9 +296,9 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
           if (t !== at) track.run(id, '途经点已卸货', t)
         })
       }
-      if (step.to === 2) {
+      if (step.to === OrderState.loaded) {
         shipment.run((n % 2 ? LOAD_PHOTOS : [LOAD_PHOTOS[0]]).join(','), id)
-        if (o.stops.length === 2 && !o.steps.some((s) => s.to === 3)) {
+        if (o.stops.length === 2 && !o.steps.some((s) => s.to === OrderState.unloaded)) {
           // on the road between the two stops: the first is unloaded
           const t = Math.min(now - 60_000, at + 30 * 60_000)
           unload.run(photos(n).slice(0, 1).join(','), t, id, 1)
@@ -306,11 +307,11 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
       advance.run({
         id,
         status: step.to,
-        driver: step.to === 1 ? driver : null,
-        reason: step.to === 5 ? step.reason : '',
+        driver: step.to === OrderState.taken ? driver : null,
+        reason: step.to === OrderState.cancelled ? step.reason : '',
         at,
       })
-      if (step.to === 2 && o.stops.length === 2 && !o.steps.some((s) => s.to === 3)) {
+      if (step.to === OrderState.loaded && o.stops.length === 2 && !o.steps.some((s) => s.to === OrderState.unloaded)) {
         track.run(id, '途经点已卸货', Math.min(now - 60_000, at + 30 * 60_000))
       }
       if (step.to === OrderState.completed && o.paid_by !== undefined) {

@@ -1,5 +1,6 @@
 import { Page } from '@/core/page'
 import type { CarModel, GoodsType, UserRecord } from '@/api/contract'
+import { GOODS_QUANTITIES, PayType } from '@/api/vocabulary'
 import type { PickedPlace } from '@/utils/events'
 import type { RegeoReply } from '@/App'
 import { cityOfAddress, mapText } from '@/lib/city'
@@ -28,7 +29,7 @@ export interface ContactFields {
   tel: string
 }
 
-export const QUANTITIES = ['满车', '半车', '少量']
+export const QUANTITIES: string[] = [...GOODS_QUANTITIES]
 
 export const emptyStop = (): Stop => ({ title: '', addr: '', address: '', name: '', tel: '', lng: '', lat: '', city: '', area: '' })
 
@@ -378,7 +379,7 @@ export class IndexPage extends Page {
         token: this.store.get<string>('token') ?? '',
         user_id: this.app.common().user_id,
         uni_city_id: this.city_id,
-        pay_type: 0,
+        pay_type: PayType.none,
         car_model_id: model.id,
         delivery_point: start.title,
         shipper_floor_info: floorLine(start),

@@ -8,10 +8,9 @@ import { NETWORK_MESSAGE } from '@/api/client'
 import type { DriverOrderDetail } from '@/api/contract-driver'
 import type { MapHandle, MapMarker, Position } from '@/platform/types'
 import { config } from '@/config'
-import { maskPhone } from '@/lib/phone'
 import { isSet, numEq, toNum } from '@/lib/value'
 import { PIN_SIZE, pointMarker, selfMarker } from './markers'
-import { kmText } from '@/pages/order/facts'
+import { driverContact, kmText, type DriverContact } from '@/pages/order/facts'
 
 /** the stop on the way stands a little smaller than the start and the destination */
 const STOP_PIN_SIZE = 40
@@ -243,18 +242,21 @@ export class MapPage extends Page {
     return this.show && isSet(this.info.lng)
   }
 
-  /** the phone number is hidden while the order is open */
+  /** the card's number as the driver may see it: hidden while open, masked once completed or cancelled */
+  private get contact(): DriverContact | undefined {
+    return driverContact(this.data.order_status, '', isSet(this.info.tel) ? String(this.info.tel) : '')
+  }
+
   get showTel(): boolean {
-    return isSet(this.info.tel) && !numEq(this.data.order_status, 0)
+    return !!this.contact
   }
 
   get telText(): string {
-    const tel = String(this.info.tel ?? '')
-    return numEq(this.data.order_status, 4) || numEq(this.data.order_status, 5) ? maskPhone(tel) : tel
+    return this.contact?.mobile ?? ''
   }
 
   get telCallable(): boolean {
-    return this.showTel && ![0, 4, 5].some((s) => numEq(this.data.order_status, s))
+    return !!this.contact?.callable
   }
 
   get remarkText(): string {
