@@ -4,9 +4,10 @@ import { post, signIn, testServer } from './testing'
 import { orderIn, moneyOf, flowSum } from './orders-fixture'
 import { DEMO_DRIVERS, DEMO_MERCHANT, DEMO_SHIPPER } from '../db/seed-orders'
 import { DOCUMENTS } from '../db/seed-documents'
-import { FEEDBACK_MAX, type ArticleDetail, type DocumentRecord, type Referee, type ShareRecord } from '../../src/api/contract-content'
+import { type ArticleDetail, type DocumentRecord, type Referee, type ShareRecord } from '../../src/api/contract-content'
 import type { NoticeRecord } from '../../src/api/contract-driver'
 import { publicUrl } from '../store/token'
+import { FEEDBACK_MAX } from '../../src/api/vocabulary'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -99,6 +100,7 @@ describe('contact and feedback', () => {
       code: 0,
       msg: `意见内容不能超过${FEEDBACK_MAX}字`,
     })
+    expect((await post(app, 'users/feedback', { content: '好'.repeat(FEEDBACK_MAX * 10) }, token)).msg).toBe(`意见内容不能超过${FEEDBACK_MAX}字`)
     expect(app.repos.documents.feedback()).toHaveLength(0)
     // characters, not UTF-16 units: a text of emoji at the limit is taken
     expect((await post(app, 'users/feedback', { content: '🚚'.repeat(FEEDBACK_MAX) }, token)).code).toBe(1)

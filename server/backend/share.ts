@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok, fail } from './route'
 import { standIn } from '../plugin'
+import { FEEDBACK_MAX } from '../../src/api/vocabulary'
 import { yuan } from '../db/users'
 import { beijingTime } from './orders-record'
 import { MAX_PER_PAGE } from './orders'
-import { FEEDBACK_MAX, type Referee, type ShareRecord } from '../../src/api/contract-content'
+import { type Referee, type ShareRecord } from '../../src/api/contract-content'
 
 export const shareRoutes = standIn('backend-share', async (app: FastifyInstance) => {
   const { referral, site, documents } = app.repos

@@ -1,9 +1,7 @@
 // Backend paths of the content pages (articles, documents, feedback) and of referral sharing.
 import { Type as T, type Static } from '@sinclair/typebox'
 import { Id, Num, Text, common, route, type RouteDef } from './schema'
-
-/** the longest feedback the backend keeps, in characters; a longer one is refused, never cut */
-export const FEEDBACK_MAX = 500
+import { FEEDBACK_MAX } from './vocabulary'
 
 /** an article with its body */
 export const ArticleDetail = T.Object({
@@ -53,8 +51,8 @@ export const contentContract = {
   'Article/noticeDetail': route(T.Object({ uni_city_id: T.Optional(Id), notice_id: Id }), ArticleDetail, false),
   /** public: the sign-in page shows the agreement and the privacy policy */
   'article/agreeMent': route(T.Object({ ...common, typeid: Id }), DocumentRecord, false),
-  /** the text as typed; the limit is checked by the route so that it can say so */
-  'users/feedback': route(T.Object({ ...common, content: Text(FEEDBACK_MAX * 8) }), T.Null()),
+  /** the text as typed; the limit is checked by the route so that it can say so (the schema only bounds the body) */
+  'users/feedback': route(T.Object({ ...common, content: Text(FEEDBACK_MAX * 32) }), T.Null()),
   'users/share_record': route(T.Object({ ...common, user_type: T.Optional(Id) }), ShareRecord),
   'users/invite_code_get': route(T.Object({ ...common }), T.Object({ invite_code: T.String() })),
   'users/lower_list': route(

@@ -100,3 +100,8 @@ export const PushClose = {
   /** a newer connection of the same device replaced this one: do not reconnect */
   replaced: 4000,
 } as const
+
+// ---- feedback ----
+
+/** the longest feedback the backend keeps, in characters; a longer one is refused, never cut */
+export const FEEDBACK_MAX = 500

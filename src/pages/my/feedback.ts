@@ -1,6 +1,6 @@
 // Feedback: a text box whose content goes to the backend as typed.
 import { Page } from '@/core/page'
-import { FEEDBACK_MAX } from '@/api/contract-content'
+import { FEEDBACK_MAX } from '@/api/vocabulary'
 
 /** the pause after the success toast before going back */
 export const BACK_AFTER_MS = 500
