@@ -4,10 +4,9 @@
 // backend works them: the map's driving distance, priced by the model's tiers.
 import type { Db } from './handle'
 import { DEMO_USERS } from './seed'
-import { ordersRepo, type NewOrder, type NewStop } from './orders'
-import { fareOf, type CarModelRow } from './catalogue'
-import { drivingMetres, type Point } from '../map/geodata'
-import { fareCents, kilometres } from '../../src/lib/fare'
+import { ordersRepo } from './orders'
+import type { CarModelRow } from './catalogue'
+import { seedOrder, stopOf, type Place, type SeedRow } from './seed-place'
 import { OrderState, PROVIDER_OF, PayType } from '../../src/api/vocabulary'
 
 export const HOTLINE = '400-800-1234'
@@ -31,14 +30,6 @@ export const DRIVER_SEEDS = [
   },
 ]
 
-interface Place extends Point {
-  point: string
-  floor_info: string
-  area: string
-  name?: string
-  mobile?: string
-}
-
 const PLACES = {
   beijinglu: { point: '北京路步行街', floor_info: '越秀区北京路168号', area: '越秀区', lng: 113.2693, lat: 23.1255 },
   zhongshan5: { point: '中山五路公园前', floor_info: '越秀区中山五路1号-3楼301', area: '越秀区', lng: 113.264385, lat: 23.129112 },
@@ -57,20 +48,7 @@ type Step =
   | { to: Exclude<OrderState, typeof OrderState.open | typeof OrderState.cancelled>; at: number }
   | { to: typeof OrderState.cancelled; at: number; reason: string }
 
-interface OrderSeed {
-  mobile: string
-  model: string
-  from: Place
-  stops: Place[]
-  /** minutes before now */
-  placed: number
-  /** a booking this many minutes after now */
-  booked?: number
-  /** whole yuan */
-  tip?: number
-  goods: number[]
-  goods_num: 1 | 2 | 3
-  remark?: string
+interface OrderSeed extends SeedRow {
   driver?: 0 | 1
   /** the moves after placing, minutes before now */
   steps: Step[]
@@ -123,18 +101,6 @@ const LOAD_PHOTOS = ['seed/load-cartons.png', 'seed/load-furniture.png']
 const UNLOAD_PHOTOS = ['seed/unload-doorstep.png', 'seed/unload-crates.png']
 /** a stop with more photos than the detail shows at once */
 const MANY_PHOTOS = [...UNLOAD_PHOTOS, 'seed/load-cartons.png', 'seed/unload-doorstep.png', 'seed/unload-crates.png']
-
-const stop = (p: Place, sort: number): NewStop => ({
-  sort,
-  point: p.point,
-  floor_info: p.floor_info,
-  name: p.name ?? '',
-  mobile: p.mobile ?? '',
-  lng: p.lng,
-  lat: p.lat,
-  city: '广州',
-  area: p.area,
-})
 
 export function seedShipperOrders(db: Db, now = Date.now()): void {
   db.prepare('INSERT OR IGNORE INTO site_settings (key, value) VALUES (?, ?)').run('customer_hotline', HOTLINE)
@@ -248,40 +214,16 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
     const model = models.get(o.model)
     const shipper = userId(o.mobile)
     if (!model || shipper === undefined) return
-    const points: Point[] = [o.from, ...o.stops]
-    const legs = points.slice(1).map((p, i) => drivingMetres([points[i], p]))
-    const k = kilometres(...legs)
     const placedAt = ago(o.placed)
     const booked = o.booked !== undefined ? Math.floor(ago(-o.booked) / 60_000) * 60 : null
-    const order: NewOrder = {
-      user_id: shipper,
-      uni_city_id: city.id,
-      car_model_id: model.id,
-      car_model_name: model.model_name,
-      order_type: booked === null ? 1 : 2,
-      appointment_car_time: booked,
-      need_carry: n % 3 === 0 ? 1 : 2,
-      goods_type: o.goods.join(','),
-      goods_num: o.goods_num,
-      remark: o.remark ?? '',
-      mileage_fee: model.stage_one_price,
-      start_price: model.start_price,
-      total_price: fareCents(fareOf(model), k),
-      price_increase: (o.tip ?? 0) * 100,
-      distance: k,
-      delivery_point: o.from.point,
-      shipper_floor_info: o.from.floor_info,
-      shipper_name: o.mobile === DEMO_MERCHANT ? '鲜果商行' : '王先生',
-      shipper_mobile: o.mobile,
-      delivery_point_lng: o.from.lng,
-      delivery_point_lat: o.from.lat,
-      start_city: '广州',
-      start_area: o.from.area,
-      whether_open_second: o.stops.length === 2 ? 1 : 0,
-      pay_type: PayType.none,
-      payment_method: 2,
-    }
-    const sn = orders.place(order, o.stops.map((s, i) => stop(s, i + 1)), placedAt)
+    const order = seedOrder(o, {
+      cityId: city.id,
+      model,
+      shipper: { id: shipper, name: o.mobile === DEMO_MERCHANT ? '鲜果商行' : '王先生', mobile: o.mobile },
+      booked,
+      needCarry: n % 3 === 0 ? 1 : 2,
+    })
+    const sn = orders.place(order, o.stops.map((s, i) => stopOf(s, i + 1)), placedAt)
     const id = orderId(sn)
     const driver = o.driver === undefined ? null : driverIds[o.driver]
     const photos = (i: number) => (i % 2 ? [...UNLOAD_PHOTOS].reverse() : UNLOAD_PHOTOS)
