@@ -29,8 +29,6 @@ export interface RouteDef {
 }
 
 const ICON_GLYPH = '\ue630'
-/** a page that a later part of the app fills in: a plain frame with its title */
-const frame = () => import('@/pages/frame.vue')
 
 export const routes: RouteDef[] = [
   { path: 'pages/guide/guide', title: 'Haulvex', titleBar: 'none', quit: true, view: () => import('@/pages/guide/guide.vue') },
@@ -66,15 +64,15 @@ export const routes: RouteDef[] = [
   { path: 'pages/evaluate/evaluate_list', title: '评论列表', view: () => import('@/pages/evaluate/evaluate_list.vue') },
   { path: 'pages/share/share', title: '推荐有奖', leftButton: ICON_GLYPH, view: () => import('@/pages/share/share.vue') },
   { path: 'pages/share/share_list', title: '推荐详情', view: () => import('@/pages/share/share_list.vue') },
-  { path: 'pages/credit/credit', title: '信用分', view: frame },
+  { path: 'pages/credit/credit', title: '信用分', view: () => import('@/pages/credit/credit.vue') },
   { path: 'pages/chooselocation/index', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/index.vue') },
   { path: 'pages/chooselocation/path', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/path.vue') },
   { path: 'pages/chooselocation/place', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/place.vue') },
-  { path: 'pages/my/database', title: '数据看板', view: frame },
-  { path: 'pages/my/up', title: '车贴上传', view: frame },
-  { path: 'pages/my/up_list', title: '车贴列表', view: frame },
-  { path: 'pages/loans/loans', title: '借贷详情', view: frame },
-  { path: 'pages/loans/form', title: '填写表单', view: frame },
+  { path: 'pages/my/database', title: '数据看板', view: () => import('@/pages/my/database.vue') },
+  { path: 'pages/my/up', title: '车贴上传', view: () => import('@/pages/my/up.vue') },
+  { path: 'pages/my/up_list', title: '车贴列表', view: () => import('@/pages/my/up_list.vue') },
+  { path: 'pages/loans/loans', title: '借贷详情', view: () => import('@/pages/loans/loans.vue') },
+  { path: 'pages/loans/form', title: '填写表单', view: () => import('@/pages/loans/form.vue') },
 ]
 
 export interface TabDef {

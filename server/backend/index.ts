@@ -18,6 +18,9 @@ import { jiedanRoutes } from './jiedan'
 import { qrCollectRoutes } from './qr-collect'
 import { shareRoutes } from './share'
 import { certifyRoutes } from './certify'
+import { creditRoutes } from './credit'
+import { stickerRoutes } from './stickers'
+import { loanRoutes } from './loans'
 import { standIn } from '../plugin'
 import { isDiskFull } from '../disk'
 import { walletRoutes } from './wallet'
@@ -63,4 +66,7 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(walletRoutes)
   await app.register(withdrawalRoutes)
   await app.register(payoutNoticeRoutes)
+  await app.register(creditRoutes)
+  await app.register(stickerRoutes)
+  await app.register(loanRoutes)
 }, ['store', 'push-gateway'])

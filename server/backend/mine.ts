@@ -25,7 +25,7 @@ function sessionToken(req: FastifyRequest): string {
 
 export const mineRoutes = standIn('backend-mine', async (app: FastifyInstance) => {
   const mine = mineRepo(app.db)
-  const { users, ledger, wallet } = app.repos
+  const { users, ledger, wallet, points } = app.repos
 
   defineRoute(app, 'users/account_detail', ({ user }) => {
     const counts = mine.orderCounts(user.id)
@@ -37,8 +37,8 @@ export const mineRoutes = standIn('backend-mine', async (app: FastifyInstance) =
       order_rebate_amount: yuan(ledger.kindTotal(user.id, 'order_rebate')),
       is_bind_wechat: wallet.openidOf(user.id) ? 1 : 0,
       withdrawal_count: wallet.withdrawalsIn(user.id, beijingMonth(Date.now())),
-      // credit scores are not kept yet: every account answers what a new one has
-      service_points: 0,
+      // only a driver has a credit score
+      service_points: user.user_type === 2 ? points.score(user.id) : 0,
       user_djd_order: counts.get(OrderState.open) ?? 0,
       user_order_total: counts.get(OrderState.taken) ?? 0,
       user_yxh_order: counts.get(OrderState.unloaded) ?? 0,

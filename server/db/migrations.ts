@@ -471,4 +471,40 @@ export const migrations: string[] = [
     consented_at INTEGER NOT NULL
   );
   `,
+  // the driver's extras: the credit score's movements (each written by the event behind it), car
+  // sticker records and car-loan applications
+  `
+  -- the score is the start score plus these; 1 a deduction, 0 an addition, points always positive
+  CREATE TABLE point_movements (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL CHECK (type IN (0, 1)),
+    points INTEGER NOT NULL CHECK (points > 0),
+    remark TEXT NOT NULL,
+    -- the event: give_up, complaint, rating, completed
+    source TEXT NOT NULL CHECK (source IN ('give_up', 'complaint', 'rating', 'completed')),
+    order_id INTEGER REFERENCES orders(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX point_movements_driver ON point_movements (driver_id, created_at, id);
+  -- an order is completed, rated and complained about once; it may be given up more than once
+  CREATE UNIQUE INDEX point_movements_once ON point_movements (driver_id, source, order_id)
+    WHERE source <> 'give_up';
+  CREATE TABLE car_stickers (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES users(id),
+    -- the three photo addresses in slot order, joined by ","
+    images TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX car_stickers_driver ON car_stickers (driver_id, id);
+  CREATE TABLE car_loan_applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX car_loan_applications_time ON car_loan_applications (created_at);
+  `,
 ]

@@ -14,6 +14,10 @@ import { referralRepo } from './referral'
 import { storeFilesRepo } from './store-files'
 import { applicationsRepo } from './applications'
 import { walletRepo } from './wallet'
+import { pointsRepo } from './points'
+import { driverStatsRepo } from './driver-stats'
+import { stickersRepo } from './stickers'
+import { loansRepo } from './loans'
 import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
@@ -34,6 +38,10 @@ export function repos(db: Db) {
     storeFiles: storeFilesRepo(db),
     applications: applicationsRepo(db),
     wallet: walletRepo(db),
+    points: pointsRepo(db),
+    driverStats: driverStatsRepo(db),
+    stickers: stickersRepo(db),
+    loans: loansRepo(db),
     driverWork: driverWorkRepo(db),
   }
 }

@@ -14,6 +14,13 @@
 //                           sent as the frame {kind:"position", longitude, latitude}.   200 {ok:true, cid}
 //
 //   and the review desk of driver and merchant applications (./review.ts).
+//   POST /dev/api/complaint {order_sn}   a complaint against the driver of that order, as customer
+//                           service takes one in from the shipper: it costs the driver credit points,
+//                           once per order.   200 {ok:true}
+//   GET  /dev/api/loans     200 {ok:true, data:[{name, mobile, account_mobile, at}]}   car-loan
+//                           applications, newest first
+//   POST /dev/api/loan_offer {mobile, open}   opens car loans to that user (`is_open_loan`), or closes
+//                           them.   200 {ok:true}
 //
 // Every refusal is a 4xx with {ok:false, msg}: 400 bad fields, 404 no user with that number, 409 the
 // user has no device or it is not connected.
@@ -47,6 +54,9 @@ const PositionBody = T.Object({
   latitude: T.Number({ minimum: -90, maximum: 90 }),
 })
 
+const ComplaintBody = T.Object({ order_sn: T.String({ minLength: 1, maxLength: 64 }) })
+const LoanOfferBody = T.Object({ mobile: Mobile, open: T.Boolean() })
+
 class Refusal extends Error {
   constructor(
     readonly statusCode: number,
@@ -66,7 +76,7 @@ function fmtTime(at: number): string {
 }
 
 export const devConsole = standIn('dev', async (app: FastifyInstance) => {
-  const { users } = app.repos
+  const { users, orderLife, points, loans } = app.repos
   const hosts = consoleHosts(app.settings)
 
   app.addHook('onRequest', async (req, reply) => {
@@ -131,6 +141,25 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
 
   // the desk shows private photos by signed address: of this server, or of the configured store
   const photoOrigin = /^https?:\/\//.test(privateBase(app.settings)) ? ` ${new URL(privateBase(app.settings)).origin}` : ''
+  app.post<{ Body: Static<typeof ComplaintBody> }>('/api/complaint', { schema: { body: ComplaintBody } }, async (req) => {
+    const order = orderLife.bySn(req.body.order_sn.trim())
+    if (!order) throw new Refusal(404, '没有这个订单')
+    if (!order.driver_id) throw new Refusal(409, '该订单没有司机')
+    if (!points.complainedAbout(order.driver_id, order.id)) throw new Refusal(409, '该订单的司机已被投诉过')
+    return { ok: true }
+  })
+
+  const loanList = () =>
+    loans.recent().map((a) => ({ name: a.name, mobile: a.mobile, account_mobile: a.account_mobile, at: a.created_at }))
+
+  app.get('/api/loans', async () => ({ ok: true, data: loanList() }))
+
+  app.post<{ Body: Static<typeof LoanOfferBody> }>('/api/loan_offer', { schema: { body: LoanOfferBody } }, async (req) => {
+    const user = users.byMobile(req.body.mobile.trim())
+    if (!user) throw new Refusal(404, '没有这个手机号的用户')
+    loans.setOffered(user.id, req.body.open)
+    return { ok: true }
+  })
 
   app.get('/', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64')
@@ -143,7 +172,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
           `img-src 'self'${photoOrigin}; ` +
           "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
       )
-    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people, feedback: feedback() })
+    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people, feedback: feedback(), loans: loanList() })
   })
 }, ['push-gateway'])
 
@@ -153,6 +182,7 @@ interface PageData {
   outbox: OutboxEntry[]
   people: Array<Pick<UserRow, 'mobile' | 'nickname' | 'user_type'>>
   feedback: FeedbackEntry[]
+  loans: Array<{ name: string; mobile: string; account_mobile: string; at: number }>
 }
 
 interface FeedbackEntry {
@@ -176,7 +206,17 @@ const outboxRows = (outbox: OutboxEntry[]) =>
         .map((m) => `<tr><td>${esc(m.phone)}</td><td>${esc(m.text)}</td><td class="time">${esc(fmtTime(m.at))}</td></tr>`)
         .join('')
 
-function page({ nonce, base, outbox, people, feedback }: PageData): string {
+const loanRows = (loans: PageData['loans']) =>
+  loans.length === 0
+    ? '<tr><td colspan="4" class="empty">暂无申请</td></tr>'
+    : loans
+        .map(
+          (a) =>
+            `<tr><td>${esc(a.name)}</td><td>${esc(a.mobile)}</td><td>${esc(a.account_mobile)}</td><td class="time">${esc(fmtTime(a.at))}</td></tr>`,
+        )
+        .join('')
+
+function page({ nonce, base, outbox, people, feedback, loans }: PageData): string {
   const options = people
     .map((u) => `<option value="${esc(u.mobile)}">${esc(`${u.nickname}（${roleName(u.user_type)}）`)}</option>`)
     .join('')
@@ -265,6 +305,29 @@ ${REVIEW_SECTION}
 
 ${payoutSection()}
 
+<section>
+  <h2>投诉司机 <span class="hint">客服代货主登记，扣司机信用分，每单一次</span></h2>
+  <form id="complaint" data-done="已登记">
+    <label><span>订单编号</span><input name="order_sn" autocomplete="off" required maxlength="64"></label>
+    <button type="submit">登记投诉</button>
+    <p class="result" aria-live="polite"></p>
+  </form>
+</section>
+
+<section>
+  <h2>车辆贷款申请</h2>
+  <table>
+    <thead><tr><th>姓名</th><th>手机号码</th><th>账号</th><th>时间</th></tr></thead>
+    <tbody id="loans">${loanRows(loans)}</tbody>
+  </table>
+  <form id="loan-offer" data-done="已保存">
+    <label><span>用户手机号</span><input name="mobile" list="users" inputmode="numeric" autocomplete="off" required></label>
+    <label class="check"><input type="checkbox" name="open" checked> 向该用户开放车辆贷款（我的页显示“车辆贷款”）</label>
+    <button type="submit">保存</button>
+    <p class="result" aria-live="polite"></p>
+  </form>
+</section>
+
 <script nonce="${esc(nonce)}">${payoutScript}
 (function () {
   var base = document.body.getAttribute('data-base');
@@ -311,7 +374,7 @@ ${payoutSection()}
       .then(function (r) { return r.json(); })
       .then(function (b) {
         out.className = 'result ' + (b.ok ? 'ok' : 'bad');
-        out.textContent = b.ok ? '已发送' : b.msg;
+        out.textContent = b.ok ? (form.getAttribute('data-done') || '已发送') : b.msg;
       })
       .catch(function () { out.className = 'result bad'; out.textContent = '请求失败'; });
   }
@@ -322,6 +385,16 @@ ${payoutSection()}
     var body = { mobile: String(d.get('mobile')).trim(), title: d.get('title'), content: d.get('content'), nested: d.get('nested') === 'on' };
     if (d.get('push_type') !== '') body.push_type = Number(d.get('push_type'));
     post(e.target, '/api/push', body);
+  });
+  document.getElementById('loan-offer').addEventListener('submit', function (e) {
+    e.preventDefault();
+    var d = new FormData(e.target);
+    post(e.target, '/api/loan_offer', { mobile: String(d.get('mobile')).trim(), open: d.get('open') === 'on' });
+  });
+  document.getElementById('complaint').addEventListener('submit', function (e) {
+    e.preventDefault();
+    var d = new FormData(e.target);
+    post(e.target, '/api/complaint', { order_sn: String(d.get('order_sn')).trim() });
   });
   document.getElementById('position').addEventListener('submit', function (e) {
     e.preventDefault();

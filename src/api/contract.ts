@@ -9,6 +9,7 @@ import { driverContract } from './contract-driver'
 import { contentContract } from './contract-content'
 import { certContract } from './contract-cert'
 import { walletContract } from './contract-wallet'
+import { extrasContract } from './contract-extras'
 
 export type { RouteDef }
 
@@ -188,6 +189,7 @@ export const contract = {
   ...contentContract,
   ...certContract,
   ...walletContract,
+  ...extrasContract,
 } satisfies Record<string, RouteDef>
 
 export type Contract = typeof contract
