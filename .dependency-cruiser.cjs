@@ -29,6 +29,21 @@ module.exports = {
       to: { path: [VIEW_LIBS, '^src/platform/web/', '\\.vue$'] },
     },
     {
+      name: 'web-adapters-only',
+      comment:
+        'platform/web holds the browser adapters behind the platform interface; the app is assembled above them (src/host, main.ts), so an adapter never reaches the App shell, the route table, the page base or the page host.',
+      severity: 'error',
+      from: { path: '^src/platform/web/' },
+      to: { path: ['^src/App\\.ts$', '^src/routes\\.ts$', '^src/core/page\\.ts$', '^src/host/'] },
+    },
+    {
+      name: 'host-is-web-only',
+      comment: 'The page host draws with Vue in the browser: page models, the App shell and the layers below it run in Node tests and must not need it.',
+      severity: 'error',
+      from: { path: ['^src/pages/.+\\.ts$', '^src/(lib|api|utils|core)/', '^src/App\\.ts$'], pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/host/' },
+    },
+    {
       name: 'lib-is-pure',
       comment: 'Pure helpers take no I/O: they must not reach the platform, the backend client or the App shell.',
       severity: 'error',
@@ -38,10 +53,10 @@ module.exports = {
     {
       name: 'server-only-contract-and-lib',
       comment:
-        'The stand-ins stand for outside services: of the app they may share only the contract (so that the two cannot drift apart) and the pure helpers.',
+        'The stand-ins stand for outside services: of the app they may share only the contract and the vocabulary (so that the two cannot drift apart) and the pure helpers.',
       severity: 'error',
       from: { path: '^server/' },
-      to: { path: '^src/', pathNot: ['^src/api/(contract|contract-[a-z]+|schema)\\.ts$', '^src/lib/'] },
+      to: { path: '^src/', pathNot: ['^src/api/(contract|contract-[a-z]+|schema|vocabulary|map)\\.ts$', '^src/lib/'] },
     },
     {
       name: 'app-not-server',
@@ -51,11 +66,42 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
-      name: 'fake-only-in-tests',
-      comment: 'The fake platform is for tests; the running app must never take it.',
+      name: 'no-circular',
+      comment:
+        'A circle of imports has no bottom: neither end can be read, tested or moved without the other. The route table\'s lazy view imports are loaded on demand and close no circle at load time.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['\\.test\\.ts$', '^src/platform/fake/'] },
-      to: { path: '^src/platform/fake/' },
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
+    {
+      name: 'fixtures-only-in-tests',
+      comment:
+        'Test fixtures (*-fixture.ts, testing.ts helpers, the fake platform) script a world for tests; product code that took one would run on made-up data.',
+      severity: 'error',
+      from: { pathNot: ['\\.test\\.ts$', '-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/', '^e2e/', '^bench/'] },
+      to: { path: ['-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/'] },
+    },
+    {
+      name: 'backend-meets-pay-at-one-interface',
+      comment:
+        'The backend talks to the payment sandbox as it would to a provider: only through the provider interface, never its cashier or routes.',
+      severity: 'error',
+      from: { path: '^server/backend/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/pay/', pathNot: '^server/pay/provider\\.ts$' },
+    },
+    {
+      name: 'pay-not-backend',
+      comment: 'The payment sandbox reaches the backend only through its signed notices, as a provider does.',
+      severity: 'error',
+      from: { path: '^server/pay/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/backend/' },
+    },
+    {
+      name: 'db-not-services',
+      comment: 'Repositories and the seed sit below every stand-in: they must not import a route or a service.',
+      severity: 'error',
+      from: { path: '^server/db/' },
+      to: { path: '^server/(backend|pay|store|push|dev|sms)/' },
     },
   ],
   options: {

@@ -6,6 +6,7 @@ import { buildServer } from '../server/app'
 import { testSettings } from '../server/settings'
 import { offset, seeded } from '../server/map/geodata'
 import type { NewOrder } from '../server/db/orders'
+import { PayType } from '../src/api/vocabulary'
 
 export interface Throughput {
   name: string
@@ -40,7 +41,7 @@ function placeOpenOrders(app: FastifyInstance, orders: number): void {
         mileage_fee: 300, start_price: 3000, total_price: 5000, price_increase: 0, distance: 8,
         delivery_point: `装货点${i}`, shipper_floor_info: '', shipper_name: '', shipper_mobile: shipper.mobile,
         delivery_point_lng: from.lng, delivery_point_lat: from.lat, start_city: '广州', start_area: '',
-        whether_open_second: 0, pay_type: 0, payment_method: 2,
+        whether_open_second: 0, pay_type: PayType.none, payment_method: 2,
       }
       repos.orders.place(order, [{ sort: 1, point: `卸货点${i}`, floor_info: '', name: '', mobile: '', lng: to.lng, lat: to.lat, city: '广州', area: '' }])
     }

@@ -8,7 +8,7 @@ import { buildServer } from '../server/app'
 import { testSettings } from '../server/settings'
 import { drivingMetres } from '../server/map/geodata'
 import { fareCents, kilometres } from '../src/lib/fare'
-import { fareOf } from '../server/backend/vehicle'
+import { fareOf } from '../server/db/catalogue'
 import type { CarModelRow } from '../server/db/catalogue'
 
 export interface FanOut {

@@ -3,12 +3,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import './context'
 import type { Settings } from './settings'
-import { openDb } from './db/index'
-import { repos } from './db/repos'
-import { SmsService } from './sms/index'
-import { PushGateway } from './push/gateway'
+import { core } from './core'
 import { backend } from './backend/index'
 import { mapService } from './map/index'
 import { objectStore } from './store/index'
@@ -29,18 +25,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     // the dev console and the backend may be reached through a proxy in front of the phone
     trustProxy: false,
   })
-  const db = openDb(settings.dataDir)
-  app.decorate('settings', settings)
-  app.decorate('db', db)
-  app.decorate('repos', repos(db))
-  app.decorate('sms', new SmsService(options.now))
-  app.decorate('push', new PushGateway())
-  app.addHook('onClose', async () => db.close())
-
-  await app.register(backend, { prefix: '/api' })
-  await app.register(mapService, { prefix: '/v3' })
+  await app.register(core, { settings, now: options.now })
+  // each plugin after the ones it declares it needs
   await app.register(objectStore, { prefix: '/store' })
   await app.register(pushGateway)
+  await app.register(backend, { prefix: '/api' })
+  await app.register(mapService, { prefix: '/v3' })
   await app.register(paySandbox, { prefix: '/pay' })
   if (settings.devConsole) await app.register(devConsole, { prefix: '/dev' })
   if (settings.appDir && existsSync(settings.appDir)) {

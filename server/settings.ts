@@ -21,6 +21,10 @@ const Settings = T.Object({
   devConsole: T.Boolean(),
   /** folder of the built app; empty serves none */
   appDir: T.String(),
+  /** NODE_ENV=production: nothing made for development is reachable */
+  production: T.Boolean(),
+  /** every backend reply is checked against the contract (development and tests; too dear for production) */
+  checkReplies: T.Boolean(),
 })
 export type Settings = Static<typeof Settings>
 
@@ -39,6 +43,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     paySecret: env.PAY_SECRET ?? '',
     devConsole: (env.DEV_CONSOLE ?? (env.NODE_ENV === 'production' ? '0' : '1')) === '1',
     appDir: env.APP_DIR ?? resolve('dist'),
+    production: env.NODE_ENV === 'production',
+    checkReplies: env.NODE_ENV !== 'production',
   }
   if (!Value.Check(Settings, settings)) {
     // name the settings that are wrong, never their values
@@ -62,6 +68,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     paySecret: 'test-pay-secret',
     devConsole: true,
     appDir: '',
+    production: false,
+    checkReplies: true,
     ...over,
   }
 }

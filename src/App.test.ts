@@ -145,7 +145,8 @@ describe('city detection', () => {
     const { platform, app } = createTestApp((p) => {
       p.storage.set('city_id', 5)
       p.http.on('v3/geocode/regeo', regeo('新疆维吾尔自治区', '克拉玛依市'))
-      p.http.answer('index/city_uni_list', 1, data)
+      // forms of `current` off the contract, on purpose
+      p.http.on('index/city_uni_list', reply(1, data))
     })
     await app.detectCity()
     expect(platform.storage.get('city')).toBe('克拉玛依')
@@ -277,7 +278,7 @@ describe('foreground', () => {
   })
 
   it.each([
-    { name: 'a code other than 1', answer: (p: FakePlatform) => p.http.answer('users/driveronget', 0, { online_status: 0 }) },
+    { name: 'a code other than 1', answer: (p: FakePlatform) => p.http.on('users/driveronget', reply(0, { online_status: 0 })) },
     { name: 'a rejected call', answer: (p: FakePlatform) => p.http.fail('users/driveronget') },
   ])('leaves the watch as it is on $name', async ({ answer }) => {
     const { platform, app } = createTestApp((p) => {

@@ -3,7 +3,9 @@
 import type { Platform, Position, WatchHandle, UploadOptions } from '@/platform/types'
 import type { Config } from '@/config'
 import type { Envelope, ApiData, UserRecord } from '@/api/contract'
+import type { MapReply, RegeoReply as RegeoReplyForm } from '@/api/map'
 import { BackendClient, NETWORK_MESSAGE } from '@/api/client'
+import { MapWebService, pointText } from '@/platform/map-service'
 import { EventBus } from '@/utils/events'
 import { installPush } from '@/utils/push'
 import { cityOfAddress } from '@/lib/city'
@@ -30,24 +32,8 @@ export interface RoutePath {
   duration: string | number
 }
 
-/** a reverse-geocoding reply body */
-export interface RegeoReply {
-  status?: string
-  regeocode?: {
-    formatted_address?: string | unknown[]
-    addressComponent?: {
-      province?: string | unknown[]
-      city?: string | unknown[]
-      district?: string | unknown[]
-      streetNumber?: {
-        street?: string | unknown[]
-        number?: string | unknown[]
-        location?: string | unknown[]
-      }
-      [field: string]: unknown
-    }
-  }
-}
+/** a reverse-geocoding reply body, as it comes off the network */
+export type RegeoReply = MapReply<RegeoReplyForm>
 
 const LOCATION_FAILED = '位置定位失败，请查看定位权限是否开启'
 const DISTANCE_FAILED = '获取距离失败，请刷新或重新选择目的地'
@@ -56,15 +42,18 @@ export class App {
   readonly globalData: GlobalData
   readonly api: BackendClient
   readonly events = new EventBus()
+  /** the map web service, for routes and addresses */
+  private readonly map: MapWebService
   private clientIdTimer: ReturnType<typeof setInterval> | undefined
 
   constructor(
     readonly platform: Platform,
-    private cfg: Config,
+    cfg: Config,
     alertSound: string,
   ) {
     installPush(platform, this.events, alertSound)
     this.api = new BackendClient(platform, cfg.apiBase, cfg.timeout)
+    this.map = new MapWebService(platform.http, cfg)
     this.globalData = { url: cfg.apiBase, key: cfg.mapKey }
     platform.app.onForeground(() => void this.onForeground())
   }
@@ -174,11 +163,8 @@ export class App {
   }
 
   private async driving(origin: string, destination: string): Promise<RoutePath | undefined> {
-    const body = await this.mapGet(
-      'v3/direction/driving',
-      { key: this.globalData.key, origin, destination, extensions: 'base', strategy: 2 },
-      DISTANCE_FAILED,
-    )
+    const body = await this.map.driving(origin, destination)
+    if (!body) this.platform.ui.toast(DISTANCE_FAILED)
     if (!body || !numEq(body.status, 1)) return undefined
     const route = body.route as { paths?: RoutePath[] } | undefined
     return route?.paths?.[0]
@@ -191,12 +177,9 @@ export class App {
 
   /** reverse geocoding of a point, written with 6 decimals */
   async get_area(longitude: number, latitude: number, onReply: (reply: RegeoReply) => unknown): Promise<void> {
-    const body = await this.mapGet(
-      'v3/geocode/regeo',
-      { location: `${longitude.toFixed(6)},${latitude.toFixed(6)}`, key: this.globalData.key },
-      NETWORK_MESSAGE,
-    )
-    if (body) await onReply(body as RegeoReply)
+    const body = await this.map.regeo(pointText({ longitude, latitude }))
+    if (!body) this.platform.ui.toast(NETWORK_MESSAGE)
+    else await onReply(body)
   }
 
   /**
@@ -204,30 +187,9 @@ export class App {
    * Rejects when no reply body came back, and shows nothing: the caller reports that its own way.
    */
   async regeo(location: string): Promise<RegeoReply> {
-    const res = await this.platform.http.request({
-      url: this.cfg.mapBase + 'v3/geocode/regeo',
-      method: 'GET',
-      data: { location, key: this.globalData.key },
-      timeout: this.cfg.timeout,
-    })
-    if (res.statusCode === 200 && typeof res.data === 'object' && res.data) return res.data as RegeoReply
-    throw res
-  }
-
-  private async mapGet(path: string, query: Record<string, string | number>, failure: string) {
-    try {
-      const res = await this.platform.http.request({
-        url: this.cfg.mapBase + path,
-        method: 'GET',
-        data: query,
-        timeout: this.cfg.timeout,
-      })
-      if (res.statusCode === 200 && typeof res.data === 'object' && res.data) return res.data as Record<string, unknown>
-    } catch {
-      // reported below
-    }
-    this.platform.ui.toast(failure)
-    return undefined
+    const body = await this.map.regeo(location)
+    if (!body) throw new Error('no reply from the map web service')
+    return body
   }
 
   /** asks for the signed-in user's record; stores it on code 1; rejects when the call is not answered */

@@ -8,11 +8,12 @@ import '@/platform/web/theme.css'
 import { config } from '@/config'
 import { App } from '@/App'
 import { createWebPlatform } from '@/platform/web'
-import HostView from '@/platform/web/HostView.vue'
+import { WebHost } from '@/host/host'
+import HostView from '@/host/HostView.vue'
 import { routes } from '@/routes'
 import alertSound from '@/static/alert.wav'
 
-const platform = createWebPlatform(config)
+const platform = createWebPlatform(config, new WebHost())
 const app = new App(platform, config, alertSound)
 platform.nav.attach(app)
 

@@ -5,6 +5,7 @@ import type { ApiFields, CommonAddress } from '../../src/api/contract'
 import { isPhone } from '../../src/lib/phone'
 import type { AddressFields, AddressRow } from '../db/addresses'
 import { idOf, isPoint, textOf } from './fields'
+import { standIn } from '../plugin'
 
 /** enough for every place a shipper uses often */
 export const MAX_ADDRESSES = 50
@@ -44,7 +45,7 @@ function fieldsOf(f: ApiFields<'order/add_common_address'>): AddressFields | str
   }
 }
 
-export async function addressRoutes(app: FastifyInstance): Promise<void> {
+export const addressRoutes = standIn('backend-address', async (app: FastifyInstance) => {
   const { addresses } = app.repos
 
   defineRoute(app, 'order/common_address_list', ({ user }) =>
@@ -73,4 +74,4 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     if (!id || !addresses.remove(user.id, id)) return fail('地址不存在')
     return ok(null, '删除成功')
   })
-}
+})

@@ -1,19 +1,19 @@
 // Ratings: the shipper rates the driver of a completed order once; the driver's star is the average.
 import type { FastifyInstance } from 'fastify'
 import type { RatingRecord } from '../../src/api/contract-orders'
+import { OrderState } from '../../src/api/vocabulary'
 import { defineRoute, ok, fail } from './route'
-import { NO_ORDER, beijingTime, ownOrder } from './orders-record'
+import { beijingTime } from './orders-record'
 import { pageOf } from './orders'
+import { standIn } from '../plugin'
 
 export const MAX_COMMENT = 200
 
-export async function commentsRoutes(app: FastifyInstance): Promise<void> {
+export const commentsRoutes = standIn('backend-comments', async (app: FastifyInstance) => {
   const { orderLife } = app.repos
 
-  defineRoute(app, 'order/add_order_comment', ({ fields, user }) => {
-    const order = ownOrder(app, user.id, fields.order_sn)
-    if (!order) return fail(NO_ORDER)
-    if (order.order_status !== 4) return fail('当前订单状态不可评价')
+  defineRoute(app, 'order/add_order_comment', { order: 'shipper' }, ({ fields, user, order }) => {
+    if (order.order_status !== OrderState.completed) return fail('当前订单状态不可评价')
     if (order.is_comment) return fail('您已评价过该订单')
     const star = fields.star
     if (star === 0) return fail('请选择星级')
@@ -42,4 +42,4 @@ export async function commentsRoutes(app: FastifyInstance): Promise<void> {
     }))
     return ok({ data }, '获取成功')
   })
-}
+})

@@ -1,12 +1,12 @@
 // A driver's position reports and call reports.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok, fail } from './route'
+import { standIn } from '../plugin'
 
-export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
+export const dispatchRoutes = standIn('backend-dispatch', async (app: FastifyInstance) => {
   const { content } = app.repos
 
-  defineRoute(app, 'dispatch/uodate_driver_position', ({ fields, user }) => {
-    if (user.user_type !== 2) return fail('您还不是司机')
+  defineRoute(app, 'dispatch/uodate_driver_position', { role: 'driver' }, ({ fields, user }) => {
     const { lng, lat } = fields
     if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return fail('位置无效')
     content.setPosition(user.id, lng, lat)
@@ -18,4 +18,4 @@ export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
     content.reportCall(user.id, fields.order_sn)
     return ok(null, '已记录')
   })
-}
+})

@@ -5,8 +5,9 @@ import { defineRoute, ok, fail } from './route'
 import { beijingTime, photoList, photoUrl } from './orders-record'
 import { MAX_PER_PAGE } from './orders'
 import { driverWork } from './driver-common'
+import { standIn } from '../plugin'
 
-export async function driverBoardRoutes(app: FastifyInstance): Promise<void> {
+export const driverBoardRoutes = standIn('backend-driver-board', async (app: FastifyInstance) => {
   const { repo } = driverWork(app)
 
   defineRoute(app, 'Article/notices', ({ fields }) => {
@@ -33,4 +34,4 @@ export async function driverBoardRoutes(app: FastifyInstance): Promise<void> {
     }
     return ok({ start_order: of('start_order'), end_order: of('end_order') }, '获取成功')
   })
-}
+})

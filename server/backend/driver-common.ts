@@ -1,21 +1,17 @@
 // What the driver's routes share: who counts as a driver, his orders, the photo check and the pushes.
 import type { FastifyInstance } from 'fastify'
-import { driverWorkRepo, type DriverOrderRow, type DriverWorkRepo } from '../db/driver-work'
-import type { UserRow } from '../db/users'
+import type { DriverOrderRow, DriverWorkRepo } from '../db/driver-work'
 import type { Db } from '../db/index'
 import { isSafeName } from '../store/files'
 import { publicBase } from '../store/token'
-import { fail, type Reply } from './route'
-import { pushToUser } from './notify'
+import { PushType } from '../../src/api/vocabulary'
+import { offerOrder, pushOrder } from './notify'
 import { openGroups, type OpenGroups } from './jiedan-nearby'
 
-export const NOT_DRIVER = '您还不是司机'
-export const NOT_CERTIFIED = '请先完成司机认证'
 /** the code that sends the driver to pay the deposit */
 export const DEPOSIT_CODE = 8
 export const NO_DEPOSIT = '您还未缴纳押金，请先缴纳押金后再接单'
 export const NOT_ONLINE = '请先开始接单'
-export const NO_ORDER = '订单不存在'
 /** photos per loading or unloading confirmation */
 export const MAX_PHOTOS = 3
 
@@ -30,43 +26,22 @@ const works = new WeakMap<Db, DriverWork>()
 export function driverWork(app: FastifyInstance): DriverWork {
   let work = works.get(app.db)
   if (!work) {
-    const repo = driverWorkRepo(app.db)
+    const repo = app.repos.driverWork
     work = { repo, groups: openGroups(repo) }
     works.set(app.db, work)
   }
   return work
 }
 
-/** a refusal unless the user is a certified driver */
-export function refuseNonDriver(work: DriverWork, user: UserRow): Reply | undefined {
-  if (user.user_type !== 2) return fail(NOT_DRIVER)
-  if (!work.repo.isCertified(user.id)) return fail(NOT_CERTIFIED)
-  return undefined
-}
-
-/** the driver's own order of that number; an order of another driver is as good as none */
-export function assignedOrder(work: DriverWork, user: UserRow, sn: string): DriverOrderRow | undefined {
-  const order = sn ? work.repo.bySn(sn.trim()) : undefined
-  return order && order.driver_id !== null && order.driver_id === user.id ? order : undefined
-}
-
-/** push 10: the shipper's order list follows what the driver did */
+/** the shipper's order list follows what the driver did */
 export function tellShipper(app: FastifyInstance, order: Pick<DriverOrderRow, 'user_id' | 'order_sn'>, title: string, content: string): void {
-  pushToUser(app, order.user_id, { push_type: 10, title, content, payload: { push_type: 10, order_sn: order.order_sn } })
+  pushOrder(app, order.user_id, PushType.shipperOrders, order.order_sn, title, content)
 }
 
-/** push 1: an order open again reaches the city's online drivers, as a new one does */
+/** an order open again reaches the city's online drivers, as a new one does */
 export function offerAgain(app: FastifyInstance, order: DriverOrderRow, except: number): void {
   const destination = app.repos.orderLife.stopsOf(order.id).at(-1)?.point ?? ''
-  for (const driver of app.repos.orders.onlineDrivers(order.uni_city_id)) {
-    if (driver === except) continue
-    pushToUser(app, driver, {
-      push_type: 1,
-      title: '新订单',
-      content: `${order.delivery_point} → ${destination}`,
-      payload: { push_type: 1, order_sn: order.order_sn },
-    })
-  }
+  offerOrder(app, order.uni_city_id, order.order_sn, order.delivery_point, destination, except)
 }
 
 /**

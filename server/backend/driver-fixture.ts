@@ -5,6 +5,7 @@ import type { NewOrder, NewStop } from '../db/orders'
 import type { Point } from '../map/geodata'
 import { publicUrl, uploadToken } from '../store/token'
 import { post, signIn } from './testing'
+import { PayType } from '../../src/api/vocabulary'
 
 // a real 1×1 PNG
 const PNG = Buffer.from(
@@ -53,7 +54,7 @@ export function openOrderAt(
     mileage_fee: 300, start_price: 3000, total_price: 5000, price_increase: 0, distance: 8,
     delivery_point: `起点${from.lng},${from.lat}`, shipper_floor_info: '', shipper_name: '货主', shipper_mobile: mobile,
     delivery_point_lng: from.lng, delivery_point_lat: from.lat, start_city: city, start_area: '',
-    whether_open_second: stops.length === 2 ? 1 : 0, pay_type: 0, payment_method: 2,
+    whether_open_second: stops.length === 2 ? 1 : 0, pay_type: PayType.none, payment_method: 2,
   }
   const list: NewStop[] = stops.map((p, i) => ({
     sort: i + 1, point: `卸货点${i + 1}`, floor_info: '', name: '收货人', mobile: '13700000000', lng: p.lng, lat: p.lat,

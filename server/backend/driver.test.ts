@@ -6,8 +6,9 @@ import type { OrderRecord } from '../../src/api/contract-orders'
 import { DEMO_DRIVERS, DEMO_SHIPPER } from '../db/seed-orders'
 import { flowSum, moneyOf, orderIn, recordPushes } from './orders-fixture'
 import { onlineDriver, storedPhoto } from './driver-fixture'
-import { NO_DEPOSIT, NOT_DRIVER, NO_ORDER } from './driver-common'
-import { createPayment } from '../pay/index'
+import { NO_DEPOSIT } from './driver-common'
+import { NOT_DRIVER, NO_ORDER } from './route'
+import { createPayment } from '../pay/provider'
 
 const [LI, ZHANG] = DEMO_DRIVERS
 const ME = '13912340002'

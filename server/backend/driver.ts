@@ -2,25 +2,18 @@
 // with photos, cash received, complaints about a shipper, and the driver's order detail. Only the
 // driver who has an order reaches it; every step is pushed to the shipper (push 10).
 import type { FastifyInstance } from 'fastify'
-import { defineRoute, ok, fail } from './route'
+import { COMPLAINT_REASONS, OrderState, isOrderState } from '../../src/api/vocabulary'
+import { NO_ORDER, defineRoute, driverOrder, ok, fail } from './route'
 import { oneOf } from './fields'
 import { pageOf } from './orders'
 import { PAYING } from './orders-pay'
 import { driverRecords } from './driver-record'
-import {
-  DEPOSIT_CODE,
-  NO_DEPOSIT,
-  NO_ORDER,
-  assignedOrder,
-  driverWork,
-  offerAgain,
-  refuseNonDriver,
-  storedPhotos,
-  tellShipper,
-} from './driver-common'
+import { DEPOSIT_CODE, NO_DEPOSIT, driverWork, offerAgain, storedPhotos, tellShipper } from './driver-common'
+import { standIn } from '../plugin'
 
-/** the reasons a driver may report a shipper for, as the board offers them */
-export const COMPLAINT_TYPES = ['外挂广告', '恶意下单', '用户重复下单', '违法信息', '黄色信息']
+const CERTIFIED = { role: 'certifiedDriver' } as const
+/** a certified driver's own order */
+const ASSIGNED = { role: 'certifiedDriver', order: 'driver' } as const
 
 /** a stop's `sort` as it came: a whole number or its text; 0 for anything else */
 function sortOf(v: number | string | undefined): number {
@@ -28,26 +21,22 @@ function sortOf(v: number | string | undefined): number {
   return typeof v === 'string' && /^\d{1,2}$/.test(v.trim()) ? Number(v.trim()) : 0
 }
 
-export async function driverRoutes(app: FastifyInstance): Promise<void> {
+export const driverRoutes = standIn('backend-driver', async (app: FastifyInstance) => {
   const work = driverWork(app)
   const { repo } = work
   const { payments } = app.repos
 
-  defineRoute(app, 'users/driveronset', ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
+  defineRoute(app, 'users/driveronset', CERTIFIED, ({ fields, user }) => {
     const status = oneOf(fields.status, [0, 1])
     if (status === undefined) return fail('参数错误：status')
     repo.setOnline(user.id, status === 1)
     return ok(null, status === 1 ? '已开始接单' : '已停止接单')
   })
 
-  defineRoute(app, 'driver/order_list', ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
+  defineRoute(app, 'driver/order_list', CERTIFIED, ({ fields, user }) => {
     const status = fields.order_status
     // open orders have no driver: they are the nearby orders
-    if (!Number.isInteger(status) || status < 1 || status > 5) return fail('参数错误：order_status')
+    if (!isOrderState(status) || status === OrderState.open) return fail('参数错误：order_status')
     const paging = pageOf(fields.page, fields.per_page)
     if (typeof paging === 'string') return fail(paging)
     const records = driverRecords(app, repo)
@@ -55,40 +44,32 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data }, '获取成功')
   })
 
-  defineRoute(app, 'driver/order_detail', ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
-    let order = assignedOrder(work, user, fields.order_sn)
+  defineRoute(app, 'driver/order_detail', CERTIFIED, ({ fields, user }) => {
+    let order = driverOrder(app, user, fields.order_sn)
     if (!order && user.online_status) {
       // an open order is offered to every online driver: he may look before he grabs
       const open = fields.order_sn ? repo.bySn(fields.order_sn.trim()) : undefined
-      if (open && open.order_status === 0 && open.driver_id === null) order = open
+      if (open && open.order_status === OrderState.open && open.driver_id === null) order = open
     }
     if (!order) return fail(NO_ORDER)
     return ok({ detail: driverRecords(app, repo).detail(order, user.id) }, '获取成功')
   })
 
-  defineRoute(app, 'driver/driver_cancel_order', ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
+  defineRoute(app, 'driver/driver_cancel_order', CERTIFIED, ({ fields, user }) => {
     if (!user.is_deposit) return fail(NO_DEPOSIT, DEPOSIT_CODE)
-    const order = assignedOrder(work, user, fields.order_sn)
+    const order = driverOrder(app, user, fields.order_sn)
     if (!order) return fail(NO_ORDER)
-    if (order.order_status !== 1) return fail('当前订单状态不可取消接单')
+    if (order.order_status !== OrderState.taken) return fail('当前订单状态不可取消接单')
     if (!repo.giveUp(order.id, user.id)) return fail('当前订单状态不可取消接单')
     tellShipper(app, order, '司机已取消接单', `订单${order.order_sn}的司机已取消接单，正在为您重新派单`)
     offerAgain(app, order, user.id)
     return ok(null, '取消接单成功')
   })
 
-  defineRoute(app, 'driver/confirm_shipment', async ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
-    const order = assignedOrder(work, user, fields.order_sn)
-    if (!order) return fail(NO_ORDER)
+  defineRoute(app, 'driver/confirm_shipment', ASSIGNED, async ({ fields, user, order }) => {
     // loading is one step for the whole order: no stop is named
     if (fields.sort !== undefined && String(fields.sort).trim() !== '') return fail('参数错误：sort')
-    if (order.order_status !== 1) return fail('当前订单状态不可确认装货')
+    if (order.order_status !== OrderState.taken) return fail('当前订单状态不可确认装货')
     const photos = await storedPhotos(app, fields.file_path)
     if (typeof photos === 'string') return fail(photos)
     if (!repo.ship(order.id, user.id, photos.join(','))) return fail('当前订单状态不可确认装货')
@@ -96,34 +77,26 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '确认装货成功')
   })
 
-  defineRoute(app, 'driver/confirm_unload', async ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
-    const order = assignedOrder(work, user, fields.order_sn)
-    if (!order) return fail(NO_ORDER)
+  defineRoute(app, 'driver/confirm_unload', ASSIGNED, async ({ fields, user, order }) => {
     const sort = sortOf(fields.sort)
     const stops = app.repos.orderLife.stopsOf(order.id)
     const stop = stops.find((s) => s.sort === sort)
     if (!stop) return fail('卸货点不存在')
-    if (order.order_status !== 2) return fail('当前订单状态不可确认卸货')
+    if (order.order_status !== OrderState.loaded) return fail('当前订单状态不可确认卸货')
     if (stop.is_unload) return fail('该卸货点已确认卸货')
     if (stops.some((s) => s.sort < sort && !s.is_unload)) return fail('请先确认途经点卸货')
     const photos = await storedPhotos(app, fields.file_path)
     if (typeof photos === 'string') return fail(photos)
     const state = repo.unload(order.id, user.id, sort, photos.join(','))
     if (state === undefined) return fail('当前订单状态不可确认卸货')
-    if (state === 3) tellShipper(app, order, '货物已送达', `订单${order.order_sn}的货物已全部送达，请支付运费`)
+    if (state === OrderState.unloaded) tellShipper(app, order, '货物已送达', `订单${order.order_sn}的货物已全部送达，请支付运费`)
     else tellShipper(app, order, '途经点已卸货', `订单${order.order_sn}的途经点已卸货，正在前往终点`)
     return ok({ order_status: state }, '确认卸货成功')
   })
 
-  defineRoute(app, 'order/driver_cash_received', ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
-    const order = assignedOrder(work, user, fields.order_sn)
-    if (!order) return fail(NO_ORDER)
+  defineRoute(app, 'order/driver_cash_received', ASSIGNED, ({ user, order }) => {
     if (order.pay_status) return fail('订单已支付')
-    if (order.order_status !== 3) return fail('当前订单状态不可收取现金')
+    if (order.order_status !== OrderState.unloaded) return fail('当前订单状态不可收取现金')
     // the shipper is paying at a cashier right now: that payment settles the freight
     if (payments.unacknowledged(order.order_sn, 'freight').length) return fail(PAYING)
     const done = app.db.transaction(() => {
@@ -137,15 +110,11 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '已确认收取现金')
   })
 
-  defineRoute(app, 'driver/complaint_user', ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
-    const order = assignedOrder(work, user, fields.order_sn)
-    if (!order) return fail(NO_ORDER)
-    if (order.order_status !== 5) return fail('只能举报已取消的订单')
+  defineRoute(app, 'driver/complaint_user', ASSIGNED, ({ fields, user, order }) => {
+    if (order.order_status !== OrderState.cancelled) return fail('只能举报已取消的订单')
     const content = fields.complaint_content.trim()
-    if (!COMPLAINT_TYPES.includes(content)) return fail('请选择举报类型')
+    if (!(COMPLAINT_REASONS as readonly string[]).includes(content)) return fail('请选择举报类型')
     if (!repo.complain(order.id, user.id, content)) return fail('您已举报过该订单')
     return ok(null, '举报成功')
   })
-}
+})

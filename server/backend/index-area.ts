@@ -4,8 +4,9 @@ import { defineRoute, ok } from './route'
 import { uploadToken, publicBase } from '../store/token'
 import { idOf } from './fields'
 import { carModelRecord } from './vehicle'
+import { standIn } from '../plugin'
 
-export async function indexRoutes(app: FastifyInstance): Promise<void> {
+export const indexRoutes = standIn('backend-index-area', async (app: FastifyInstance) => {
   const { content, catalogue } = app.repos
 
   defineRoute(app, 'index/city_uni_list', ({ fields }) => {
@@ -26,4 +27,4 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     const list = cityId ? catalogue.carModels(cityId).map((m) => carModelRecord(m, app.settings)) : []
     return ok({ list }, '获取成功')
   })
-}
+})

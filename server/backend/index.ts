@@ -15,9 +15,10 @@ import { mineRoutes } from './mine'
 import { driverRoutes } from './driver'
 import { driverBoardRoutes } from './driver-board'
 import { jiedanRoutes } from './jiedan'
-import { qrCollectRoutes } from '../pay/collect'
+import { qrCollectRoutes } from './qr-collect'
+import { standIn } from '../plugin'
 
-export async function backend(app: FastifyInstance): Promise<void> {
+export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   // bad or missing fields are the caller's fault: an envelope, never an HTTP error
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -45,4 +46,4 @@ export async function backend(app: FastifyInstance): Promise<void> {
   await app.register(driverBoardRoutes)
   await app.register(jiedanRoutes)
   await app.register(qrCollectRoutes)
-}
+}, ['store', 'push-gateway'])

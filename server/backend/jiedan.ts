@@ -3,30 +3,24 @@
 // has it. The main order of a merged pair brings its partner along.
 import type { FastifyInstance } from 'fastify'
 import type { NearbyEntry } from '../../src/api/contract-driver'
-import { defineRoute, ok, fail } from './route'
+import { OrderState } from '../../src/api/vocabulary'
+import { NO_ORDER, defineRoute, ok, fail } from './route'
 import { idOf, isPoint } from './fields'
 import { pageOf } from './orders'
 import { driverRecords } from './driver-record'
-import {
-  DEPOSIT_CODE,
-  NO_DEPOSIT,
-  NO_ORDER,
-  NOT_ONLINE,
-  driverWork,
-  refuseNonDriver,
-  tellShipper,
-} from './driver-common'
+import { DEPOSIT_CODE, NO_DEPOSIT, NOT_ONLINE, driverWork, tellShipper } from './driver-common'
+import { standIn } from '../plugin'
+
+const CERTIFIED = { role: 'certifiedDriver' } as const
 
 export const TAKEN = '订单已被抢'
 
-export async function jiedanRoutes(app: FastifyInstance): Promise<void> {
+export const jiedanRoutes = standIn('backend-jiedan', async (app: FastifyInstance) => {
   const work = driverWork(app)
   const { repo, groups } = work
   const served = () => new Set(app.repos.content.cities().map((c) => c.id))
 
-  defineRoute(app, 'jiedan/get_receiving_orders', ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
+  defineRoute(app, 'jiedan/get_receiving_orders', CERTIFIED, ({ fields, user }) => {
     if (!user.online_status) return fail(NOT_ONLINE)
     if (!isPoint(fields.lng, fields.lat)) return fail('位置无效')
     const paging = pageOf(fields.page, fields.per_page)
@@ -54,17 +48,15 @@ export async function jiedanRoutes(app: FastifyInstance): Promise<void> {
     return ok({ list }, '获取成功')
   })
 
-  defineRoute(app, 'jiedan/grabbing', ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
+  defineRoute(app, 'jiedan/grabbing', CERTIFIED, ({ fields, user }) => {
     if (!user.is_deposit) return fail(NO_DEPOSIT, DEPOSIT_CODE)
     if (!user.online_status) return fail(NOT_ONLINE)
     const sn = fields.order_sn.trim()
     const order = sn ? repo.bySn(sn) : undefined
     if (!order) return fail(NO_ORDER)
     if (order.user_id === user.id) return fail('不能接自己的订单')
-    if (order.order_status === 5) return fail('订单已取消')
-    if (order.order_status !== 0) return fail(TAKEN)
+    if (order.order_status === OrderState.cancelled) return fail('订单已取消')
+    if (order.order_status !== OrderState.open) return fail(TAKEN)
 
     const now = Date.now()
     const taken = app.db.transaction(() => {
@@ -81,4 +73,4 @@ export async function jiedanRoutes(app: FastifyInstance): Promise<void> {
     }
     return ok(null, taken.length === 2 ? '抢单成功，已同时接下顺路订单' : '抢单成功')
   })
-}
+})

@@ -4,6 +4,7 @@ import { defineRoute, ok, fail } from './route'
 import { yuan } from '../db/users'
 import { mineRepo, type BindRefusal } from './mine-repo'
 import type { AccountDetail } from '../../src/api/contract-mine'
+import { standIn } from '../plugin'
 
 const REFUSALS: Record<BindRefusal, string> = {
   unknown: '邀请码不存在',
@@ -20,7 +21,7 @@ function sessionToken(req: FastifyRequest): string {
   return typeof field === 'string' ? field : ''
 }
 
-export async function mineRoutes(app: FastifyInstance): Promise<void> {
+export const mineRoutes = standIn('backend-mine', async (app: FastifyInstance) => {
   const mine = mineRepo(app.db)
   const { users } = app.repos
 
@@ -60,4 +61,4 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     users.closeSession(sessionToken(req))
     return ok(null, '退出成功')
   })
-}
+})

@@ -10,8 +10,10 @@ import { drivingMetres, type Point } from '../map/geodata'
 import type { NewOrder, NewStop } from '../db/orders'
 import type { UserRow } from '../db/users'
 import { idOf, isPoint, oneOf, textOf } from './fields'
-import { fareOf } from './vehicle'
-import { pushToUser } from './notify'
+import { fareOf } from '../db/catalogue'
+import { GOODS_NUMS, PayType } from '../../src/api/vocabulary'
+import { offerOrder } from './notify'
+import { standIn } from '../plugin'
 
 type OrderFields = ApiFields<'order/add_order_second'>
 
@@ -46,10 +48,10 @@ function stopOf(f: OrderFields, sort: 1 | 2, missing: string): NewStop | string 
 /** at most two decimals, as amounts come */
 const isAmount = (v: number) => Number.isFinite(v) && v >= 0 && cents(v) / 100 === v
 
-export async function orderRoutes(app: FastifyInstance): Promise<void> {
+export const orderRoutes = standIn('backend-order', async (app: FastifyInstance) => {
   const { catalogue, orders, content } = app.repos
 
-  function place(f: OrderFields, user: UserRow, now: number): Reply {
+  function place(f: OrderFields, user: UserRow, now: number): Reply<'order/add_order_second'> {
     const cityId = idOf(f.uni_city_id)
     if (!cityId || !content.cities().some((c) => c.id === cityId)) return fail('当前城市暂未开通服务')
     const model = catalogue.carModel(idOf(f.car_model_id))
@@ -76,7 +78,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (typeIds.length > 3) return fail('最多选择3个货物类型')
     if (new Set(typeIds).size !== typeIds.length) return fail('货物类型重复')
     if (catalogue.goodsTypesIn(typeIds).length !== typeIds.length) return fail('货物类型不存在，请重新选择')
-    const goodsNum = oneOf(f.goods_num, [1, 2, 3])
+    const goodsNum = oneOf(f.goods_num, GOODS_NUMS)
     if (goodsNum === undefined) return fail('请选择货物数量')
     const needCarry = oneOf(f.need_carry, [1, 2])
     if (needCarry === undefined) return fail('参数错误：need_carry')
@@ -93,8 +95,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       booked = t
     }
 
-    const payType = f.pay_type ?? 0
-    if (payType !== 0) return fail('参数错误：pay_type')
+    // the freight is paid after unloading: nothing is paid when placing
+    const payType = f.pay_type ?? PayType.none
+    if (payType !== PayType.none) return fail('参数错误：pay_type')
     const paymentMethod = f.payment_method ?? 2
     if (paymentMethod !== 1 && paymentMethod !== 2) return fail('参数错误：payment_method')
     const tip = f.price_increase ?? 0
@@ -144,17 +147,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     }
     const sn = orders.place(order, two ? [one, two] : [one], now)
 
-    const destination = (two ?? one).point
-    for (const driver of orders.onlineDrivers(cityId)) {
-      pushToUser(app, driver, {
-        push_type: 1,
-        title: '新订单',
-        content: `${start} → ${destination}`,
-        payload: { push_type: 1, order_sn: sn },
-      })
-    }
+    offerOrder(app, cityId, sn, start, (two ?? one).point)
     return ok({ order_sn: sn }, '下单成功')
   }
 
   defineRoute(app, 'order/add_order_second', ({ fields, user }) => place(fields, user, Date.now()))
-}
+})

@@ -5,6 +5,7 @@ import { vi } from 'vitest'
 import type { NewOrder } from '../db/orders'
 import type { PushPayload } from '../push/gateway'
 import { DEMO_DRIVERS } from '../db/seed-orders'
+import { OrderState, PayType } from '../../src/api/vocabulary'
 
 export interface OrderSetup {
   /** the driver's number, from state 1 on; the first demo driver by default */
@@ -32,7 +33,7 @@ export function orderIn(app: FastifyInstance, mobile: string, state: number, set
     mileage_fee: 300, start_price: 3000, total_price: total, price_increase: setup.tip ?? 0, distance: 6,
     delivery_point: '北京路步行街', shipper_floor_info: '北京路168号', shipper_name: '王', shipper_mobile: mobile,
     delivery_point_lng: 113.2693, delivery_point_lat: 23.1255, start_city: '广州', start_area: '越秀区',
-    whether_open_second: setup.stops === 2 ? 1 : 0, pay_type: 0, payment_method: 2,
+    whether_open_second: setup.stops === 2 ? 1 : 0, pay_type: PayType.none, payment_method: 2,
   }
   const stops = [
     { sort: 1, point: '天河城', floor_info: '天河路208号', name: '陈', mobile: '13912345678', lng: 113.3265, lat: 23.1325, city: '广州', area: '天河区' },
@@ -43,7 +44,7 @@ export function orderIn(app: FastifyInstance, mobile: string, state: number, set
   app.db
     .prepare('UPDATE orders SET order_status = ?, driver_id = ?, updated_at = ? WHERE order_sn = ?')
     .run(state, driver, Date.now(), sn)
-  if (state === 4) app.db.prepare('UPDATE orders SET pay_status = 1, pay_type = 3 WHERE order_sn = ?').run(sn)
+  if (state === OrderState.completed) app.db.prepare('UPDATE orders SET pay_status = 1, pay_type = ? WHERE order_sn = ?').run(PayType.cash, sn)
   return sn
 }
 

@@ -3,17 +3,14 @@
 // the driver's wallets move together with the order, and both parties hear of it.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok, fail } from './route'
-import { pushToUser } from './notify'
-import { NO_ORDER, dueOf, ownOrder, yuanOf } from './orders-record'
+import { FREIGHT_PAY_TYPES, OrderState, PAY_TYPE_OF, PROVIDER_OF, PayType, PushType } from '../../src/api/vocabulary'
+import { pushOrder } from './notify'
+import { NO_ORDER, shipperOrder } from './route'
+import { dueOf, yuanOf } from './orders-record'
 import { InsufficientBalance } from '../db/ledger'
 import type { OrderLifeRow } from '../db/order-life'
-import type { Provider } from '../db/payments'
-import { createPayment } from '../pay/index'
-import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, PAYEE, verifyNotice, type PayNotice } from '../pay/provider'
-
-/** `pay_type` numbers: 1 WeChat Pay, 2 Alipay, 4 the wallet balance */
-export const PAY_TYPES = { wxpay: 1, alipay: 2, balance: 4 } as const
-const PROVIDER_OF: Record<number, Provider> = { 1: 'wxpay', 2: 'alipay' }
+import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, PAYEE, createPayment, verifyNotice, type PayNotice } from '../pay/provider'
+import { standIn } from '../plugin'
 
 export const PAYING = '支付处理中，请稍后刷新订单'
 
@@ -36,9 +33,9 @@ export function settleFreight(
     const order = orderLife.bySn(orderSn)
     if (!order) return { outcome: 'state' }
     if (tradeNo && order.pay_trade_no === tradeNo) return { outcome: 'already', order }
-    if (order.order_status !== 3 || order.pay_status) return { outcome: 'state', order }
+    if (order.order_status !== OrderState.unloaded || order.pay_status) return { outcome: 'state', order }
     const due = dueOf(order)
-    if (payType === PAY_TYPES.balance) {
+    if (payType === PayType.balance) {
       try {
         ledger.move({ user_id: order.user_id, amount: -due, kind: 'freight_pay', note: '支付运费', order_sn: orderSn, now })
       } catch (e) {
@@ -56,41 +53,29 @@ export function settleFreight(
   })()
 }
 
-/** push 10 to the shipper, 11 to the driver */
+/** both parties' order lists follow the payment */
 export function tellPaid(app: FastifyInstance, order: OrderLifeRow): void {
   const amount = yuanOf(dueOf(order)).toFixed(2)
-  pushToUser(app, order.user_id, {
-    push_type: 10,
-    title: '运费已支付',
-    content: `订单${order.order_sn}的运费￥${amount}已支付`,
-    payload: { push_type: 10, order_sn: order.order_sn },
-  })
-  if (order.driver_id) {
-    pushToUser(app, order.driver_id, {
-      push_type: 11,
-      title: '运费已到账',
-      content: `订单${order.order_sn}的运费￥${amount}已到账`,
-      payload: { push_type: 11, order_sn: order.order_sn },
-    })
-  }
+  const sn = order.order_sn
+  pushOrder(app, order.user_id, PushType.shipperOrders, sn, '运费已支付', `订单${sn}的运费￥${amount}已支付`)
+  if (order.driver_id) pushOrder(app, order.driver_id, PushType.driverOrders, sn, '运费已到账', `订单${sn}的运费￥${amount}已到账`)
 }
 
-export async function ordersPayRoutes(app: FastifyInstance): Promise<void> {
+export const ordersPayRoutes = standIn('backend-orders-pay', async (app: FastifyInstance) => {
   const { payments } = app.repos
 
   defineRoute(app, 'order/fahuo_pay', ({ fields, user }) => {
     const payType = fields.pay_type
-    if (payType !== PAY_TYPES.wxpay && payType !== PAY_TYPES.alipay && payType !== PAY_TYPES.balance) {
-      return fail('请选择支付方式')
-    }
-    const order = ownOrder(app, user.id, fields.order_sn)
+    if (!FREIGHT_PAY_TYPES.includes(payType)) return fail('请选择支付方式')
+    const order = shipperOrder(app, user, fields.order_sn)
     if (!order) return fail(NO_ORDER)
     if (order.pay_status) return fail('订单已支付')
-    if (order.order_status !== 3) return fail('当前订单状态不可支付')
+    if (order.order_status !== OrderState.unloaded) return fail('当前订单状态不可支付')
     // money taken at a cashier whose notice is on its way settles this freight: nothing more may be taken
     if (payments.unacknowledged(order.order_sn, 'freight').length) return fail(PAYING)
 
-    if (payType === PAY_TYPES.balance) {
+    const provider = PROVIDER_OF[payType]
+    if (!provider) {
       const { outcome, order: paid } = settleFreight(app, order.order_sn, payType, null)
       if (outcome === 'balance') return fail('余额不足，请选择其他支付方式')
       if (outcome !== 'settled' || !paid) return fail('当前订单状态不可支付')
@@ -100,7 +85,7 @@ export async function ordersPayRoutes(app: FastifyInstance): Promise<void> {
     const { order: info } = createPayment(app, {
       order_sn: order.order_sn,
       purpose: 'freight',
-      provider: PROVIDER_OF[payType],
+      provider,
       amount: dueOf(order),
       subject: `${PAYEE}-订单${order.order_sn}运费`,
     })
@@ -134,7 +119,7 @@ export async function ordersPayRoutes(app: FastifyInstance): Promise<void> {
       const order = app.repos.orderLife.bySn(payment.order_sn)
       if (!order || dueOf(order) !== payment.amount) return reply.code(400).send({ code: 'FAIL', msg: '金额不符' })
 
-      const payType = payment.provider === 'wxpay' ? PAY_TYPES.wxpay : PAY_TYPES.alipay
+      const payType = PAY_TYPE_OF[payment.provider]
       const { outcome, order: paid } = settleFreight(app, payment.order_sn, payType, payment.id, payment.paid_at ?? Date.now())
       if (outcome === 'settled' && paid) tellPaid(app, paid)
       else if (outcome === 'state') {
@@ -144,4 +129,4 @@ export async function ordersPayRoutes(app: FastifyInstance): Promise<void> {
       return { code: 'SUCCESS' }
     })
   })
-}
+})

@@ -104,10 +104,3 @@ export function orderRecords(app: FastifyInstance) {
   }
 }
 
-export const NO_ORDER = '订单不存在'
-
-/** the user's own order of that number; another user's order is as good as none */
-export function ownOrder(app: FastifyInstance, userId: number, sn: string): OrderLifeRow | undefined {
-  const order = sn ? app.repos.orderLife.bySn(sn.trim()) : undefined
-  return order && order.user_id === userId ? order : undefined
-}

@@ -1,9 +1,14 @@
 // The shipper's orders after placing: the list by state, the detail, cancelling, the tip, the hotline.
 // Only the shipper's own orders are reached; another user's order answers as if there were none.
 import type { FastifyInstance } from 'fastify'
+import { OrderState, PushType, isOrderState } from '../../src/api/vocabulary'
 import { defineRoute, ok, fail } from './route'
-import { pushToUser } from './notify'
-import { NO_ORDER, orderRecords, ownOrder } from './orders-record'
+import { pushOrder } from './notify'
+import { orderRecords } from './orders-record'
+import { standIn } from '../plugin'
+
+/** the shipper's own order */
+const OWN = { order: 'shipper' } as const
 
 export const MAX_PER_PAGE = 50
 /** the tip added at one time, whole yuan */
@@ -30,12 +35,12 @@ export function tipOf(money: number | string): number | string {
   return yuan
 }
 
-export async function ordersRoutes(app: FastifyInstance): Promise<void> {
+export const ordersRoutes = standIn('backend-orders', async (app: FastifyInstance) => {
   const { orderLife, site } = app.repos
 
   defineRoute(app, 'order/my_order_list', ({ fields, user }) => {
     const status = fields.order_status
-    if (!Number.isInteger(status) || status < 0 || status > 5) return fail('参数错误：order_status')
+    if (!isOrderState(status)) return fail('参数错误：order_status')
     const paging = pageOf(fields.page, fields.per_page)
     if (typeof paging === 'string') return fail(paging)
     const record = orderRecords(app)
@@ -43,35 +48,24 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data }, '获取成功')
   })
 
-  defineRoute(app, 'order/detail', ({ fields, user }) => {
-    const order = ownOrder(app, user.id, fields.order_sn)
-    if (!order) return fail(NO_ORDER)
+  defineRoute(app, 'order/detail', OWN, ({ order }) => {
     return ok({ detail: orderRecords(app)(order) }, '获取成功')
   })
 
-  defineRoute(app, 'order/cancel_order', ({ fields, user }) => {
-    const order = ownOrder(app, user.id, fields.order_sn)
-    if (!order) return fail(NO_ORDER)
-    if (order.order_status !== 0 && order.order_status !== 1) return fail('当前订单状态不可取消')
+  defineRoute(app, 'order/cancel_order', OWN, ({ fields, order }) => {
+    if (order.order_status !== OrderState.open && order.order_status !== OrderState.taken) return fail('当前订单状态不可取消')
     const reason = fields.cancel_reason.trim()
     if (!reason) return fail('请选择取消原因')
     if (!orderLife.cancel(order.id, reason)) return fail('当前订单状态不可取消')
     // the driver who had taken it must stop heading for the pick-up
-    if (order.order_status === 1 && order.driver_id) {
-      pushToUser(app, order.driver_id, {
-        push_type: 11,
-        title: '订单已取消',
-        content: `货主已取消订单${order.order_sn}：${reason}`,
-        payload: { push_type: 11, order_sn: order.order_sn },
-      })
+    if (order.order_status === OrderState.taken && order.driver_id) {
+      pushOrder(app, order.driver_id, PushType.driverOrders, order.order_sn, '订单已取消', `货主已取消订单${order.order_sn}：${reason}`)
     }
     return ok(null, '取消成功')
   })
 
-  defineRoute(app, 'order/order_add_money', ({ fields, user }) => {
-    const order = ownOrder(app, user.id, fields.order_sn)
-    if (!order) return fail(NO_ORDER)
-    if (order.order_status !== 0) return fail('当前订单状态不可加小费')
+  defineRoute(app, 'order/order_add_money', OWN, ({ fields, order }) => {
+    if (order.order_status !== OrderState.open) return fail('当前订单状态不可加小费')
     const tip = tipOf(fields.money)
     if (typeof tip === 'string') return fail(tip)
     if (order.price_increase + tip * 100 > MAX_TIP_FEN) return fail('小费总额不能超过9999元')
@@ -80,4 +74,4 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   })
 
   defineRoute(app, 'index/get_tel_wechat', () => ok({ customer_hotline: site.get('customer_hotline') }, '获取成功'))
-}
+})

@@ -5,6 +5,7 @@ import { isPhone } from '../../src/lib/phone'
 import type { UserRow } from '../db/users'
 import { yuan } from '../db/users'
 import type { UserRecord } from '../../src/api/contract'
+import { standIn } from '../plugin'
 
 /** the record the app keeps as `userinfo` */
 export function userRecord(u: UserRow): UserRecord {
@@ -23,7 +24,7 @@ export function userRecord(u: UserRow): UserRecord {
   }
 }
 
-export async function usersRoutes(app: FastifyInstance): Promise<void> {
+export const usersRoutes = standIn('backend-users', async (app: FastifyInstance) => {
   const { users } = app.repos
 
   defineRoute(app, 'Users/send', ({ fields }) => {
@@ -45,8 +46,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, 'users/getUserInfo', ({ user }) => ok(userRecord(user), '获取成功'))
 
-  defineRoute(app, 'users/driveronget', ({ user }) => {
-    if (user.user_type !== 2) return fail('您还不是司机')
+  defineRoute(app, 'users/driveronget', { role: 'driver' }, ({ user }) => {
     return ok({ online_status: user.online_status }, '获取成功')
   })
-}
+})

@@ -1,5 +1,5 @@
 // A user's saved places (common addresses).
-import type { Db } from './index'
+import type { Db } from './handle'
 
 export interface AddressFields {
   title: string

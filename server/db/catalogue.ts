@@ -1,5 +1,6 @@
 // Vehicle models with their fares, per city, and the goods types.
-import type { Db } from './index'
+import type { Db } from './handle'
+import type { FareModel } from '../../src/lib/fare'
 
 /** a vehicle model as stored: prices in fen, distances in km, the picture as its store key */
 export interface CarModelRow {
@@ -41,5 +42,25 @@ export function catalogueRepo(db: Db) {
     goodsTypes: () => types.all() as GoodsTypeRow[],
     /** those of the ids that name a goods type */
     goodsTypesIn: (ids: number[]) => typesIn.all(JSON.stringify(ids)) as GoodsTypeRow[],
+  }
+}
+
+/** written in the model notes where the model's picture goes; replaced by its public address when served */
+export const CAR_IMAGE_MARK = '{{car_image}}'
+
+const yuan = (fen: number) => fen / 100
+
+/** the fare fields in yuan and km */
+export function fareOf(m: CarModelRow): FareModel {
+  return {
+    start_price: yuan(m.start_price),
+    start_kilometre: m.start_kilometre,
+    stage_one_end: m.stage_one_end,
+    stage_one_price: yuan(m.stage_one_price),
+    stage_two_end: m.stage_two_end,
+    stage_two_price: yuan(m.stage_two_price),
+    stage_three_end: m.stage_three_end,
+    stage_three_price: yuan(m.stage_three_price),
+    stage_four_price: yuan(m.stage_four_price),
   }
 }

@@ -1,5 +1,5 @@
 // Cities, adverts, position and call reports.
-import type { Db } from './index'
+import type { Db } from './handle'
 
 export interface CityRow {
   id: number

@@ -2,7 +2,8 @@
 // cash, complaints; and the board's notices and posters. Every change of an order is guarded in its
 // own statement by the state it starts from and by its driver, so of two racing requests only one
 // can make it (checked by the changes it made).
-import type { Db } from './index'
+import type { Db } from './handle'
+import { OrderState as S, PayType } from '../../src/api/vocabulary'
 import type { OrderLifeRow } from './order-life'
 
 export interface DriverOrderRow extends OrderLifeRow {
@@ -48,43 +49,43 @@ export function driverWorkRepo(db: Db) {
        COALESCE(s2.lng, s1.lng) AS end_lng, COALESCE(s2.lat, s1.lat) AS end_lat
      FROM orders o JOIN order_stops s1 ON s1.order_id = o.id AND s1.sort = 1
        LEFT JOIN order_stops s2 ON s2.order_id = o.id AND s2.sort = 2
-     WHERE o.uni_city_id = ? AND o.order_status = 0 AND o.driver_id IS NULL`,
+     WHERE o.uni_city_id = ? AND o.order_status = ${S.open} AND o.driver_id IS NULL`,
   )
   const version = db.prepare('SELECT version FROM open_order_versions WHERE city_id = ?')
   const grab = db.prepare(
-    `UPDATE orders SET order_status = 1, driver_id = @driver, is_main_order = @main, updated_at = @now
-     WHERE id = @id AND order_status = 0 AND driver_id IS NULL`,
+    `UPDATE orders SET order_status = ${S.taken}, driver_id = @driver, is_main_order = @main, updated_at = @now
+     WHERE id = @id AND order_status = ${S.open} AND driver_id IS NULL`,
   )
   const giveUp = db.prepare(
-    `UPDATE orders SET order_status = 0, driver_id = NULL, is_main_order = 1, updated_at = @now
-     WHERE id = @id AND order_status = 1 AND driver_id = @driver`,
+    `UPDATE orders SET order_status = ${S.open}, driver_id = NULL, is_main_order = 1, updated_at = @now
+     WHERE id = @id AND order_status = ${S.taken} AND driver_id = @driver`,
   )
   const gaveUp = db.prepare('INSERT INTO order_give_ups (order_id, driver_id, created_at) VALUES (?, ?, ?)')
   const ship = db.prepare(
-    `UPDATE orders SET order_status = 2, shipment_image = @photos, updated_at = @now
-     WHERE id = @id AND order_status = 1 AND driver_id = @driver`,
+    `UPDATE orders SET order_status = ${S.loaded}, shipment_image = @photos, updated_at = @now
+     WHERE id = @id AND order_status = ${S.taken} AND driver_id = @driver`,
   )
   // in travel order: a stop only after the ones before it
   const unloadStop = db.prepare(
     `UPDATE order_stops SET is_unload = 1, unload_image = @photos, unloaded_at = @now
      WHERE order_id = @id AND sort = @sort AND is_unload = 0
        AND NOT EXISTS (SELECT 1 FROM order_stops WHERE order_id = @id AND sort < @sort AND is_unload = 0)
-       AND EXISTS (SELECT 1 FROM orders WHERE id = @id AND order_status = 2 AND driver_id = @driver)`,
+       AND EXISTS (SELECT 1 FROM orders WHERE id = @id AND order_status = ${S.loaded} AND driver_id = @driver)`,
   )
   const touch = db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?')
   const unloaded = db.prepare(
-    `UPDATE orders SET order_status = 3, updated_at = @now
-     WHERE id = @id AND order_status = 2 AND driver_id = @driver
+    `UPDATE orders SET order_status = ${S.unloaded}, updated_at = @now
+     WHERE id = @id AND order_status = ${S.loaded} AND driver_id = @driver
        AND NOT EXISTS (SELECT 1 FROM order_stops WHERE order_id = @id AND is_unload = 0)`,
   )
   const track = db.prepare('INSERT INTO order_tracking (order_id, title, time) VALUES (?, ?, ?)')
   const cash = db.prepare(
-    `UPDATE orders SET order_status = 4, pay_status = 1, pay_type = 3, pay_time = @now, updated_at = @now
-     WHERE id = @id AND order_status = 3 AND pay_status = 0 AND driver_id = @driver`,
+    `UPDATE orders SET order_status = ${S.completed}, pay_status = 1, pay_type = ${PayType.cash}, pay_time = @now, updated_at = @now
+     WHERE id = @id AND order_status = ${S.unloaded} AND pay_status = 0 AND driver_id = @driver`,
   )
   const complain = db.prepare(
     `INSERT OR IGNORE INTO complaints (order_id, driver_id, user_id, content, created_at)
-     SELECT id, driver_id, user_id, @content, @now FROM orders WHERE id = @id AND order_status = 5 AND driver_id = @driver`,
+     SELECT id, driver_id, user_id, @content, @now FROM orders WHERE id = @id AND order_status = ${S.cancelled} AND driver_id = @driver`,
   )
   const complained = db.prepare('SELECT 1 FROM complaints WHERE order_id = ? AND driver_id = ?')
   const notices = db.prepare(
@@ -95,11 +96,11 @@ export function driverWorkRepo(db: Db) {
 
   const unload = db.transaction((id: number, driver: number, sort: number, photos: string, now: number): number | undefined => {
     if (unloadStop.run({ id, driver, sort, photos, now }).changes !== 1) return undefined
-    if (unloaded.run({ id, driver, now }).changes === 1) return 3
+    if (unloaded.run({ id, driver, now }).changes === 1) return S.unloaded
     // a stop on the way: the order stays loaded, its tracking says so
     touch.run(now, id)
     track.run(id, '途经点已卸货', now)
-    return 2
+    return S.loaded
   })
 
   return {

@@ -6,8 +6,9 @@ import { migrations } from './migrations'
 import { seed, seedOrdering } from './seed'
 import { seedShipperOrders } from './seed-orders'
 import { seedDriverWork } from './seed-driver'
+import type { Db } from './handle'
 
-export type Db = Database.Database
+export type { Db }
 
 export function openDb(dataDir: string): Db {
   let file = ':memory:'

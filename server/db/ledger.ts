@@ -1,6 +1,6 @@
 // The wallets' account flow. Money moves only here: the balance in users.money and an entry that
 // records the movement and the balance after it change together, in one transaction.
-import type { Db } from './index'
+import type { Db } from './handle'
 
 /** what a movement was, as the account flow records it */
 export type FlowKind = 'opening' | 'freight_pay' | 'freight_income'

@@ -1,7 +1,8 @@
 // An order after it was placed: its driver, tracking, cancelling, tip, freight settlement and rating.
 // Every change is guarded by the state it starts from in the same statement, so two racing requests
 // cannot both make it.
-import type { Db } from './index'
+import type { Db } from './handle'
+import { OrderState as S } from '../../src/api/vocabulary'
 import type { OrderRow, StopRow } from './orders'
 
 export interface OrderLifeRow extends OrderRow {
@@ -67,19 +68,19 @@ export function orderLifeRepo(db: Db) {
      WHERE d.user_id = ?`,
   )
   const cancel = db.prepare(
-    `UPDATE orders SET order_status = 5, cancel_reason = ?, updated_at = ?
-     WHERE id = ? AND order_status IN (0, 1)`,
+    `UPDATE orders SET order_status = ${S.cancelled}, cancel_reason = ?, updated_at = ?
+     WHERE id = ? AND order_status IN (${S.open}, ${S.taken})`,
   )
   const addTip = db.prepare(
     `UPDATE orders SET price_increase = price_increase + @fen, updated_at = @now
-     WHERE id = @id AND order_status = 0 AND price_increase + @fen <= @max`,
+     WHERE id = @id AND order_status = ${S.open} AND price_increase + @fen <= @max`,
   )
   const settle = db.prepare(
-    `UPDATE orders SET order_status = 4, pay_status = 1, pay_type = @pay_type, pay_time = @now,
+    `UPDATE orders SET order_status = ${S.completed}, pay_status = 1, pay_type = @pay_type, pay_time = @now,
        pay_trade_no = @trade_no, updated_at = @now
-     WHERE id = @id AND order_status = 3 AND pay_status = 0`,
+     WHERE id = @id AND order_status = ${S.unloaded} AND pay_status = 0`,
   )
-  const markRated = db.prepare('UPDATE orders SET is_comment = 1 WHERE id = ? AND order_status = 4 AND is_comment = 0')
+  const markRated = db.prepare(`UPDATE orders SET is_comment = 1 WHERE id = ? AND order_status = ${S.completed} AND is_comment = 0`)
   const insertComment = db.prepare(
     `INSERT INTO comments (order_id, user_id, driver_id, star, content, created_at)
      VALUES (@order_id, @user_id, @driver_id, @star, @content, @now)`,

@@ -1,6 +1,6 @@
 // Orders and their stops.
 import { randomInt } from 'node:crypto'
-import type { Db } from './index'
+import type { Db } from './handle'
 
 /** an order as placed; money in fen */
 export interface NewOrder {

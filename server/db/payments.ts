@@ -1,6 +1,6 @@
 // The payment sandbox's record of the payments it was asked for: created, then paid or cancelled once.
 import { randomBytes } from 'node:crypto'
-import type { Db } from './index'
+import type { Db } from './handle'
 
 export type Provider = 'wxpay' | 'alipay'
 export type PaymentState = 'created' | 'paid' | 'cancelled'

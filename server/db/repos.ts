@@ -1,5 +1,5 @@
 // Every repository over one database handle.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { usersRepo } from './users'
 import { contentRepo } from './content'
 import { catalogueRepo } from './catalogue'
@@ -9,6 +9,7 @@ import { orderLifeRepo } from './order-life'
 import { ledgerRepo } from './ledger'
 import { paymentsRepo } from './payments'
 import { siteRepo } from './site'
+import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
   return {
@@ -21,6 +22,7 @@ export function repos(db: Db) {
     ledger: ledgerRepo(db),
     payments: paymentsRepo(db),
     site: siteRepo(db),
+    driverWork: driverWorkRepo(db),
   }
 }
 

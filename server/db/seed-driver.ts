@@ -1,13 +1,13 @@
 // First-start data of the driver's work: open orders around Tianhe and the Canton Tower, near where
 // the demo driver stands, one pair of them with a common start and direction (offered as a merged
 // pair); the notices and articles; the board's two posters.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { ordersRepo, type NewOrder, type NewStop } from './orders'
-import type { CarModelRow } from './catalogue'
+import { fareOf, type CarModelRow } from './catalogue'
 import { DEMO_MERCHANT, DEMO_SHIPPER } from './seed-orders'
 import { drivingMetres, type Point } from '../map/geodata'
 import { fareCents, kilometres } from '../../src/lib/fare'
-import { fareOf } from '../backend/vehicle'
+import { PayType } from '../../src/api/vocabulary'
 
 /** where the demo driver's phone stands (GCJ-02): south of the Canton Tower */
 export const DEMO_DRIVER_POSITION = { lng: 113.3241, lat: 23.1028 }
@@ -138,7 +138,7 @@ export function seedDriverWork(db: Db, now = Date.now()): void {
       start_city: '广州',
       start_area: o.from.area,
       whether_open_second: o.stops.length === 2 ? 1 : 0,
-      pay_type: 0,
+      pay_type: PayType.none,
       payment_method: 2,
     }
     orders.place(order, o.stops.map((s, i) => stopOf(s, i + 1)), now - o.placed * 60_000)

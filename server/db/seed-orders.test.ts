@@ -6,8 +6,7 @@ import { seed, seedOrdering, DEMO_USERS } from './seed'
 import { DEMO_MERCHANT, DEMO_SHIPPER } from './seed-orders'
 import { drivingMetres } from '../map/geodata'
 import { fareCents, kilometres } from '../../src/lib/fare'
-import { fareOf } from '../backend/vehicle'
-import type { CarModelRow } from './catalogue'
+import { fareOf, type CarModelRow } from './catalogue'
 
 type Db = Database.Database
 const count = (db: Db, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n

@@ -2,13 +2,13 @@
 // positions, an opening account-flow entry for every balance, and demo orders in every state with
 // their drivers, photos, tracking, payments and ratings. Prices are worked out as the ordering
 // backend works them: the map's driving distance, priced by the model's tiers.
-import type { Db } from './index'
+import type { Db } from './handle'
 import { DEMO_USERS } from './seed'
 import { ordersRepo, type NewOrder, type NewStop } from './orders'
-import type { CarModelRow } from './catalogue'
+import { fareOf, type CarModelRow } from './catalogue'
 import { drivingMetres, type Point } from '../map/geodata'
 import { fareCents, kilometres } from '../../src/lib/fare'
-import { fareOf } from '../backend/vehicle'
+import { OrderState, PROVIDER_OF, PayType } from '../../src/api/vocabulary'
 
 export const HOTLINE = '400-800-1234'
 
@@ -277,7 +277,7 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
       start_city: '广州',
       start_area: o.from.area,
       whether_open_second: o.stops.length === 2 ? 1 : 0,
-      pay_type: 0,
+      pay_type: PayType.none,
       payment_method: 2,
     }
     const sn = orders.place(order, o.stops.map((s, i) => stop(s, i + 1)), placedAt)
@@ -313,12 +313,13 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
       if (step.to === 2 && o.stops.length === 2 && !o.steps.some((s) => s.to === 3)) {
         track.run(id, '途经点已卸货', Math.min(now - 60_000, at + 30 * 60_000))
       }
-      if (step.to === 4 && o.paid_by !== undefined) {
+      if (step.to === OrderState.completed && o.paid_by !== undefined) {
         const due = order.total_price + order.price_increase
         let tradeNo: string | null = null
-        if (o.paid_by === 1 || o.paid_by === 2) {
-          tradeNo = `${o.paid_by === 1 ? 'wx' : 'ali'}${sn.slice(0, 14)}${(n + 1).toString(16).padStart(32, '0')}`
-          payment.run(tradeNo, sn, o.paid_by === 1 ? 'wxpay' : 'alipay', due, `Haulvex货运-订单${sn}运费`, at - 60_000, at, at)
+        const provider = PROVIDER_OF[o.paid_by]
+        if (provider) {
+          tradeNo = `${provider === 'wxpay' ? 'wx' : 'ali'}${sn.slice(0, 14)}${(n + 1).toString(16).padStart(32, '0')}`
+          payment.run(tradeNo, sn, provider, due, `Haulvex货运-订单${sn}运费`, at - 60_000, at, at)
         }
         paid.run(o.paid_by, at, tradeNo, o.rating ? 1 : 0, id)
         if (o.paid_by === 4) movements.push({ user_id: shipper, amount: -due, kind: 'freight_pay', note: '支付运费', order_sn: sn, at })

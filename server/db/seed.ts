@@ -1,5 +1,6 @@
 // First-start data: the served cities, an advert and a demo user of every role.
-import type { Db } from './index'
+import type { Db } from './handle'
+import { CAR_IMAGE_MARK } from './catalogue'
 import { CITIES } from '../map/cities'
 import type { FareModel } from '../../src/lib/fare'
 
@@ -65,9 +66,6 @@ interface VehicleSeed {
   suits: string
   fits: string
 }
-
-/** written in the model notes where the model's picture goes; replaced by its public address when served */
-export const CAR_IMAGE_MARK = '{{car_image}}'
 
 export const VEHICLES: VehicleSeed[] = [
   {

@@ -1,5 +1,5 @@
 // Service settings shown to users, kept as rows so that operations can change them without a release.
-import type { Db } from './index'
+import type { Db } from './handle'
 
 export type SiteKey = 'customer_hotline'
 

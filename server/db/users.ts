@@ -1,6 +1,6 @@
 // Users and their sessions and devices.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './index'
+import type { Db } from './handle'
 
 export interface UserRow {
   id: number
@@ -27,6 +27,7 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 export function usersRepo(db: Db) {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?')
   const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ?')
+  const firstUsers = db.prepare('SELECT mobile, nickname, user_type FROM users ORDER BY id LIMIT 200')
   const bySession = db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
   const insertUser = db.prepare(
     'INSERT INTO users (mobile, user_type, nickname, invite_code, city_id, created_at) VALUES (?, 0, ?, ?, ?, ?)',
@@ -50,6 +51,8 @@ export function usersRepo(db: Db) {
   return {
     byId: (id: number) => byId.get(id) as UserRow | undefined,
     byMobile: (mobile: string) => byMobile.get(mobile) as UserRow | undefined,
+    /** the first users, for the dev console's pickers */
+    firstUsers: () => firstUsers.all() as Array<Pick<UserRow, 'mobile' | 'nickname' | 'user_type'>>,
     byToken(token: string): UserRow | undefined {
       if (!token) return undefined
       return bySession.get(hashToken(token)) as UserRow | undefined

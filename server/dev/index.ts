@@ -22,6 +22,7 @@ import { roleName } from '../../src/lib/role'
 import type { OutboxEntry } from '../sms/index'
 import type { PushPayload } from '../push/gateway'
 import type { UserRow } from '../db/users'
+import { standIn } from '../plugin'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -57,9 +58,8 @@ function fmtTime(at: number): string {
   return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-export async function devConsole(app: FastifyInstance): Promise<void> {
+export const devConsole = standIn('dev', async (app: FastifyInstance) => {
   const { users } = app.repos
-  const listUsers = app.db.prepare('SELECT mobile, nickname, user_type FROM users ORDER BY id LIMIT 200')
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(error.statusCode).send({ ok: false, msg: error.message })
@@ -112,7 +112,7 @@ export async function devConsole(app: FastifyInstance): Promise<void> {
 
   app.get('/', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64')
-    const people = listUsers.all() as Array<Pick<UserRow, 'mobile' | 'nickname' | 'user_type'>>
+    const people = users.firstUsers()
     reply
       .type('text/html; charset=utf-8')
       .header(
@@ -122,7 +122,7 @@ export async function devConsole(app: FastifyInstance): Promise<void> {
       )
     return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people })
   })
-}
+}, ['push-gateway'])
 
 interface PageData {
   nonce: string

@@ -8,11 +8,13 @@ import {
   direction, drivingMetres, findCity, geocode, lngLat, locate, searchAround, searchText,
   type GeoMatch, type MapCity, type Place, type Point,
 } from './geodata'
+import type { DrivingReply, GeocodeEntry, GeocodeReply, MapStatus, PlaceReply, Poi, RegeoReply } from '../../src/api/map'
+import { standIn } from '../plugin'
 
 type Query = Record<string, unknown>
-type Body = Record<string, unknown>
+type Body = MapStatus
 
-const OK = { status: '1', info: 'OK', infocode: '10000' } as const
+const OK: MapStatus = { status: '1', info: 'OK', infocode: '10000' }
 const INVALID_USER_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' } as const
 const UNKNOWN_ERROR = { status: '0', info: 'UNKNOWN_ERROR', infocode: '20003' } as const
 /** a route point off the mainland */
@@ -23,7 +25,7 @@ class ParamError extends Error {
   constructor(readonly info: 'INVALID_PARAMS' | 'MISSING_REQUIRED_PARAMS') {
     super(info)
   }
-  get body() {
+  get body(): MapStatus {
     return { status: '0', info: this.info, infocode: this.info === 'INVALID_PARAMS' ? '20000' : '20001' }
   }
 }
@@ -100,7 +102,7 @@ const STRATEGIES = [
 /** the mainland's bounding box, as far as routing goes */
 const inChina = (p: Point) => p.lng >= 73.4 && p.lng <= 135.2 && p.lat >= 3.52 && p.lat <= 53.33
 
-function driving(q: Query): Body {
+function driving(q: Query): DrivingReply {
   const originText = required(q, 'origin', 64)
   const destinationText = required(q, 'destination', 64)
   const origin = point(originText)
@@ -141,7 +143,7 @@ const cityField = (c: MapCity) => (c.municipality ? [] : c.cityName)
 /** province and city as an address line starts; a municipality is named once */
 const adminLine = (c: MapCity) => c.province + (c.municipality ? '' : c.cityName)
 
-function regeo(q: Query): Body {
+function regeo(q: Query): RegeoReply {
   const p = point(required(q, 'location', 64))
   const found = locate(p)
   if (!found) {
@@ -191,7 +193,7 @@ function regeo(q: Query): Body {
   }
 }
 
-function geocodeEntry(m: GeoMatch): Body {
+function geocodeEntry(m: GeoMatch): GeocodeEntry {
   const c = m.city
   const tail = m.place ? m.place.name : (m.street ?? '') + (m.number ?? '')
   return {
@@ -213,7 +215,7 @@ function geocodeEntry(m: GeoMatch): Body {
   }
 }
 
-function geo(q: Query): Body {
+function geo(q: Query): GeocodeReply {
   const address = required(q, 'address', 200)
   const cityName = text(q, 'city', 40)
   const city = cityName === undefined ? undefined : findCity(cityName)
@@ -224,7 +226,7 @@ function geo(q: Query): Body {
 
 // ---- place search ----
 
-function poi(p: Place, metres?: number): Body {
+function poi(p: Place, metres?: number): Poi {
   return {
     id: p.id,
     parent: [],
@@ -246,7 +248,7 @@ function poi(p: Place, metres?: number): Body {
   }
 }
 
-const poiReply = (total: number, pois: Body[]): Body => ({
+const poiReply = (total: number, pois: Poi[]): PlaceReply => ({
   ...OK,
   count: String(total),
   suggestion: { keywords: [], cities: [] },
@@ -263,7 +265,7 @@ function polygonOf(v: string): Point[] {
   return corners
 }
 
-function placeText(q: Query, polygonRequired = false): Body {
+function placeText(q: Query, polygonRequired = false): PlaceReply {
   const keywords = text(q, 'keywords', 80)
   const types = text(q, 'types', 200)
   // separators alone ask for nothing
@@ -281,7 +283,7 @@ function placeText(q: Query, polygonRequired = false): Body {
   return poiReply(found.length, paged(found, paging).map((p) => poi(p)))
 }
 
-function placeAround(q: Query): Body {
+function placeAround(q: Query): PlaceReply {
   const centre = point(required(q, 'location', 64))
   const keywords = text(q, 'keywords', 80)
   const types = text(q, 'types', 200)
@@ -295,7 +297,7 @@ function placeAround(q: Query): Body {
 
 // ---- the plugin ----
 
-export async function mapService(app: FastifyInstance): Promise<void> {
+export const mapService = standIn('map', async (app: FastifyInstance) => {
   const keyOk = keyChecker(app.settings.mapKey)
 
   app.addHook('onRequest', async (req: FastifyRequest, reply) => {
@@ -318,4 +320,4 @@ export async function mapService(app: FastifyInstance): Promise<void> {
   get('/place/text', (q) => placeText(q))
   get('/place/polygon', (q) => placeText(q, true))
   get('/place/around', placeAround)
-}
+})

@@ -5,9 +5,9 @@ import type { AlipayOrder, WxPayOrder } from '../../src/api/contract-orders'
 import { DEMO_DRIVERS } from '../db/seed-orders'
 import { moneyOf, orderIn, recordPushes } from '../backend/orders-fixture'
 import { Device, listen, signIn as signInWithDevice } from '../push/testing'
-import { NOTIFY_URL, PAYMENT_TTL, cashierPath, createPayment, sendNotice } from './index'
+import { sendNotice } from './index'
 import type { Provider } from '../db/payments'
-import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, signNotice } from './provider'
+import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, NOTIFY_URL, PAYMENT_TTL, cashierPath, createPayment, signNotice } from './provider'
 
 let app: FastifyInstance
 /** a well-formed id that names no payment */

@@ -1,52 +1,18 @@
 // The payment sandbox, at /pay: it stands in for WeChat Pay and Alipay. The backend asks it for a
-// payment (createPayment) and hands the provider's order information to the app; the app opens the
-// cashier; a confirmed payment is told to the backend in a signed notice, which is sent again until
-// the backend has acknowledged it.
+// payment (createPayment in ./provider, the one interface between the two) and hands the provider's
+// order information to the app; the app opens the cashier; a confirmed payment is told to the backend
+// in a signed notice, which is sent again until the backend has acknowledged it.
 //   GET  /pay/cashier?provider=<wxpay|alipay>&id=<payment id>   the cashier page
 //   POST /pay/api/confirm {id}                                  pay
 //   POST /pay/api/cancel  {id}                                  give up
 import { randomBytes } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import type { NewPayment, PaymentRow, Provider } from '../db/payments'
+import type { PaymentRow, Provider } from '../db/payments'
 import { PAYMENT_ID } from '../db/payments'
-import type { AlipayOrder, WxPayOrder } from '../../src/api/contract-orders'
 import { cashierPage, cashierPolicy, missingPage } from './cashier'
-import {
-  NOTICE_SIGNATURE,
-  NOTICE_TIMESTAMP,
-  alipayOrder,
-  signNotice,
-  wxpayOrder,
-  type PayNotice,
-} from './provider'
-
-/** the cashier of a payment, as the app's payment call and a payment QR code open it */
-export const cashierPath = (p: Pick<PaymentRow, 'provider' | 'id'>) =>
-  `/pay/cashier?provider=${p.provider}&id=${encodeURIComponent(p.id)}`
-
-/** where the backend takes notices of payments */
-export const NOTIFY_URL = '/api/notify/pay'
-/** an unpaid payment is closed after this long, ms */
-export const PAYMENT_TTL = 30 * 60_000
-
-/**
- * A payment at the sandbox and the order information the app's payment call takes. The open
- * payments for the same thing are closed first, so that only the newest cashier can take money.
- */
-export function createPayment(app: FastifyInstance, p: NewPayment, now = Date.now()): {
-  payment: PaymentRow
-  order: WxPayOrder | AlipayOrder
-} {
-  const { payments } = app.repos
-  const payment = app.db.transaction(() => {
-    payments.cancelOpen(p.order_sn, p.purpose)
-    return payments.create(p, now)
-  })()
-  const secret = app.settings.paySecret
-  const order = p.provider === 'wxpay' ? wxpayOrder(secret, payment, now) : alipayOrder(secret, payment, now)
-  return { payment, order }
-}
+import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, NOTIFY_URL, PAYMENT_TTL, signNotice, type PayNotice } from './provider'
+import { standIn } from '../plugin'
 
 /** tells the backend of a paid payment; true once the backend has acknowledged it */
 export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date.now()): Promise<boolean> {
@@ -96,7 +62,7 @@ interface Answer {
   status?: 'paid' | 'cancelled'
 }
 
-export async function paySandbox(app: FastifyInstance): Promise<void> {
+export const paySandbox = standIn('pay', async (app: FastifyInstance) => {
   const { payments } = app.repos
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -155,4 +121,4 @@ export async function paySandbox(app: FastifyInstance): Promise<void> {
     if (p.state === 'cancelled' || !payments.markCancelled(p.id)) return answer(reply, 409, { code: 0, msg: '该支付已取消' })
     return answer(reply, 200, { code: 1, msg: '已取消支付', status: 'cancelled' })
   })
-}
+}, ['backend'])

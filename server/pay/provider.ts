@@ -1,8 +1,10 @@
-// What the sandbox hands out and sends: the providers' order information for the app's payment call,
-// and the signed notice of a payment to the backend. Everything is signed with the PAY_SECRET setting.
+// The payment providers' side as the backend meets it, and nothing else of the sandbox: a payment
+// with the providers' order information for the app's payment call, the cashier's address, and the
+// signed notice of a payment to the backend. Everything is signed with the PAY_SECRET setting.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import type { AlipayOrder, WxPayOrder } from '../../src/api/contract-orders'
-import type { PaymentRow } from '../db/payments'
+import type { NewPayment, PaymentRow } from '../db/payments'
 
 /** the sandbox merchant's identities at the providers; public numbers, not secrets */
 export const SANDBOX_MERCHANT = {
@@ -58,6 +60,35 @@ export function alipayOrder(secret: string, p: PaymentRow, now = Date.now()): Al
   const sign = hmac(secret, canonical).digest('base64')
   const encoded = [...params, ['sign', sign]].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
   return { response: encoded }
+}
+
+// ---- payments ----
+
+/** the cashier of a payment, as the app's payment call and a payment QR code open it */
+export const cashierPath = (p: Pick<PaymentRow, 'provider' | 'id'>) =>
+  `/pay/cashier?provider=${p.provider}&id=${encodeURIComponent(p.id)}`
+
+/** where the backend takes notices of payments */
+export const NOTIFY_URL = '/api/notify/pay'
+/** an unpaid payment is closed after this long, ms */
+export const PAYMENT_TTL = 30 * 60_000
+
+/**
+ * A payment at the sandbox and the order information the app's payment call takes. The open
+ * payments for the same thing are closed first, so that only the newest cashier can take money.
+ */
+export function createPayment(app: FastifyInstance, p: NewPayment, now = Date.now()): {
+  payment: PaymentRow
+  order: WxPayOrder | AlipayOrder
+} {
+  const { payments } = app.repos
+  const payment = app.db.transaction(() => {
+    payments.cancelOpen(p.order_sn, p.purpose)
+    return payments.create(p, now)
+  })()
+  const secret = app.settings.paySecret
+  const order = p.provider === 'wxpay' ? wxpayOrder(secret, payment, now) : alipayOrder(secret, payment, now)
+  return { payment, order }
 }
 
 // ---- the notice of a payment to the backend ----

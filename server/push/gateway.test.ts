@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PushGateway, REPLACED, type DeviceSocket, type Frame } from './gateway'
+import { PushGateway, type DeviceSocket, type Frame } from './gateway'
 
 class FakeSocket implements DeviceSocket {
   frames: Frame[] = []
@@ -57,7 +57,7 @@ describe('PushGateway', () => {
     const cid = gw.attach(older)
     const newer = new FakeSocket()
     gw.attach(newer, cid)
-    expect(older.closed).toBe(REPLACED)
+    expect(older.closed).toBe(4000)
     expect(newer.closed).toBeUndefined()
 
     // the older socket's close event comes after the newer one is in place

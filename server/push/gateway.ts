@@ -1,28 +1,15 @@
 // The push gateway's core: client ids and the one open socket of each device.
 import { randomBytes } from 'node:crypto'
 
-/** what the app's push handling reads from a message's payload */
-export interface PushPayload {
-  push_type?: number
-  payload?: Record<string, unknown>
-  title: string
-  content: string
-  [field: string]: unknown
-}
+import { PushClose, type PushFrame as Frame, type PushPayload } from '../../src/api/vocabulary'
 
-/** frames the gateway sends down a device's socket */
-export type Frame =
-  | { kind: 'cid'; cid: string }
-  | { kind: 'push'; type: string; payload: PushPayload }
-  | { kind: 'position'; longitude: number; latitude: number }
+export type { Frame, PushPayload }
 
 export interface DeviceSocket {
   send(text: string): void
   close(code?: number, reason?: string): void
 }
 
-/** close code of a socket that a newer connection of the same device replaced: do not reconnect */
-export const REPLACED = 4000
 
 export class PushGateway {
   private sockets = new Map<string, DeviceSocket>()
@@ -45,7 +32,7 @@ export class PushGateway {
     const id = cid && this.isClientId(cid) ? cid : this.issue()
     // one socket per device: a newer connection replaces the older one
     const old = this.sockets.get(id)
-    if (old && old !== socket) old.close(REPLACED, 'replaced')
+    if (old && old !== socket) old.close(PushClose.replaced, 'replaced')
     this.sockets.set(id, socket)
     socket.send(JSON.stringify({ kind: 'cid', cid: id } satisfies Frame))
     return id

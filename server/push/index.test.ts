@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { testSettings } from '../settings'
 import { pushToUser } from '../backend/notify'
-import { PushGateway, REPLACED } from './gateway'
+import { core } from '../core'
 import { pushGateway } from './index'
 import { Device, listen, signIn } from './testing'
 
@@ -48,7 +48,7 @@ describe('/push', () => {
   it('closes the older socket of a device when it connects again, and delivers to the newer', async () => {
     const older = await device()
     const newer = await device(older.cid)
-    expect(await older.device.closed).toBe(REPLACED)
+    expect(await older.device.closed).toBe(4000)
     // the older socket's close event has run by now and must not have dropped the newer one
     expect(app.push.connected(older.cid)).toBe(true)
     expect(app.push.send(older.cid, { kind: 'position', longitude: 113.264385, latitude: 23.129112 })).toBe(true)
@@ -91,7 +91,7 @@ describe('/push', () => {
 describe('/push heartbeat', () => {
   it('drops a socket that stops answering pings, and keeps one that answers', async () => {
     const app = Fastify()
-    app.decorate('push', new PushGateway())
+    await app.register(core, { settings: testSettings() })
     await app.register(pushGateway, { heartbeatMs: 40 })
     const base = await listen(app)
     try {

@@ -6,13 +6,14 @@
 // connection of the same device and should not reconnect.
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
+import { standIn } from '../plugin'
 
-export interface PushGatewayOptions {
+export interface PushGatewayOptions extends Record<string, unknown> {
   /** how often a socket must answer a ping, in ms; a phone that drops off the network answers none */
   heartbeatMs?: number
 }
 
-export async function pushGateway(app: FastifyInstance, opts: PushGatewayOptions = {}): Promise<void> {
+export const pushGateway = standIn<PushGatewayOptions>('push-gateway', async (app: FastifyInstance, opts: PushGatewayOptions) => {
   const heartbeatMs = opts.heartbeatMs ?? 30_000
   await app.register(websocket, { options: { maxPayload: 4096 } })
   app.get('/push', { websocket: true }, (socket, req) => {
@@ -39,4 +40,4 @@ export async function pushGateway(app: FastifyInstance, opts: PushGatewayOptions
       app.push.detach(cid, socket)
     })
   })
-}
+})

@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { checkToken } from './token'
 import { detectImage, diskStore, etag, isSafeName, memoryStore, readIfThere, type FileStore } from './files'
+import { standIn } from '../plugin'
 
 export const MAX_FILE_SIZE = 10 * 1024 * 1024
 const SEED_DIR = fileURLToPath(new URL('../db/seed/pictures/', import.meta.url))
@@ -35,7 +36,7 @@ function serve(reply: FastifyReply, content: Buffer, cache: string) {
     .send(content)
 }
 
-export async function objectStore(app: FastifyInstance): Promise<void> {
+export const objectStore = standIn('store', async (app: FastifyInstance) => {
   const { settings } = app
   const files: FileStore = settings.dataDir === ':memory:' ? memoryStore() : diskStore(join(settings.dataDir, 'store'))
 
@@ -106,4 +107,4 @@ export async function objectStore(app: FastifyInstance): Promise<void> {
     if (!content) return reply.code(404).send({ error: 'file not found' })
     return serve(reply, content, 'public, max-age=3600')
   })
-}
+})

@@ -14,14 +14,18 @@ export const common = {
   uni_city_id: T.Optional(Id),
 }
 
-export interface RouteDef<F extends TSchema = TSchema, D extends TSchema = TSchema> {
+export interface RouteDef<F extends TSchema = TSchema, D extends TSchema = TSchema, A extends boolean = boolean> {
   fields: F
   data: D
   /** the call needs a signed-in user; without one the backend answers 460 */
-  auth: boolean
+  auth: A
 }
 
-export function route<F extends TSchema, D extends TSchema>(fields: F, data: D, auth = true): RouteDef<F, D> {
+export function route<F extends TSchema, D extends TSchema, A extends boolean = true>(
+  fields: F,
+  data: D,
+  auth: A = true as A,
+): RouteDef<F, D, A> {
   return { fields, data, auth }
 }
 

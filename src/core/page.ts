@@ -1,6 +1,7 @@
 // The page base class and the context the host hands every page.
 import type { App } from '@/App'
-import type { BackendClient } from '@/api/client'
+import type { BackendClient, CallOptions } from '@/api/client'
+import type { ApiData, ApiFields, ApiPath, Envelope } from '@/api/contract'
 import type { KeyValueStore, Navigator, Platform, Ui } from '@/platform/types'
 import { PageEvents, type EventBus } from '@/utils/events'
 
@@ -59,9 +60,47 @@ export abstract class Page {
     this.platform = ctx.platform
   }
 
+  /**
+   * A backend call as a handler makes it: the envelope whatever its code, or undefined when the call
+   * was rejected (the backend client has told the user; the handler only frees its busy flags).
+   */
+  protected request<P extends ApiPath>(path: P, fields: ApiFields<P>, options?: CallOptions): Promise<Envelope<ApiData<P>> | undefined> {
+    return send(this.api, path, fields, options)
+  }
+
+  /** the envelope of a call answered with code 1; undefined for any other answer or a rejected call */
+  protected async requestOk<P extends ApiPath>(path: P, fields: ApiFields<P>, options?: CallOptions): Promise<Envelope<ApiData<P>> | undefined> {
+    const env = await this.request(path, fields, options)
+    return env?.code === 1 ? env : undefined
+  }
+
+  /** scrolls the page to `rpx` layout units from its top (750 to the screen's width); a page that cannot scroll stays */
+  protected async scrollToRpx(rpx: number, duration: number): Promise<void> {
+    const scrollTop = Math.round((rpx * this.platform.app.screenWidth) / 750)
+    try {
+      await this.nav.scrollTo({ scrollTop, duration })
+    } catch {
+      // what was to follow the scroll follows all the same
+    }
+  }
+
   /** called by the host once the page is closed */
   dispose(): void {
     this.events.dispose()
+  }
+}
+
+/** the page's `call` for the part-models a page owns (they hold the backend client, not a page) */
+export async function send<P extends ApiPath>(
+  api: BackendClient,
+  path: P,
+  fields: ApiFields<P>,
+  options?: CallOptions,
+): Promise<Envelope<ApiData<P>> | undefined> {
+  try {
+    return await api.post(path, fields, options)
+  } catch {
+    return undefined
   }
 }
 

@@ -271,7 +271,8 @@ export interface MapFacilities {
 
 // ---- payment ----
 
-export type PayProvider = 'wxpay' | 'alipay'
+export type { PayProvider } from '@/api/vocabulary'
+import type { PayProvider } from '@/api/vocabulary'
 
 /** The provider's app payment: exactly two outcomes; a payment the user abandons is a failure. */
 export interface Payment {

@@ -1,14 +1,15 @@
 // Push handling: push messages become app events, an alert sound and a local notification.
 import type { Platform, PushMessage } from '@/platform/types'
 import { numEq } from '@/lib/value'
+import { PushType } from '@/api/vocabulary'
 import type { EventBus, EventName } from './events'
 
 /** push types in the order they are tried; more than one can match one message */
 export const PUSH_TYPES: ReadonlyArray<{ type: number; event: EventName; sound: boolean }> = [
-  { type: 1, event: 'order_update1', sound: true },
-  { type: 3, event: 'order_update2', sound: true },
-  { type: 11, event: 'order_update3', sound: false },
-  { type: 10, event: 'order_update_now', sound: false },
+  { type: PushType.newOrder, event: 'order_update1', sound: true },
+  { type: PushType.driverTaken, event: 'order_update2', sound: true },
+  { type: PushType.driverOrders, event: 'order_update3', sound: false },
+  { type: PushType.shipperOrders, event: 'order_update_now', sound: false },
 ]
 
 /** installed once, at start-up, before the launch steps */

@@ -4,9 +4,9 @@
 // One design for both routes: the subclasses differ only in that event.
 import { Page } from '@/core/page'
 import { addressPrefix } from '@/lib/address'
-import type { MapHandle, MapMarker, MapPlace, PlaceSearchAnswer, Position } from '@/platform/types'
+import type { MapHandle, MapPlace, PlaceSearchAnswer, Position } from '@/platform/types'
 import type { PickedPlace } from '@/utils/events'
-import markerIcon from '@/static/marker.svg'
+import { centreMarker } from '@/pages/map/markers'
 
 /** shared by typing and tapping a result: only the later of the two runs */
 export const SEARCH_DELAY = 500
@@ -45,15 +45,6 @@ export function pickerLayout(h: number, w: number, screenHeight: number): Picker
     centre: { left: w - 40, top: Math.round(screenHeight * 0.43), width: 30, height: 30 },
   }
 }
-
-const centreMarker = (point: Position): MapMarker => ({
-  id: 'centre',
-  point: { ...point },
-  icon: markerIcon,
-  width: 32,
-  height: 44,
-  anchor: { x: 0.5, y: 1 },
-})
 
 /**
  * The part of a place's geocoded address before its own street address or name, which the address

@@ -12,12 +12,8 @@ export class CarDetailPage extends Page {
     await this.app.get_city_list(this.store.get<string>('city') ?? '', async (city) => {
       const uni_city_id = city.data?.current?.id ?? 0
       const { token, user_id } = this.app.common()
-      let env
-      try {
-        env = await this.api.post('index/car_model', { token, user_id, uni_city_id }, { load: true })
-      } catch {
-        return
-      }
+      const env = await this.request('index/car_model', { token, user_id, uni_city_id }, { load: true })
+      if (!env) return
       if (env.code !== 1 || !Number.isInteger(index)) return
       const model = Array.isArray(env.data?.list) ? env.data.list[index] : undefined
       if (model) this.info = model

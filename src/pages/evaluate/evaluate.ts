@@ -32,12 +32,8 @@ export class EvaluatePage extends Page {
   }
 
   async get_detail() {
-    let env
-    try {
-      env = await this.api.post('order/detail', { ...this.app.common(), order_sn: this.order_sn }, { load: false })
-    } catch {
-      return
-    }
+    const env = await this.request('order/detail', { ...this.app.common(), order_sn: this.order_sn }, { load: false })
+    if (!env) return
     if (this.closed || env.code !== 1) return
     this.info = env.data.detail
   }
@@ -73,14 +69,12 @@ export class EvaluatePage extends Page {
     // a comment of spaces is still a comment
     if (this.content === '') return this.ui.toast('请填写评论内容')
     this.disabled = true
-    let env
-    try {
-      env = await this.api.post(
-        'order/add_order_comment',
-        { ...this.app.common(), order_sn: this.order_sn, star: this.xing_num, content: this.content },
-        { load: false },
-      )
-    } catch {
+    const env = await this.request(
+      'order/add_order_comment',
+      { ...this.app.common(), order_sn: this.order_sn, star: this.xing_num, content: this.content },
+      { load: false },
+    )
+    if (!env) {
       this.disabled = false
       return
     }

@@ -2,65 +2,44 @@
 import { Page } from '@/core/page'
 import type { RatingRecord } from '@/api/contract-orders'
 import { toNum } from '@/lib/value'
-
-export const PER_PAGE = 10
+import { listOf, PagedList, PER_PAGE } from '@/core/paged-list'
 
 export class EvaluateListPage extends Page {
-  /** the loaded ratings */
-  list: RatingRecord[] = []
-  /** the last page loaded */
-  page = 1
-  /** show the empty notice */
-  null_ = false
+  ratings = new PagedList<RatingRecord>({
+    fetch: async (page) => {
+      const env = await this.api.post('order/comment_list', { ...this.app.common(), per_page: PER_PAGE, page }, { load: false })
+      return { code: env.code, list: listOf(env.data?.data) }
+    },
+    end: (text) => this.ui.toast(text),
+    // an empty list has no further pages
+    canLoadMore: (l) => l.list.length > 0,
+  })
 
-  /** a further page is being asked for: one at a time, so that no page is asked for twice */
-  private asking = false
-  private closed = false
+  /** the loaded ratings */
+  get list(): RatingRecord[] {
+    return this.ratings.list
+  }
+
+  /** the last page loaded */
+  get page(): number {
+    return this.ratings.page
+  }
+
+  /** show the empty notice */
+  get null_(): boolean {
+    return this.ratings.empty
+  }
 
   onLoad() {
-    return this.load(false)
+    return this.ratings.load()
   }
 
   onUnload() {
-    this.closed = true
+    this.ratings.close()
   }
 
   onReachBottom() {
-    // an empty list has no further pages
-    if (!this.list.length || this.asking) return
-    return this.load(true)
-  }
-
-  async load(further: boolean) {
-    if (further) this.asking = true
-    let env
-    try {
-      env = await this.api.post(
-        'order/comment_list',
-        { ...this.app.common(), per_page: PER_PAGE, page: further ? this.page + 1 : 1 },
-        { load: false },
-      )
-    } catch {
-      return
-    } finally {
-      if (further) this.asking = false
-    }
-    if (this.closed) return
-    if (env.code !== 1) {
-      this.null_ = true
-      return
-    }
-    const got = Array.isArray(env.data?.data) ? env.data.data : []
-    if (!further) {
-      this.page = 1
-      this.list = got
-      this.null_ = got.length === 0
-    } else if (got.length) {
-      this.page += 1
-      this.list = [...this.list, ...got]
-    } else {
-      this.ui.toast('没有更多了')
-    }
+    return this.ratings.reachBottom()
   }
 
   /** whole filled stars of a rating */

@@ -4,8 +4,9 @@ import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platf
 import { reply, type FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 
-const advert = (second: number | string, adv_image = 'https://cdn.test/adv/spring.jpg') => ({ adv_image, second })
-const user = (user_type: number | string) => ({ id: 5, user_type, mobile: '13800000005' })
+// the tables give numbers in either wire form
+const advert = (second: number | string, adv_image = 'https://cdn.test/adv/spring.jpg') => ({ adv_image, second: second as number })
+const user = (user_type: number | string) => ({ id: 5, user_type: user_type as number, mobile: '13800000005' })
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -13,13 +13,8 @@ export class GuidePage extends Page {
   async onLoad() {
     const stored = this.store.get<string>('guide')
     if (stored) this.image = stored
-    let env
-    try {
-      env = await this.api.post('Article/advert', {}, { load: false })
-    } catch {
-      return
-    }
-    if (env.code !== 1) return
+    const env = await this.requestOk('Article/advert', {}, { load: false })
+    if (!env) return
     this.store.set('guide', env.data.adv_image)
     this.image = env.data.adv_image
     // once the user has skipped, a late advert only changes the picture

@@ -1,5 +1,6 @@
 import { Page } from '@/core/page'
 import type { CarModel, GoodsType, UserRecord } from '@/api/contract'
+import { PayType } from '@/api/vocabulary'
 import type { PickedPlace } from '@/utils/events'
 import type { RegeoReply } from '@/App'
 import { cityOfAddress, mapText } from '@/lib/city'
@@ -128,10 +129,8 @@ export class IndexPage extends Page {
         this.store.set('city_id', id)
       }
     })
-    let env
-    try {
-      env = await this.api.post('index/car_model', { ...this.app.common(), uni_city_id: id }, { load: false })
-    } catch {
+    const env = await this.request('index/car_model', { ...this.app.common(), uni_city_id: id }, { load: false })
+    if (!env) {
       this.null_ = 2
       return
     }
@@ -146,12 +145,8 @@ export class IndexPage extends Page {
   }
 
   async getGoodsTypes() {
-    let env
-    try {
-      env = await this.api.post('index/goods_types', this.app.common(), { load: false })
-    } catch {
-      return
-    }
+    const env = await this.request('index/goods_types', this.app.common(), { load: false })
+    if (!env) return
     if (env.code === 1) this.types = (env.data.list ?? []).map((t) => ({ ...t, active: false }))
   }
 
@@ -378,59 +373,57 @@ export class IndexPage extends Page {
     const model = this.list[this.current!]
     const [start, one, two] = this.path_list
     const second = this.path_list.length === 3
-    let env
-    try {
-      env = await this.api.post(
-        'order/add_order_second',
-        {
-          token: this.store.get<string>('token') ?? '',
-          user_id: this.app.common().user_id,
-          uni_city_id: this.city_id,
-          pay_type: 0,
-          car_model_id: model.id,
-          delivery_point: start.title,
-          shipper_floor_info: floorLine(start),
-          shipper_name: start.name || '',
-          shipper_mobile: start.tel || '',
-          delivery_point_lng: toNum(start.lng),
-          delivery_point_lat: toNum(start.lat),
-          payment_method: 2,
-          need_carry: this.checked1 ? 1 : 2,
-          // the wire names cross: goods_type carries the type ids, goods_num the quantity code
-          goods_type: this.type_id_text,
-          goods_num: this.goods_type as number,
-          remark: this.remark,
-          mileage_fee: model.stage_one_price,
-          start_price: model.start_price,
-          total_price: toNum(this.price),
-          order_type,
-          appointment_car_time: order_type === 2 ? (seconds as number) : '',
-          price_increase: 0,
-          start_city: start.city,
-          start_area: start.area,
-          one_point: one.title,
-          one_floor_info: floorLine(one),
-          one_name: one.name || '',
-          one_mobile: one.tel || '',
-          one_lng: toNum(one.lng),
-          one_lat: toNum(one.lat),
-          one_city: one.city,
-          one_area: one.area,
-          one_distance: this.distance,
-          whether_open_second: second ? 1 : 0,
-          two_point: two?.title ?? '',
-          two_floor_info: second ? floorLine(two) : '',
-          two_name: two?.name ?? '',
-          two_mobile: two?.tel ?? '',
-          two_lng: two ? toNum(two.lng) : '',
-          two_lat: two ? toNum(two.lat) : '',
-          two_city: two?.city ?? '',
-          two_area: two?.area ?? '',
-          two_distance: this.distance,
-        },
-        { load: true },
-      )
-    } catch {
+    const env = await this.request(
+      'order/add_order_second',
+      {
+        token: this.store.get<string>('token') ?? '',
+        user_id: this.app.common().user_id,
+        uni_city_id: this.city_id,
+        pay_type: PayType.none,
+        car_model_id: model.id,
+        delivery_point: start.title,
+        shipper_floor_info: floorLine(start),
+        shipper_name: start.name || '',
+        shipper_mobile: start.tel || '',
+        delivery_point_lng: toNum(start.lng),
+        delivery_point_lat: toNum(start.lat),
+        payment_method: 2,
+        need_carry: this.checked1 ? 1 : 2,
+        // the wire names cross: goods_type carries the type ids, goods_num the quantity code
+        goods_type: this.type_id_text,
+        goods_num: this.goods_type as number,
+        remark: this.remark,
+        mileage_fee: model.stage_one_price,
+        start_price: model.start_price,
+        total_price: toNum(this.price),
+        order_type,
+        appointment_car_time: order_type === 2 ? (seconds as number) : '',
+        price_increase: 0,
+        start_city: start.city,
+        start_area: start.area,
+        one_point: one.title,
+        one_floor_info: floorLine(one),
+        one_name: one.name || '',
+        one_mobile: one.tel || '',
+        one_lng: toNum(one.lng),
+        one_lat: toNum(one.lat),
+        one_city: one.city,
+        one_area: one.area,
+        one_distance: this.distance,
+        whether_open_second: second ? 1 : 0,
+        two_point: two?.title ?? '',
+        two_floor_info: second ? floorLine(two) : '',
+        two_name: two?.name ?? '',
+        two_mobile: two?.tel ?? '',
+        two_lng: two ? toNum(two.lng) : '',
+        two_lat: two ? toNum(two.lat) : '',
+        two_city: two?.city ?? '',
+        two_area: two?.area ?? '',
+        two_distance: this.distance,
+      },
+      { load: true },
+    )
+    if (!env) {
       this[busy] = false
       return
     }

@@ -4,21 +4,20 @@
 // order itself is asked for straight from the backend, outside the backend client, so this page sends
 // no session header, shows no overlay and has its own network message.
 import { Page, type Query } from '@/core/page'
+import { NETWORK_MESSAGE } from '@/api/client'
 import type { DriverOrderDetail } from '@/api/contract-driver'
 import type { MapHandle, MapMarker, Position } from '@/platform/types'
 import { config } from '@/config'
-import { maskPhone } from '@/lib/phone'
 import { isSet, numEq, toNum } from '@/lib/value'
-import startIcon from '@/static/markers/start.svg'
-import stopIcon from '@/static/markers/jing.svg'
-import endIcon from '@/static/markers/end.svg'
-import selfIcon from '@/static/markers/self.svg'
+import { PIN_SIZE, pointMarker, selfMarker } from './markers'
+import { driverContact, kmText, type DriverContact } from '@/pages/order/facts'
 
+/** the stop on the way stands a little smaller than the start and the destination */
+const STOP_PIN_SIZE = 40
 /** zoom on opening, after a marker tap, and after the reset button */
 export const OPEN_ZOOM = 15
 export const MARKER_ZOOM = 16
 export const RESET_ZOOM = 12
-export const NETWORK_MESSAGE = '您的网络不稳定，请检查网络'
 export const DETAIL_PATH = 'driver/order_detail'
 
 /** the tapped point as its card shows it */
@@ -47,19 +46,10 @@ const usable = (p: Position) => Number.isFinite(p.longitude) && Number.isFinite(
 
 /** the markers of the address: the id of each is its index and names the order point its card shows */
 export function markersOf(query: Query): MapMarker[] {
-  const bubble = (label: string | undefined) => label ?? ''
-  const pin = (size: number) => ({ width: size, height: size, anchor: { x: 0.5, y: 1 } })
-  const list: MapMarker[] = [{ id: 0, point: pointOf(query.startPoi), icon: startIcon, ...pin(50), label: bubble(query.star_name) }]
-  if (query.tuPoi !== undefined) {
-    list.push({ id: 1, point: pointOf(query.tuPoi), icon: stopIcon, ...pin(40), label: bubble(query.tu_name) })
-  }
-  list.push({ id: list.length, point: pointOf(query.endPoi), icon: endIcon, ...pin(50), label: bubble(query.end_name) })
+  const list = [pointMarker(0, 'start', pointOf(query.startPoi), PIN_SIZE, query.star_name ?? '')]
+  if (query.tuPoi !== undefined) list.push(pointMarker(1, 'stop', pointOf(query.tuPoi), STOP_PIN_SIZE, query.tu_name ?? ''))
+  list.push(pointMarker(list.length, 'end', pointOf(query.endPoi), PIN_SIZE, query.end_name ?? ''))
   return list
-}
-
-/** metres as km with two decimals, rounded on whole tens of metres so that 12345 m reads 12.35 */
-export function kmText(metres: unknown): string {
-  return (Math.round(toNum(metres) / 10) / 100).toFixed(2)
 }
 
 /** the card of marker `id` from the order: 0 the start, 1 and 2 the stops in travel order */
@@ -80,15 +70,6 @@ export function cardOf(order: Partial<DriverOrderDetail>, id: number, distance: 
   if (!stop) return undefined
   return { title: stop.point, addr: stop.floor_info, name: stop.name, tel: stop.mobile, lng: stop.lng, lat: stop.lat, ...goods }
 }
-
-const selfMarker = (p: Position): MapMarker => ({
-  id: 'self',
-  point: { ...p },
-  icon: selfIcon,
-  width: 22,
-  height: 22,
-  anchor: { x: 0.5, y: 0.5 },
-})
 
 let mapCount = 0
 
@@ -261,18 +242,21 @@ export class MapPage extends Page {
     return this.show && isSet(this.info.lng)
   }
 
-  /** the phone number is hidden while the order is open */
+  /** the card's number as the driver may see it: hidden while open, masked once completed or cancelled */
+  private get contact(): DriverContact | undefined {
+    return driverContact(this.data.order_status, '', isSet(this.info.tel) ? String(this.info.tel) : '')
+  }
+
   get showTel(): boolean {
-    return isSet(this.info.tel) && !numEq(this.data.order_status, 0)
+    return !!this.contact
   }
 
   get telText(): string {
-    const tel = String(this.info.tel ?? '')
-    return numEq(this.data.order_status, 4) || numEq(this.data.order_status, 5) ? maskPhone(tel) : tel
+    return this.contact?.mobile ?? ''
   }
 
   get telCallable(): boolean {
-    return this.showTel && ![0, 4, 5].some((s) => numEq(this.data.order_status, s))
+    return !!this.contact?.callable
   }
 
   get remarkText(): string {

@@ -8,13 +8,8 @@ export class CarTypePage extends Page {
   null_ = false
 
   async onLoad() {
-    let env
-    try {
-      env = await this.api.post('index/car_model', this.app.common(), { load: false })
-    } catch {
-      return
-    }
-    if (env.code !== 1) return
+    const env = await this.requestOk('index/car_model', this.app.common(), { load: false })
+    if (!env) return
     this.list = Array.isArray(env.data?.list) ? env.data.list : []
     this.null_ = this.list.length === 0
   }

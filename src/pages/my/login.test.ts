@@ -5,7 +5,7 @@ import { reply, type FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 
 const TEL = '13800138000'
-const record = (user_type: number | string) => ({ id: 21, user_type, mobile: TEL, is_open_loan: 0 })
+const record = (user_type: number | string) => ({ id: 21, user_type: user_type as number, mobile: TEL, is_open_loan: 0 })
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -40,12 +40,8 @@ export class LoginPage extends Page {
     if (!this.tel) return this.ui.toast('请输入手机号')
     if (!isPhone(this.tel)) return this.ui.toast('请输入正确手机号')
     if (this.countdown && !this.countdown.canGetCode) return
-    let env
-    try {
-      env = await this.api.post('Users/send', { phone: this.tel }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.request('Users/send', { phone: this.tel }, { load: true })
+    if (!env) return
     this.ui.toast(env.msg)
     if (env.code === 1) this.countdown?.start()
   }
@@ -59,15 +55,13 @@ export class LoginPage extends Page {
     if (!isPhone(tel)) return this.ui.toast('请输入正确手机号')
     if (!code) return this.ui.toast('请输入验证码')
     this.disabled = true
-    let env
-    try {
-      env = await this.api.post('Users/login', {
-        uni_city_id: this.store.get<number>('city_id') ?? 0,
-        phone: tel,
-        phonecode: code,
-        cid: this.app.globalData.clientid ?? '',
-      })
-    } catch {
+    const env = await this.request('Users/login', {
+      uni_city_id: this.store.get<number>('city_id') ?? 0,
+      phone: tel,
+      phonecode: code,
+      cid: this.app.globalData.clientid ?? '',
+    })
+    if (!env) {
       this.disabled = false
       return
     }

@@ -161,12 +161,8 @@ export class MyPage extends Page {
   }
 
   async getAccount(): Promise<void> {
-    let env
-    try {
-      env = await this.api.post('users/account_detail', this.app.common(), { load: false })
-    } catch {
-      return
-    }
+    const env = await this.request('users/account_detail', this.app.common(), { load: false })
+    if (!env) return
     if (env.code === 1 && env.data) this.info = { ...ZERO_INFO, ...env.data }
   }
 

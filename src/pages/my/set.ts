@@ -23,10 +23,8 @@ export class SetPage extends Page {
     const answer = await this.ui.modal({ title: '提示', content: '确定要退出登录吗？' })
     if (!answer.confirm) return
     this.disabled = true
-    let env
-    try {
-      env = await this.api.post('users/logout', this.app.common(), { load: false })
-    } catch {
+    const env = await this.request('users/logout', this.app.common(), { load: false })
+    if (!env) {
       this.disabled = false
       return
     }

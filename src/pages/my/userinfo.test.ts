@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserinfoPage } from './userinfo'
 import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
-import type { FakePlatform } from '@/platform/fake'
+import { reply, type FakePlatform } from '@/platform/fake'
 
 const TEL = '13912345678'
 
@@ -38,7 +38,7 @@ describe('the profile as it opens', () => {
     { name: 'an empty record', answer: [1, ''], shown: '' },
     { name: 'a refused read', answer: [0, { mobile: '13800000002' }], shown: '' },
   ])('$name', async ({ answer, shown }) => {
-    const { page } = await open((p) => p.http.answer('users/my_referee', answer[0] as number, answer[1]))
+    const { page } = await open((p) => p.http.on('users/my_referee', reply(answer[0] as number, answer[1])))
     expect(page.my_referee).toBe(shown)
   })
 })

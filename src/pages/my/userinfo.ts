@@ -24,12 +24,8 @@ export class UserinfoPage extends Page {
   }
 
   async getReferee(): Promise<void> {
-    let env
-    try {
-      env = await this.api.post('users/my_referee', this.app.common())
-    } catch {
-      return
-    }
+    const env = await this.request('users/my_referee', this.app.common())
+    if (!env) return
     if (env.code === 1 && isSet(env.data) && env.data?.mobile) this.my_referee = maskPhone(env.data.mobile)
   }
 
@@ -59,12 +55,8 @@ export class UserinfoPage extends Page {
       return
     }
     this.blur()
-    let env
-    try {
-      env = await this.api.post('users/refereeset', { ...this.app.common(), invite_code })
-    } catch {
-      return
-    }
+    const env = await this.request('users/refereeset', { ...this.app.common(), invite_code })
+    if (!env) return
     if (env.code !== 1) {
       this.ui.toast(env.msg)
       return

@@ -93,8 +93,8 @@ describe('the call rules by state', () => {
     [5, '138****0001', '139****0001', { reported: 0, dialled: [] }],
   ])('state %i shows %j and %j; taps: %j', async (state, start, stopShown, calls) => {
     const { page, platform } = await open(order({ order_status: state }))
-    expect(page.startContact).toEqual({ name: '李先生', mobile: start })
-    expect(page.stops[0].contact).toEqual({ name: '收货人1', mobile: stopShown })
+    expect(page.route[0].contact).toEqual({ name: '李先生', mobile: start })
+    expect(page.route[1].contact).toEqual({ name: '收货人1', mobile: stopShown })
     page.tel_start()
     page.tel_stop(0)
     await flush()
@@ -115,8 +115,8 @@ describe('the call rules by state', () => {
 
   it('a contact with a name but no number shows the name alone; with neither no line', async () => {
     const { page } = await open(order({ shipper_mobile: '', order_delivery: [stop(1, { name: '', mobile: '' })] }))
-    expect(page.startContact).toEqual({ name: '李先生', mobile: '' })
-    expect(page.stops[0].contact).toBeUndefined()
+    expect(page.route[0].contact).toEqual({ name: '李先生', mobile: '' })
+    expect(page.route[1].contact).toBeUndefined()
   })
 
   it('"联系客服" dials the hotline in any state', async () => {
@@ -137,7 +137,7 @@ describe('the location viewer', () => {
   it('opens each point at its own position, as numbers, with its name and address', async () => {
     const two = order({ order_delivery: [stop(1), stop(2, { floor_info: '' })] })
     const { page, platform } = await open(two)
-    expect(page.stops.map((s) => s.mark)).toEqual(['途', '终'])
+    expect(page.route.slice(1).map((s) => s.mark)).toEqual(['途', '终'])
     await page.open_start()
     await page.open_stop(0)
     await page.open_stop(1)
@@ -202,13 +202,13 @@ describe('the freight and the payment QR code', () => {
 
   it('reads the freight with the tip and the tip as a plain number', async () => {
     const { page } = await open(order({ total_price: '100.00', price_increase: '5.00' }))
-    expect([page.price, page.hasTip, page.tip]).toEqual([105, true, 5])
+    expect([page.facts.price, page.facts.hasTip, page.facts.tip]).toEqual([105, true, 5])
   })
 
   it.each([['0.00'], [0], ['']])('a tip of %j reads as none', async (tip) => {
     const { page } = await open(order({ price_increase: tip }))
-    expect(page.hasTip).toBe(false)
-    expect(page.price).toBe(40)
+    expect(page.facts.hasTip).toBe(false)
+    expect(page.facts.price).toBe(40)
   })
 
   it('draws the chosen method for the page\'s order, and switches method', async () => {
@@ -306,7 +306,7 @@ describe('the facts and the photos', () => {
   it('reads the booked time, the quantity, the remark and the cancel reason', async () => {
     const { page } = await open(order({ order_type: 2, appointment_car_time: '2024-05-02 08:00', goods_num: 3, order_status: 5 }))
     expect([page.timeText, page.booked]).toEqual(['2024-05-02 08:00', true])
-    expect([page.goodsNumText, page.remarkText, page.cancelled, page.cancelText]).toEqual(['少量', '无', true, '无'])
+    expect([page.facts.goods, page.facts.remark, page.facts.cancelled, page.facts.cancel_reason]).toEqual(['少量', '无', true, '无'])
   })
 
   it.each([
@@ -317,27 +317,27 @@ describe('the facts and the photos', () => {
     [5, false],
   ])('in state %i shows the loading photos: %s', async (state, shown) => {
     const { page } = await open(order({ order_status: state, shipment_image: ['/store/a.jpg', '/store/b.jpg'] }))
-    expect(page.shipmentPhotos).toEqual(shown ? ['/store/a.jpg', '/store/b.jpg'] : [])
+    expect(page.photos.shipment).toEqual(shown ? ['/store/a.jpg', '/store/b.jpg'] : [])
   })
 
   it('shows at most three unloading photos per stop, marked by stop, in states 3 and 4 only', async () => {
     const five = ['1', '2', '3', '4', '5'].map((n) => `/store/u${n}.jpg`)
     const two = order({ order_status: 4, order_delivery: [stop(1, { unload_image: five }), stop(2, { unload_image: ['/store/z.jpg'] })] })
     const { page } = await open(two)
-    expect(page.unloadGroups).toEqual([
+    expect(page.photos.unload).toEqual([
       { title: '卸货照片(途)', thumbs: five.slice(0, 3), all: five },
       { title: '卸货照片(终)', thumbs: ['/store/z.jpg'], all: ['/store/z.jpg'] },
     ])
     const single = await open(order({ order_status: 3, order_delivery: [stop(1, { unload_image: ['/store/z.jpg'] })] }))
-    expect(single.page.unloadGroups.map((g) => g.title)).toEqual(['卸货照片'])
+    expect(single.page.photos.unload.map((g) => g.title)).toEqual(['卸货照片'])
     const loaded = await open(order({ order_status: 2, order_delivery: [stop(1, { unload_image: ['/store/z.jpg'] })] }))
-    expect(loaded.page.unloadGroups).toEqual([])
+    expect(loaded.page.photos.unload).toEqual([])
   })
 
   it('a tap on a photo previews its whole list at that photo', async () => {
     const five = ['1', '2', '3', '4', '5'].map((n) => `/store/u${n}.jpg`)
     const { page, platform } = await open(order({ order_status: 3, order_delivery: [stop(1, { unload_image: five })] }))
-    const [g] = page.unloadGroups
+    const [g] = page.photos.unload
     page.preview(g.all, 2)
     expect(platform.media.previews).toEqual([{ urls: five, current: '/store/u3.jpg' }])
   })

@@ -2,58 +2,22 @@
 // callable within the rules of the order's state, the loading and unloading photos, the route map, and
 // the freight of an unloaded, unpaid order collected through the payment QR code. Closing the page on
 // an unloaded order asks the order board to check the payment again.
-import { Page, type Query } from '@/core/page'
-import type { DriverOrderDetail, DriverStopDetail } from '@/api/contract-driver'
-import { addYuan, isNoAmount, yuan } from '@/lib/money'
-import { maskPhone } from '@/lib/phone'
-import { isSet, numEq, toNum } from '@/lib/value'
+import type { Query } from '@/core/page'
+import { OrderDetailBase } from './order-detail'
+import type { DriverOrderDetail } from '@/api/contract-driver'
+import { toNum } from '@/lib/value'
+import { OrderState } from '@/api/vocabulary'
+import { driverContact, inState, stateIn, isUnpaid, routeOf, stopsOf, type RouteRow } from './facts'
 import { routeMapUrl } from './chauffeur_order'
 import { QrCollect } from './qrcollect'
 
 /** after a paid query the page goes back this long after the toast */
 export const BACK_DELAY = 500
-/** unloading photos shown per stop */
-export const UNLOAD_THUMBS = 3
 
-/** a contact line as the screen shows it */
-export interface ContactView {
-  name: string
-  /** the number as shown (masked in states 4 and 5); "" hides it and its phone icon */
-  mobile: string
-}
-
-export interface StopView {
-  stop: DriverStopDetail
-  mark: '途' | '终'
-  contact: ContactView | undefined
-}
-
-export interface PhotoGroup {
-  title: string
-  /** the thumbnails shown */
-  thumbs: string[]
-  /** what the previewer pages through */
-  all: string[]
-}
-
-const stopsOf = (info: Partial<DriverOrderDetail>): DriverStopDetail[] =>
-  Array.isArray(info.order_delivery) ? info.order_delivery : []
-
-const photosOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [])
-
-const stateIn = (info: Partial<DriverOrderDetail>, ...states: number[]) => states.some((s) => numEq(info.order_status, s))
-
-export class ChauffeurDetailPage extends Page {
-  /** the order number shown */
-  id = ''
-  /** the order; the screen shows nothing until it holds an order_sn */
-  info: Partial<DriverOrderDetail> = {}
-  /** the customer service number */
-  mobile = ''
+export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDetail>> {
   /** the payment QR collection behind "（点击支付）" */
   qr = new QrCollect({ app: this.app, api: this.api, ui: this.ui, platform: this.platform })
 
-  private closed = false
   private backTimer: ReturnType<typeof setTimeout> | undefined
 
   async onLoad(query: Query) {
@@ -71,7 +35,7 @@ export class ChauffeurDetailPage extends Page {
 
   onUnload() {
     // the board checks the payment of an unloaded order again, whatever happened here
-    if (numEq(this.info.order_status, 3)) this.events.raise('pay', this.id)
+    if (stateIn(this.info, OrderState.unloaded)) this.events.raise('pay', this.id)
     this.closed = true
     clearTimeout(this.backTimer)
   }
@@ -79,25 +43,10 @@ export class ChauffeurDetailPage extends Page {
   // ---- loading ----
 
   async get_detail() {
-    let env
-    try {
-      env = await this.api.post('driver/order_detail', { ...this.app.common(), order_sn: this.id }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.request('driver/order_detail', { ...this.app.common(), order_sn: this.id }, { load: true })
+    if (!env) return
     if (this.closed || env.code !== 1 || !env.data?.detail) return
     this.info = env.data.detail
-  }
-
-  async get_tel() {
-    let env
-    try {
-      env = await this.api.post('index/get_tel_wechat', this.app.common(), { load: false })
-    } catch {
-      return
-    }
-    if (this.closed || env.code !== 1) return
-    this.mobile = env.data?.customer_hotline ?? ''
   }
 
   // ---- the QR collection's state under the names the screen uses ----
@@ -128,8 +77,8 @@ export class ChauffeurDetailPage extends Page {
   tel(mobile: string, state?: unknown, order_sn?: string) {
     if (!mobile) return
     if (state !== undefined) {
-      if ([0, 4, 5].some((s) => numEq(state, s))) return
-      if (numEq(state, 1) && order_sn) void this.app.call_phone(order_sn)
+      if (inState(state, OrderState.open, OrderState.completed, OrderState.cancelled)) return
+      if (inState(state, OrderState.taken) && order_sn) void this.app.call_phone(order_sn)
     }
     this.platform.media.makePhoneCall(mobile)
   }
@@ -142,6 +91,11 @@ export class ChauffeurDetailPage extends Page {
   /** a tap on a stop's number: never reported */
   tel_stop(index: number) {
     return this.tel(stopsOf(this.info)[index]?.mobile ?? '', this.info.order_status)
+  }
+
+  /** a tap on the number of a route row (the start is row 0) */
+  tel_row(row: number) {
+    return row === 0 ? this.tel_start() : this.tel_stop(row - 1)
   }
 
   /** "联系客服" */
@@ -159,6 +113,11 @@ export class ChauffeurDetailPage extends Page {
   open_stop(index: number) {
     const s = stopsOf(this.info)[index]
     if (s) return this.view(s.lng, s.lat, s.point, s.floor_info)
+  }
+
+  /** a tap on a route row (the start is row 0) */
+  open_row(row: number) {
+    return row === 0 ? this.open_start() : this.open_stop(row - 1)
   }
 
   private async view(lng: unknown, lat: unknown, name: string | undefined, address: string | undefined) {
@@ -189,12 +148,6 @@ export class ChauffeurDetailPage extends Page {
     this.qr.close()
   }
 
-  /** a tap on a photo: the previewer over its list, at that photo */
-  preview(urls: string[], index: number) {
-    if (!urls.length) return
-    this.platform.media.previewImage({ urls: [...urls], current: urls[index] ?? urls[0] })
-  }
-
   /** "查看地图" */
   to_map() {
     if (!this.loaded) return
@@ -203,100 +156,25 @@ export class ChauffeurDetailPage extends Page {
 
   // ---- what the screen shows ----
 
-  get loaded(): boolean {
-    return isSet(this.info.order_sn)
-  }
-
-  get booked(): boolean {
-    return numEq(this.info.order_type, 2)
-  }
-
-  get timeText(): string {
-    return String((this.booked ? this.info.appointment_car_time : this.info.createtime) ?? '')
-  }
-
   get paid(): boolean {
-    return !numEq(this.info.pay_status, 0)
+    return !isUnpaid(this.info)
   }
 
   get payStatusText(): string {
     return this.paid ? '已支付' : '未支付'
   }
 
-  /** the contact line of a point, as the order's state allows it */
-  private contact(name: unknown, mobile: unknown): ContactView | undefined {
-    const n = typeof name === 'string' ? name : ''
-    const m = typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile) : ''
-    if (!n && !m) return undefined
-    if (!m || numEq(this.info.order_status, 0)) return { name: n, mobile: '' }
-    return { name: n, mobile: stateIn(this.info, 4, 5) ? maskPhone(m) : m }
-  }
-
-  get startContact(): ContactView | undefined {
-    return this.contact(this.info.shipper_name, this.info.shipper_mobile)
-  }
-
-  get stops(): StopView[] {
-    const stops = stopsOf(this.info)
-    return stops.map((stop, i) => ({
-      stop,
-      mark: stops.length === 2 && i === 0 ? '途' : '终',
-      contact: this.contact(stop.name, stop.mobile),
-    }))
-  }
-
-  /** the freight with the tip */
-  get price(): number {
-    return addYuan(this.info.total_price, this.info.price_increase)
-  }
-
-  get hasTip(): boolean {
-    return !isNoAmount(this.info.price_increase)
-  }
-
-  /** the tip as a plain number: 5.00 reads 5 */
-  get tip(): number {
-    return yuan(this.info.price_increase)
+  /** the start and the stops, with the contact lines the state allows */
+  get route(): RouteRow[] {
+    return routeOf(this.info, (name, mobile) => {
+      const line = driverContact(this.info.order_status, name, mobile)
+      return line && { name: line.name, mobile: line.mobile }
+    })
   }
 
   /** "（点击支付）" is offered */
   get payable(): boolean {
-    return numEq(this.info.order_status, 3) && numEq(this.info.pay_status, 0)
+    return stateIn(this.info, OrderState.unloaded) && isUnpaid(this.info)
   }
 
-  get goodsNumText(): string {
-    if (numEq(this.info.goods_num, 1)) return '满车'
-    if (numEq(this.info.goods_num, 2)) return '半车'
-    return '少量'
-  }
-
-  get remarkText(): string {
-    return this.info.remark ? this.info.remark : '无'
-  }
-
-  get cancelled(): boolean {
-    return numEq(this.info.order_status, 5)
-  }
-
-  get cancelText(): string {
-    return this.info.cancel_reason ? this.info.cancel_reason : '无'
-  }
-
-  get shipmentPhotos(): string[] {
-    return stateIn(this.info, 2, 3, 4) ? photosOf(this.info.shipment_image) : []
-  }
-
-  /** per stop with photos: at most three thumbnails, the previewer over all of them */
-  get unloadGroups(): PhotoGroup[] {
-    if (!stateIn(this.info, 3, 4)) return []
-    const stops = stopsOf(this.info)
-    const groups: PhotoGroup[] = []
-    stops.forEach((stop, i) => {
-      const all = photosOf(stop.unload_image)
-      if (!all.length) return
-      const which = stops.length === 2 ? (i === 0 ? '(途)' : '(终)') : ''
-      groups.push({ title: `卸货照片${which}`, thumbs: all.slice(0, UNLOAD_THUMBS), all })
-    })
-    return groups
-  }
 }

@@ -526,8 +526,8 @@ describe('grab and give-up', () => {
   })
 
   it.each([
-    { kind: 'receiving' as const, path: 'jiedan/grabbing' },
-    { kind: 'refuse' as const, path: 'driver/driver_cancel_order' },
+    { kind: 'receiving' as const, path: 'jiedan/grabbing' as const },
+    { kind: 'refuse' as const, path: 'driver/driver_cancel_order' as const },
   ])('$kind answered with code 8 offers "去交押金", which opens the deposit tab of the recharge page', async ({ kind, path }) => {
     const { page, platform } = await open({ online: true })
     platform.ui.answerModal(true).answerModal(true)

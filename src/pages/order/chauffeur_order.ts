@@ -4,20 +4,17 @@
 import { Page, type Query } from '@/core/page'
 import type { DriverOrderRecord, DriverStopRecord, NearbyEntry, NoticeRecord } from '@/api/contract-driver'
 import type { Position } from '@/platform/types'
-import { isNoAmount, yuan } from '@/lib/money'
-import { maskPhone } from '@/lib/phone'
+import { driverContact, isBooked, tipOf, tipText, type DriverContact } from './facts'
 import { isSet, numEq, toNum } from '@/lib/value'
-import { FOOTER_AFTER, FOOTER_TEXT, PER_PAGE, TABS, type LoadStatus } from './order'
+import { TABS } from './order'
+import { COMPLAINT_REASONS, OrderState } from '@/api/vocabulary'
 import { QrCollect } from './qrcollect'
+import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
 
-export { FOOTER_TEXT, TABS, type LoadStatus }
+export { TABS }
 
-export const NEARBY = 0
-export const TAKEN = 1
-export const LOADED = 2
-export const UNLOADED = 3
-export const COMPLETED = 4
-export const CANCELLED = 5
+/** each tab lists the driver's orders in its state; tab 0 the open orders near the driver */
+const { open: NEARBY, taken: TAKEN, loaded: LOADED, unloaded: UNLOADED, completed: COMPLETED, cancelled: CANCELLED } = OrderState
 
 /** the push of new orders refreshes the nearby orders at most once in this window */
 export const QUIET_WINDOW = 10000
@@ -28,7 +25,6 @@ export const MAX_PHOTOS = 3
 /** the notices strip asks for this many */
 export const NOTICE_COUNT = 3
 
-export const COMPLAINT_TYPES = ['外挂广告', '恶意下单', '用户重复下单', '违法信息', '黄色信息']
 export const TIP_NOTE = '小费金额全额给司机，平台不收取佣金！'
 export const CASH_QUESTION = '此单运费将直接从余额中扣除，透支额度达到上限后无法再收取现金。'
 export const RECHARGE_DEPOSIT = '/pages/wallet/recharge?current=1'
@@ -41,12 +37,7 @@ const HANDLE: Record<HandleKind, { path: 'jiedan/grabbing' | 'driver/driver_canc
 export type FreightKind = 'shipment' | 'unload'
 
 /** a contact line of a card: what it shows and what a tap on the number does */
-export interface ContactLine {
-  name: string
-  /** the number as shown ("" on tab 0, masked on tabs 4 and 5) */
-  mobile: string
-  /** a tap on the number dials it */
-  callable: boolean
+export interface ContactLine extends DriverContact {
   /** the order whose call is reported first (the start point's number on tab 1) */
   report?: string
 }
@@ -100,7 +91,6 @@ export interface EntryView {
 }
 
 type Entry = DriverOrderRecord | NearbyEntry
-const six = <T>(make: () => T): T[] => Array.from({ length: TABS.length }, make)
 
 export class ChauffeurOrderPage extends Page {
   /** online, as last confirmed by the backend */
@@ -110,15 +100,24 @@ export class ChauffeurOrderPage extends Page {
   /** the tab titles (`nav` is the page host's navigator on every page, so the titles go by this name) */
   nav_list: string[] = [...TABS]
   current = 0
-  orderList: Entry[][] = six(() => [])
-  pages: number[] = six(() => 1)
-  loadStatus: LoadStatus[] = six(() => 'loadmore' as LoadStatus)
+  /** the six tabs' lists; the fields below are its parts under the names the screen uses */
+  paged = new TabbedPagedList<Entry>(TABS.length, {
+    fetch: (tab, page) => this.fetchPage(tab, page),
+    // nothing is offered to an offline driver, so there is nothing further to ask for
+    canLoadMore: (tab) => tab !== NEARBY || this.checked,
+    onRefused: (tab, lists) => {
+      if (tab === NEARBY) lists.clear(NEARBY)
+    },
+  })
+  orderList = this.paged.lists
+  pages = this.paged.pages
+  loadStatus = this.paged.status
   /** the order poster while offline and while online */
   start_img = ''
   end_img = ''
   notice_list: NoticeRecord[] = []
   notice_show = true
-  types: string[] = [...COMPLAINT_TYPES]
+  types: string[] = [...COMPLAINT_REASONS]
   type_index: number | null = null
   /** the order being reported */
   report_id = ''
@@ -181,97 +180,55 @@ export class ChauffeurOrderPage extends Page {
 
   /** the online state; when online, the nearby orders too */
   async get_order() {
-    let env
-    try {
-      env = await this.api.post('users/driveronget', this.app.common(), { load: false })
-    } catch {
-      return
-    }
-    if (env.code !== 1) return
+    const env = await this.requestOk('users/driveronget', this.app.common(), { load: false })
+    if (!env) return
     this.checked = numEq(env.data?.online_status, 1)
     if (this.checked) await this.getOrderList(NEARBY)
     else this.clearNearby()
   }
 
   /** loads a tab's first page, or with `more` its next page */
-  async getOrderList(index: number, more = false) {
-    const page = more ? this.pages[index] + 1 : 1
-    let code: number
-    let list: Entry[]
-    try {
-      if (index === NEARBY) {
-        let at: Position | undefined
-        await this.app.getLocation((p) => (at = p))
-        if (!at) return
-        const env = await this.api.post(
-          'jiedan/get_receiving_orders',
-          { ...this.app.common(), lng: at.longitude, lat: at.latitude, per_page: PER_PAGE, page },
-          { load: false },
-        )
-        code = env.code
-        list = Array.isArray(env.data?.list) ? env.data.list : []
-      } else {
-        const env = await this.api.post('driver/order_list', {
-          ...this.app.common(),
-          order_status: index,
-          per_page: PER_PAGE,
-          page,
-        })
-        code = env.code
-        list = Array.isArray(env.data?.data) ? env.data.data : []
-      }
-    } catch {
-      return
+  getOrderList(index: number, more = false) {
+    return this.paged.load(index, more)
+  }
+
+  /** one page of a tab: the nearby orders at the phone's position, or the driver's orders in a state */
+  private async fetchPage(tab: number, page: number): Promise<PageReply<Entry> | undefined> {
+    if (tab !== NEARBY) {
+      const env = await this.api.post('driver/order_list', { ...this.app.common(), order_status: tab, per_page: PER_PAGE, page })
+      return { code: env.code, list: listOf(env.data?.data) }
     }
-    if (code !== 1) {
-      if (index === NEARBY) this.clearNearby()
-      return
-    }
-    if (!more) {
-      this.pages[index] = 1
-      this.orderList[index] = list
-    } else if (list.length) {
-      this.pages[index] += 1
-      this.orderList[index] = [...this.orderList[index], ...list]
-    } else {
-      this.loadStatus[index] = 'nomore'
-    }
+    let at: Position | undefined
+    await this.app.getLocation((p) => (at = p))
+    if (!at) return undefined
+    const env = await this.api.post(
+      'jiedan/get_receiving_orders',
+      { ...this.app.common(), lng: at.longitude, lat: at.latitude, per_page: PER_PAGE, page },
+      { load: false },
+    )
+    return { code: env.code, list: listOf(env.data?.list) }
   }
 
   /** the shown list reached its bottom */
   reachBottom() {
-    const index = this.current
-    // nothing is offered to an offline driver, so there is nothing further to ask for
-    if (index === NEARBY && !this.checked) return
-    this.loadStatus[index] = 'loading'
-    return this.getOrderList(index, true)
+    return this.paged.reachBottom(this.current)
   }
 
   async getNotices() {
-    let env
-    try {
-      env = await this.api.post('Article/notices', { ...this.app.common(), notype: 0, pagesize: NOTICE_COUNT, page: 1 })
-    } catch {
-      return
-    }
+    const env = await this.request('Article/notices', { ...this.app.common(), notype: 0, pagesize: NOTICE_COUNT, page: 1 })
+    if (!env) return
     if (env.code === 1) this.notice_list = Array.isArray(env.data?.list?.data) ? env.data.list.data : []
   }
 
   async getPoster() {
-    let env
-    try {
-      env = await this.api.post('index/order_poster', this.app.common(), { load: false })
-    } catch {
-      return
-    }
-    if (env.code !== 1) return
+    const env = await this.requestOk('index/order_poster', this.app.common(), { load: false })
+    if (!env) return
     this.start_img = env.data?.start_order ?? ''
     this.end_img = env.data?.end_order ?? ''
   }
 
   private clearNearby() {
-    this.pages[NEARBY] = 1
-    this.orderList[NEARBY] = []
+    this.paged.clear(NEARBY)
   }
 
   /** a push of new orders: one refresh per quiet window, none deferred */
@@ -308,10 +265,8 @@ export class ChauffeurOrderPage extends Page {
     if (this.loading) return
     this.loading = true
     const online = !this.checked
-    let env
-    try {
-      env = await this.api.post('users/driveronset', { ...this.app.common(), status: online ? 1 : 0 })
-    } catch {
+    const env = await this.request('users/driveronset', { ...this.app.common(), status: online ? 1 : 0 })
+    if (!env) {
       this.loading = false
       return
     }
@@ -346,11 +301,11 @@ export class ChauffeurOrderPage extends Page {
   // ---- what the cards show ----
 
   showFooter(index: number): boolean {
-    return this.orderList[index].length > FOOTER_AFTER
+    return this.paged.showFooter(index)
   }
 
   footerText(index: number): string {
-    return FOOTER_TEXT[this.loadStatus[index]]
+    return this.paged.footerText(index)
   }
 
   /** the entries of tab `index` as they are shown */
@@ -383,7 +338,7 @@ export class ChauffeurOrderPage extends Page {
 
   /** one order as tab `index` shows it */
   card(index: number, order: DriverOrderRecord, mark: Card['mark'], withDistance: boolean): Card {
-    const booked = numEq(order.order_type, 2)
+    const booked = isBooked(order)
     const stops = Array.isArray(order.order_delivery) ? order.order_delivery : []
     const due = index === LOADED ? dueStop(stops) : -1
     const start_contact = contactLine(index, order.shipper_name, order.shipper_mobile)
@@ -403,7 +358,7 @@ export class ChauffeurOrderPage extends Page {
         contact: contactLine(index, stop.name, stop.mobile),
         unload: i === due,
       })),
-      tip: hasTip(order) ? `+${yuan(order.price_increase)}元小费` : '',
+      tip: tipText(order),
       tip_note: index !== NEARBY && hasTip(order),
       actions: cardActions(index, order),
     }
@@ -456,12 +411,8 @@ export class ChauffeurOrderPage extends Page {
     const { path, question } = HANDLE[kind]
     const answer = await this.ui.modal({ title: '提示', content: question })
     if (!answer.confirm) return
-    let env
-    try {
-      env = await this.api.post(path, { ...this.app.common(), order_sn })
-    } catch {
-      return
-    }
+    const env = await this.request(path, { ...this.app.common(), order_sn })
+    if (!env) return
     if (env.code === 1) {
       this.ui.toast({ title: env.msg, icon: 'success' })
       if (kind === 'receiving') {
@@ -513,17 +464,12 @@ export class ChauffeurOrderPage extends Page {
     )
     if (failed || collected.length !== paths.length) return
     const file_path = collected.join(',')
-    let env
-    try {
-      env =
-        kind === 'shipment'
-          ? await this.api.post('driver/confirm_shipment', { ...this.app.common(), order_sn, file_path })
-          : await this.api.post('driver/confirm_unload', { ...this.app.common(), order_sn, file_path, sort: sort ?? '' })
-    } catch {
-      this.ui.hideLoading()
-      return
-    }
+    const env =
+      kind === 'shipment'
+        ? await this.request('driver/confirm_shipment', { ...this.app.common(), order_sn, file_path })
+        : await this.request('driver/confirm_unload', { ...this.app.common(), order_sn, file_path, sort: sort ?? '' })
     this.ui.hideLoading()
+    if (!env) return
     if (env.code !== 1) {
       void this.getOrderList(this.current)
       this.ui.toast({ title: env.msg, icon: 'none' })
@@ -544,12 +490,8 @@ export class ChauffeurOrderPage extends Page {
   async cash(order_sn: string) {
     const answer = await this.ui.modal({ title: '提示', content: CASH_QUESTION })
     if (!answer.confirm) return
-    let env
-    try {
-      env = await this.api.post('order/driver_cash_received', { ...this.app.common(), order_sn })
-    } catch {
-      return
-    }
+    const env = await this.request('order/driver_cash_received', { ...this.app.common(), order_sn })
+    if (!env) return
     if (env.code !== 1) {
       void this.ui.modal({ title: '提示', content: env.msg, showCancel: false, confirmText: '知道了' })
       return
@@ -590,16 +532,12 @@ export class ChauffeurOrderPage extends Page {
   async complaint() {
     if (this.type_index === null) return this.ui.toast({ title: '请选择举报类型', icon: 'none' })
     this.show = false
-    let env
-    try {
-      env = await this.api.post('driver/complaint_user', {
-        ...this.app.common(),
-        order_sn: this.report_id,
-        complaint_content: this.types[this.type_index],
-      })
-    } catch {
-      return
-    }
+    const env = await this.request('driver/complaint_user', {
+      ...this.app.common(),
+      order_sn: this.report_id,
+      complaint_content: this.types[this.type_index],
+    })
+    if (!env) return
     if (env.code !== 1) return this.ui.toast({ title: env.msg, icon: 'none' })
     this.ui.toast({ title: env.msg, icon: 'success' })
     void this.getOrderList(CANCELLED)
@@ -619,7 +557,7 @@ function isMerged(entry: NearbyEntry): entry is Extract<NearbyEntry, { is_merge:
 
 /** a tip of "", 0, "0" or "0.00" is none */
 export function hasTip(order: Pick<DriverOrderRecord, 'price_increase'>): boolean {
-  return !isNoAmount(order.price_increase)
+  return tipOf(order) !== 0
 }
 
 /** metres as kilometres with two decimals: 12346 reads "12.35km" */
@@ -647,14 +585,9 @@ export function cardActions(index: number, order: Pick<DriverOrderRecord, 'is_co
   }
 }
 
-/** a contact line, when there is a name or a number, as tab `index` shows it */
+/** a contact line, when there is a name or a number, as tab `index` (the orders' state) shows it */
 export function contactLine(index: number, name: string | undefined, mobile: string | undefined): ContactLine | undefined {
-  const n = name ?? ''
-  const m = mobile ?? ''
-  if (!n && !m) return undefined
-  if (index === NEARBY) return n ? { name: n, mobile: '', callable: false } : undefined
-  if (index === COMPLETED || index === CANCELLED) return { name: n, mobile: maskPhone(m), callable: false }
-  return { name: n, mobile: m, callable: m !== '' }
+  return driverContact(index, name ?? '', mobile ?? '')
 }
 
 /** the route map's address: the points and names of the order, in the order the map reads them */

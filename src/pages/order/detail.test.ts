@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DetailPage, kmText, minutesOf, telHref } from './detail'
+import { DetailPage, minutesOf, telHref } from './detail'
+import { kmText } from './facts'
 import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { OrderRecord, StopRecord } from '@/api/contract-orders'
@@ -283,7 +284,7 @@ describe('the hotline', () => {
 describe('what the screen shows', () => {
   it('the fare with the tip, the goods, the remark and the time row', async () => {
     const { page } = await open(order({ total_price: 40, price_increase: 5, goods_num: 2, remark: '' }))
-    expect({ price: page.price, tip: page.tip, goods: page.goodsNumText, remark: page.remarkText }).toEqual({
+    expect({ price: page.price, tip: page.facts.tip, goods: page.facts.goods, remark: page.facts.remark }).toEqual({
       price: 45,
       tip: 5,
       goods: '半车',
@@ -303,7 +304,7 @@ describe('what the screen shows', () => {
   ])('a fare of $total with a tip of "$tip" asks ￥$price', async ({ total, tip, price, shownTip }) => {
     const { page } = await open(order({ total_price: total as number, price_increase: tip as number }))
     expect(page.price).toBe(price)
-    expect(page.tip).toBe(shownTip)
+    expect(page.facts.tip).toBe(shownTip)
   })
 
   it('a booked order shows its pick-up time', async () => {
@@ -318,7 +319,7 @@ describe('what the screen shows', () => {
   it('a stop with five unloading photos shows three, the previewer pages through all five', async () => {
     const five = ['/a1.jpg', '/a2.jpg', '/a3.jpg', '/a4.jpg', '/a5.jpg']
     const { page } = await open(order({ order_status: 3, order_delivery: [stop(1, { unload_image: ['/w.jpg'] }), stop(2, { unload_image: five })] }))
-    expect(page.unloadGroups).toEqual([
+    expect(page.photos.unload).toEqual([
       { title: '卸货照片(途)', thumbs: ['/w.jpg'], all: ['/w.jpg'] },
       { title: '卸货照片(终)', thumbs: five.slice(0, 3), all: five },
     ])
@@ -332,15 +333,15 @@ describe('what the screen shows', () => {
     { status: 5, shipment: false, unload: false },
   ])('in state $status loading photos: $shipment, unloading photos: $unload', async ({ status, shipment, unload }) => {
     const { page } = await open(order({ order_status: status, shipment_image: ['/s.jpg'], order_delivery: [stop(1, { unload_image: ['/u.jpg'] })] }))
-    expect(page.shipmentPhotos.length > 0).toBe(shipment)
-    expect(page.unloadGroups.map((g) => g.title)).toEqual(unload ? ['卸货照片'] : [])
+    expect(page.photos.shipment.length > 0).toBe(shipment)
+    expect(page.photos.unload.map((g) => g.title)).toEqual(unload ? ['卸货照片'] : [])
   })
 
   it('the stops are marked 途 then 终, one stop 终', async () => {
     const { page } = await open(order({ order_delivery: [stop(1), stop(2)] }))
-    expect(page.stops.map((s) => s.mark)).toEqual(['途', '终'])
+    expect(page.route.slice(1).map((s) => s.mark)).toEqual(['途', '终'])
     const one = await open()
-    expect(one.page.stops.map((s) => s.mark)).toEqual(['终'])
+    expect(one.page.route.slice(1).map((s) => s.mark)).toEqual(['终'])
   })
 
   it('the driver card opens the verification card once the page has scrolled to 400 rpx in 100 ms', async () => {
@@ -370,7 +371,7 @@ describe('pull-down', () => {
 
 describe('freight payment', () => {
   const unpaid = () => order({ order_status: 3, pay_status: 0 })
-  const wx = { appid: 'wx1', partnerid: 'p1', prepayid: 'pay-9', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+  const wx = { appid: 'wx1', partnerid: 'p1', prepayid: 'pay-9', package: 'Sign=WXPay' as const, noncestr: 'n', timestamp: '1', sign: 's' }
   const ali = { response: 'app_id=1&biz_content=%7B%22out_trade_no%22%3A%22pay-10%22%7D&sign=x' }
 
   async function sheetOpen(script: (p: FakePlatform) => void = () => {}) {
@@ -383,8 +384,8 @@ describe('freight payment', () => {
     const { platform, page } = await sheetOpen()
     expect(page.showPayButton).toBe(true)
     expect(platform.nav.scrolls).toEqual([{ scrollTop: 200, duration: 100 }])
-    expect(page.pay_show).toBe(true)
-    expect(page.pay_type).toBe(0)
+    expect(page.payment.pay_show).toBe(true)
+    expect(page.payment.pay_type).toBe(0)
   })
 
   it.each([
@@ -392,13 +393,13 @@ describe('freight payment', () => {
     { row: 1, pay_type: 2, provider: 'alipay', data: ali, orderInfo: ali.response },
   ])('row $row pays by $provider; success keeps the button busy and reloads 500 ms later', async ({ row, pay_type, provider, data, orderInfo }) => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 1, data, '下单成功'))
-    page.pay_type_change(row)
+    page.payment.pay_type_change(row)
     await page.pay()
     expect(platform.http.last('order/fahuo_pay')).toEqual({ token: 'sess', user_id: 7, uni_city_id: 3, pay_type, order_sn: 'HV2024001' })
     expect(platform.payment.calls).toEqual([{ provider, orderInfo }])
     expect(platform.ui.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
-    expect(page.pay_show).toBe(false)
-    expect(page.disabled1).toBe(true)
+    expect(page.payment.pay_show).toBe(false)
+    expect(page.payment.disabled1).toBe(true)
 
     platform.http.answer('order/detail', 1, { detail: order({ order_status: 4, pay_status: 1 }) })
     await vi.advanceTimersByTimeAsync(499)
@@ -406,21 +407,21 @@ describe('freight payment', () => {
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(platform.http.sent('order/detail')).toHaveLength(2)
-    expect(page.disabled1).toBe(true)
+    expect(page.payment.disabled1).toBe(true)
     // no list is touched from here
     expect(platform.nav.calls).toEqual([])
   })
 
   it('by balance: no payment call, the reply\'s msg with the success icon, reloaded 500 ms later', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 1, null, '支付成功！'))
-    page.pay_type_change(2)
+    page.payment.pay_type_change(2)
     await page.pay()
     expect(platform.http.last('order/fahuo_pay')?.pay_type).toBe(4)
     expect(platform.payment.calls).toEqual([])
     expect(platform.ui.toasts).toEqual([{ title: '支付成功！', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(500)
     expect(platform.http.sent('order/detail')).toHaveLength(2)
-    expect(page.disabled1).toBe(true)
+    expect(page.payment.disabled1).toBe(true)
   })
 
   it('after a paid order is reloaded as completed the map stays, the card and the button go, leaving raises nothing', async () => {
@@ -428,7 +429,7 @@ describe('freight payment', () => {
     const markers = page.markers
     const heard: string[] = []
     app.events.listen('order_load', () => heard.push('order_load'))
-    page.pay_type_change(2)
+    page.payment.pay_type_change(2)
     await page.pay()
     platform.http.answer('order/detail', 1, { detail: order({ order_status: 4, pay_status: 1 }) })
     await vi.advanceTimersByTimeAsync(500)
@@ -451,7 +452,7 @@ describe('freight payment', () => {
     })
     await page.pay()
     expect(platform.ui.toasts).toEqual([{ title: '支付失败' }])
-    expect(page.disabled1).toBe(false)
+    expect(page.payment.disabled1).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(platform.http.sent('order/detail')).toHaveLength(1)
     // and it can be paid again
@@ -461,10 +462,10 @@ describe('freight payment', () => {
 
   it('a refusal closes the sheet, frees the button and shows the msg in a "提示" modal', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 0, null, '余额不足'))
-    page.pay_type_change(2)
+    page.payment.pay_type_change(2)
     await page.pay()
-    expect(page.pay_show).toBe(false)
-    expect(page.disabled1).toBe(false)
+    expect(page.payment.pay_show).toBe(false)
+    expect(page.payment.disabled1).toBe(false)
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '余额不足', showCancel: false, confirmText: '确定' }])
     expect(platform.payment.calls).toEqual([])
     expect(platform.ui.toasts).toEqual([])
@@ -473,8 +474,8 @@ describe('freight payment', () => {
   it('a transport failure frees the button and leaves the sheet open', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.fail('order/fahuo_pay'))
     await page.pay()
-    expect(page.disabled1).toBe(false)
-    expect(page.pay_show).toBe(true)
+    expect(page.payment.disabled1).toBe(false)
+    expect(page.payment.pay_show).toBe(true)
     expect(platform.payment.calls).toEqual([])
   })
 
@@ -489,12 +490,12 @@ describe('freight payment', () => {
     expect(platform.http.sent('order/fahuo_pay')).toHaveLength(1)
     platform.payment.release('fail')
     await paying
-    expect(page.disabled1).toBe(false)
+    expect(page.payment.disabled1).toBe(false)
   })
 
   it('asks nothing again when the page is closed before the reload', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 1, null, 'ok'))
-    page.pay_type_change(2)
+    page.payment.pay_type_change(2)
     await page.pay()
     await unmountPage(page)
     await vi.advanceTimersByTimeAsync(1000)

@@ -2,21 +2,21 @@
 // the route, fare, goods, photos and tracking, the contact tiles, and the freight payment of an
 // unloaded, unpaid order. The driver's position is the one in the order reply: it is read on load and
 // on pull-down only.
-import { Page, type Query } from '@/core/page'
+import type { Query } from '@/core/page'
+import { OrderDetailBase } from './order-detail'
 import type { ApiData } from '@/api/contract'
-import type { DriverRecord, OrderRecord, StopRecord, TrackingEntry } from '@/api/contract-orders'
+import type { DriverRecord, OrderRecord, TrackingEntry } from '@/api/contract-orders'
 import type { MapHandle, MapMarker, Position } from '@/platform/types'
-import { payWithProvider } from './freight'
+import { FreightPayment } from './freight-payment'
 import type { RoutePath } from '@/App'
-import { isSet, numEq, toNum } from '@/lib/value'
-import { addYuan, yuan } from '@/lib/money'
-import startIcon from '@/static/markers/start.svg'
-import driverIcon from '@/static/markers/location.svg'
-import stopIcon from '@/static/markers/jing.svg'
-import endIcon from '@/static/markers/end.svg'
-import selfIcon from '@/static/markers/self.svg'
+import { toNum } from '@/lib/value'
+import { OrderState } from '@/api/vocabulary'
+import { kmText, isUnpaid, routeOf, stateIn, stopsOf, type RouteRow } from './facts'
+import { driverMarker, pointMarker, selfMarker, stopKind } from '@/pages/map/markers'
 
 export const MAP_ZOOM = 14
+/** the states in which a driver is on the way: the map and the driver card show */
+const UNDER_WAY = [OrderState.taken, OrderState.loaded, OrderState.unloaded]
 /** the pause after a successful payment before the order is asked for again */
 export const RELOAD_DELAY = 500
 /** the pull-down spinner is ended this long after the pull, whatever the reply */
@@ -25,28 +25,6 @@ export const PULL_DOWN_HOLD = 1000
 export const SCROLL_RPX = 400
 export const SCROLL_DURATION = 100
 
-/** the payment rows, in the order shown; the row's index is `pay_type` */
-export const PAY_ROWS = [
-  { title: '微信支付', icon: 'wxpay', pay_type: 1 },
-  { title: '支付宝支付', icon: 'alipay', pay_type: 2 },
-  { title: '余额支付', icon: 'balance', pay_type: 4 },
-] as const
-const BALANCE_ROW = 2
-
-/** an order as a stop list with its marks: "终" for the destination, "途" for the first of two */
-export interface StopView {
-  stop: StopRecord
-  mark: '途' | '终'
-}
-
-export interface PhotoGroup {
-  title: string
-  /** the thumbnails shown */
-  thumbs: string[]
-  /** what the previewer pages through */
-  all: string[]
-}
-
 /** the driver record, when the order has one (a backend may send "" or [] for none) */
 export function driverOf(info: Partial<OrderRecord>): DriverRecord | undefined {
   const d = info.driver as unknown
@@ -54,14 +32,12 @@ export function driverOf(info: Partial<OrderRecord>): DriverRecord | undefined {
   return d as DriverRecord
 }
 
-const stopsOf = (info: Partial<OrderRecord>): StopRecord[] => (Array.isArray(info.order_delivery) ? info.order_delivery : [])
-
 const point = (lng: unknown, lat: unknown): Position => ({ longitude: toNum(lng), latitude: toNum(lat) })
 const pointText = (p: Position) => `${p.longitude},${p.latitude}`
 
 /** the driver's next target: the start point while the order is taken, else the destination */
 export function targetOf(info: Partial<OrderRecord>): Position | undefined {
-  if (numEq(info.order_status, 1)) return point(info.delivery_point_lng, info.delivery_point_lat)
+  if (stateIn(info, OrderState.taken)) return point(info.delivery_point_lng, info.delivery_point_lat)
   const stops = stopsOf(info)
   const last = stops[stops.length - 1]
   return last ? point(last.lng, last.lat) : undefined
@@ -71,31 +47,11 @@ export function targetOf(info: Partial<OrderRecord>): Position | undefined {
 export function markersOf(info: Partial<OrderRecord>, driver: DriverRecord): MapMarker[] | undefined {
   const stops = stopsOf(info)
   if (stops.length !== 1 && stops.length !== 2) return undefined
-  const pin = { width: 50, height: 50, anchor: { x: 0.5, y: 1 } }
-  const list: MapMarker[] = [
-    { id: 0, point: point(info.delivery_point_lng, info.delivery_point_lat), icon: startIcon, ...pin },
-    {
-      id: 1,
-      point: point(driver.lng, driver.lat),
-      icon: driverIcon,
-      width: 50,
-      height: 25,
-      anchor: { x: 0.5, y: 0.5 },
-      label: driver.driver_realname,
-    },
+  return [
+    pointMarker(0, 'start', point(info.delivery_point_lng, info.delivery_point_lat)),
+    driverMarker(1, point(driver.lng, driver.lat), driver.driver_realname),
+    ...stops.map((s, i) => pointMarker(2 + i, stopKind(i, stops.length), point(s.lng, s.lat))),
   ]
-  if (stops.length === 1) {
-    list.push({ id: 2, point: point(stops[0].lng, stops[0].lat), icon: endIcon, ...pin })
-  } else {
-    list.push({ id: 2, point: point(stops[0].lng, stops[0].lat), icon: stopIcon, ...pin })
-    list.push({ id: 3, point: point(stops[1].lng, stops[1].lat), icon: endIcon, ...pin })
-  }
-  return list
-}
-
-/** km with two decimals, rounded on whole metres' tens so that 1005 m reads 1.01 */
-export function kmText(metres: unknown): string {
-  return (Math.round(toNum(metres) / 10) / 100).toFixed(2)
 }
 
 /** whole minutes, never fewer than the seconds take */
@@ -109,24 +65,9 @@ export function telHref(mobile: unknown): string {
   return /\d/.test(digits) ? `tel:${digits}` : ''
 }
 
-const selfMarker = (p: Position): MapMarker => ({
-  id: 'self',
-  point: { ...p },
-  icon: selfIcon,
-  width: 22,
-  height: 22,
-  anchor: { x: 0.5, y: 0.5 },
-})
-
 let mapCount = 0
 
-export class DetailPage extends Page {
-  /** the order number from the query */
-  id = ''
-  /** the loaded order; the screen stays empty until it has an order_sn */
-  info: Partial<OrderRecord> = {}
-  /** the service hotline */
-  mobile = ''
+export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
   /** once set it stays set for the life of the page */
   map_show = false
   latitude: number | '' = ''
@@ -138,18 +79,15 @@ export class DetailPage extends Page {
   minutes: number | '' = ''
   /** the verification card */
   driver_show = false
-  pay_show = false
-  /** the chosen row of PAY_ROWS */
-  pay_type = 0
-  pay_type_list = PAY_ROWS.map((r) => ({ title: r.title, icon: r.icon }))
-  /** payment confirm busy; kept after a success for the rest of the page's life */
-  disabled1 = false
+  /** the freight payment of this order; its busy flag is kept after a success for the rest of the page's life */
+  payment = new FreightPayment({ ui: this.ui, platform: this.platform }, (method) =>
+    this.request('order/fahuo_pay', { ...this.app.common(), pay_type: method.pay_type, order_sn: this.id }, { load: true }),
+  )
   /** the id of the map's container in the view */
   readonly mapId = `hv-order-map-${++mapCount}`
 
   private map: MapHandle | undefined
   private self: MapMarker | undefined
-  private closed = false
   private reloadTimer: ReturnType<typeof setTimeout> | undefined
   private pullTimer: ReturnType<typeof setTimeout> | undefined
   // replies may come back in any order: only a newer one than the last applied counts
@@ -172,7 +110,7 @@ export class DetailPage extends Page {
 
   onUnload() {
     // the order list's "已卸货" tab may be out of date once the shipper has looked at an unloaded order
-    if (numEq(this.info.order_status, 3)) this.events.raise('order_load')
+    if (stateIn(this.info, OrderState.unloaded)) this.events.raise('order_load')
     this.closed = true
     clearTimeout(this.reloadTimer)
     clearTimeout(this.pullTimer)
@@ -184,18 +122,14 @@ export class DetailPage extends Page {
 
   async get_detail() {
     const seq = ++this.detailAsked
-    let env
-    try {
-      env = await this.api.post('order/detail', { ...this.app.common(), order_sn: this.id }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.request('order/detail', { ...this.app.common(), order_sn: this.id }, { load: true })
+    if (!env) return
     if (this.closed || env.code !== 1 || seq < this.detailApplied) return
     this.detailApplied = seq
     const info = (env.data as ApiData<'order/detail'>).detail
     this.info = info
     const driver = driverOf(info)
-    if (!driver || ![1, 2, 3].some((s) => numEq(info.order_status, s))) return
+    if (!driver || !stateIn(info, ...UNDER_WAY)) return
 
     const at = point(driver.lng, driver.lat)
     this.map_show = true
@@ -217,17 +151,6 @@ export class DetailPage extends Page {
       this.distance = kmText(path.distance)
       this.minutes = minutesOf(path.duration)
     })
-  }
-
-  async get_tel() {
-    let env
-    try {
-      env = await this.api.post('index/get_tel_wechat', this.app.common(), { load: false })
-    } catch {
-      return
-    }
-    if (this.closed || env.code !== 1) return
-    this.mobile = env.data?.customer_hotline ?? ''
   }
 
   // ---- the map ----
@@ -262,24 +185,12 @@ export class DetailPage extends Page {
 
   // ---- what the screen shows ----
 
-  get loaded(): boolean {
-    return isSet(this.info.order_sn)
-  }
-
   get driver(): DriverRecord | undefined {
     return driverOf(this.info)
   }
 
-  get booked(): boolean {
-    return numEq(this.info.order_type, 2)
-  }
-
-  get timeText(): string {
-    return (this.booked ? this.info.appointment_car_time : this.info.createtime) ?? ''
-  }
-
   get unpaid(): boolean {
-    return numEq(this.info.pay_status, 0)
+    return isUnpaid(this.info)
   }
 
   get payStatusText(): string {
@@ -287,12 +198,12 @@ export class DetailPage extends Page {
   }
 
   get showDriverCard(): boolean {
-    return !!this.driver && [1, 2, 3].some((s) => numEq(this.info.order_status, s))
+    return !!this.driver && stateIn(this.info, ...UNDER_WAY)
   }
 
   /** whom the driver is heading for */
   get targetText(): string {
-    return numEq(this.info.order_status, 1) ? '发货方' : '收货方'
+    return stateIn(this.info, OrderState.taken) ? '发货方' : '收货方'
   }
 
   get driverStars(): number {
@@ -314,60 +225,18 @@ export class DetailPage extends Page {
     return typeof v === 'string' ? v.split(',').filter(Boolean) : []
   }
 
-  get stops(): StopView[] {
-    const stops = stopsOf(this.info)
-    return stops.map((stop, i) => ({ stop, mark: stops.length === 2 && i === 0 ? '途' : '终' }))
-  }
-
-  /** the tip; 0 (shown as none) when it is "", 0 or unreadable */
-  get tip(): number {
-    return yuan(this.info.price_increase)
+  /** the start and the stops */
+  get route(): RouteRow[] {
+    return routeOf(this.info)
   }
 
   /** the fare with the tip: what the payment sheet asks for */
   get price(): number {
-    return addYuan(this.info.total_price, this.info.price_increase)
-  }
-
-  get goodsNumText(): string {
-    if (numEq(this.info.goods_num, 1)) return '满车'
-    if (numEq(this.info.goods_num, 2)) return '半车'
-    return '少量'
-  }
-
-  get remarkText(): string {
-    return this.info.remark ? this.info.remark : '无'
-  }
-
-  get cancelled(): boolean {
-    return numEq(this.info.order_status, 5)
-  }
-
-  get cancelText(): string {
-    return this.info.cancel_reason ? this.info.cancel_reason : '无'
-  }
-
-  get shipmentPhotos(): string[] {
-    const list = Array.isArray(this.info.shipment_image) ? this.info.shipment_image : []
-    return [2, 3, 4].some((s) => numEq(this.info.order_status, s)) ? list : []
-  }
-
-  /** the unloading photos per stop: at most three thumbnails, the previewer over all of them */
-  get unloadGroups(): PhotoGroup[] {
-    if (![3, 4].some((s) => numEq(this.info.order_status, s))) return []
-    const stops = stopsOf(this.info)
-    const groups: PhotoGroup[] = []
-    stops.forEach((stop, i) => {
-      const all = Array.isArray(stop.unload_image) ? stop.unload_image : []
-      if (!all.length) return
-      const which = stops.length === 2 ? (i === 0 ? '(途)' : '(终)') : ''
-      groups.push({ title: `卸货照片${which}`, thumbs: all.slice(0, 3), all })
-    })
-    return groups
+    return this.facts.price
   }
 
   get showContacts(): boolean {
-    return this.loaded && !numEq(this.info.order_status, 0) && !numEq(this.info.order_status, 5)
+    return this.loaded && !stateIn(this.info, OrderState.open, OrderState.cancelled)
   }
 
   get tracking(): TrackingEntry[] {
@@ -375,22 +244,13 @@ export class DetailPage extends Page {
   }
 
   get showPayButton(): boolean {
-    return numEq(this.info.order_status, 3) && numEq(this.info.pay_status, 0)
+    return stateIn(this.info, OrderState.unloaded) && isUnpaid(this.info)
   }
 
   // ---- the driver card and the verification card ----
 
-  private async scrollDown() {
-    const top = Math.round((SCROLL_RPX * this.platform.app.screenWidth) / 750)
-    try {
-      await this.nav.scrollTo({ scrollTop: top, duration: SCROLL_DURATION })
-    } catch {
-      // the sheet opens all the same
-    }
-  }
-
   async driverTap() {
-    await this.scrollDown()
+    await this.scrollToRpx(SCROLL_RPX, SCROLL_DURATION)
     if (!this.closed) this.driver_show = true
   }
 
@@ -402,51 +262,20 @@ export class DetailPage extends Page {
 
   /** "支付订单运费" */
   async wechart_pay() {
-    await this.scrollDown()
-    if (!this.closed) this.pay_show = true
-  }
-
-  closePay() {
-    this.pay_show = false
-  }
-
-  pay_type_change(index: number) {
-    if (index >= 0 && index < PAY_ROWS.length) this.pay_type = index
+    await this.scrollToRpx(SCROLL_RPX, SCROLL_DURATION)
+    if (!this.closed) this.payment.open(this.price)
   }
 
   /** "确认付款" */
   async pay() {
-    if (this.disabled1) return
-    this.disabled1 = true
-    const row = this.pay_type
-    let env
-    try {
-      env = await this.api.post(
-        'order/fahuo_pay',
-        { ...this.app.common(), pay_type: PAY_ROWS[row].pay_type, order_sn: this.id },
-        { load: true },
-      )
-    } catch {
-      // the client has shown its network message; the sheet stays open
-      this.disabled1 = false
-      return
-    }
-    this.pay_show = false
-    if (env.code !== 1) {
-      this.disabled1 = false
-      void this.ui.modal({ title: '提示', content: env.msg, showCancel: false, confirmText: '确定' })
-      return
-    }
-    if (row === BALANCE_ROW) {
-      this.ui.toast({ title: env.msg, icon: 'success' })
-      return this.reloadSoon()
-    }
-    if ((await payWithProvider(this.platform.payment, row, env.data)) !== 'success') {
+    const done = await this.payment.pay()
+    if (!done) return
+    if (!done.paid) {
       this.ui.toast('支付失败')
-      this.disabled1 = false
+      this.payment.disabled1 = false
       return
     }
-    this.ui.toast({ title: '支付成功', icon: 'success' })
+    this.ui.toast({ title: done.text, icon: 'success' })
     this.reloadSoon()
   }
 

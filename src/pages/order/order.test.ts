@@ -110,8 +110,8 @@ describe('opening the list', () => {
       { price: 10, active: false },
       { price: 15, active: false },
     ])
-    expect(page.pay_type_list.map((r) => r.name)).toEqual(['微信支付', '支付宝支付', '余额支付'])
-    expect({ tip_number: page.tip_number, pay_type: page.pay_type, price: page.price }).toEqual({ tip_number: 0, pay_type: 0, price: '' })
+    expect(page.payment.pay_type_list.map((r) => r.name)).toEqual(['微信支付', '支付宝支付', '余额支付'])
+    expect({ tip_number: page.tip_number, pay_type: page.payment.pay_type, price: page.payment.price }).toEqual({ tip_number: 0, pay_type: 0, price: '' })
   })
 
   it('leaves a tab empty when its reply fails, and fills the others', async () => {
@@ -417,7 +417,7 @@ describe('the tip sheet', () => {
 })
 
 describe('the freight payment', () => {
-  const WX = { appid: 'wxsandbox', partnerid: '1900000109', prepayid: 'PAY123', package: 'Sign=WXPay', noncestr: 'n0nce', timestamp: '1766400000', sign: 'AB12' }
+  const WX = { appid: 'wxsandbox', partnerid: '1900000109', prepayid: 'PAY123', package: 'Sign=WXPay' as const, noncestr: 'n0nce', timestamp: '1766400000', sign: 'AB12' }
   const ALI =
     'app_id=2021000&biz_content=%7B%22out_trade_no%22%3A%22PAY456%22%2C%22total_amount%22%3A%2212.50%22%2C%22subject%22%3A%22%E8%BF%90%E8%B4%B9%22%7D&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&timestamp=2026-12-22+10%3A00%3A00&version=1.0&sign=c2ln'
 
@@ -425,7 +425,7 @@ describe('the freight payment', () => {
   async function sheet(script: (p: FakePlatform) => void, method = 0) {
     const t = await open({ nav: '3' }, { 3: [order({ order_sn: 'HV3', order_status: 3 })] }, script)
     await t.page.wechart_pay(order({ order_sn: 'HV3', total_price: 40, price_increase: 5 }))
-    t.page.pay_type_change(method)
+    t.page.payment.pay_type_change(method)
     return { ...t, before: t.platform.http.sent(LIST).length }
   }
 
@@ -436,10 +436,10 @@ describe('the freight payment', () => {
     const opening = page.action('pay', order({ order_sn: 'HV3', total_price: '40.00', price_increase: 5 } as unknown as Partial<OrderRecord>), 3)
     await flush()
     expect(spy).toHaveBeenCalledWith({ scrollTop: 200, duration: 100 })
-    expect(page.pay_show).toBe(false)
+    expect(page.payment.pay_show).toBe(false)
     scroll.resolve()
     await opening
-    expect([page.pay_show, page.order_sn, page.price]).toEqual([true, 'HV3', 45])
+    expect([page.payment.pay_show, page.order_sn, page.payment.price]).toEqual([true, 'HV3', 45])
   })
 
   it.each([
@@ -448,13 +448,13 @@ describe('the freight payment', () => {
   ])('adds %j to %s', async (over, price) => {
     const { page } = await open({ nav: '3' })
     await page.wechart_pay(order(over as unknown as Partial<OrderRecord>))
-    expect(page.price).toBe(price)
+    expect(page.payment.price).toBe(price)
   })
 
   it('keeps the method last chosen on the page', async () => {
     const { page } = await sheet(() => {}, 1)
     await page.wechart_pay(order())
-    expect(page.pay_type).toBe(1)
+    expect(page.payment.pay_type).toBe(1)
   })
 
   it.each([
@@ -472,7 +472,7 @@ describe('the freight payment', () => {
     const { page, platform, before } = await sheet((p) => p.http.answer('order/fahuo_pay', 1, null, '支付成功'), 2)
     await page.pay()
     expect(platform.payment.calls).toEqual([])
-    expect([page.pay_show, page.disabled1, page.current]).toEqual([false, false, 4])
+    expect([page.payment.pay_show, page.payment.disabled1, page.current]).toEqual([false, false, 4])
     expect(listCalls(platform, before)).toEqual([
       { tab: 3, page: 1 },
       { tab: 4, page: 1 },
@@ -484,7 +484,7 @@ describe('the freight payment', () => {
     const { page, platform, before } = await sheet((p) => p.http.answer('order/fahuo_pay', 1, WX, 'ok'), 0)
     await page.pay()
     expect(platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify(WX) }])
-    expect([page.pay_show, page.disabled1, page.current]).toEqual([false, false, 4])
+    expect([page.payment.pay_show, page.payment.disabled1, page.current]).toEqual([false, false, 4])
     expect(listCalls(platform, before)).toEqual([
       { tab: 3, page: 1 },
       { tab: 4, page: 1 },
@@ -509,7 +509,7 @@ describe('the freight payment', () => {
     })
     await page.pay()
     expect(platform.ui.toasts).toEqual([{ title: '支付失败', icon: 'none' }])
-    expect([page.disabled1, page.current]).toEqual([false, 3])
+    expect([page.payment.disabled1, page.current]).toEqual([false, 3])
     expect(platform.http.sent(LIST)).toHaveLength(before)
     // paid again, this time through
     platform.payment.answer('success')
@@ -526,19 +526,19 @@ describe('the freight payment', () => {
     })
     const paying = page.pay()
     await flush()
-    expect(page.disabled1).toBe(true)
+    expect(page.payment.disabled1).toBe(true)
     await page.pay()
     expect(platform.http.sent('order/fahuo_pay')).toHaveLength(1)
     platform.payment.release('fail')
     await paying
-    expect(page.disabled1).toBe(false)
+    expect(page.payment.disabled1).toBe(false)
   })
 
   it('ignores "确认付款" while the request is out', async () => {
     const { page, platform } = await sheet(() => {})
     const release = platform.http.hold('order/fahuo_pay')
     const paying = page.pay()
-    expect(page.disabled1).toBe(true)
+    expect(page.payment.disabled1).toBe(true)
     await page.pay()
     expect(platform.http.sent('order/fahuo_pay')).toHaveLength(1)
     release(reply(1, null, '支付成功'))
@@ -548,7 +548,7 @@ describe('the freight payment', () => {
   it('on another code: closes the sheet, frees the button and shows the reply in a modal', async () => {
     const { page, platform, before } = await sheet((p) => p.http.answer('order/fahuo_pay', 0, null, '余额不足'), 2)
     await page.pay()
-    expect([page.pay_show, page.disabled1, page.current]).toEqual([false, false, 3])
+    expect([page.payment.pay_show, page.payment.disabled1, page.current]).toEqual([false, false, 3])
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '余额不足', showCancel: false, confirmText: '确定' }])
     expect(platform.payment.calls).toEqual([])
     expect(platform.ui.toasts).toEqual([])
@@ -558,15 +558,15 @@ describe('the freight payment', () => {
   it('when the call is rejected: frees the button and keeps the sheet open', async () => {
     const { page, platform } = await sheet((p) => p.http.fail('order/fahuo_pay'))
     await page.pay()
-    expect([page.pay_show, page.disabled1]).toEqual([true, false])
+    expect([page.payment.pay_show, page.payment.disabled1]).toEqual([true, false])
     expect(platform.ui.modals.map((m) => m.content)).toEqual([NETWORK_MESSAGE])
     expect(platform.payment.calls).toEqual([])
   })
 
   it('closes without paying', async () => {
     const { page, platform } = await sheet(() => {})
-    page.pay_close()
-    expect(page.pay_show).toBe(false)
+    page.payment.pay_close()
+    expect(page.payment.pay_show).toBe(false)
     expect(platform.http.sent('order/fahuo_pay')).toEqual([])
   })
 })

@@ -1,41 +1,21 @@
 import { Page, type Query } from '@/core/page'
+import { ORDER_STATE_NAMES, OrderState } from '@/api/vocabulary'
 import type { OrderRecord } from '@/api/contract-orders'
-import { payWithProvider } from './freight'
-import { addYuan, isNoAmount, isWholeYuan, yuan } from '@/lib/money'
+import { FreightPayment } from './freight-payment'
+import { addYuan, isNoAmount, isWholeYuan } from '@/lib/money'
+import { isBooked, stopMark, stopsOf, timeText, tipText } from './facts'
 import { numEq } from '@/lib/value'
+import { listOf, PER_PAGE, TabbedPagedList } from '@/core/paged-list'
 
 /** the tabs, one per order state; a tab's index is the state it lists */
-export const TABS = ['待接单', '已接单', '已装货', '已卸货', '已完成', '已取消'] as const
-export const OPEN = 0
-export const TAKEN = 1
-export const UNLOADED = 3
-export const COMPLETED = 4
-export const CANCELLED = 5
-
-export const PER_PAGE = 10
-/** a tab shows its load-more footer only once it holds more orders than this */
-export const FOOTER_AFTER = 9
-
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
-export const FOOTER_TEXT: Record<LoadStatus, string> = {
-  loadmore: '上拉加载更多',
-  loading: '正在加载...',
-  nomore: '没有更多了',
-}
+export const TABS = ORDER_STATE_NAMES
+const { open: OPEN, taken: TAKEN, loaded: LOADED, unloaded: UNLOADED, completed: COMPLETED, cancelled: CANCELLED } = OrderState
 
 /** the cancel reasons by the tab the order is listed in */
 export const CANCEL_REASONS: Record<number, string[]> = {
   [OPEN]: ['下错单', '不想发了', '找到其他方式'],
   [TAKEN]: ['下错单', '不想发了', '找到其他方式', '司机原因'],
 }
-
-/** the method rows of the payment sheet, in order, with the `pay_type` each sends */
-export const PAY_METHODS = [
-  { name: '微信支付', icon: 'wxpay', pay_type: 1 },
-  { name: '支付宝支付', icon: 'alipay', pay_type: 2 },
-  { name: '余额支付', icon: 'balance', pay_type: 4 },
-] as const
-const BALANCE = 2
 
 /** the payment sheet opens once the page has scrolled to 400 rpx, over 100 ms */
 export const PAY_SCROLL_RPX = 400
@@ -60,16 +40,25 @@ export interface TipChip {
   active: boolean
 }
 
-const six = <T>(make: () => T): T[] => Array.from({ length: TABS.length }, make)
-
 /** The shipper's orders by state: paging per tab, cancel, tip and the freight payment. */
 export class OrderPage extends Page {
-  orderList: OrderRecord[][] = six(() => [])
+  /** the six tabs' lists; the fields below are its parts under the names the screen uses */
+  paged = new TabbedPagedList<OrderRecord>(TABS.length, {
+    fetch: async (order_status, page) => {
+      const env = await this.api.post(
+        'order/my_order_list',
+        { ...this.app.common(), order_status, per_page: PER_PAGE, page },
+        { load: false },
+      )
+      return { code: env.code, list: listOf(env.data?.data) }
+    },
+  })
+  orderList = this.paged.lists
   /** the tab titles (`nav` is the page host's navigator on every page, so the titles go by this name) */
   nav_list: string[] = [...TABS]
   current = 0
-  loadStatus: LoadStatus[] = six(() => 'loadmore' as LoadStatus)
-  pages: number[] = six(() => 1)
+  loadStatus = this.paged.status
+  pages = this.paged.pages
   /** the order the tip sheet or the payment sheet acts on */
   order_sn = ''
   tip_show = false
@@ -77,21 +66,17 @@ export class OrderPage extends Page {
   tip_number: number | string = 0
   /** the tip's confirm is busy */
   disabled = false
-  pay_show = false
-  /** the amount the payment sheet shows */
-  price: number | '' = ''
-  /** the chosen row of pay_type_list: 0 WeChat Pay, 1 Alipay, 2 balance */
-  pay_type = 0
-  pay_type_list = PAY_METHODS.map((m) => ({ name: m.name, icon: m.icon }))
-  /** the payment's confirm is busy */
-  disabled1 = false
+  /** the freight payment of the order in `order_sn` */
+  payment = new FreightPayment({ ui: this.ui, platform: this.platform }, (method) =>
+    this.request('order/fahuo_pay', { ...this.app.common(), pay_type: method.pay_type, order_sn: this.order_sn }, { load: true }),
+  )
 
   onLoad(query: Query) {
     this.current = tabOf(query.nav)
     this.events.listen('eval', () => void this.getOrderList(COMPLETED))
     this.events.listen('order_load', () => void this.getOrderList(UNLOADED))
     this.events.listen('order_update_now', () => {
-      for (const tab of [0, 2, 1, 3, 4]) void this.getOrderList(tab)
+      for (const tab of [OPEN, LOADED, TAKEN, UNLOADED, COMPLETED]) void this.getOrderList(tab)
     })
     // all six at once: none waits for another
     return Promise.all(TABS.map((_t, i) => this.getOrderList(i)))
@@ -113,34 +98,12 @@ export class OrderPage extends Page {
   }
 
   /** loads a tab's first page, or with `more` its next page */
-  async getOrderList(index: number, more = false) {
-    let env
-    try {
-      env = await this.api.post(
-        'order/my_order_list',
-        { ...this.app.common(), order_status: index, per_page: PER_PAGE, page: more ? this.pages[index] + 1 : 1 },
-        { load: false },
-      )
-    } catch {
-      return
-    }
-    if (env.code !== 1) return
-    const list = Array.isArray(env.data?.data) ? env.data.data : []
-    if (!more) {
-      this.pages[index] = 1
-      this.orderList[index] = list
-    } else if (list.length) {
-      this.pages[index] += 1
-      this.orderList[index] = [...this.orderList[index], ...list]
-    } else {
-      this.loadStatus[index] = 'nomore'
-    }
+  getOrderList(index: number, more = false) {
+    return this.paged.load(index, more)
   }
 
   reachBottom() {
-    const index = this.current
-    this.loadStatus[index] = 'loading'
-    return this.getOrderList(index, true)
+    return this.paged.reachBottom(this.current)
   }
 
   // ---- what a card shows ----
@@ -176,29 +139,29 @@ export class OrderPage extends Page {
   }
 
   isBooked(item: OrderRecord): boolean {
-    return numEq(item.order_type, 2)
+    return isBooked(item)
   }
 
   timeText(item: OrderRecord): string {
-    return this.isBooked(item) ? item.appointment_car_time : item.createtime
+    return timeText(item)
   }
 
   /** "+5元小费", or "" without a tip */
   tipText(item: OrderRecord): string {
-    return isNoAmount(item.price_increase) ? '' : `+${yuan(item.price_increase)}元小费`
+    return tipText(item)
   }
 
   stops(item: OrderRecord): StopRow[] {
-    const list = item.order_delivery ?? []
-    return list.map((s, i) => ({ mark: i === list.length - 1 ? '终' : '途', point: s.point }))
+    const list = stopsOf(item)
+    return list.map((s, i) => ({ mark: stopMark(i, list.length), point: s.point }))
   }
 
   showFooter(index: number): boolean {
-    return this.orderList[index].length > FOOTER_AFTER
+    return this.paged.showFooter(index)
   }
 
   footerText(index: number): string {
-    return FOOTER_TEXT[this.loadStatus[index]]
+    return this.paged.footerText(index)
   }
 
   /** a tap on a card outside its buttons */
@@ -228,12 +191,8 @@ export class OrderPage extends Page {
     }
     const cancel_reason = reasons[tapIndex]
     if (cancel_reason === undefined) return
-    let env
-    try {
-      env = await this.api.post('order/cancel_order', { ...this.app.common(), order_sn, cancel_reason }, { load: true })
-    } catch {
-      return
-    }
+    const env = await this.request('order/cancel_order', { ...this.app.common(), order_sn, cancel_reason }, { load: true })
+    if (!env) return
     if (env.code !== 1) return this.ui.toast({ title: env.msg, icon: 'none' })
     this.ui.toast({ title: env.msg, icon: 'success' })
     void this.getOrderList(index)
@@ -280,14 +239,12 @@ export class OrderPage extends Page {
     if (isNoAmount(this.tip_number)) return this.ui.toast({ title: '请输入金额', icon: 'none' })
     if (!isWholeYuan(this.tip_number)) return this.ui.toast({ title: '请输入整数金额', icon: 'none' })
     this.disabled = true
-    let env
-    try {
-      env = await this.api.post(
-        'order/order_add_money',
-        { ...this.app.common(), order_sn: this.order_sn, money: this.tip_number },
-        { load: true },
-      )
-    } catch {
+    const env = await this.request(
+      'order/order_add_money',
+      { ...this.app.common(), order_sn: this.order_sn, money: this.tip_number },
+      { load: true },
+    )
+    if (!env) {
       this.disabled = false
       this.tip_show = false
       return
@@ -304,59 +261,21 @@ export class OrderPage extends Page {
   /** "支付运费": the sheet opens once the page has scrolled */
   async wechart_pay(item: OrderRecord) {
     this.order_sn = item.order_sn
-    this.price = addYuan(item.total_price, item.price_increase)
-    const scrollTop = Math.round((PAY_SCROLL_RPX * this.platform.app.screenWidth) / 750)
-    try {
-      await this.nav.scrollTo({ scrollTop, duration: PAY_SCROLL_MS })
-    } catch {
-      // a page that cannot scroll still gets its sheet
-    }
-    this.pay_show = true
+    await this.scrollToRpx(PAY_SCROLL_RPX, PAY_SCROLL_MS)
+    this.payment.open(addYuan(item.total_price, item.price_increase))
   }
 
-  pay_close() {
-    this.pay_show = false
-  }
-
-  pay_type_change(index: number) {
-    if (index >= 0 && index < PAY_METHODS.length) this.pay_type = index
-  }
-
+  /** "确认付款": a paid order moves the list to "已完成"; the button is free again either way */
   async pay() {
-    if (this.disabled1) return
-    this.disabled1 = true
-    const method = this.pay_type
-    let env
-    try {
-      env = await this.api.post(
-        'order/fahuo_pay',
-        { ...this.app.common(), pay_type: PAY_METHODS[method].pay_type, order_sn: this.order_sn },
-        { load: true },
-      )
-    } catch {
-      // the sheet stays open; the backend client has told the user
-      this.disabled1 = false
-      return
-    }
-    this.pay_show = false
-    if (env.code !== 1) {
-      this.disabled1 = false
-      void this.ui.modal({ title: '提示', content: env.msg, showCancel: false, confirmText: '确定' })
-      return
-    }
-    if (method === BALANCE) {
+    const done = await this.payment.pay()
+    if (!done) return
+    if (done.paid) {
       this.paid()
-      this.ui.toast({ title: env.msg, icon: 'success' })
-      this.disabled1 = false
-      return
-    }
-    if ((await payWithProvider(this.platform.payment, method, env.data)) === 'success') {
-      this.paid()
-      this.ui.toast({ title: '支付成功', icon: 'success' })
+      this.ui.toast({ title: done.text, icon: 'success' })
     } else {
       this.ui.toast({ title: '支付失败', icon: 'none' })
     }
-    this.disabled1 = false
+    this.payment.disabled1 = false
   }
 
   /** a paid order has moved to "已完成" */

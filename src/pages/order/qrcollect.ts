@@ -5,13 +5,13 @@ import type { App } from '@/App'
 import type { BackendClient } from '@/api/client'
 import type { Platform, QrOptions, Ui } from '@/platform/types'
 import { isSet } from '@/lib/value'
+import { send } from '@/core/page'
+import { QR_METHODS } from '@/api/vocabulary'
 
 /** the popup's method labels; the index is the popup's method index */
-export const PAY_TYPE = ['支付宝', '微信'] as const
+export const PAY_TYPE = QR_METHODS.map((m) => m.name)
 export const ALIPAY = 0
 export const WECHAT = 1
-/** the backend's `pay_type` of each method index */
-export const PAY_TYPE_NUMBER = [2, 1] as const
 /** the off-screen drawing of each method index */
 export const CANVAS_ID = ['qrcode_ali', 'qrcode_wx'] as const
 export type CanvasId = (typeof CANVAS_ID)[number]
@@ -83,16 +83,8 @@ export class QrCollect {
       this.qrcode_img_wx = QR_PLACEHOLDER
       this.images_of = order_sn
     }
-    let env
-    try {
-      env = await this.api.post(
-        'order/get_qrcode',
-        { ...this.app.common(), order_sn, pay_type: PAY_TYPE_NUMBER[method] },
-        { load: true },
-      )
-    } catch {
-      return
-    }
+    const env = await send(this.api, 'order/get_qrcode', { ...this.app.common(), order_sn, pay_type: QR_METHODS[method].pay_type }, { load: true })
+    if (!env) return
     // a reply for an order the popup has since left is no longer wanted
     if (this.order_sn !== order_sn) return
     this.pay_show = true
@@ -136,15 +128,10 @@ export class QrCollect {
     if (this.query_busy) return
     this.query_busy = true
     const order_sn = this.order_sn
-    let env
-    try {
-      env = await this.api.post('order/query_order_pay', { ...this.app.common(), order_sn }, { load: false })
-    } catch {
-      // the backend client has said the network failed; the driver may ask again
-      this.query_busy = false
-      return
-    }
+    const env = await send(this.api, 'order/query_order_pay', { ...this.app.common(), order_sn }, { load: false })
+    // on a failed call the backend client has said the network failed; the driver may ask again
     this.query_busy = false
+    if (!env) return
     if (env.code === 1) {
       this.pay_show = false
       this.onPaid?.(order_sn)
@@ -172,13 +159,8 @@ export class QrCollect {
 
   /** the payment query without popup or toast */
   async silent_query(order_sn: string) {
-    let env
-    try {
-      env = await this.api.post('order/query_order_pay', { ...this.app.common(), order_sn }, { load: false })
-    } catch {
-      return
-    }
-    if (env.code === 1) this.onPaid?.(order_sn)
+    const env = await send(this.api, 'order/query_order_pay', { ...this.app.common(), order_sn }, { load: false })
+    if (env?.code === 1) this.onPaid?.(order_sn)
   }
 
   private setImage(canvas_id: CanvasId, src: string) {

@@ -22,7 +22,7 @@ function regeo(component: Record<string, unknown>) {
   return { statusCode: 200, data: { status: '1', regeocode: { formatted_address: '', addressComponent: component } } }
 }
 
-async function open(list: unknown[] = [HOME, DEPOT], script: (p: FakePlatform) => void = () => {}) {
+async function open(list: Array<typeof HOME> = [HOME, DEPOT], script: (p: FakePlatform) => void = () => {}) {
   const t = createTestApp((p) => {
     p.storage.set('token', COMMON.token)
     p.storage.set('userinfo', { id: COMMON.user_id, user_type: 0, mobile: '13800000001' })

@@ -52,13 +52,8 @@ export class PathPage extends Page {
   }
 
   async getList() {
-    let env
-    try {
-      env = await this.api.post('order/common_address_list', this.app.common(), { load: true })
-    } catch {
-      return
-    }
-    if (env.code !== 1) return
+    const env = await this.requestOk('order/common_address_list', this.app.common(), { load: true })
+    if (!env) return
     const list = Array.isArray(env.data?.list) ? env.data.list : []
     this.path_list = list.map((a) => ({ ...a, show: false }))
     this.null_ = this.path_list.length === 0
@@ -139,16 +134,12 @@ export class PathPage extends Page {
       lng: Number(row.lng),
       lat: Number(row.lat),
     }
-    let env
-    try {
-      env = row.id !== undefined
-        ? await this.api.post('order/edit_common_address', { ...body, id: row.id }, { load: true })
-        : await this.api.post('order/add_common_address', body, { load: true })
-    } catch {
-      this.disabled = false
-      return
-    }
+    const env =
+      row.id !== undefined
+        ? await this.request('order/edit_common_address', { ...body, id: row.id }, { load: true })
+        : await this.request('order/add_common_address', body, { load: true })
     this.disabled = false
+    if (!env) return
     this.ui.toast(env.code === 1 ? { title: env.msg, icon: 'success' } : env.msg)
     this.modal_show = false
     if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer)
@@ -183,10 +174,8 @@ export class PathPage extends Page {
       this.null_ = this.path_list.length === 0
       return
     }
-    let env
-    try {
-      env = await this.api.post('order/delete_common_address', { ...this.app.common(), id: row.id }, { load: true })
-    } catch {
+    const env = await this.request('order/delete_common_address', { ...this.app.common(), id: row.id }, { load: true })
+    if (!env) {
       row.show = false
       return
     }

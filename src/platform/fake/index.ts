@@ -38,6 +38,19 @@ import type {
   QrMaker,
   QrOptions,
 } from '../types'
+import type { ApiData, ApiPath } from '@/api/contract'
+
+/**
+ * reply data as a fixture gives it: any field may be left out, none added or retyped; a number may
+ * come as its text, as the pages accept either
+ */
+export type Fixture<T> = T extends readonly (infer U)[]
+  ? Fixture<U>[]
+  : T extends number
+    ? T | `${number}`
+    : T extends object
+      ? { [K in keyof T]?: Fixture<T[K]> }
+      : T
 
 export type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
@@ -68,8 +81,14 @@ export class FakeHttp implements Http {
     return this
   }
 
-  /** the backend path answers with an envelope */
-  answer(path: string, code: number, data: unknown = null, msg?: string): this {
+  /**
+   * The backend path answers with an envelope. A success carries the path's reply data as the
+   * contract types it (a fixture may leave fields out, but cannot name one the contract lacks or
+   * give it another type); a refusal carries none.
+   */
+  answer<P extends ApiPath>(path: P, code: 1, data?: Fixture<ApiData<P>>, msg?: string): this
+  answer(path: ApiPath, code: number, data?: null, msg?: string): this
+  answer(path: ApiPath, code: number, data: unknown = null, msg?: string): this {
     return this.on(path, reply(code, data, msg))
   }
 

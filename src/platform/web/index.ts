@@ -1,7 +1,6 @@
 // The browser implementation of the platform.
 import type { Config } from '@/config'
-import type { Platform } from '../types'
-import { WebHost } from './host'
+import type { Navigator, Platform } from '../types'
 import { createUi } from './ui'
 import { createStorage } from './storage'
 import { createHttp } from './http'
@@ -15,10 +14,6 @@ import { createPayment } from './payment'
 import { createMedia } from './media'
 import { createQr } from './qr'
 
-export interface WebPlatform extends Platform {
-  nav: WebHost
-}
-
 /**
  * The storage prefix of this device. A browser window opened with ?device=NAME is a device of its own
  * (its own session, push client id and position), so that one browser can show a shipper's phone and
@@ -31,13 +26,14 @@ export function devicePrefix(): string {
   return device ? `hv-${device}:` : 'hv:'
 }
 
-export function createWebPlatform(config: Config): WebPlatform {
+/** the browser's adapters, with the page host that the app's assembly point hands in as the navigator */
+export function createWebPlatform<N extends Navigator>(config: Config, nav: N): Platform & { nav: N } {
   const prefix = devicePrefix()
   const ui = createUi()
   const location = createLocation(prefix)
   const http = createHttp()
   return {
-    nav: new WebHost(),
+    nav,
     ui,
     storage: createStorage(prefix),
     http,

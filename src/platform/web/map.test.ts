@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMapService, geoAnswer, NETWORK_FAILURE, parsePoint, regeoAnswer, searchAnswer, STATE_NO_REPLY } from './map'
+import { createMapService, geoAnswer, parsePoint, regeoAnswer, searchAnswer, STATE_NO_REPLY } from './map'
+import { NETWORK_MESSAGE as NETWORK_FAILURE } from '@/api/client'
 import { FakeHttp } from '../fake'
 
 const ok = (body: Record<string, unknown>) => ({ status: '1', info: 'OK', infocode: '10000', ...body })

@@ -4,6 +4,8 @@
 // plain shapes, with "" for every unknown text.
 import type { Config } from '@/config'
 import { mapText } from '@/lib/city'
+import { NETWORK_MESSAGE } from '@/api/client'
+import { MapWebService, pointText } from '../map-service'
 import type {
   GeocodeAnswer,
   Http,
@@ -19,8 +21,6 @@ import type { DrawnMap } from './leaflet-map'
 
 type Body = Record<string, unknown>
 
-/** what a failure on the way is called, as everywhere else in the app */
-export const NETWORK_FAILURE = '您的网络不稳定，请检查网络'
 /** the state of a search that got no reply */
 export const STATE_NO_REPLY = -1
 /** places asked for per search */
@@ -40,14 +40,12 @@ export function parsePoint(v: unknown): Position | undefined {
   return { longitude, latitude }
 }
 
-/** a point as the service takes it: 6 decimals */
-export const pointText = (p: Position) => `${p.longitude.toFixed(6)},${p.latitude.toFixed(6)}`
 
 const refusal = (what: string, body: Body) => `${what}（${mapText(body.info) || '未知错误'}）`
 
 /** a reverse-geocoding reply (undefined: none came); the point is the one asked about */
 export function regeoAnswer(point: Position, body: Body | undefined): GeocodeAnswer {
-  if (!body) return { ok: false, description: NETWORK_FAILURE }
+  if (!body) return { ok: false, description: NETWORK_MESSAGE }
   if (!succeeded(body)) return { ok: false, description: refusal('逆地理编码失败', body) }
   const regeocode = isObject(body.regeocode) ? body.regeocode : {}
   const address = mapText(regeocode.formatted_address)
@@ -58,7 +56,7 @@ export function regeoAnswer(point: Position, body: Body | undefined): GeocodeAns
 
 /** a geocoding reply: its first match */
 export function geoAnswer(body: Body | undefined): GeocodeAnswer {
-  if (!body) return { ok: false, description: NETWORK_FAILURE }
+  if (!body) return { ok: false, description: NETWORK_MESSAGE }
   if (!succeeded(body)) return { ok: false, description: refusal('地理编码失败', body) }
   const first = Array.isArray(body.geocodes) ? body.geocodes.find(isObject) : undefined
   const point = first && parsePoint(first.location)
@@ -88,54 +86,21 @@ export function searchAnswer(body: Body | undefined): PlaceSearchAnswer {
   return { state: 0, result: { currentNumber: poiList.length, poiList } }
 }
 
-/** the map web service's part of the facilities: plain GETs, no drawing */
+/** the map web service's part of the facilities: its replies read into the interface's answers */
 export function createMapService(http: Http, cfg: Pick<Config, 'mapBase' | 'mapKey' | 'timeout'>) {
-  async function get(path: string, query: Record<string, string | number>): Promise<Body | undefined> {
-    try {
-      const res = await http.request({
-        url: cfg.mapBase + path,
-        method: 'GET',
-        data: { ...query, key: cfg.mapKey },
-        timeout: cfg.timeout,
-      })
-      return res.statusCode === 200 && isObject(res.data) ? res.data : undefined
-    } catch {
-      return undefined
-    }
-  }
-
+  const service = new MapWebService(http, cfg)
   return {
     async reverseGeocode(point: Position): Promise<GeocodeAnswer> {
-      return regeoAnswer(point, await get('v3/geocode/regeo', { location: pointText(point) }))
+      return regeoAnswer(point, await service.regeo(pointText(point)))
     },
     async geocode(address: string, city: string): Promise<GeocodeAnswer> {
-      const query: Record<string, string> = { address }
-      if (city) query.city = city
-      return geoAnswer(await get('v3/geocode/geo', query))
+      return geoAnswer(await service.geocode(address, city))
     },
     async searchInBounds(keyword: string, southWest: Position, northEast: Position): Promise<PlaceSearchAnswer> {
-      return searchAnswer(
-        await get('v3/place/polygon', {
-          keywords: keyword,
-          polygon: `${pointText(southWest)}|${pointText(northEast)}`,
-          offset: PAGE_SIZE,
-          page: 1,
-          extensions: 'base',
-        }),
-      )
+      return searchAnswer(await service.placesInRectangle(keyword, southWest, northEast, PAGE_SIZE))
     },
     async searchNearby(keyword: string, center: Position, radius: number): Promise<PlaceSearchAnswer> {
-      const query: Record<string, string | number> = {
-        location: pointText(center),
-        radius: Math.round(radius),
-        sortrule: 'distance',
-        offset: PAGE_SIZE,
-        page: 1,
-        extensions: 'base',
-      }
-      // an empty keyword asks for any place
-      if (keyword) query.keywords = keyword
-      return searchAnswer(await get('v3/place/around', query))
+      return searchAnswer(await service.placesAround(keyword, center, radius, PAGE_SIZE))
     },
   }
 }

@@ -1,10 +1,10 @@
 // The page host: a page stack (not browser history): tab pages live for the run, other pages are built
 // on open and dropped on close. The browser's back button goes back one page.
-import { inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { App } from '@/App'
 import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } from '@/core/page'
 import { findRoute, DEFAULT_TITLE, PREFETCH, type RouteDef } from '@/routes'
-import type { Navigator, ScrollOptions } from '../types'
+import type { Navigator, ScrollOptions } from '@/platform/types'
 
 export interface Entry {
   id: number
@@ -23,17 +23,6 @@ export interface Entry {
 interface ViewModule {
   default: Component
   model: PageClass
-}
-
-export const PAGE_KEY: InjectionKey<Page> = Symbol('page')
-
-/** the view's page model instance */
-export function usePage<P extends Page>(Cls: PageClass<P>): P {
-  const page = inject(PAGE_KEY)
-  if (!(page instanceof Cls) && !(page && Object.getPrototypeOf(page) === Cls.prototype)) {
-    throw new Error(`this view is not showing a ${Cls.name}`)
-  }
-  return page as P
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {

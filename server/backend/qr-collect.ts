@@ -3,16 +3,12 @@
 // sandbox's signed notice settles the order as any online payment does. The driver then asks
 // whether the order is paid.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { defineRoute, ok, fail } from '../backend/route'
-import { PAYING } from '../backend/orders-pay'
-import { dueOf } from '../backend/orders-record'
-import { NO_ORDER, assignedOrder, driverWork, refuseNonDriver } from '../backend/driver-common'
-import type { Provider } from '../db/payments'
-import { cashierPath, createPayment } from './index'
-import { PAYEE } from './provider'
-
-/** the collection's `pay_type`: 2 Alipay, 1 WeChat Pay */
-const PROVIDER_OF: Record<number, Provider> = { 1: 'wxpay', 2: 'alipay' }
+import { OrderState, PROVIDER_OF } from '../../src/api/vocabulary'
+import { NO_ORDER, defineRoute, driverOrder, ok, fail } from './route'
+import { PAYING } from './orders-pay'
+import { dueOf } from './orders-record'
+import { PAYEE, cashierPath, createPayment } from '../pay/provider'
+import { standIn } from '../plugin'
 
 /** a code other than 0 (which means "not paid yet") for the query's refusals */
 export const QUERY_REFUSED = 2
@@ -29,19 +25,16 @@ export function cashierAddress(req: FastifyRequest, path: string): string {
   return HOST.test(host) ? `${req.protocol}://${host}${path}` : path
 }
 
-export async function qrCollectRoutes(app: FastifyInstance): Promise<void> {
-  const work = driverWork(app)
+export const qrCollectRoutes = standIn('backend-qr-collect', async (app: FastifyInstance) => {
   const { payments } = app.repos
 
-  defineRoute(app, 'order/get_qrcode', ({ fields, user, req }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return refused
+  defineRoute(app, 'order/get_qrcode', { role: 'certifiedDriver' }, ({ fields, user, req }) => {
     const provider = PROVIDER_OF[fields.pay_type]
     if (!provider) return fail('请选择支付方式')
-    const order = assignedOrder(work, user, fields.order_sn)
+    const order = driverOrder(app, user, fields.order_sn)
     if (!order) return fail(NO_ORDER)
     if (order.pay_status) return fail('订单已支付')
-    if (order.order_status !== 3) return fail('当前订单状态不可收款')
+    if (order.order_status !== OrderState.unloaded) return fail('当前订单状态不可收款')
     if (payments.unacknowledged(order.order_sn, 'freight').length) return fail(PAYING)
     const { payment } = createPayment(app, {
       order_sn: order.order_sn,
@@ -53,13 +46,10 @@ export async function qrCollectRoutes(app: FastifyInstance): Promise<void> {
     return ok({ qr_code: cashierAddress(req, cashierPath(payment)) }, '获取成功')
   })
 
-  defineRoute(app, 'order/query_order_pay', ({ fields, user }) => {
-    const refused = refuseNonDriver(work, user)
-    if (refused) return { ...refused, code: QUERY_REFUSED }
-    const order = assignedOrder(work, user, fields.order_sn)
-    if (!order) return fail(NO_ORDER, QUERY_REFUSED)
+  const QUERY = { role: 'certifiedDriver', order: 'driver', code: QUERY_REFUSED } as const
+  defineRoute(app, 'order/query_order_pay', QUERY, ({ order }) => {
     if (order.pay_status) return ok(null, '用户已完成支付')
-    if (order.order_status === 5) return fail('订单已取消', QUERY_REFUSED)
+    if (order.order_status === OrderState.cancelled) return fail('订单已取消', QUERY_REFUSED)
     return fail('用户未支付', 0)
   })
-}
+})

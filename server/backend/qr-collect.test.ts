@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { post, testServer } from '../backend/testing'
+import { post, testServer } from './testing'
 import { DEMO_DRIVERS, DEMO_SHIPPER } from '../db/seed-orders'
-import { moneyOf, orderIn, recordPushes } from '../backend/orders-fixture'
-import { onlineDriver } from '../backend/driver-fixture'
-import { QUERY_REFUSED } from './collect'
+import { moneyOf, orderIn, recordPushes } from './orders-fixture'
+import { onlineDriver } from './driver-fixture'
+import { QUERY_REFUSED } from './qr-collect'
 
 const [LI, ZHANG] = DEMO_DRIVERS
 

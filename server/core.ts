@@ -1,0 +1,40 @@
+// The services every stand-in shares through the server instance: the settings, the database with
+// its repositories, the SMS outbox and the push gateway's sockets. Registered first, under its
+// name, which every other plugin declares as a dependency.
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from './settings'
+import { openDb, type Db } from './db/index'
+import { repos, type Repos } from './db/repos'
+import { SmsService } from './sms/index'
+import { PushGateway } from './push/gateway'
+import { CORE } from './plugin'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    db: Db
+    repos: Repos
+    sms: SmsService
+    push: PushGateway
+  }
+}
+
+export interface CoreOptions {
+  settings: Settings
+  /** a clock for the SMS codes (tests) */
+  now?: () => number
+}
+
+export const core = fp(
+  async (app: FastifyInstance, { settings, now }: CoreOptions) => {
+    const db = openDb(settings.dataDir)
+    app.decorate('settings', settings)
+    app.decorate('db', db)
+    app.decorate('repos', repos(db))
+    app.decorate('sms', new SmsService(now))
+    app.decorate('push', new PushGateway())
+    app.addHook('onClose', async () => db.close())
+  },
+  { name: CORE, fastify: '5.x' },
+)
