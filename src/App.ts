@@ -244,6 +244,19 @@ export class App {
     await onReply(env)
   }
 
+  /**
+   * The backend's id of a city, to ask for its vehicle models: `found` is the city list's own answer
+   * (0 for a city it does not serve). When the list is refused or does not come, `found` is undefined
+   * and `id` the stored `city_id`, so that the models are still asked for the city last known.
+   */
+  async cityIdOf(city_name: string): Promise<{ id: number | string; found?: number | string }> {
+    let found: number | string | undefined
+    await this.get_city_list(city_name, (env) => {
+      if (env.code === 1) found = env.data?.current?.id ?? 0
+    })
+    return { id: found ?? this.store.get<number | string>('city_id') ?? 0, found }
+  }
+
   /** reports that a driver phones a party of an order */
   async call_phone(order_sn: string): Promise<void> {
     await this.api.post('jiedan/call_points', { ...this.common(), order_sn }, { load: false }).catch(() => {})

@@ -121,14 +121,11 @@ export class IndexPage extends Page {
 
   /** the city's vehicle models */
   async getCarModels() {
-    let id: number | string = 0
-    await this.app.get_city_list(this.store.get<string>('city') ?? '', (env) => {
-      if (env.data?.current) {
-        id = env.data.current.id
-        this.city_id = id
-        this.store.set('city_id', id)
-      }
-    })
+    const { id, found } = await this.app.cityIdOf(this.store.get<string>('city') ?? '')
+    if (found) {
+      this.city_id = found
+      this.store.set('city_id', found)
+    }
     const env = await this.request('index/car_model', { ...this.app.common(), uni_city_id: id }, { load: false })
     if (!env) {
       this.null_ = 2
@@ -231,15 +228,18 @@ export class IndexPage extends Page {
     const s = this.index
     const stop = this.path_list[s]
     if (!stop) return
+    // a point found by its address alone has no name: the address line is its title, so that the
+    // shipper's choice is never taken for none
+    const title = place.name || place.address || ''
     this.modal = {
-      addr1: place.name ?? '',
+      addr1: title,
       addr2: place.address ?? '',
       addr: stop.address ?? '',
       name: stop.name ?? '',
       tel: stop.tel ?? '',
     }
     this.modal_show = true
-    stop.title = place.name ?? ''
+    stop.title = title
     stop.addr = place.address ?? ''
     stop.lat = place.point.latitude.toFixed(6)
     stop.lng = place.point.longitude.toFixed(6)
@@ -385,8 +385,9 @@ export class IndexPage extends Page {
         shipper_floor_info: floorLine(start),
         shipper_name: start.name || '',
         shipper_mobile: start.tel || '',
-        delivery_point_lng: toNum(start.lng),
-        delivery_point_lat: toNum(start.lat),
+        // points and the price go out as they were written: six decimals, two decimals
+        delivery_point_lng: start.lng,
+        delivery_point_lat: start.lat,
         payment_method: 2,
         need_carry: this.checked1 ? 1 : 2,
         // the wire names cross: goods_type carries the type ids, goods_num the quantity code
@@ -395,7 +396,7 @@ export class IndexPage extends Page {
         remark: this.remark,
         mileage_fee: model.stage_one_price,
         start_price: model.start_price,
-        total_price: toNum(this.price),
+        total_price: this.price,
         order_type,
         appointment_car_time: order_type === 2 ? (seconds as number) : '',
         price_increase: 0,
@@ -405,8 +406,8 @@ export class IndexPage extends Page {
         one_floor_info: floorLine(one),
         one_name: one.name || '',
         one_mobile: one.tel || '',
-        one_lng: toNum(one.lng),
-        one_lat: toNum(one.lat),
+        one_lng: one.lng,
+        one_lat: one.lat,
         one_city: one.city,
         one_area: one.area,
         one_distance: this.distance,
@@ -415,8 +416,8 @@ export class IndexPage extends Page {
         two_floor_info: second ? floorLine(two) : '',
         two_name: two?.name ?? '',
         two_mobile: two?.tel ?? '',
-        two_lng: two ? toNum(two.lng) : '',
-        two_lat: two ? toNum(two.lat) : '',
+        two_lng: two?.lng ?? '',
+        two_lat: two?.lat ?? '',
         two_city: two?.city ?? '',
         two_area: two?.area ?? '',
         two_distance: this.distance,
