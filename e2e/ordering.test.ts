@@ -116,7 +116,7 @@ test('a saved address becomes a stop', async ({ browser, request }) => {
   await saved.click()
 
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
-  await expect(page.locator('.stop').nth(1).locator('.stop-title')).toHaveValue('广州东站')
+  await expect(page.locator('.stop').nth(1).locator('.stop-title')).toHaveText('广州东站')
   await expect(page.locator('.stop').nth(1)).toContainText('王仓管')
   await expect.poll(async () => Number((await homeState(page)).price)).toBeGreaterThan(0)
   const state = await homeState(page)

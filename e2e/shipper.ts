@@ -52,7 +52,7 @@ export async function signedInShipper(browser: Browser, request: APIRequestConte
   await signIn(page, request, phone)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
   // the start is placed at the phone's position
-  await expect(page.locator('.stop').first().locator('.stop-title')).not.toHaveValue('')
+  await expect(page.locator('.stop').first().locator('.stop-title')).not.toHaveText('请选择目的地')
   await expect(page.locator('.slide').first()).toBeVisible()
   return { context, page }
 }

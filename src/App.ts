@@ -24,6 +24,14 @@ export interface GlobalData {
   token?: string
   /** the domain under which uploaded files are published */
   cdn?: string
+  /** the page the app was opened at (an address pasted or reloaded), shown once the user has landed */
+  resume?: AskedPage
+}
+
+/** a page address asked for at start, and whether it is a tab page */
+export interface AskedPage {
+  url: string
+  tab: boolean
 }
 
 /** the first path of a driving route */
@@ -60,6 +68,13 @@ export class App {
 
   private get store() {
     return this.platform.storage
+  }
+
+  /** the page asked for at start, handed out once */
+  takeResume(): AskedPage | undefined {
+    const asked = this.globalData.resume
+    this.globalData.resume = undefined
+    return asked
   }
 
   /** once per start of the app */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { IndexPage, emptyStop, type Stop } from './index'
+import { DRAFT_KEY, IndexPage, emptyStop, type Stop } from './index'
 import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
@@ -534,5 +534,39 @@ describe('events from other pages', () => {
     expect(platform.nav.pullDownStopped).toBe(0)
     vi.advanceTimersByTime(1000)
     expect(platform.nav.pullDownStopped).toBe(1)
+  })
+})
+
+describe('an order interrupted by a reload', () => {
+  it('comes back with its stops, model and goods, the start where the shipper had it, and is priced again', async () => {
+    const t = await composed()
+    const { page, platform, app } = t
+    page.checked1 = true
+    page.setCarry(true)
+    app.events.raise('remark', { remark: '小心轻放' })
+    page.path_list[0].address = '3楼'
+    await page.selectModel(1)
+    const fixes = platform.location.fixes
+
+    const again = await mountPage(IndexPage, app)
+    await flush()
+    expect(platform.location.fixes).toBe(fixes)
+    expect(again.path_list).toEqual(page.path_list)
+    expect(again.list[again.current!].id).toBe(8)
+    expect(again.price).toBe(page.price)
+    expect([again.checked1, again.remark, again.goods_number, again.goods_type]).toEqual([true, '小心轻放', '半车', 2])
+    expect([again.type_text, again.type_id_text]).toEqual(['日用百货,建材五金', '1,3'])
+    expect(again.types.filter((x) => x.active).map((x) => x.id)).toEqual([1, 3])
+  })
+
+  it('is dropped once the order is placed', async () => {
+    const { page, platform, app } = await composed((p) => p.http.answer('order/add_order_second', 1, { order_sn: 'HV6' }, '下单成功'))
+    expect(platform.session.get(DRAFT_KEY)).toBeDefined()
+    await page.now()
+    expect(platform.session.get(DRAFT_KEY)).toBeUndefined()
+    const fresh = await mountPage(IndexPage, app)
+    await flush()
+    expect([fresh.type_text, fresh.goods_number, fresh.current]).toEqual(['', '', null])
+    expect(fresh.path_list[1]).toEqual(emptyStop())
   })
 })

@@ -31,6 +31,25 @@ export interface ContactFields {
 
 export const QUANTITIES = ['满车', '半车', '少量']
 
+/** the session key of the order being composed, so that a reload brings it back */
+export const DRAFT_KEY = 'composer'
+
+/** what of a composed order outlives a reload: the route, the model, the goods, the remark */
+export interface Draft {
+  path_list: Stop[]
+  index: number
+  /** the selected model's id: the list comes afresh and may be in another order */
+  car_model_id?: number
+  checked1: boolean
+  type_ids: number[]
+  type_arr: string[]
+  type_text: string
+  type_id_text: string
+  goods_number: string
+  goods_type: number | ''
+  remark: string
+}
+
 export const emptyStop = (): Stop => ({ title: '', addr: '', address: '', name: '', tel: '', lng: '', lat: '', city: '', area: '' })
 
 const hasPoint = (s: Stop | undefined) => !!s && s.lng !== '' && s.lng !== undefined && s.lng !== null
@@ -66,8 +85,13 @@ export class IndexPage extends Page {
   disabled = false
   disabled1 = false
 
+  /** the model of a restored draft, chosen again once the city's models have come */
+  private draftModel: number | undefined
+
   onLoad() {
-    void this.setStart()
+    const restored = this.restoreDraft()
+    // a restored start stays where the shipper had it
+    if (!restored || !hasPoint(this.path_list[0])) void this.setStart()
     void this.getGoodsTypes()
     this.events.listen('city', (p) => {
       this.city = p.city
@@ -77,6 +101,7 @@ export class IndexPage extends Page {
       this.price = 0
       this.distance = ''
       this.null_ = 3
+      this.keepDraft()
       void this.app.get_userinfo()
     })
     this.events.listen('path', (p) => {
@@ -86,6 +111,7 @@ export class IndexPage extends Page {
     })
     this.events.listen('remark', (p) => {
       this.remark = p.remark
+      this.keepDraft()
     })
     this.events.listen('thisaddr', () => {
       void this.setStart()
@@ -139,12 +165,62 @@ export class IndexPage extends Page {
     // a selection past the end of a new, shorter list would point at nothing
     if (this.current !== null && this.current >= this.list.length) this.current = null
     this.null_ = this.list.length ? 1 : 2
+    if (this.draftModel !== undefined) {
+      const at = this.list.findIndex((m) => m.id === this.draftModel)
+      this.draftModel = undefined
+      if (at >= 0) await this.selectModel(at)
+    }
   }
 
   async getGoodsTypes() {
     const env = await this.request('index/goods_types', this.app.common(), { load: false })
     if (!env) return
-    if (env.code === 1) this.types = (env.data.list ?? []).map((t) => ({ ...t, active: false }))
+    if (env.code === 1) this.types = (env.data.list ?? []).map((t) => ({ ...t, active: this.type_ids.includes(t.id) }))
+  }
+
+  // ---- the draft of the order being composed ----
+
+  /** keeps the order being composed for the run, after every change the shipper makes */
+  keepDraft() {
+    const model = this.current === null ? undefined : this.list[this.current]
+    const draft: Draft = {
+      path_list: this.path_list.map((s) => ({ ...s })),
+      index: this.index,
+      car_model_id: model?.id,
+      checked1: this.checked1,
+      type_ids: [...this.type_ids],
+      type_arr: [...this.type_arr],
+      type_text: this.type_text,
+      type_id_text: this.type_id_text,
+      goods_number: this.goods_number,
+      goods_type: this.goods_type,
+      remark: this.remark,
+    }
+    this.platform.session.set(DRAFT_KEY, draft)
+  }
+
+  /** the draft a reload interrupted, if there is one; true when one was taken */
+  private restoreDraft(): boolean {
+    const d = this.platform.session.get<Draft>(DRAFT_KEY)
+    if (!d || !Array.isArray(d.path_list) || d.path_list.length < 2 || d.path_list.length > 3) return false
+    this.path_list = d.path_list.map((s) => ({ ...emptyStop(), ...s }))
+    this.index = Math.min(Math.max(0, Number(d.index) || 0), this.path_list.length - 1)
+    this.draftModel = d.car_model_id
+    this.checked1 = d.checked1 === true
+    this.type_ids = Array.isArray(d.type_ids) ? d.type_ids : []
+    this.type_arr = Array.isArray(d.type_arr) ? d.type_arr : []
+    this.type_text = d.type_text ?? ''
+    this.type_id_text = d.type_id_text ?? ''
+    this.goods_number = d.goods_number ?? ''
+    this.goods_type = d.goods_type ?? ''
+    this.remark = d.remark ?? ''
+    return true
+  }
+
+  /** the carrying switch */
+  setCarry(on: boolean) {
+    this.checked1 = on
+    this.keepDraft()
   }
 
   /** puts the start at the phone's position */
@@ -177,6 +253,8 @@ export class IndexPage extends Page {
 
   /** the route length and the price */
   async distance_change() {
+    // every change of the route or the model comes through here
+    this.keepDraft()
     const stops = this.path_list
     let metres: number | undefined
     if (stops.length === 2 && hasPoint(stops[0]) && hasPoint(stops[1])) {
@@ -243,10 +321,12 @@ export class IndexPage extends Page {
     stop.addr = place.address ?? ''
     stop.lat = place.point.latitude.toFixed(6)
     stop.lng = place.point.longitude.toFixed(6)
+    this.keepDraft()
     return this.app.get_area(place.point.longitude, place.point.latitude, (reply) => {
       const ac = reply.regeocode?.addressComponent
       stop.city = cityOfAddress(ac)
       stop.area = mapText(ac?.district)
+      this.keepDraft()
     })
   }
 
@@ -270,6 +350,7 @@ export class IndexPage extends Page {
   /** a stop at the end: the former destination becomes the stop on the way */
   addStop() {
     if (this.path_list.length < 3) this.path_list.push(emptyStop())
+    this.keepDraft()
   }
 
   deleteStop(i: number) {
@@ -312,6 +393,7 @@ export class IndexPage extends Page {
     if (!this.type_arr.length) return this.ui.toast('最少选择1个类型')
     this.type_text = this.type_arr.join(',')
     this.type_id_text = this.type_ids.join(',')
+    this.keepDraft()
   }
 
   async chooseQuantity() {
@@ -323,6 +405,7 @@ export class IndexPage extends Page {
     }
     this.goods_number = QUANTITIES[tapped.tapIndex]
     this.goods_type = tapped.tapIndex + 1
+    this.keepDraft()
   }
 
   openRemark() {
@@ -439,6 +522,8 @@ export class IndexPage extends Page {
     this.type_id_text = ''
     for (const t of this.types) t.active = false
     this.remark = ''
+    // placed: a reload starts a new order
+    this.platform.session.remove(DRAFT_KEY)
     setTimeout(() => void this.nav.open('/pages/order/order?nav=0'), 500)
   }
 }

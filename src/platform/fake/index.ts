@@ -641,6 +641,7 @@ export interface FakePlatform extends Platform {
   nav: FakeNav
   ui: FakeUi
   storage: FakeStorage
+  session: FakeStorage
   http: FakeHttp
   location: FakeLocation
   push: FakePush
@@ -658,6 +659,7 @@ export function createFakePlatform(): FakePlatform {
     nav: new FakeNav(),
     ui: new FakeUi(),
     storage: new FakeStorage(),
+    session: new FakeStorage(),
     http: new FakeHttp(),
     location: new FakeLocation(),
     push: new FakePush(),
