@@ -65,7 +65,11 @@ export async function checkA11y(page: Page, name = '') {
   const faults = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`)
-  const path = await topPage(page).first().getAttribute('data-path').catch(() => null)
+  // the app's page on top, if this is the app at all (the payment sandbox's pages are not)
+  const path = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.hv-page')].filter((el) => el.offsetParent !== null)
+    return shown[shown.length - 1]?.dataset.path ?? null
+  })
   expect(faults, `accessibility of ${path ?? 'the screen'}${name ? ` (${name})` : ''}`).toEqual([])
   if (path) visits.get(page.context())?.checked.add(path)
 }
@@ -114,6 +118,9 @@ export async function signIn(page: Page, request: APIRequestContext, phone: stri
   await login.getByRole('button', { name: '登陆' }).click()
   await expectToast(page, '登陆成功')
   if (shots) await shot(page, `${shots}-success`)
+  // the page the user lands on
+  await expect(login).toBeHidden()
+  await checkA11y(page, 'landed')
 }
 
 /** launch → advert → "跳过" → sign-in */

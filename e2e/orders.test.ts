@@ -1,5 +1,5 @@
 import { test, expect, type Page, type APIRequestContext, type Browser } from '@playwright/test'
-import { DEMO, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 async function shipper(browser: Browser, request: APIRequestContext) {
   const context = await phoneContext(browser)
@@ -13,7 +13,10 @@ async function shipper(browser: Browser, request: APIRequestContext) {
 async function openList(page: Page, nav: number) {
   await page.evaluate((n) => (window as unknown as { __hv: { nav: { open(u: string): Promise<void> } } }).__hv.nav.open(`/pages/order/order?nav=${n}`), nav)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
-  return topPage(page).locator(`.pane[data-tab="${nav}"]`)
+  const pane = topPage(page).locator(`.pane[data-tab="${nav}"]`)
+  await expect(pane.locator('.card').first().or(pane.getByText('您还没有相关的订单'))).toBeVisible()
+  await checkA11y(page, `order list ${nav}`)
+  return pane
 }
 
 /** the balance the backend holds for the signed-in user */

@@ -82,6 +82,13 @@ describe('opening the picker', () => {
     })
   })
 
+  it('places them again for a screen that has become narrower, so that none falls off its edge', async () => {
+    const { page, platform } = await openIndex()
+    platform.app.screenWidth = 320
+    page.relayout()
+    expect([page.layout.confirm.left, page.layout.centre.left, page.layout.band.width]).toEqual([260, 280, 320])
+  })
+
   it('without a fix shows no map but keeps the controls and the search', async () => {
     const { page, platform } = await openIndex((p) => {
       p.location.position = undefined

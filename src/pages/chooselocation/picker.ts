@@ -104,11 +104,16 @@ export abstract class PickerPage extends Page {
   private nearest: string | undefined
 
   async onLoad() {
-    const { statusBarHeight, screenWidth, screenHeight } = this.platform.app
     // the controls are there whether or not a position is found
-    this.layout = pickerLayout(statusBarHeight, screenWidth, screenHeight)
+    this.relayout()
     const p = await this.position()
     if (p) this.showMap(p)
+  }
+
+  /** places the map and the controls for the screen as it is now (also after it was turned or resized) */
+  relayout() {
+    const { statusBarHeight, screenWidth, screenHeight } = this.platform.app
+    this.layout = pickerLayout(statusBarHeight, screenWidth, screenHeight)
   }
 
   onUnload() {
