@@ -43,6 +43,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/build.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: 'test-results/e2e-data', DEV_CONSOLE: '1', LOG_LEVEL: 'warn' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: 'test-results/e2e-data', DEV_CONSOLE: '1', LOG_LEVEL: 'warn', SMS_PER_CLIENT: '200' },
   },
 })

@@ -75,7 +75,8 @@ async function load(name: string, request: () => Promise<Response>, check: (body
 }
 
 export async function measureBackendRps(orders = 10_000, seconds = 5, concurrency = 32): Promise<Throughput[]> {
-  const app = await buildServer(testSettings())
+  // as production runs it: replies are not checked against the contract there
+  const app = await buildServer(testSettings({ checkReplies: false }))
   // the baseline: a route that does nothing but answer
   app.get('/bench/plain', async () => ({ code: 1, msg: 'ok', data: null }))
   try {

@@ -21,7 +21,7 @@ export interface PageTiming {
 async function startServer(): Promise<{ proc: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'hv-bench-'))
   const proc = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dir, DEV_CONSOLE: '1', LOG_LEVEL: 'error' },
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dir, DEV_CONSOLE: '1', LOG_LEVEL: 'error', SMS_PER_CLIENT: '200' },
     stdio: ['ignore', 'ignore', 'inherit'],
     // its own process group, so that stopping it stops the server under npx too
     detached: true,

@@ -84,7 +84,8 @@ const START = { lng: 113.3241, lat: 23.1028 }
 const END = { lng: 113.3246, lat: 23.139 }
 
 export async function measurePushFanOut(sockets = 1000, rounds = 5): Promise<FanOut> {
-  const app = await buildServer(testSettings())
+  // as production runs it: replies are not checked against the contract there
+  const app = await buildServer(testSettings({ checkReplies: false }))
   let phones: Worker | undefined
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -53,6 +53,7 @@ export async function phoneContext(browser: import('@playwright/test').Browser, 
     await close(options)
     expect(unchecked, 'pages shown but never checked with checkA11y (or shot)').toEqual([])
   }
+  await watchContentPolicy(context)
   return context
 }
 
@@ -72,6 +73,29 @@ export async function checkA11y(page: Page, name = '') {
   })
   expect(faults, `accessibility of ${path ?? 'the screen'}${name ? ` (${name})` : ''}`).toEqual([])
   if (path) visits.get(page.context())?.checked.add(path)
+}
+
+const violations = new WeakMap<BrowserContext, string[]>()
+
+/** records every content-policy violation any page or frame of the context reports */
+export async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  const seen: string[] = []
+  violations.set(context, seen)
+  await context.exposeFunction('hvPolicyViolation', (text: string) => void seen.push(text))
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { hvPolicyViolation?: (t: string) => void }).hvPolicyViolation
+      report?.(`${location.pathname}: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`)
+    }),
+  )
+}
+
+/** what the content policy blocked in the context so far */
+export const policyViolations = (context: BrowserContext) => [...(violations.get(context) ?? [])]
+
+/** the content policy blocked nothing in these contexts */
+export function expectNoPolicyViolation(...contexts: BrowserContext[]) {
+  for (const context of contexts) expect(violations.get(context) ?? ['context not watched']).toEqual([])
 }
 
 /** screenshots at 375 × 667 and at 320 × 568 (name-320), each screen checked for accessibility */

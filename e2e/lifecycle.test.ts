@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage, watchContentPolicy } from './helpers'
 import { chooseGoods, pickStop, signedInShipper } from './shipper'
 
 const PHOTO = 'server/db/seed/pictures/load-cartons.png'
@@ -81,6 +81,7 @@ test('an order from "现在用车" to "已完成" and a rating, across a shipper
   await shot(driver, 'life-6-driver-qr')
 
   const payerContext = await browser.newContext({ viewport: { width: 375, height: 667 } })
+  await watchContentPolicy(payerContext)
   const payer = await payerContext.newPage()
   await payer.goto(new URL(qrText, 'http://127.0.0.1').pathname + new URL(qrText, 'http://127.0.0.1').search)
   await payer.getByRole('button', { name: '确认支付' }).click()
@@ -107,6 +108,8 @@ test('an order from "现在用车" to "已完成" and a rating, across a shipper
   await expect(topPage(shipper)).toHaveAttribute('data-path', 'pages/order/order')
   await shot(shipper, 'life-9-shipper-rated')
 
+  // the whole flow ran under the content policy
+  expectNoPolicyViolation(shipperContext, driverContext, payerContext)
   await payerContext.close()
   await shipperContext.close()
   await driverContext.close()

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { DEMO, checkA11y, expectToast, shot, topPage } from './helpers'
+import { DEMO, checkA11y, expectNoPolicyViolation, expectToast, shot, topPage } from './helpers'
 import { chooseGoods, expectedPrice, homeState, pickStop, signedInShipper } from './shipper'
 
 test('a shipper places an order for now and lands on the order list', async ({ browser, request }) => {
@@ -23,6 +23,7 @@ test('a shipper places an order for now and lands on the order list', async ({ b
   await expectToast(page, '下单成功')
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
   await shot(page, 'order-placed')
+  expectNoPolicyViolation(context)
   await context.close()
 })
 

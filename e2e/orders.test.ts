@@ -1,5 +1,5 @@
 import { test, expect, type Page, type APIRequestContext, type Browser } from '@playwright/test'
-import { DEMO, checkA11y, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 async function shipper(browser: Browser, request: APIRequestContext) {
   const context = await phoneContext(browser)
@@ -98,6 +98,8 @@ test('pay unloaded orders by balance and through the cashier, once cancelled and
   await expect(unloaded.locator('.card')).toHaveCount(start - 2)
   expect(await balance(page)).toBeCloseTo(money - amount, 2)
   await shot(page, 'orders-paid')
+  // the cashier's frame and the app both ran under their content policies
+  expectNoPolicyViolation(context)
   await context.close()
 })
 

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import type { Settings } from './settings'
 import { core } from './core'
+import { securityHeaders } from './headers'
 import { backend } from './backend/index'
 import { mapService } from './map/index'
 import { objectStore } from './store/index'
@@ -26,6 +27,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     trustProxy: false,
   })
   await app.register(core, { settings, now: options.now })
+  securityHeaders(app, settings)
   // each plugin after the ones it declares it needs
   await app.register(objectStore, { prefix: '/store' })
   await app.register(pushGateway)

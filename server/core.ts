@@ -32,8 +32,10 @@ export const core = fp(
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('repos', repos(db))
-    app.decorate('sms', new SmsService(now))
+    app.decorate('sms', new SmsService(now, { perClient: settings.smsPerClient, perMinute: settings.smsPerMinute }))
     app.decorate('push', new PushGateway())
+    // sessions that lapsed while the server was down go at once, not at their next use
+    app.repos.users.dropLapsedSessions({ idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs })
     app.addHook('onClose', async () => db.close())
   },
   { name: CORE, fastify: '5.x' },

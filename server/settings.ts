@@ -4,9 +4,11 @@ import { resolve } from 'node:path'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 
+const Count = T.Integer({ minimum: 1, maximum: 1_000_000 })
+
 const Settings = T.Object({
   port: T.Integer({ minimum: 0, maximum: 65535 }),
-  host: T.String(),
+  host: T.String({ minLength: 1 }),
   /** folder of the database and the stored files; ":memory:" keeps everything in memory */
   dataDir: T.String({ minLength: 1 }),
   /** the map web service key the map stand-in accepts */
@@ -19,20 +21,103 @@ const Settings = T.Object({
   paySecret: T.String({ minLength: 8 }),
   /** the dev console at /dev/ */
   devConsole: T.Boolean(),
+  /** the dev console answers other machines than this one (it is loopback only otherwise) */
+  devConsoleRemote: T.Boolean(),
+  /** further host names the dev console may be reached by, besides the listening address and loopback */
+  devConsoleHosts: T.Array(T.String({ minLength: 1 })),
   /** folder of the built app; empty serves none */
   appDir: T.String(),
   /** NODE_ENV=production: nothing made for development is reachable */
   production: T.Boolean(),
   /** every backend reply is checked against the contract (development and tests; too dear for production) */
   checkReplies: T.Boolean(),
+  /** SMS codes sent to different numbers from one client address per minute */
+  smsPerClient: Count,
+  /** SMS codes sent in all per minute */
+  smsPerMinute: Count,
+  /** a session lapses after this long unused, ms */
+  sessionIdleMs: T.Integer({ minimum: 60_000 }),
+  /** and at this age whatever its use, ms */
+  sessionMaxAgeMs: T.Integer({ minimum: 60_000 }),
+  /** photo uploads one user may make per window */
+  uploadCount: Count,
+  /** bytes one user may upload per window */
+  uploadBytes: T.Integer({ minimum: 1024 }),
+  uploadWindowMs: T.Integer({ minimum: 1000 }),
+  /** the map tiles' origin, allowed to the app's pictures; empty when the app draws a plain grid */
+  tilesOrigin: T.String(),
+  /** origins the app talks to besides its own (a backend or map service elsewhere) */
+  appConnect: T.Array(T.String()),
 })
 export type Settings = Static<typeof Settings>
+
+/** the setting's environment variable of each setting, for the messages that name it */
+export const SETTING_NAMES: Record<keyof Settings, string> = {
+  port: 'PORT',
+  host: 'HOST',
+  dataDir: 'DATA_DIR',
+  mapKey: 'MAP_KEY',
+  storeAccessKey: 'STORE_ACCESS_KEY',
+  storeSecret: 'STORE_SECRET',
+  storeBucket: 'STORE_BUCKET',
+  storeDomain: 'STORE_DOMAIN',
+  paySecret: 'PAY_SECRET',
+  devConsole: 'DEV_CONSOLE',
+  devConsoleRemote: 'DEV_CONSOLE_REMOTE',
+  devConsoleHosts: 'DEV_CONSOLE_HOSTS',
+  appDir: 'APP_DIR',
+  production: 'NODE_ENV',
+  checkReplies: 'NODE_ENV',
+  smsPerClient: 'SMS_PER_CLIENT',
+  smsPerMinute: 'SMS_PER_MINUTE',
+  sessionIdleMs: 'SESSION_IDLE_DAYS',
+  sessionMaxAgeMs: 'SESSION_MAX_DAYS',
+  uploadCount: 'UPLOAD_COUNT',
+  uploadBytes: 'UPLOAD_MB',
+  uploadWindowMs: 'UPLOAD_WINDOW_MINUTES',
+  tilesOrigin: 'VITE_MAP_TILES',
+  appConnect: 'VITE_API_BASE',
+}
+
+/** the setting that turns the dev console on in production mode; DEV_CONSOLE alone never does */
+export const DEV_CONSOLE_IN_PRODUCTION = 'DEV_CONSOLE_IN_PRODUCTION'
+
+/** a setting that cannot be used; its message names the variable, never its value */
+export class SettingError extends Error {
+  constructor(readonly variable: string, why: string) {
+    super(`setting ${variable} ${why}`)
+  }
+}
+
+const DAY = 86_400_000
+
+const flag = (v: string | undefined) => v === '1' || v === 'true'
+
+/** a whole number setting; undefined when unset, NaN when malformed (refused by the schema) */
+function whole(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback
+  return /^\d{1,12}$/.test(v.trim()) ? Number(v.trim()) : NaN
+}
+
+/** the origin of an absolute address; undefined for a same-origin path or an empty text */
+function originOf(address: string | undefined, variable: string): string | undefined {
+  if (!address || !/^[a-z][a-z0-9+.-]*:\/\//i.test(address)) return undefined
+  try {
+    return new URL(address.replace(/\{[a-z]\}/g, '0')).origin
+  } catch {
+    throw new SettingError(variable, 'is not a valid address')
+  }
+}
 
 /** reads .env (without overriding the environment) and checks every setting */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.env'): Settings {
   if (envFile && existsSync(envFile) && env === process.env) process.loadEnvFile(envFile)
-  const settings = {
-    port: Number(env.PORT ?? 8080),
+  const production = env.NODE_ENV === 'production'
+  const connect = (['VITE_API_BASE', 'VITE_MAP_BASE', 'VITE_STORE_UPLOAD', 'VITE_PUSH_URL', 'VITE_PAY_BASE'] as const)
+    .map((name) => originOf(env[name], name))
+    .filter((o): o is string => !!o)
+  const settings: Settings = {
+    port: whole(env.PORT, 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: env.DATA_DIR ?? 'data',
     mapKey: env.MAP_KEY ?? env.VITE_MAP_KEY ?? '',
@@ -41,15 +126,31 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     storeBucket: env.STORE_BUCKET ?? 'haulvex',
     storeDomain: env.STORE_DOMAIN ?? '',
     paySecret: env.PAY_SECRET ?? '',
-    devConsole: (env.DEV_CONSOLE ?? (env.NODE_ENV === 'production' ? '0' : '1')) === '1',
+    // .env turns the console on for development; in production only its own setting does
+    devConsole: production ? flag(env[DEV_CONSOLE_IN_PRODUCTION]) : flag(env.DEV_CONSOLE ?? '1'),
+    devConsoleRemote: flag(env.DEV_CONSOLE_REMOTE),
+    devConsoleHosts: (env.DEV_CONSOLE_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
     appDir: env.APP_DIR ?? resolve('dist'),
-    production: env.NODE_ENV === 'production',
-    checkReplies: env.NODE_ENV !== 'production',
+    production,
+    checkReplies: !production,
+    smsPerClient: whole(env.SMS_PER_CLIENT, 5),
+    smsPerMinute: whole(env.SMS_PER_MINUTE, 60),
+    sessionIdleMs: whole(env.SESSION_IDLE_DAYS, 30) * DAY,
+    sessionMaxAgeMs: whole(env.SESSION_MAX_DAYS, 180) * DAY,
+    uploadCount: whole(env.UPLOAD_COUNT, 60),
+    uploadBytes: whole(env.UPLOAD_MB, 100) * 1024 * 1024,
+    uploadWindowMs: whole(env.UPLOAD_WINDOW_MINUTES, 60) * 60_000,
+    tilesOrigin: originOf(env.VITE_MAP_TILES, 'VITE_MAP_TILES') ?? '',
+    appConnect: connect,
   }
   if (!Value.Check(Settings, settings)) {
-    // name the settings that are wrong, never their values
-    const bad = [...Value.Errors(Settings, settings)].map((e) => e.path.slice(1)).join(', ')
-    throw new Error(`invalid settings: ${bad}`)
+    // name the first setting that is wrong, never its value
+    const first = Value.Errors(Settings, settings).First()
+    const key = (first?.path.split('/')[1] ?? '') as keyof Settings
+    throw new SettingError(SETTING_NAMES[key] ?? key, 'is missing or not valid: see the settings table in README.md')
+  }
+  if (settings.sessionMaxAgeMs < settings.sessionIdleMs) {
+    throw new SettingError('SESSION_MAX_DAYS', 'must not be shorter than SESSION_IDLE_DAYS')
   }
   return settings
 }
@@ -67,9 +168,20 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     storeDomain: 'http://cdn.test/store/files',
     paySecret: 'test-pay-secret',
     devConsole: true,
+    devConsoleRemote: false,
+    devConsoleHosts: [],
     appDir: '',
     production: false,
     checkReplies: true,
+    smsPerClient: 1000,
+    smsPerMinute: 1000,
+    sessionIdleMs: 30 * DAY,
+    sessionMaxAgeMs: 180 * DAY,
+    uploadCount: 1000,
+    uploadBytes: 1024 * 1024 * 1024,
+    uploadWindowMs: 3_600_000,
+    tilesOrigin: '',
+    appConnect: [],
     ...over,
   }
 }

@@ -1,6 +1,6 @@
 // A driver's position reports and call reports.
 import type { FastifyInstance } from 'fastify'
-import { defineRoute, ok, fail } from './route'
+import { NO_ORDER, defineRoute, driverOrder, fail, ok, shipperOrder } from './route'
 import { standIn } from '../plugin'
 
 export const dispatchRoutes = standIn('backend-dispatch', async (app: FastifyInstance) => {
@@ -13,9 +13,12 @@ export const dispatchRoutes = standIn('backend-dispatch', async (app: FastifyIns
     return ok(null, '上报成功')
   })
 
+  // a call is recorded only for an order the caller is a party to: its shipper or its driver
   defineRoute(app, 'jiedan/call_points', ({ fields, user }) => {
     if (!fields.order_sn) return fail('订单号不能为空')
-    content.reportCall(user.id, fields.order_sn)
+    const order = shipperOrder(app, user, fields.order_sn) ?? driverOrder(app, user, fields.order_sn)
+    if (!order) return fail(NO_ORDER)
+    content.reportCall(user.id, order.order_sn)
     return ok(null, '已记录')
   })
 })

@@ -16,7 +16,7 @@ const PNG = Buffer.from(
 /** uploads a picture as the phone does and hands back its public address */
 export async function storedPhoto(app: FastifyInstance): Promise<string> {
   const fd = new FormData()
-  fd.append('token', uploadToken(app.settings))
+  fd.append('token', uploadToken(app.settings, 'test'))
   fd.append('key', '')
   fd.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png')
   const res = new Response(fd)

@@ -15,8 +15,8 @@ export const indexRoutes = standIn('backend-index-area', async (app: FastifyInst
     return ok(current ? { list, current } : { list }, '获取成功')
   })
 
-  defineRoute(app, 'index/qiniu_config', () =>
-    ok({ token: uploadToken(app.settings), cdn: publicBase(app.settings) }, '获取成功'),
+  defineRoute(app, 'index/qiniu_config', ({ user }) =>
+    ok({ token: uploadToken(app.settings, String(user.id)), cdn: publicBase(app.settings) }, '获取成功'),
   )
 
   defineRoute(app, 'index/goods_types', () => ok({ list: catalogue.goodsTypes() }, '获取成功'))

@@ -17,6 +17,7 @@ import { driverBoardRoutes } from './driver-board'
 import { jiedanRoutes } from './jiedan'
 import { qrCollectRoutes } from './qr-collect'
 import { standIn } from '../plugin'
+import { isDiskFull } from '../disk'
 
 export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -28,10 +29,16 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
       return reply.code(200).send(fail(field ? `参数错误：${field}` : '参数错误'))
     }
     if (error.statusCode && error.statusCode < 500) return reply.code(200).send(fail('请求无效'))
+    if (isDiskFull(error)) {
+      req.log.error('backend: no room left on the disk')
+      return reply.code(200).send(fail('服务器存储空间不足，请稍后重试'))
+    }
     req.log.error({ err: { message: error.message, stack: error.stack }, path: req.routeOptions.url }, 'backend route failed')
     return reply.code(200).send(fail('服务繁忙，请稍后重试'))
   })
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
+  // an unknown path or method is answered as any refusal is, so that the phone shows its message
+  // in a toast instead of its network failure
+  app.setNotFoundHandler((_req, reply) => reply.code(200).send(fail('接口不存在', 404)))
   await app.register(usersRoutes)
   await app.register(indexRoutes)
   await app.register(articleRoutes)

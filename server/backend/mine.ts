@@ -2,9 +2,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defineRoute, ok, fail } from './route'
 import { yuan } from '../db/users'
-import { mineRepo, type BindRefusal } from './mine-repo'
+import { mineRepo, type BindRefusal } from '../db/mine'
 import type { AccountDetail } from '../../src/api/contract-mine'
 import { standIn } from '../plugin'
+import { OrderState } from '../../src/api/vocabulary'
 
 const REFUSALS: Record<BindRefusal, string> = {
   unknown: '邀请码不存在',
@@ -36,10 +37,10 @@ export const mineRoutes = standIn('backend-mine', async (app: FastifyInstance) =
       order_rebate_amount: 0,
       is_bind_wechat: 0,
       service_points: 0,
-      user_djd_order: counts.get(0) ?? 0,
-      user_order_total: counts.get(1) ?? 0,
-      user_yxh_order: counts.get(3) ?? 0,
-      user_ywc_order: counts.get(4) ?? 0,
+      user_djd_order: counts.get(OrderState.open) ?? 0,
+      user_order_total: counts.get(OrderState.taken) ?? 0,
+      user_yxh_order: counts.get(OrderState.unloaded) ?? 0,
+      user_ywc_order: counts.get(OrderState.completed) ?? 0,
     }
     return ok(detail, '获取成功')
   })

@@ -1,7 +1,7 @@
 // How a backend route is declared: its path, field schema and reply type come from the shared
 // contract, its token is resolved to a user before the handler runs, who may call it and whose order
 // it works on are options checked before the handler, and every outcome is an envelope.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Type as T, type TSchema } from '@sinclair/typebox'
 import { contract, type ApiPath, type ApiFields, type ApiData, type Contract, type Envelope } from '../../src/api/contract'
@@ -104,20 +104,23 @@ export function defineRoute<P extends ApiPath>(
   const def = contract[path]
   const checked = app.settings.checkReplies
   const refuse = (msg: string) => fail(msg, guard.code ?? 0)
+  const life = { idleMs: app.settings.sessionIdleMs, maxAgeMs: app.settings.sessionMaxAgeMs }
+  const signedIn = new WeakMap<FastifyRequest, UserRow>()
   const options = {
     schema: { body: def.fields },
-    // a call without fields may come with no body at all
-    preValidation: async (req: FastifyRequest) => {
+    // the session is checked before the fields: a call without one hears 460, whatever it sent
+    preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
+      // a call without fields may come with no body at all
       if (req.body === undefined || req.body === null) req.body = {}
+      if (!def.auth) return
+      const user = app.repos.users.byToken(tokenOf(req), life)
+      if (!user) return reply.code(200).send(NO_SESSION)
+      signedIn.set(req, user)
     },
   }
 
   async function run(req: FastifyRequest): Promise<Reply<P>> {
-    let user: UserRow | undefined
-    if (def.auth) {
-      user = app.repos.users.byToken(tokenOf(req))
-      if (!user) return NO_SESSION
-    }
+    const user = signedIn.get(req)
     if (guard.role && user) {
       if (user.user_type !== 2) return refuse(NOT_DRIVER)
       if (guard.role === 'certifiedDriver' && !app.repos.driverWork.isCertified(user.id)) return refuse(NOT_CERTIFIED)

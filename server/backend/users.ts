@@ -27,9 +27,9 @@ export function userRecord(u: UserRow): UserRecord {
 export const usersRoutes = standIn('backend-users', async (app: FastifyInstance) => {
   const { users } = app.repos
 
-  defineRoute(app, 'Users/send', ({ fields }) => {
+  defineRoute(app, 'Users/send', ({ fields, req }) => {
     if (!isPhone(fields.phone)) return fail('请输入正确手机号')
-    const sent = app.sms.send(fields.phone)
+    const sent = app.sms.send(fields.phone, req.ip)
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
   })
 

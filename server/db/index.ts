@@ -1,6 +1,6 @@
 // The backend's database: opened once, migrated to the newest schema, seeded on first start.
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations'
 import { seed, seedOrdering } from './seed'
@@ -10,17 +10,56 @@ import type { Db } from './handle'
 
 export type { Db }
 
+/** what kept the database from opening: the folder, the file, and which kind of trouble */
+export class DataError extends Error {
+  constructor(
+    readonly kind: 'folder' | 'readonly' | 'full' | 'damaged',
+    readonly path: string,
+    readonly detail: string,
+  ) {
+    super(`${kind}: ${path}: ${detail}`)
+  }
+}
+
+const codeOf = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '')
+
+function kindOf(e: unknown): DataError['kind'] | undefined {
+  const code = codeOf(e)
+  if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') return 'damaged'
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return 'full'
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || ['EACCES', 'EPERM', 'EROFS'].includes(code)) {
+    return 'readonly'
+  }
+  return undefined
+}
+
 export function openDb(dataDir: string): Db {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true })
+    try {
+      mkdirSync(dataDir, { recursive: true })
+      accessSync(dataDir, constants.W_OK)
+    } catch (e) {
+      throw new DataError(kindOf(e) ?? 'folder', dataDir, codeOf(e) || String(e))
+    }
     file = join(dataDir, 'haulvex.db')
   }
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  migrate(db)
-  return db
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    // a damaged file is refused at start, never served
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new DataError('damaged', file, String(check))
+    db.pragma('foreign_keys = ON')
+    migrate(db)
+    return db
+  } catch (e) {
+    db?.close()
+    if (e instanceof DataError) throw e
+    const kind = kindOf(e)
+    throw kind ? new DataError(kind, file, codeOf(e)) : e
+  }
 }
 
 /**

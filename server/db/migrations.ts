@@ -316,4 +316,12 @@ export const migrations: string[] = [
       ON CONFLICT (city_id) DO UPDATE SET version = version + 1;
   END;
   `,
+  // sessions lapse after a time unused and at a greatest age; a phone's push client id belongs to
+  // the user last signed in on it
+  `
+  ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET used_at = created_at;
+  CREATE INDEX sessions_user ON sessions (user_id);
+  CREATE INDEX devices_cid ON devices (cid);
+  `,
 ]

@@ -159,3 +159,33 @@ describe('dev console switched off', () => {
     }
   })
 })
+
+describe('who reaches the dev console', () => {
+  const ask = (app: FastifyInstance, host: string, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'GET', url: '/dev/api/outbox', headers: { host }, remoteAddress })
+
+  it.each([
+    ['this machine by its listening address', '127.0.0.1:8080', '127.0.0.1', 200],
+    ['this machine as localhost', 'localhost:8080', '::1', 200],
+    ['a page whose name points here (DNS rebinding)', 'attacker.example:8080', '127.0.0.1', 403],
+    ['the right name on another port', '127.0.0.1:9999', '127.0.0.1', 403],
+    ['another machine', '127.0.0.1:8080', '192.168.1.20', 403],
+  ])('%s: %s', async (_name, host, remote, status) => {
+    const app = await buildServer(testSettings({ port: 8080 }))
+    try {
+      expect((await ask(app, host, remote)).statusCode).toBe(status)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('answers other machines and named hosts only when told to', async () => {
+    const app = await buildServer(testSettings({ port: 8080, host: '0.0.0.0', devConsoleRemote: true, devConsoleHosts: ['dev.lan'] }))
+    try {
+      expect((await ask(app, 'dev.lan:8080', '192.168.1.20')).statusCode).toBe(200)
+      expect((await ask(app, 'attacker.example:8080', '192.168.1.20')).statusCode).toBe(403)
+    } finally {
+      await app.close()
+    }
+  })
+})

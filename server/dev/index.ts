@@ -23,6 +23,7 @@ import type { OutboxEntry } from '../sms/index'
 import type { PushPayload } from '../push/gateway'
 import type { UserRow } from '../db/users'
 import { standIn } from '../plugin'
+import { consoleHosts, consoleRefusal } from './guard'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -60,6 +61,12 @@ function fmtTime(at: number): string {
 
 export const devConsole = standIn('dev', async (app: FastifyInstance) => {
   const { users } = app.repos
+  const hosts = consoleHosts(app.settings)
+
+  app.addHook('onRequest', async (req, reply) => {
+    const refused = consoleRefusal(req, app.settings, hosts)
+    if (refused) return reply.code(403).type('application/json').send({ ok: false, msg: refused })
+  })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(error.statusCode).send({ ok: false, msg: error.message })

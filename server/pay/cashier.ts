@@ -8,7 +8,7 @@ const escapeHtml = (s: string) =>
 
 export const PROVIDER_NAMES: Record<Provider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
-/** the content policy of a cashier response: nothing but its own nonce'd script and style, calls to itself */
+/** the content policy of a cashier response: nothing but its own nonce'd script and style, calls to itself (framing is added by framedByApp) */
 export const cashierPolicy = (nonce: string) =>
   [
     "default-src 'none'",
@@ -18,8 +18,6 @@ export const cashierPolicy = (nonce: string) =>
     "connect-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
-    // the app opens the cashier in a frame of its own origin
-    "frame-ancestors 'self'",
   ].join('; ')
 
 const STYLE = `

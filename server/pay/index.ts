@@ -13,6 +13,7 @@ import { PAYMENT_ID } from '../db/payments'
 import { cashierPage, cashierPolicy, missingPage } from './cashier'
 import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, NOTIFY_URL, PAYMENT_TTL, signNotice, type PayNotice } from './provider'
 import { standIn } from '../plugin'
+import { framedByApp } from '../headers'
 
 /** tells the backend of a paid payment; true once the backend has acknowledged it */
 export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date.now()): Promise<boolean> {
@@ -85,8 +86,8 @@ export const paySandbox = standIn('pay', async (app: FastifyInstance) => {
 
   app.get<{ Querystring: CashierQuery }>('/cashier', { schema: { querystring: CashierQuery } }, async (req, reply) => {
     const nonce = randomBytes(16).toString('base64')
-    reply
-      .header('content-security-policy', cashierPolicy(nonce))
+    // the app opens the cashier in a frame of its own origin
+    framedByApp(reply, cashierPolicy(nonce))
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-store')

@@ -1,12 +1,24 @@
 // The SMS stand-in: six-digit sign-in codes, valid five minutes, five tries, one send a minute per
-// number. Codes are kept only as hashes; the text of each message lands in the dev console's outbox
-// (the stand-in for the phone's inbox) and never in a log.
+// number, and at most so many sends a minute from one client address and in all (settings), so that
+// nobody can make the service text thousands of numbers. Codes are kept only as hashes and leave
+// memory when they lapse; the text of each message lands in the dev console's outbox (the stand-in
+// for the phone's inbox) and never in a log.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
 export const MAX_TRIES = 5
 const OUTBOX_SIZE = 200
+const MINUTE = 60_000
+
+export const TOO_MANY = '验证码发送次数过多，请稍后再试'
+
+export interface SmsLimits {
+  /** sends a minute from one client address, to whatever numbers */
+  perClient: number
+  /** sends a minute in all */
+  perMinute: number
+}
 
 interface Pending {
   hash: Buffer
@@ -26,16 +38,37 @@ export type SmsResult = { ok: true } | { ok: false; msg: string }
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
 
 export class SmsService {
+  // in the order of their expiry: a new code for a number is put at the end
   private pending = new Map<string, Pending>()
   private box: OutboxEntry[] = []
+  /** when the sends of the last minute were made, in all and by client address */
+  private sends: number[] = []
+  private byClient = new Map<string, number[]>()
 
-  constructor(private now: () => number = Date.now) {}
+  constructor(
+    private now: () => number = Date.now,
+    private limits: SmsLimits = { perClient: Infinity, perMinute: Infinity },
+  ) {}
 
-  send(phone: string): SmsResult {
+  /** codes waiting to be used */
+  get waiting(): number {
+    return this.pending.size
+  }
+
+  send(phone: string, client = ''): SmsResult {
     const t = this.now()
+    this.forget(t)
     const prev = this.pending.get(phone)
     if (prev && t - prev.sentAt < RESEND_MS) return { ok: false, msg: '发送过于频繁，请稍后再试' }
+    const fromClient = this.byClient.get(client) ?? []
+    if (fromClient.length >= this.limits.perClient || this.sends.length >= this.limits.perMinute) {
+      return { ok: false, msg: TOO_MANY }
+    }
+    fromClient.push(t)
+    this.byClient.set(client, fromClient)
+    this.sends.push(t)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    this.pending.delete(phone)
     this.pending.set(phone, { hash: hashCode(phone, code), expires: t + CODE_TTL_MS, tries: 0, sentAt: t })
     this.box.unshift({ phone, text: `【Haulvex】您的验证码是${code}，5分钟内有效。`, at: t })
     this.box.length = Math.min(this.box.length, OUTBOX_SIZE)
@@ -45,6 +78,7 @@ export class SmsService {
   /** a correct code is used up; a wrong one counts as a try */
   verify(phone: string, code: string): SmsResult {
     const p = this.pending.get(phone)
+    this.forget(this.now())
     if (!p) return { ok: false, msg: '请先获取验证码' }
     if (this.now() > p.expires) {
       this.pending.delete(phone)
@@ -57,6 +91,20 @@ export class SmsService {
     }
     this.pending.delete(phone)
     return { ok: true }
+  }
+
+  /** drops lapsed codes and the sends older than a minute */
+  private forget(t: number): void {
+    for (const [phone, p] of this.pending) {
+      if (p.expires >= t) break
+      this.pending.delete(phone)
+    }
+    const since = t - MINUTE
+    while (this.sends.length && this.sends[0] <= since) this.sends.shift()
+    for (const [client, list] of this.byClient) {
+      while (list.length && list[0] <= since) list.shift()
+      if (!list.length) this.byClient.delete(client)
+    }
   }
 
   outbox(): OutboxEntry[] {

@@ -45,7 +45,7 @@ describe('object store', () => {
   })
   afterAll(() => app.close())
 
-  const token = (over: Partial<Settings> = {}, ttl = 3600, now = Date.now()) => uploadToken({ ...settings, ...over }, ttl, now)
+  const token = (over: Partial<Settings> = {}, ttl = 3600, now = Date.now()) => uploadToken({ ...settings, ...over }, 'test', ttl, now)
   const upload = async (parts: Part[]) => app.inject({ method: 'POST', url: '/store/upload', ...(await form(parts)) })
   const file = (value: Buffer, type = 'image/png'): Part => ({ name: 'file', value, type })
   const pathOf = (key: string) => new URL(publicUrl(settings, key)).pathname
@@ -174,7 +174,7 @@ describe('object store on disk', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/store/upload',
-      ...(await form([{ name: 'token', value: uploadToken(settings) }, { name: 'file', value: PNG, type: 'image/png' }])),
+      ...(await form([{ name: 'token', value: uploadToken(settings, 'test') }, { name: 'file', value: PNG, type: 'image/png' }])),
     })
     const { key } = res.json()
     await app.close()

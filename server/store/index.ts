@@ -2,15 +2,18 @@
 // uploading library speaks it, and the public files under /store/files.
 //
 //   POST /store/upload   multipart form: token, key (optional; empty lets the store name the file), file
-//                        200 {"key","hash"}; errors {"error": text} with 400, 401, 409, 413 or 415
+//                        200 {"key","hash"}; errors {"error": text} with 400, 401, 409, 413, 415, 429
+//                        (the user's upload quota is used up) or 507 (no room left on the disk)
 //   GET  /store/files/:name        a stored file
 //   GET  /store/files/seed/:name   a picture of the seed data (server/db/seed/pictures)
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isDiskFull } from '../disk'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { checkToken } from './token'
+import { UploadQuota } from './quota'
 import { detectImage, diskStore, etag, isSafeName, memoryStore, readIfThere, type FileStore } from './files'
 import { standIn } from '../plugin'
 
@@ -40,12 +43,18 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
   const { settings } = app
   const files: FileStore = settings.dataDir === ':memory:' ? memoryStore() : diskStore(join(settings.dataDir, 'store'))
 
+  const quota = new UploadQuota({ count: settings.uploadCount, bytes: settings.uploadBytes, windowMs: settings.uploadWindowMs })
+
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_SIZE, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
   })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof StoreError) return reply.code(error.statusCode).send({ error: error.message })
+    if (isDiskFull(error)) {
+      req.log.error('object store: no room left on the disk')
+      return reply.code(507).send({ error: 'insufficient storage' })
+    }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' })
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
       return reply.code(error.statusCode).send({ error: error.message })
@@ -53,31 +62,49 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
     return reply.code(500).send({ error: 'internal error' })
   })
 
-  /** refuses an upload whose token this store did not sign for its bucket, or whose time is up */
-  function authorise(token: string | undefined): void {
+  /**
+   * the user an upload is for; refuses one whose token this store did not sign for its bucket, or
+   * whose time is up, or whose user has used up the quota
+   */
+  function authorise(token: string | undefined): string {
     if (!token) throw new StoreError(401, 'bad token')
-    if (checkToken(settings, token)) return
+    const policy = checkToken(settings, token)
     // the signature and bucket hold when checked against the epoch: only the deadline failed
-    throw new StoreError(401, checkToken(settings, token, 0) ? 'expired token' : 'bad token')
+    if (!policy) throw new StoreError(401, checkToken(settings, token, 0) ? 'expired token' : 'bad token')
+    const user = policy.endUser ?? ''
+    if (!quota.allows(user, 0)) throw new StoreError(429, 'upload quota exceeded')
+    return user
+  }
+
+  /** the parts of a form; a form that cannot be read is the sender's fault */
+  async function readForm(req: FastifyRequest) {
+    const fields: Record<string, string> = {}
+    let content: Buffer | undefined
+    let declared = ''
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          if (typeof part.value === 'string') fields[part.fieldname] = part.value
+          continue
+        }
+        if (part.fieldname !== 'file') throw new StoreError(400, 'file not specified')
+        // the token usually comes first: refuse a stranger before taking in the file
+        if ('token' in fields) authorise(fields.token)
+        declared = part.mimetype ?? ''
+        content = await part.toBuffer()
+      }
+    } catch (error) {
+      const status = (error as FastifyError).statusCode
+      if (error instanceof StoreError || (status && status < 500) || isDiskFull(error)) throw error
+      throw new StoreError(400, 'malformed multipart form')
+    }
+    return { fields, content, declared }
   }
 
   app.post('/upload', async (req) => {
     if (!req.isMultipart()) throw new StoreError(400, 'multipart form expected')
-    const fields: Record<string, string> = {}
-    let content: Buffer | undefined
-    let declared = ''
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value
-        continue
-      }
-      if (part.fieldname !== 'file') throw new StoreError(400, 'file not specified')
-      // the token usually comes first: refuse a stranger before taking in the file
-      if ('token' in fields) authorise(fields.token)
-      declared = part.mimetype ?? ''
-      content = await part.toBuffer()
-    }
-    authorise(fields.token)
+    const { fields, content, declared } = await readForm(req)
+    const user = authorise(fields.token)
     const key = fields.key ?? ''
     if (key !== '' && !isSafeName(key)) throw new StoreError(400, 'bad key')
     if (!content) throw new StoreError(400, 'file not specified')
@@ -87,9 +114,12 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
     if (!type || !(declared === '' || declared === 'application/octet-stream' || declared.startsWith('image/')))
       throw new StoreError(415, 'file type not allowed')
 
+    if (!quota.allows(user, content.length)) throw new StoreError(429, 'upload quota exceeded')
+
     const name = key || `${randomBytes(16).toString('hex')}.${type.ext}`
     const put = await files.put(name, content)
     if (put === 'exists') throw new StoreError(409, 'file exists')
+    quota.record(user, content.length)
     return { key: name, hash: etag(content) }
   })
 

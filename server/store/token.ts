@@ -8,14 +8,16 @@ export interface PutPolicy {
   scope: string
   /** unix seconds */
   deadline: number
+  /** the user the token was issued to, whose upload quota it draws on */
+  endUser?: string
 }
 
 const b64 = (buf: Buffer | string) => Buffer.from(buf).toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
 const sign = (secret: string, data: string) => createHmac('sha1', secret).update(data).digest()
 
-/** a token valid for `ttl` seconds to upload into the configured bucket */
-export function uploadToken(s: StoreSettings, ttl = 3600, now = Date.now()): string {
-  const policy = b64(JSON.stringify({ scope: s.storeBucket, deadline: Math.floor(now / 1000) + ttl }))
+/** a token valid for `ttl` seconds to upload into the configured bucket, on behalf of `endUser` */
+export function uploadToken(s: StoreSettings, endUser: string, ttl = 3600, now = Date.now()): string {
+  const policy = b64(JSON.stringify({ scope: s.storeBucket, deadline: Math.floor(now / 1000) + ttl, endUser }))
   return `${s.storeAccessKey}:${b64(sign(s.storeSecret, policy))}:${policy}`
 }
 

@@ -1,5 +1,6 @@
 // The platform interface: what the app shell and the page models expect of the phone's web view.
 // Two implementations: web/ for browsers and web views, fake/ for tests.
+import type { PayProvider } from '@/api/vocabulary'
 
 /** A page address: a route path with an optional query, e.g. "/pages/order/order?nav=0". */
 export type PageUrl = string
@@ -271,8 +272,8 @@ export interface MapFacilities {
 
 // ---- payment ----
 
-export type { PayProvider } from '@/api/vocabulary'
-import type { PayProvider } from '@/api/vocabulary'
+/** the providers' names are the vocabulary's, shared with the payment sandbox */
+export type { PayProvider }
 
 /** The provider's app payment: exactly two outcomes; a payment the user abandons is a failure. */
 export interface Payment {

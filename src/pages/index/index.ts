@@ -1,6 +1,6 @@
 import { Page } from '@/core/page'
 import type { CarModel, GoodsType, UserRecord } from '@/api/contract'
-import { PayType } from '@/api/vocabulary'
+import { GOODS_QUANTITIES, PayType } from '@/api/vocabulary'
 import type { PickedPlace } from '@/utils/events'
 import type { RegeoReply } from '@/App'
 import { cityOfAddress, mapText } from '@/lib/city'
@@ -29,7 +29,7 @@ export interface ContactFields {
   tel: string
 }
 
-export const QUANTITIES = ['满车', '半车', '少量']
+export const QUANTITIES: string[] = [...GOODS_QUANTITIES]
 
 /** the session key of the order being composed, so that a reload brings it back */
 export const DRAFT_KEY = 'composer'

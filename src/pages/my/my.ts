@@ -1,3 +1,4 @@
+import { ORDER_STATE_NAMES, OrderState } from '@/api/vocabulary'
 import { Page } from '@/core/page'
 import type { AccountDetail } from '@/api/contract-mine'
 import type { UserRecord } from '@/api/contract'
@@ -82,6 +83,14 @@ export const RATING_RULES = '/pages/my/notice?id=34'
 export const WALLET_PAGE = '/pages/wallet/wallet'
 
 /** The personal area's hub: who the user is, the money box, order shortcuts and the tools by role. */
+const { open, taken, unloaded, completed } = OrderState
+const SHORTCUT_ICON = { [open]: 'wait', [taken]: 'taken', [unloaded]: 'unloaded', [completed]: 'done' } as const
+
+/** the shortcut into an order list's tab of a state, without a badge */
+function shortcut(state: keyof typeof SHORTCUT_ICON, at: (nav: number) => string): OrderShortcut {
+  return { text: ORDER_STATE_NAMES[state], url: at(state), icon: SHORTCUT_ICON[state], badge: '' }
+}
+
 export class MyPage extends Page {
   /** the role from the freshly fetched user record; "" until it arrives */
   type: number | string = ''
@@ -121,10 +130,10 @@ export class MyPage extends Page {
   get shipper_orders(): OrderShortcut[] {
     const at = (nav: number) => `/pages/order/order?nav=${nav}`
     return [
-      { text: '待接单', url: at(0), icon: 'wait', badge: badgeText(this.info.user_djd_order) },
-      { text: '已接单', url: at(1), icon: 'taken', badge: badgeText(this.info.user_order_total) },
-      { text: '已卸货', url: at(3), icon: 'unloaded', badge: badgeText(this.info.user_yxh_order) },
-      { text: '已完成', url: at(4), icon: 'done', badge: '' },
+      { ...shortcut(open, at), badge: badgeText(this.info.user_djd_order) },
+      { ...shortcut(taken, at), badge: badgeText(this.info.user_order_total) },
+      { ...shortcut(unloaded, at), badge: badgeText(this.info.user_yxh_order) },
+      shortcut(completed, at),
     ]
   }
 
@@ -132,12 +141,7 @@ export class MyPage extends Page {
   get driver_orders(): OrderShortcut[] {
     if (!this.is_driver) return []
     const at = (nav: number) => `/pages/order/chauffeur_order?nav=${nav}`
-    return [
-      { text: '待接单', url: at(0), icon: 'wait', badge: '' },
-      { text: '已接单', url: at(1), icon: 'taken', badge: '' },
-      { text: '已卸货', url: at(3), icon: 'unloaded', badge: '' },
-      { text: '已完成', url: at(4), icon: 'done', badge: '' },
-    ]
+    return ([open, taken, unloaded, completed] as const).map((state) => shortcut(state, at))
   }
 
   get tools(): Tool[] {

@@ -4,14 +4,11 @@
 import { Page, type Query } from '@/core/page'
 import type { DriverOrderRecord, DriverStopRecord, NearbyEntry, NoticeRecord } from '@/api/contract-driver'
 import type { Position } from '@/platform/types'
-import { driverContact, isBooked, tipOf, tipText, type DriverContact } from './facts'
+import { driverContact, isBooked, tabOf, tipOf, tipText, type DriverContact } from './facts'
 import { isSet, numEq, toNum } from '@/lib/value'
-import { TABS } from './order'
-import { COMPLAINT_REASONS, OrderState } from '@/api/vocabulary'
+import { COMPLAINT_REASONS, ORDER_STATE_NAMES as TABS, OrderState } from '@/api/vocabulary'
 import { QrCollect } from './qrcollect'
 import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
-
-export { TABS }
 
 /** each tab lists the driver's orders in its state; tab 0 the open orders near the driver */
 const { open: NEARBY, taken: TAKEN, loaded: LOADED, unloaded: UNLOADED, completed: COMPLETED, cancelled: CANCELLED } = OrderState
@@ -605,10 +602,4 @@ export function routeMapUrl(order: DriverOrderRecord): string {
     params.push(['tuPoi', `${stops[0].lng},${stops[0].lat}`], ['tu_name', stops[0].point])
   }
   return '/pages/map/map?' + params.map(([k, v]) => `${k}=${encodeURIComponent(String(v ?? ''))}`).join('&')
-}
-
-/** the tab asked for by the query, the first one when it names none */
-function tabOf(nav: string | undefined): number {
-  const n = Number(nav)
-  return Number.isInteger(n) && n >= 0 && n < TABS.length && nav?.trim() !== '' ? n : 0
 }

@@ -2,7 +2,7 @@
 // fare and tip, goods, remark and cancel reason, the marks of its stops and its photos.
 import type { OrderRecord } from '@/api/contract-orders'
 import type { DriverOrderDetail, DriverOrderRecord } from '@/api/contract-driver'
-import { goodsQuantity, OrderState } from '@/api/vocabulary'
+import { goodsQuantity, isOrderState, OrderState } from '@/api/vocabulary'
 import { addYuan, yuan } from '@/lib/money'
 import { numEq, toNum } from '@/lib/value'
 import { maskPhone } from '@/lib/phone'
@@ -14,6 +14,12 @@ export type AnyOrder = Partial<OrderRecord> | Partial<DriverOrderDetail> | Parti
 const BOOKED = 2
 /** unloading photos shown per stop; the previewer pages through all of them */
 export const UNLOAD_THUMBS = 3
+
+/** the tab of an order list asked for by the query (`nav`, a state): the first tab when it names none */
+export function tabOf(nav: string | undefined): number {
+  const n = Number(nav)
+  return nav?.trim() && isOrderState(n) ? n : 0
+}
 
 /** the state (a number or its text) is one of these */
 export const inState = (state: unknown, ...states: number[]): boolean => states.some((s) => numEq(state, s))

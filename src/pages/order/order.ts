@@ -3,7 +3,7 @@ import { ORDER_STATE_NAMES, OrderState } from '@/api/vocabulary'
 import type { OrderRecord } from '@/api/contract-orders'
 import { FreightPayment } from './freight-payment'
 import { addYuan, isNoAmount, isWholeYuan } from '@/lib/money'
-import { isBooked, stopMark, stopsOf, timeText, tipText } from './facts'
+import { isBooked, stopMark, stopsOf, tabOf, timeText, tipText } from './facts'
 import { numEq } from '@/lib/value'
 import { listOf, PER_PAGE, TabbedPagedList } from '@/core/paged-list'
 
@@ -284,10 +284,4 @@ export class OrderPage extends Page {
     void this.getOrderList(UNLOADED)
     void this.getOrderList(COMPLETED)
   }
-}
-
-/** the tab asked for by the query, the first one when it names none */
-function tabOf(nav: string | undefined): number {
-  const n = Number(nav)
-  return Number.isInteger(n) && n >= 0 && n < TABS.length && nav?.trim() !== '' ? n : 0
 }

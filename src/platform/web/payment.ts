@@ -3,6 +3,7 @@
 // cashier's own origin, about this very payment, counts as paid. Closing the overlay is an abandoned
 // payment, which the app treats as a failure.
 import type { Config } from '@/config'
+import { PAY_METHODS } from '@/api/vocabulary'
 import type { Payment, PayProvider } from '../types'
 import './payment.css'
 
@@ -55,7 +56,8 @@ export function cashierUrl(payBase: string, provider: PayProvider, id: string, p
   return url
 }
 
-const PROVIDER_NAME: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝支付' }
+/** the cashier's title: the name of the provider's payment method */
+const PROVIDER_NAME = Object.fromEntries(PAY_METHODS.flatMap((m) => (m.provider ? [[m.provider, m.name]] : []))) as Record<PayProvider, string>
 
 export function createPayment(config: Pick<Config, 'payBase'>): Payment {
   /** ends the payment on screen, if any */

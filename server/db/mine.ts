@@ -1,6 +1,6 @@
 // Queries of the personal area over the users and orders tables (no tables of its own).
-import type { Db } from '../db/index'
-import type { UserRow } from '../db/users'
+import type { Db } from './handle'
+import type { UserRow } from './users'
 
 /** why a referrer binding was refused; undefined when it was made */
 export type BindRefusal = 'unknown' | 'self' | 'bound' | 'cycle'

@@ -1,0 +1,27 @@
+import { test, expect } from '@playwright/test'
+import { phoneContext, policyViolations, shot } from './helpers'
+
+test('the app runs under its content policy: an injected script is refused, and no other site may frame it', async ({ browser, baseURL }) => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await page.goto('/')
+  await expect(page.locator('section[data-path="pages/guide/guide"]')).toBeVisible()
+
+  await page.evaluate(() => {
+    const s = document.createElement('script')
+    s.textContent = 'window.hvInjected = 1'
+    document.body.append(s)
+  })
+  expect(await page.evaluate(() => (window as unknown as { hvInjected?: number }).hvInjected)).toBeUndefined()
+  await expect.poll(() => policyViolations(context).join('\n')).toContain('script-src-elem blocked inline')
+
+  // a page of another origin framing the app gets nothing of it
+  const other = await context.newPage()
+  await other.setContent(`<iframe id="app-frame" src="${baseURL}/" width="375" height="400"></iframe>`)
+  await other.waitForTimeout(1500)
+  const framed = other.frames().find((f) => f !== other.mainFrame())
+  expect(framed).toBeDefined()
+  expect(await framed!.evaluate(() => !!document.getElementById('app')).catch(() => false)).toBe(false)
+  await shot(other, 'policy-framed-elsewhere')
+  await context.close()
+})

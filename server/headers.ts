@@ -1,0 +1,67 @@
+// Security headers on everything the server answers: the app's pages run under a content policy
+// that allows what the app really loads (its own files, the map tiles and the store's pictures
+// where settings put them elsewhere), nothing sniffs a type, no other site frames any of it, and
+// addresses do not leak in the Referer. A response that sets its own policy (the cashier, stored
+// files, the dev console) keeps it.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Settings } from './settings'
+
+type PolicySettings = Pick<Settings, 'storeDomain' | 'tilesOrigin' | 'appConnect'>
+
+const originOf = (address: string) => {
+  try {
+    return /^[a-z]+:\/\//i.test(address) ? new URL(address).origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/** the app's content policy */
+export function appPolicy(s: PolicySettings): string {
+  const elsewhere = (...origins: string[]) => [...new Set(origins.filter(Boolean))].join(' ')
+  const store = originOf(s.storeDomain)
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // the backend's rich text keeps its inline styles; scripts stay strict
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${elsewhere(store, s.tilesOrigin)}`.trim(),
+    // the picked photo is read back from its blob address before the upload
+    `connect-src 'self' blob: ${elsewhere(...s.appConnect)}`.trim(),
+    `frame-src 'self' ${elsewhere(...s.appConnect)}`.trim(),
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** what is no page: backend replies, map answers and the like */
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+/**
+ * A page the app shows in a frame of its own (the cashier, the sign-in consent): it may be framed by
+ * the app's own origin and by nobody else.
+ */
+export function framedByApp(reply: FastifyReply, policy: string): FastifyReply {
+  return reply
+    .header('content-security-policy', `${policy}; frame-ancestors 'self'`)
+    .header('x-frame-options', 'SAMEORIGIN')
+}
+
+export function securityHeaders(app: FastifyInstance, settings: PolicySettings): void {
+  const page = appPolicy(settings)
+  app.addHook('onSend', async (_req, reply, payload) => {
+    // a 304's headers replace the cached response's: it must not trade the page's policy for another
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
+      const type = String(reply.getHeader('content-type') ?? '')
+      reply.header('content-security-policy', type.startsWith('text/html') ? page : DATA_POLICY)
+    }
+    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('x-content-type-options', 'nosniff')
+    return payload
+  })
+}
