@@ -1,6 +1,7 @@
 // Shared steps of the browser tests.
 import { expect, type APIRequestContext, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
 
 export const SHOTS = 'test-results/screens'
 mkdirSync(SHOTS, { recursive: true })
@@ -16,6 +17,17 @@ export const DEMO = {
 /** 广州 天河, in WGS-84 as a phone's GPS gives it */
 export const GUANGZHOU = { longitude: 113.3191, latitude: 23.1053 }
 
+/** the narrowest phones still in use; every screen shot is taken at this size too */
+export const NARROW = { width: 320, height: 568 }
+
+/** the pages a context has shown, and those checked for accessibility, by path */
+const visits = new WeakMap<BrowserContext, { seen: Set<string>; checked: Set<string> }>()
+
+/**
+ * A phone's browser context. It notes every page that comes on screen; closing it fails the test
+ * when one of them was never checked for accessibility (see `checkA11y`, which `shot` runs), so a
+ * page that a flow visits cannot go unchecked.
+ */
 export async function phoneContext(
   browser: import('@playwright/test').Browser,
   position = GUANGZHOU,
@@ -23,8 +35,48 @@ export async function phoneContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ ...options, geolocation: position, permissions: ['geolocation'] })
   await context.addInitScript(() => localStorage.setItem('hv:debug', '1'))
+  const record = { seen: new Set<string>(), checked: new Set<string>() }
+  visits.set(context, record)
+  await context.exposeBinding('__hvShown', (_source, path: string) => void record.seen.add(path))
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __hvShown: (path: string) => void }).__hvShown
+    // a page counts once it has stayed on top long enough to be seen, not while the app passes through it
+    let timer: ReturnType<typeof setTimeout> | undefined
+    new MutationObserver(() => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('section.hv-page')].filter((el) => el.offsetParent !== null)
+        const path = shown[shown.length - 1]?.dataset.path
+        if (path) void report(path)
+      }, 300)
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+  })
+  const close = context.close.bind(context)
+  context.close = async (options) => {
+    const unchecked = [...record.seen].filter((p) => !record.checked.has(p))
+    await close(options)
+    expect(unchecked, 'pages shown but never checked with checkA11y (or shot)').toEqual([])
+  }
   await watchContentPolicy(context)
   return context
+}
+
+/**
+ * Checks the screen as it is for serious and critical accessibility faults (axe-core), and marks the
+ * page on top as checked. Call it (or `shot`, which calls it) on every page a flow visits.
+ */
+export async function checkA11y(page: Page, name = '') {
+  const results = await new AxeBuilder({ page }).analyze()
+  const faults = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`)
+  // the app's page on top, if this is the app at all (the payment sandbox's pages are not)
+  const path = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.hv-page')].filter((el) => el.offsetParent !== null)
+    return shown[shown.length - 1]?.dataset.path ?? null
+  })
+  expect(faults, `accessibility of ${path ?? 'the screen'}${name ? ` (${name})` : ''}`).toEqual([])
+  if (path) visits.get(page.context())?.checked.add(path)
 }
 
 const violations = new WeakMap<BrowserContext, string[]>()
@@ -50,8 +102,18 @@ export function expectNoPolicyViolation(...contexts: BrowserContext[]) {
   for (const context of contexts) expect(violations.get(context) ?? ['context not watched']).toEqual([])
 }
 
+/** screenshots at 375 × 667 and at 320 × 568 (name-320), each screen checked for accessibility */
 export async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await checkA11y(page, name)
+  const wide = page.viewportSize()
+  if (!wide) return
+  await page.setViewportSize(NARROW)
+  // a frame for the layout to follow the new width
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.screenshot({ path: `${SHOTS}/${name}-320.png` })
+  await page.setViewportSize(wide)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 }
 
 /** the newest code the SMS outbox holds for that number */
@@ -74,6 +136,7 @@ export async function codeFor(request: APIRequestContext, phone: string): Promis
 export async function signIn(page: Page, request: APIRequestContext, phone: string, shots?: string) {
   await expect(page.locator('section[data-path="pages/my/login"]')).toBeVisible()
   const login = page.locator('section[data-path="pages/my/login"]')
+  await checkA11y(page, 'sign-in')
   await login.getByPlaceholder('请输入您的手机号').fill(phone)
   await login.getByRole('button', { name: '验证码' }).click()
   const code = await codeFor(request, phone)
@@ -83,6 +146,9 @@ export async function signIn(page: Page, request: APIRequestContext, phone: stri
   await login.getByRole('button', { name: '登陆' }).click()
   await expectToast(page, '登陆成功')
   if (shots) await shot(page, `${shots}-success`)
+  // the page the user lands on
+  await expect(login).toBeHidden()
+  await checkA11y(page, 'landed')
 }
 
 /** launch → advert → "跳过" → sign-in */
@@ -91,6 +157,7 @@ export async function launchToSignIn(page: Page, shots?: string) {
   const guide = page.locator('section[data-path="pages/guide/guide"]')
   await expect(guide.locator('img.guide-image')).toBeVisible()
   if (shots) await shot(page, `${shots}-advert`)
+  else await checkA11y(page, 'advert')
   await guide.getByRole('button', { name: '跳过' }).click()
 }
 
@@ -108,7 +175,10 @@ export async function expectToast(page: Page, text: string) {
 export async function openList(page: Page, nav: number) {
   await page.evaluate((n) => (window as unknown as { __hv: { nav: { open(u: string): Promise<void> } } }).__hv.nav.open(`/pages/order/order?nav=${n}`), nav)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
-  return topPage(page).locator(`.pane[data-tab="${nav}"]`)
+  const pane = topPage(page).locator(`.pane[data-tab="${nav}"]`)
+  await expect(pane.locator('.card').first().or(pane.getByText('您还没有相关的订单'))).toBeVisible()
+  await checkA11y(page, `order list ${nav}`)
+  return pane
 }
 
 /** a new phone, launched and signed in with that number */

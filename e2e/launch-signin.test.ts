@@ -20,10 +20,14 @@ for (const l of landings) {
     await shot(page, `signin-${l.role}-landed`)
     // the city was found from the phone's position
     expect(await page.evaluate(() => localStorage.getItem('hv:city'))).toBe('"广州"')
-    // a later start skips sign-in: the stored session routes straight to the role's page
-    await page.reload()
+    // a later start at the root address skips sign-in: the stored session routes straight to the role's page
+    await page.goto('/')
     await page.locator('section[data-path="pages/guide/guide"]').getByRole('button', { name: '跳过' }).click()
     await expect(topPage(page)).toHaveAttribute('data-path', l.path)
+    // a reload keeps the page, with no advert
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-path', l.path)
+    await expect(page.locator('img.guide-image')).toHaveCount(0)
     await context.close()
   })
 }

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { DEMO, expectNoPolicyViolation, expectToast, shot, topPage } from './helpers'
+import { DEMO, checkA11y, expectNoPolicyViolation, expectToast, shot, topPage } from './helpers'
 import { chooseGoods, expectedPrice, homeState, pickStop, signedInShipper } from './shipper'
 
 test('a shipper places an order for now and lands on the order list', async ({ browser, request }) => {
@@ -55,6 +55,7 @@ test('a three-stop order booked for tomorrow, and deleting the middle stop repri
   await picker.getByRole('button', { name: '确定' }).click()
   await expectToast(page, '下单成功')
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
+  await checkA11y(page, 'booked')
 
   // back on the home tab: the stops stay; deleting the middle one prices start → destination afresh
   await page.locator('.hv-back').click()
@@ -101,6 +102,8 @@ test('a saved address becomes a stop', async ({ browser, request }) => {
   const picker = topPage(page)
   await expect(picker).toHaveAttribute('data-path', 'pages/chooselocation/path')
   await picker.getByPlaceholder('可输入检索位置').fill('广州东站')
+  await expect(picker.locator('.picker-row', { hasText: '广州东站' }).first()).toBeVisible()
+  await checkA11y(page, 'picker for a saved address')
   await picker.locator('.picker-row', { hasText: '广州东站' }).first().click()
   await page.waitForTimeout(700)
   await picker.getByRole('button', { name: '确定' }).click()
@@ -117,7 +120,7 @@ test('a saved address becomes a stop', async ({ browser, request }) => {
   await saved.click()
 
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
-  await expect(page.locator('.stop').nth(1).locator('.stop-title')).toHaveValue('广州东站')
+  await expect(page.locator('.stop').nth(1).locator('.stop-title')).toHaveText('广州东站')
   await expect(page.locator('.stop').nth(1)).toContainText('王仓管')
   await expect.poll(async () => Number((await homeState(page)).price)).toBeGreaterThan(0)
   const state = await homeState(page)

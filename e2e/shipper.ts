@@ -1,6 +1,6 @@
 // Steps a shipper takes on the home page, shared by the browser tests.
 import { expect, type Page, type APIRequestContext, type Browser } from '@playwright/test'
-import { launchToSignIn, phoneContext, signIn, topPage } from './helpers'
+import { checkA11y, launchToSignIn, phoneContext, signIn, topPage } from './helpers'
 import { fare, kilometres } from '../src/lib/fare'
 import { publicMapKey } from './map-key'
 
@@ -52,8 +52,9 @@ export async function signedInShipper(browser: Browser, request: APIRequestConte
   await signIn(page, request, phone)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
   // the start is placed at the phone's position
-  await expect(page.locator('.stop').first().locator('.stop-title')).not.toHaveValue('')
+  await expect(page.locator('.stop').first().locator('.stop-title')).not.toHaveText('请选择目的地')
   await expect(page.locator('.slide').first()).toBeVisible()
+  await checkA11y(page, 'landed')
   return { context, page }
 }
 
@@ -65,6 +66,7 @@ export async function pickStop(page: Page, row: number, keyword: string, name: s
   await picker.getByPlaceholder('可输入检索位置').fill(keyword)
   const hit = picker.locator('.picker-row', { hasText: name }).first()
   await expect(hit).toBeVisible()
+  await checkA11y(page, 'picker')
   await hit.click()
   // the tap's 500 ms delay sets the place
   await page.waitForTimeout(700)

@@ -26,6 +26,14 @@ export interface GlobalData {
   cdn?: string
   /** the upload token and domain of the store's private bucket (identity and licence photos) */
   private?: { token: string; cdn: string }
+  /** the page the app was opened at (an address pasted or reloaded), shown once the user has landed */
+  resume?: AskedPage
+}
+
+/** a page address asked for at start, and whether it is a tab page */
+export interface AskedPage {
+  url: string
+  tab: boolean
 }
 
 /** the first path of a driving route */
@@ -62,6 +70,13 @@ export class App {
 
   private get store() {
     return this.platform.storage
+  }
+
+  /** the page asked for at start, handed out once */
+  takeResume(): AskedPage | undefined {
+    const asked = this.globalData.resume
+    this.globalData.resume = undefined
+    return asked
   }
 
   /** once per start of the app */
@@ -254,6 +269,19 @@ export class App {
       return
     }
     await onReply(env)
+  }
+
+  /**
+   * The backend's id of a city, to ask for its vehicle models: `found` is the city list's own answer
+   * (0 for a city it does not serve). When the list is refused or does not come, `found` is undefined
+   * and `id` the stored `city_id`, so that the models are still asked for the city last known.
+   */
+  async cityIdOf(city_name: string): Promise<{ id: number | string; found?: number | string }> {
+    let found: number | string | undefined
+    await this.get_city_list(city_name, (env) => {
+      if (env.code === 1) found = env.data?.current?.id ?? 0
+    })
+    return { id: found ?? this.store.get<number | string>('city_id') ?? 0, found }
   }
 
   /** reports that a driver phones a party of an order */

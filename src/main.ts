@@ -8,10 +8,11 @@ import '@/platform/web/theme.css'
 import { config } from '@/config'
 import { App } from '@/App'
 import { createWebPlatform } from '@/platform/web'
+import { nameVantControls } from '@/platform/web/a11y'
 import { WebHost } from '@/host/host'
 import { placeChooser } from '@/host/place-chooser'
 import HostView from '@/host/HostView.vue'
-import { routes } from '@/routes'
+import { askedPage, routes } from '@/routes'
 import alertSound from '@/static/alert.wav'
 
 const platform = createWebPlatform(config, new WebHost())
@@ -24,8 +25,13 @@ platform.location.setPlaceChooser(placeChooser(platform.nav, app.events))
 if ((import.meta.env.DEV || import.meta.env.VITE_DEBUG_HOOK === '1') && localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData, nav: platform.nav } })
 
 createApp(HostView, { host: platform.nav }).mount('#app')
+nameVantControls()
 // Vant's icon font, kept out of the first load
 void import('virtual:vant-icon-font.css')
+
+// an address naming a page (reloaded, pasted, or a bookmark) opens that page once the user has landed;
+// only the root address shows the launch advert
+app.globalData.resume = askedPage(location.hash)
 
 // the entry page first, then the launch steps (which include coming to the foreground)
 void platform.nav.restart('/' + routes[0].path).then(() => platform.nav.prefetch())

@@ -5,6 +5,7 @@ import newsIcon from '@/static/tab/news.svg'
 import newsIconOn from '@/static/tab/news-on.svg'
 import myIcon from '@/static/tab/my.svg'
 import myIconOn from '@/static/tab/my-on.svg'
+import { parseUrl } from '@/lib/url'
 
 export interface RouteDef {
   path: string
@@ -95,6 +96,14 @@ export const DEFAULT_TITLE = 'Haulvex'
 export function findRoute(path: string): RouteDef | undefined {
   const bare = path.replace(/^\//, '')
   return routes.find((r) => r.path === bare)
+}
+
+/** the page an address's hash ("#/pages/…?…") names, unless it is the entry page or no page at all */
+export function askedPage(hash: string): { url: string; tab: boolean } | undefined {
+  const url = hash.replace(/^#/, '')
+  const route = findRoute(parseUrl(url).path)
+  if (!route || route === routes[0]) return undefined
+  return { url: url.startsWith('/') ? url : '/' + url, tab: route.tab === true }
 }
 
 /** pages fetched ahead, once the first page is up, so that moving to them needs no download */

@@ -6,6 +6,10 @@ export function idOf(v: unknown): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0
 }
 
+/** the value of a decimal field that came as a number or as its text; NaN for anything else */
+export const decimalOf = (v: number | string | undefined): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+
 /** the mainland, as far as the map routes: points outside it cannot be priced */
 export function isPoint(lng: unknown, lat: unknown): lng is number {
   return (

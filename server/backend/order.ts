@@ -9,7 +9,7 @@ import { isPhone } from '../../src/lib/phone'
 import { drivingMetres, type Point } from '../map/geodata'
 import type { NewOrder, NewStop } from '../db/orders'
 import type { UserRow } from '../db/users'
-import { idOf, isPoint, oneOf, textOf } from './fields'
+import { decimalOf, idOf, isPoint, oneOf, textOf } from './fields'
 import { fareOf } from '../db/catalogue'
 import { GOODS_NUMS, PayType } from '../../src/api/vocabulary'
 import { offerOrder } from './notify'
@@ -26,9 +26,11 @@ function stopOf(f: OrderFields, sort: 1 | 2, missing: string): NewStop | string 
   const p = sort === 1 ? 'one' : 'two'
   const get = (name: string) => (f as Record<string, unknown>)[`${p}_${name}`]
   const point = textOf(get('point') as string | undefined)
-  const lng = get('lng')
-  const lat = get('lat')
-  if (!point || lng === undefined || lng === '' || lat === undefined || lat === '') return missing
+  const lngField = get('lng') as number | string | undefined
+  const latField = get('lat') as number | string | undefined
+  if (!point || lngField === undefined || lngField === '' || latField === undefined || latField === '') return missing
+  const lng = decimalOf(lngField)
+  const lat = decimalOf(latField)
   if (!isPoint(lng, lat)) return '位置无效，请重新选择'
   const mobile = textOf(get('mobile') as string | undefined)
   if (mobile && !isPhone(mobile)) return '请输入正确手机号'
@@ -39,7 +41,7 @@ function stopOf(f: OrderFields, sort: 1 | 2, missing: string): NewStop | string 
     name: textOf(get('name') as string | undefined),
     mobile,
     lng,
-    lat: lat as number,
+    lat,
     city: textOf(get('city') as string | undefined),
     area: textOf(get('area') as string | undefined),
   }
@@ -60,7 +62,9 @@ export const orderRoutes = standIn('backend-order', async (app: FastifyInstance)
 
     const start = textOf(f.delivery_point)
     if (!start) return fail('请选择起点')
-    if (!isPoint(f.delivery_point_lng, f.delivery_point_lat)) return fail('位置无效，请重新选择')
+    const startLng = decimalOf(f.delivery_point_lng)
+    const startLat = decimalOf(f.delivery_point_lat)
+    if (!isPoint(startLng, startLat)) return fail('位置无效，请重新选择')
     const shipperMobile = textOf(f.shipper_mobile)
     if (!shipperMobile) return fail('请填写发货人手机号')
     if (!isPhone(shipperMobile)) return fail('请输入正确手机号')
@@ -104,15 +108,17 @@ export const orderRoutes = standIn('backend-order', async (app: FastifyInstance)
     if (!isAmount(tip) || tip > 9999) return fail('参数错误：price_increase')
 
     // the route as the app measured it: one driving route per leg, in metres, summed
-    const points: Point[] = [{ lng: f.delivery_point_lng, lat: f.delivery_point_lat }, one, ...(two ? [two] : [])]
+    const points: Point[] = [{ lng: startLng, lat: startLat }, one, ...(two ? [two] : [])]
     const legs = points.slice(1).map((p, i) => drivingMetres([points[i], p]))
     const k = kilometres(...legs)
     const fare = fareOf(model)
-    if (!Number.isFinite(f.total_price) || !(f.total_price > 0)) return fail(PRICE_CHANGED)
-    const total = cents(f.total_price)
+    const totalPrice = decimalOf(f.total_price)
+    if (!Number.isFinite(totalPrice) || !(totalPrice > 0)) return fail(PRICE_CHANGED)
+    const total = cents(totalPrice)
     if (total !== fareCents(fare, k)) return fail(PRICE_CHANGED)
     // the model's own prices, as the app showed them
-    if (f.start_price !== undefined && !(Number.isFinite(f.start_price) && cents(f.start_price) === cents(fare.start_price)))
+    const startPrice = decimalOf(f.start_price)
+    if (f.start_price !== undefined && !(Number.isFinite(startPrice) && cents(startPrice) === cents(fare.start_price)))
       return fail(PRICE_CHANGED)
     if (f.mileage_fee !== undefined && !(Number.isFinite(f.mileage_fee) && cents(f.mileage_fee) === cents(fare.stage_one_price)))
       return fail(PRICE_CHANGED)
@@ -137,8 +143,8 @@ export const orderRoutes = standIn('backend-order', async (app: FastifyInstance)
       shipper_floor_info: textOf(f.shipper_floor_info),
       shipper_name: textOf(f.shipper_name),
       shipper_mobile: shipperMobile,
-      delivery_point_lng: f.delivery_point_lng,
-      delivery_point_lat: f.delivery_point_lat,
+      delivery_point_lng: startLng,
+      delivery_point_lat: startLat,
       start_city: textOf(f.start_city),
       start_area: textOf(f.start_area),
       whether_open_second: second,

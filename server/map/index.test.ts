@@ -357,10 +357,9 @@ describe('geocode/geo', () => {
     })
   })
 
-  it('answers count "0" for what it cannot find, and for a city it does not know', async () => {
-    expect(await get('geocode/geo', { address: '火星基地' })).toEqual({
-      status: '1', info: 'OK', infocode: '10000', count: '0', geocodes: [],
-    })
-    expect((await get('geocode/geo', { address: '天河路', city: '巴黎' })).count).toBe('0')
+  it('refuses with status "0" what it cannot resolve, and a city it does not know', async () => {
+    const refused = { status: '0', info: 'ENGINE_RESPONSE_DATA_ERROR', infocode: '30001' }
+    expect(await get('geocode/geo', { address: '火星基地' })).toEqual(refused)
+    expect(await get('geocode/geo', { address: '天河路', city: '巴黎' })).toEqual(refused)
   })
 })

@@ -19,6 +19,8 @@ const INVALID_USER_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '100
 const UNKNOWN_ERROR = { status: '0', info: 'UNKNOWN_ERROR', infocode: '20003' } as const
 /** a route point off the mainland */
 const OUT_OF_SERVICE = { status: '0', info: 'OUT_OF_SERVICE', infocode: '20800' } as const
+/** geocoding of a text the map cannot resolve: the engine has nothing to answer with */
+const NO_ENGINE_DATA = { status: '0', info: 'ENGINE_RESPONSE_DATA_ERROR', infocode: '30001' } as const
 
 /** a refused parameter: the reply says which kind of fault, as the public service does */
 class ParamError extends Error {
@@ -215,12 +217,14 @@ function geocodeEntry(m: GeoMatch): GeocodeEntry {
   }
 }
 
-function geo(q: Query): GeocodeReply {
+function geo(q: Query): GeocodeReply | MapStatus {
   const address = required(q, 'address', 200)
   const cityName = text(q, 'city', 40)
   const city = cityName === undefined ? undefined : findCity(cityName)
   // a city the map does not know has no addresses
   const found = cityName !== undefined && !city ? [] : geocode(address, city)
+  // the public service refuses such a text rather than answering with no match
+  if (!found.length) return NO_ENGINE_DATA
   return { ...OK, count: String(found.length), geocodes: found.map(geocodeEntry) }
 }
 

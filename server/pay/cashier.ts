@@ -39,19 +39,19 @@ const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif;background:#f5f6f8;color:#222}
 .bar{height:48px;display:flex;align-items:center;justify-content:center;font-size:17px;color:#fff}
-.wxpay .bar{background:#07c160}.alipay .bar{background:#1677ff}
+.wxpay .bar{background:#067d40}.alipay .bar{background:#0e62d9}
 .card{margin:16px;padding:24px 16px;background:#fff;border-radius:12px;text-align:center}
 .payee{font-size:15px;color:#666}
 .amount{margin:12px 0 4px;font-size:40px;font-weight:600}
 .amount small{font-size:22px}
-.subject{font-size:13px;color:#999;word-break:break-all}
+.subject{font-size:13px;color:#6b6b6b;word-break:break-all}
 .rows{margin:0 16px;background:#fff;border-radius:12px}
 .row{display:flex;justify-content:space-between;padding:14px 16px;font-size:14px;border-bottom:1px solid #f0f0f0}
-.row:last-child{border-bottom:0}.row span:first-child{color:#999;flex:none;margin-right:16px}.row span:last-child{min-width:0;word-break:break-all;text-align:right}
+.row:last-child{border-bottom:0}.row span:first-child{color:#6b6b6b;flex:none;margin-right:16px}.row span:last-child{min-width:0;word-break:break-all;text-align:right}
 .actions{padding:24px 16px}
 button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-bottom:12px}
 button:disabled{opacity:.6}
-.confirm{color:#fff}.wxpay .confirm{background:#07c160}.alipay .confirm{background:#1677ff}
+.confirm{color:#fff}.wxpay .confirm{background:#067d40}.alipay .confirm{background:#0e62d9}
 .cancel{background:#fff;color:#666;border:1px solid #ddd}
 .state{margin:24px 16px;text-align:center;font-size:18px}
 .state.error{color:#e54d42;font-size:14px}

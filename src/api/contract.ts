@@ -2,7 +2,7 @@
 // The app takes only the static types from here (import type); the backend stand-in validates each
 // route's fields with the same schemas, so the two cannot drift apart.
 import { Type as T, type Static } from '@sinclair/typebox'
-import { Num, Id, Text, common, route, type RouteDef } from './schema'
+import { Num, Decimal, Id, Text, common, route, type RouteDef } from './schema'
 import { ordersContract } from './contract-orders'
 import { mineContract } from './contract-mine'
 import { driverContract } from './contract-driver'
@@ -94,6 +94,7 @@ const addressFields = {
 
 /** a number or the empty text, as optional numeric fields come over the wire */
 const NumOrEmpty = T.Union([T.Number(), T.Literal('')])
+const DecimalOrEmpty = T.Union([Decimal, T.Literal('')])
 
 export const contract = {
   'Users/send': route(T.Object({ phone: Text(32) }), T.Null(), false),
@@ -140,8 +141,8 @@ export const contract = {
       shipper_floor_info: T.Optional(Text(400)),
       shipper_name: T.Optional(Text(20)),
       shipper_mobile: Text(20),
-      delivery_point_lng: Num,
-      delivery_point_lat: Num,
+      delivery_point_lng: Decimal,
+      delivery_point_lat: Decimal,
       payment_method: T.Optional(Num),
       need_carry: Num,
       /** the goods type ids, joined by "," */
@@ -150,8 +151,8 @@ export const contract = {
       goods_num: Num,
       remark: T.Optional(Text(500)),
       mileage_fee: T.Optional(Num),
-      start_price: T.Optional(Num),
-      total_price: Num,
+      start_price: T.Optional(Decimal),
+      total_price: Decimal,
       order_type: Num,
       appointment_car_time: T.Optional(NumOrEmpty),
       price_increase: T.Optional(Num),
@@ -161,8 +162,8 @@ export const contract = {
       one_floor_info: T.Optional(Text(400)),
       one_name: T.Optional(Text(20)),
       one_mobile: T.Optional(Text(20)),
-      one_lng: Num,
-      one_lat: Num,
+      one_lng: Decimal,
+      one_lat: Decimal,
       one_city: T.Optional(Text(64)),
       one_area: T.Optional(Text(64)),
       one_distance: T.Optional(NumOrEmpty),
@@ -171,8 +172,8 @@ export const contract = {
       two_floor_info: T.Optional(Text(400)),
       two_name: T.Optional(Text(20)),
       two_mobile: T.Optional(Text(20)),
-      two_lng: T.Optional(NumOrEmpty),
-      two_lat: T.Optional(NumOrEmpty),
+      two_lng: T.Optional(DecimalOrEmpty),
+      two_lat: T.Optional(DecimalOrEmpty),
       two_city: T.Optional(Text(64)),
       two_area: T.Optional(Text(64)),
       two_distance: T.Optional(NumOrEmpty),

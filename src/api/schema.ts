@@ -4,6 +4,11 @@ import { OrderState } from './vocabulary'
 
 /** a number the form body carries as text */
 export const Num = T.Number()
+/**
+ * A decimal the app sends as it wrote it: a fare with its two decimals ("126.30"), a point picked on
+ * the map with six ("113.377560"), or a plain number. The backend reads its value.
+ */
+export const Decimal = T.Union([T.Number(), T.String({ pattern: '^-?\\d{1,12}(\\.\\d{1,12})?$' })])
 /** an id that may be sent as a number or as its text */
 export const Id = T.Union([T.Integer(), T.String({ maxLength: 64 })])
 export const Text = (max = 255) => T.String({ maxLength: max })

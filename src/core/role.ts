@@ -1,8 +1,22 @@
 import type { Navigator } from '@/platform/types'
+import type { AskedPage } from '@/App'
 import { landingFor } from '@/lib/role'
+import { parseUrl } from '@/lib/url'
+import { LOGIN_PAGE } from '@/api/client'
 
-/** moves to the first page of the user's role */
-export function goToRoleHome(nav: Navigator, user_type: unknown): Promise<void> {
+/**
+ * Moves to the first page of the user's role. A page asked for at start comes on top of it, so that
+ * going back leads to the landing page; a tab page is switched to instead, and the landing page
+ * itself (with its own query) or the sign-in page asked again is just the landing.
+ */
+export async function goToRoleHome(nav: Navigator, user_type: unknown, asked?: AskedPage): Promise<void> {
   const { how, url } = landingFor(user_type)
-  return how === 'replace' ? nav.replace(url) : nav.switchTab(url)
+  const askedPath = asked && parseUrl(asked.url).path
+  if (!asked || askedPath === parseUrl(LOGIN_PAGE).path) return land(nav, how, url)
+  if (asked.tab) return nav.switchTab(asked.url)
+  if (askedPath === parseUrl(url).path) return land(nav, how, asked.url)
+  await land(nav, how, url)
+  await nav.open(asked.url)
 }
+
+const land = (nav: Navigator, how: 'replace' | 'switchTab', url: string) => (how === 'replace' ? nav.replace(url) : nav.switchTab(url))

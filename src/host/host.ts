@@ -5,6 +5,7 @@ import type { App } from '@/App'
 import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } from '@/core/page'
 import { findRoute, DEFAULT_TITLE, PREFETCH, type RouteDef } from '@/routes'
 import type { Navigator, ScrollOptions } from '@/platform/types'
+import { pageUrl, parseUrl } from '@/lib/url'
 
 export interface Entry {
   id: number
@@ -25,11 +26,12 @@ interface ViewModule {
   model: PageClass
 }
 
-export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, rawQuery = ''] = url.split('?')
-  const query: Query = {}
-  for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
-  return { path: rawPath.replace(/^\//, ''), query }
+type HistoryMark = 'base' | 'above'
+
+/** which of our history entries the browser is on; undefined for one we did not make */
+function historyMark(): HistoryMark | undefined {
+  const hv = (history.state as { hv?: unknown } | null)?.hv
+  return hv === 'base' || hv === 'above' ? hv : undefined
 }
 
 export class WebHost implements Navigator {
@@ -39,14 +41,40 @@ export class WebHost implements Navigator {
   readonly tabs = shallowReactive(new Map<string, Entry>())
   private nextId = 1
   private app!: App
+  /** steps down to the base entry under way */
+  private returning = 0
   /** true while a move is being made, so that moves are made one at a time */
   private moving: Promise<void> = Promise.resolve()
 
   attach(app: App): void {
     this.app = app
-    window.addEventListener('popstate', () => {
-      if (this.canGoBack()) void this.back()
-    })
+    window.addEventListener('popstate', () => this.popped())
+  }
+
+  /**
+   * The browser's history holds at most two entries of ours: the base, where a page with nothing
+   * beneath it (a quit point) sits, and above it one entry while there are pages to go back to, so
+   * that the system back button comes to us. Back on the base leaves the app.
+   */
+  private popped() {
+    const mark = historyMark()
+    if (this.returning > 0) {
+      // our own step down from the entry above the base
+      this.returning -= 1
+      this.syncHistory()
+      return
+    }
+    if (mark === undefined) {
+      // an address typed into the address bar of the running app: that page, on top
+      const { path } = parseUrl(location.hash.replace(/^#/, ''))
+      const route = findRoute(path)
+      if (!route || route === this.top?.route) return this.syncHistory()
+      void (route.tab ? this.switchTab('/' + path) : this.open(location.hash.slice(1)))
+      return
+    }
+    if (this.canGoBack()) void this.back()
+    // an older entry of ours, left by an earlier run of this window: leave past it
+    else history.back()
   }
 
   get top(): Entry | undefined {
@@ -235,14 +263,21 @@ export class WebHost implements Navigator {
     return new Promise((resolve) => setTimeout(resolve, duration))
   }
 
-  /** the address bar shows the page on screen; one extra history entry lets the back button come to us */
+  /** the address bar shows the page on screen with its query, on the history entry its place asks for */
   private syncHistory() {
     const top = this.top
-    if (!top) return
-    const qs = new URLSearchParams(top.query).toString()
-    const hash = `#/${top.path}${qs ? '?' + qs : ''}`
-    const guarded = (history.state as { hv?: boolean } | null)?.hv === true
-    if (this.canGoBack() && !guarded) history.pushState({ hv: true }, '', hash)
-    else history.replaceState(guarded && this.canGoBack() ? { hv: true } : null, '', hash)
+    if (!top || this.returning > 0) return
+    const hash = '#' + pageUrl(top.path, top.query)
+    const mark = historyMark()
+    if (this.canGoBack()) {
+      if (mark === 'above') history.replaceState({ hv: 'above' }, '', hash)
+      else history.pushState({ hv: 'above' }, '', hash)
+    } else if (mark === 'above') {
+      // down to the base; the address is written once there
+      this.returning += 1
+      history.back()
+    } else {
+      history.replaceState({ hv: 'base' }, '', hash)
+    }
   }
 }

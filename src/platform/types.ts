@@ -353,6 +353,8 @@ export interface Platform {
   nav: Navigator
   ui: Ui
   storage: KeyValueStore
+  /** a key-value store for this run of the app only (it survives a reload, not a restart) */
+  session: KeyValueStore
   http: Http
   location: Location
   push: Push

@@ -82,6 +82,13 @@ describe('opening the picker', () => {
     })
   })
 
+  it('places them again for a screen that has become narrower, so that none falls off its edge', async () => {
+    const { page, platform } = await openIndex()
+    platform.app.screenWidth = 320
+    page.relayout()
+    expect([page.layout.confirm.left, page.layout.centre.left, page.layout.band.width]).toEqual([260, 280, 320])
+  })
+
   it('without a fix shows no map but keeps the controls and the search', async () => {
     const { page, platform } = await openIndex((p) => {
       p.location.position = undefined
@@ -113,7 +120,7 @@ describe('opening the picker', () => {
 })
 
 describe('moving the map', () => {
-  it('before the nearby search answers, hands back the point and its address without a name', async () => {
+  it('before the nearby search answers, hands back the point and its address, named by that address', async () => {
     const gate = deferred<PlaceSearchAnswer>()
     const { page, platform, view, picked } = await openIndex((p) => (p.map.search = () => gate.promise))
     view().move(DRAGGED)
@@ -124,11 +131,34 @@ describe('moving the map', () => {
     expect(platform.map.searches).toEqual([{ kind: 'nearby', keyword: '', center: DRAGGED, radius: NEARBY_RADIUS }])
 
     await page.confirm()
-    expect(picked).toEqual([
-      { event: 'location', place: { point: DRAGGED, address: '广东省广州市海珠区113.330001,23.105002' } },
-    ])
-    expect(picked[0].place).not.toHaveProperty('name')
+    const address = '广东省广州市海珠区113.330001,23.105002'
+    expect(picked).toEqual([{ event: 'location', place: { point: DRAGGED, address, name: address } }])
     expect(platform.nav.last).toEqual({ op: 'back', delta: 1 })
+  })
+
+  it('once places are found around the point but none is listed yet, hands the point back named after the nearest', async () => {
+    const pending = deferred<GeocodeAnswer>()
+    const { page, view, picked } = await openIndex((p) => {
+      p.map.search = () => NEARBY
+      p.map.geocoder = () => pending.promise
+    })
+    view().move(DRAGGED)
+    await flush()
+    expect(page.pointList).toEqual([])
+    await page.confirm()
+    expect(picked[0].place).toEqual({ point: DRAGGED, address: '广东省广州市海珠区113.330001,23.105002', name: '广州塔' })
+  })
+
+  it('a move forgets the places found around the last centre', async () => {
+    const gate = deferred<PlaceSearchAnswer>()
+    let n = 0
+    const { page, view, picked } = await openIndex((p) => (p.map.search = () => (n++ === 0 ? NEARBY : gate.promise)))
+    view().move(FIX)
+    await flush()
+    view().move(DRAGGED)
+    await flush()
+    await page.confirm()
+    expect(picked[0].place.name).toBe('广东省广州市海珠区113.330001,23.105002')
   })
 
   it('once the nearby search answers, ticks the first row and hands back the first place with its name', async () => {
@@ -223,7 +253,7 @@ describe('search results', () => {
     expect(page.location?.name).toBe('乙')
   })
 
-  it('leaves out a place whose geocoding fails', async () => {
+  it('lists a place whose geocoding fails with its own address, never leaving it out', async () => {
     const { page } = await openIndex((p) => {
       p.map.search = () => NEARBY
       p.map.geocoder = (address) =>
@@ -232,7 +262,11 @@ describe('search results', () => {
     page.onInput('广州')
     vi.advanceTimersByTime(SEARCH_DELAY)
     await flush()
-    expect(page.pointList.map((p) => p.name)).toEqual(['广州塔', '广州南站'])
+    expect(page.pointList.map((p) => [p.name, p.address])).toEqual([
+      ['广州塔', '广东省广州市阅江西路222号'],
+      ['海心沙', '临江大道'],
+      ['广州南站', '广东省广州市'],
+    ])
   })
 
   it.each([

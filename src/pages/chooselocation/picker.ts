@@ -56,10 +56,14 @@ export function regionOf(geocoded: string, place: Pick<MapPlace, 'address' | 'na
   return starts.length ? geocoded.slice(0, Math.min(...starts)) : geocoded
 }
 
-/** a plain copy for the opener, which keeps it in its own state */
-function handedBack(p: PickedPlace): PickedPlace {
+/**
+ * A plain copy for the opener, which keeps it in its own state. A point found by its address alone
+ * goes back named after the nearest place known around it, or else by its address line, so that the
+ * opener never takes the choice for none.
+ */
+function handedBack(p: PickedPlace, nearest: string | undefined): PickedPlace {
   const place: PickedPlace = { point: { longitude: p.point.longitude, latitude: p.point.latitude }, address: p.address }
-  if (p.name !== undefined) place.name = p.name
+  place.name = p.name || nearest || p.address
   if (p.city !== undefined) place.city = p.city
   return place
 }
@@ -96,13 +100,20 @@ export abstract class PickerPage extends Page {
   private moveSeq = 0
   private searchSeq = 0
   private choiceSeq = 0
+  /** the nearest named place around the latest move's centre, once its nearby search has answered */
+  private nearest: string | undefined
 
   async onLoad() {
-    const { statusBarHeight, screenWidth, screenHeight } = this.platform.app
     // the controls are there whether or not a position is found
-    this.layout = pickerLayout(statusBarHeight, screenWidth, screenHeight)
+    this.relayout()
     const p = await this.position()
     if (p) this.showMap(p)
+  }
+
+  /** places the map and the controls for the screen as it is now (also after it was turned or resized) */
+  relayout() {
+    const { statusBarHeight, screenWidth, screenHeight } = this.platform.app
+    this.layout = pickerLayout(statusBarHeight, screenWidth, screenHeight)
   }
 
   onUnload() {
@@ -145,8 +156,9 @@ export abstract class PickerPage extends Page {
     this.map?.setMarkers([centreMarker(c)])
     if (!this.isPointClick) {
       this.pointIndex = 0
+      this.nearest = undefined
       void this.lookUp(c)
-      void this.runSearch(() => this.platform.map.searchNearby('', c, NEARBY_RADIUS))
+      void this.runSearch(() => this.platform.map.searchNearby('', c, NEARBY_RADIUS), true)
     }
     this.isPointClick = false
   }
@@ -163,23 +175,30 @@ export abstract class PickerPage extends Page {
 
   // ---- searching ----
 
-  private async runSearch(ask: () => Promise<PlaceSearchAnswer>) {
+  private async runSearch(ask: () => Promise<PlaceSearchAnswer>, nearby = false) {
     const seq = ++this.searchSeq
     const { state, result } = await ask()
     if (this.closed || seq !== this.searchSeq) return
     if (state !== 0) return this.ui.toast('检索失败')
+    // nearest first, as the nearby search answers
+    if (nearby) this.nearest = result.poiList.find((p) => p.name)?.name
     this.pointList = []
     if (!result.currentNumber) return this.ui.toast('没有检索到结果')
     for (const place of result.poiList) void this.addResult(place, seq)
   }
 
-  /** a place is listed once its full address is known, in the order the answers come */
+  /**
+   * A place is listed once its geocoding has answered, in the order the answers come. The answer
+   * only adds the region before its address: a place whose region cannot be worked out is listed
+   * with its own address, never left out.
+   */
   private async addResult(place: MapPlace, seq: number) {
     const answer = await this.platform.map.geocode(place.address + place.name, place.city)
-    if (this.closed || seq !== this.searchSeq || !answer.ok) return
+    if (this.closed || seq !== this.searchSeq) return
+    const region = answer.ok ? addressPrefix(regionOf(answer.address, place)) : ''
     this.pointList.push({
       point: { ...place.point },
-      address: addressPrefix(regionOf(answer.address, place)) + place.address,
+      address: region + place.address,
       city: place.city,
       name: place.name,
     })
@@ -240,7 +259,7 @@ export abstract class PickerPage extends Page {
     if (this.leaving) return
     if (!this.location) return this.ui.toast('请先选择地理位置')
     this.leaving = true
-    this.handBack(handedBack(this.location))
+    this.handBack(handedBack(this.location, this.nearest))
     return this.nav.back().catch(() => {
       this.leaving = false
     })

@@ -44,6 +44,20 @@ describe('the vehicle description', () => {
   })
 
   it.each([
+    { name: 'refused', script: (p: FakePlatform) => p.http.answer('index/city_uni_list', 0, null, '系统繁忙') },
+    { name: 'unanswered', script: (p: FakePlatform) => p.http.fail('index/city_uni_list') },
+  ])('asks for the models of the stored city id when the city list is $name', async ({ script }) => {
+    const { platform, page } = await open({ index: '0' }, script)
+    expect(platform.http.last('index/car_model')?.uni_city_id).toBe(4)
+    expect(page.info).toEqual(LISTS[4][0])
+  })
+
+  it('says why when the model list is refused', async () => {
+    const { platform } = await open({ index: '0' }, (p) => p.http.answer('index/car_model', 0, null, '车型暂未开放'))
+    expect(platform.ui.lastToast).toBe('车型暂未开放')
+  })
+
+  it.each([
     { name: 'a refused model list', script: (p: FakePlatform) => p.http.answer('index/car_model', 0, null, '失败'), query: { index: '0' } },
     { name: 'an unanswered model list', script: (p: FakePlatform) => p.http.fail('index/car_model'), query: { index: '0' } },
     { name: 'an index past the end', script: () => {}, query: { index: '4' } },

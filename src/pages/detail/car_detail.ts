@@ -9,14 +9,13 @@ export class CarDetailPage extends Page {
 
   async onLoad(query: Query) {
     const index = toNum(query.index)
-    await this.app.get_city_list(this.store.get<string>('city') ?? '', async (city) => {
-      const uni_city_id = city.data?.current?.id ?? 0
-      const { token, user_id } = this.app.common()
-      const env = await this.request('index/car_model', { token, user_id, uni_city_id }, { load: true })
-      if (!env) return
-      if (env.code !== 1 || !Number.isInteger(index)) return
-      const model = Array.isArray(env.data?.list) ? env.data.list[index] : undefined
-      if (model) this.info = model
-    })
+    const { id: uni_city_id } = await this.app.cityIdOf(this.store.get<string>('city') ?? '')
+    const { token, user_id } = this.app.common()
+    const env = await this.request('index/car_model', { token, user_id, uni_city_id }, { load: true })
+    if (!env) return
+    if (env.code !== 1) return this.ui.toast(env.msg)
+    if (!Number.isInteger(index)) return
+    const model = Array.isArray(env.data?.list) ? env.data.list[index] : undefined
+    if (model) this.info = model
   }
 }

@@ -203,3 +203,42 @@ describe('closing the guide', () => {
     expect(platform.http.sent('users/getUserInfo')).toHaveLength(0)
   })
 })
+
+describe('opened at the address of a page', () => {
+  const at = (url: string, tab = false) => ({ url, tab })
+
+  it.each([
+    { name: 'a shipper, a page', user_type: 0, asked: at('/pages/order/detail?id=HV1'), moves: [
+      { op: 'switchTab', url: '/pages/index/index' }, { op: 'open', url: '/pages/order/detail?id=HV1' },
+    ] },
+    { name: 'a driver, a page', user_type: 2, asked: at('/pages/order/chauffeur_detail?id=HV1'), moves: [
+      { op: 'replace', url: '/pages/order/chauffeur_order?nav=0' }, { op: 'open', url: '/pages/order/chauffeur_detail?id=HV1' },
+    ] },
+    { name: 'a driver, the board at another tab', user_type: 2, asked: at('/pages/order/chauffeur_order?nav=3'), moves: [
+      { op: 'replace', url: '/pages/order/chauffeur_order?nav=3' },
+    ] },
+    { name: 'a shipper, a tab page', user_type: 0, asked: at('/pages/my/my', true), moves: [
+      { op: 'switchTab', url: '/pages/my/my' },
+    ] },
+    { name: 'a staff member, the sign-in page', user_type: 3, asked: at('/pages/my/login'), moves: [
+      { op: 'replace', url: '/pages/share/share' },
+    ] },
+  ])('$name: no advert, the landing page beneath the page asked for', async ({ user_type, asked, moves }) => {
+    const { platform, app } = setup((p) => p.http.answer('users/getUserInfo', 1, user(user_type)))
+    app.globalData.resume = asked
+    const page = await mountPage(GuidePage, app)
+    await flush()
+    expect(page.advert).toBe(false)
+    expect(platform.http.sent('Article/advert')).toHaveLength(0)
+    expect(platform.nav.calls).toEqual(moves)
+    expect(app.globalData.resume).toBeUndefined()
+  })
+
+  it('signed out: keeps the page asked for until the sign-in has landed', async () => {
+    const { app } = setup((p) => p.http.answer('users/getUserInfo', 460, null, '请登录'))
+    app.globalData.resume = at('/pages/order/order?nav=2')
+    await mountPage(GuidePage, app)
+    await flush()
+    expect(app.globalData.resume).toEqual(at('/pages/order/order?nav=2'))
+  })
+})

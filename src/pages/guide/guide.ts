@@ -10,7 +10,14 @@ export class GuidePage extends Page {
   private skipped = false
   private routing = false
 
+  /** the advert is shown: the app was started at its root address, not at a page of its own */
+  advert = true
+
   async onLoad() {
+    if (this.app.globalData.resume) {
+      this.advert = false
+      return this.routeByRole()
+    }
     const stored = this.store.get<string>('guide')
     if (stored) this.image = stored
     const env = await this.requestOk('Article/advert', {}, { load: false })
@@ -35,7 +42,7 @@ export class GuidePage extends Page {
     if (this.routing) return
     this.routing = true
     try {
-      await this.app.get_userinfo((user) => goToRoleHome(this.nav, user.user_type))
+      await this.app.get_userinfo((user) => goToRoleHome(this.nav, user.user_type, this.app.takeResume()))
     } finally {
       this.routing = false
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { IndexPage, emptyStop, type Stop } from './index'
+import { DRAFT_KEY, IndexPage, emptyStop, type Stop } from './index'
 import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
@@ -149,6 +149,12 @@ describe('opening the page', () => {
     const { platform } = await open((p) => p.http.answer('index/city_uni_list', 1, { list: [] }))
     expect(platform.http.last('index/car_model')?.uni_city_id).toBe(0)
   })
+
+  it('asks for the models of the stored city id when the city list cannot be had', async () => {
+    const { page, platform } = await open((p) => p.http.fail('index/city_uni_list'))
+    expect(platform.http.last('index/car_model')?.uni_city_id).toBe(3)
+    expect(page.null_).toBe(1)
+  })
 })
 
 describe('the route and the price', () => {
@@ -226,6 +232,22 @@ describe('editing a stop', () => {
     expect(page.modal_show).toBe(true)
     expect(page.modal).toEqual({ addr1: '正佳广场', addr2: '天河路228号', addr: '3楼', name: '李四', tel: '13900000002' })
     expect(page.path_list[1]).toMatchObject({ title: '正佳广场', addr: '天河路228号', lng: '113.327123', lat: '23.131988', city: '广州', area: '天河区' })
+  })
+
+  it('titles a picked point that has no name by its address, so that the order can be placed', async () => {
+    const { page, platform, app } = await composed((p) => {
+      driving(p, { '113.340000,23.150000': 8000 })
+      p.http.answer('order/add_order_second', 1, { order_sn: 'HV5' }, '下单成功')
+    })
+    await page.editStop(1)
+    app.events.raise('location', { address: '广东省广州市天河区林和西路9号', point: { longitude: 113.34, latitude: 23.15 } })
+    await flush()
+    expect(page.modal.addr1).toBe('广东省广州市天河区林和西路9号')
+    await page.confirmStop({ addr: '', name: '', tel: '' })
+    expect(page.path_list[1].title).toBe('广东省广州市天河区林和西路9号')
+    await page.now()
+    expect(platform.ui.lastToast).toBe('下单成功')
+    expect(platform.http.last('order/add_order_second')?.one_point).toBe('广东省广州市天河区林和西路9号')
   })
 
   it('hears the picked place once for each time it was shown', async () => {
@@ -373,7 +395,8 @@ describe('placing an order', () => {
       remark: '小心轻放',
       mileage_fee: 3,
       start_price: 30,
-      total_price: 52.5,
+      // the fare's own text, not the number it reads as
+      total_price: '52.50',
       order_type: 1,
       appointment_car_time: '',
       price_increase: 0,
@@ -383,8 +406,8 @@ describe('placing an order', () => {
       one_floor_info: '天河路208号-5楼',
       one_name: '',
       one_mobile: '',
-      one_lng: 113.33,
-      one_lat: 23.14,
+      one_lng: '113.330000',
+      one_lat: '23.140000',
       one_city: '广州',
       one_area: '天河区',
       one_distance: 13,
@@ -422,12 +445,26 @@ describe('placing an order', () => {
       one_mobile: '13700000003',
       two_point: '天河城',
       two_floor_info: '天河路208号',
-      two_lng: 113.33,
+      two_lng: '113.330000',
       two_distance: 7,
       one_distance: 7,
-      total_price: 36,
+      total_price: '36.00',
     })
     expect(page.time_show).toBe(false)
+  })
+
+  it('sends a place picked on the map with six decimals and a short route at the starting price as it came', async () => {
+    const { page, platform } = await composed((p) => {
+      driving(p, { '113.377560,23.100000': 3200 })
+      p.http.answer('order/add_order_second', 1, { order_sn: 'HV4' }, '下单成功')
+    })
+    page.index = 1
+    await page.placePicked({ point: { longitude: 113.37756, latitude: 23.1 }, address: '黄埔大道西', name: '员村' })
+    await page.confirmStop({ addr: '', name: '', tel: '' })
+    expect(page.price).toBe(30)
+    await page.now()
+    const sent = platform.http.last('order/add_order_second')!
+    expect([sent.one_lng, sent.one_lat, sent.total_price, sent.start_price].map(String)).toEqual(['113.377560', '23.100000', '30', '30'])
   })
 
   it('places nothing when the picker closes without a time', async () => {
@@ -497,5 +534,39 @@ describe('events from other pages', () => {
     expect(platform.nav.pullDownStopped).toBe(0)
     vi.advanceTimersByTime(1000)
     expect(platform.nav.pullDownStopped).toBe(1)
+  })
+})
+
+describe('an order interrupted by a reload', () => {
+  it('comes back with its stops, model and goods, the start where the shipper had it, and is priced again', async () => {
+    const t = await composed()
+    const { page, platform, app } = t
+    page.checked1 = true
+    page.setCarry(true)
+    app.events.raise('remark', { remark: '小心轻放' })
+    page.path_list[0].address = '3楼'
+    await page.selectModel(1)
+    const fixes = platform.location.fixes
+
+    const again = await mountPage(IndexPage, app)
+    await flush()
+    expect(platform.location.fixes).toBe(fixes)
+    expect(again.path_list).toEqual(page.path_list)
+    expect(again.list[again.current!].id).toBe(8)
+    expect(again.price).toBe(page.price)
+    expect([again.checked1, again.remark, again.goods_number, again.goods_type]).toEqual([true, '小心轻放', '半车', 2])
+    expect([again.type_text, again.type_id_text]).toEqual(['日用百货,建材五金', '1,3'])
+    expect(again.types.filter((x) => x.active).map((x) => x.id)).toEqual([1, 3])
+  })
+
+  it('is dropped once the order is placed', async () => {
+    const { page, platform, app } = await composed((p) => p.http.answer('order/add_order_second', 1, { order_sn: 'HV6' }, '下单成功'))
+    expect(platform.session.get(DRAFT_KEY)).toBeDefined()
+    await page.now()
+    expect(platform.session.get(DRAFT_KEY)).toBeUndefined()
+    const fresh = await mountPage(IndexPage, app)
+    await flush()
+    expect([fresh.type_text, fresh.goods_number, fresh.current]).toEqual(['', '', null])
+    expect(fresh.path_list[1]).toEqual(emptyStop())
   })
 })

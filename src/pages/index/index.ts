@@ -31,6 +31,25 @@ export interface ContactFields {
 
 export const QUANTITIES: string[] = [...GOODS_QUANTITIES]
 
+/** the session key of the order being composed, so that a reload brings it back */
+export const DRAFT_KEY = 'composer'
+
+/** what of a composed order outlives a reload: the route, the model, the goods, the remark */
+export interface Draft {
+  path_list: Stop[]
+  index: number
+  /** the selected model's id: the list comes afresh and may be in another order */
+  car_model_id?: number
+  checked1: boolean
+  type_ids: number[]
+  type_arr: string[]
+  type_text: string
+  type_id_text: string
+  goods_number: string
+  goods_type: number | ''
+  remark: string
+}
+
 export const emptyStop = (): Stop => ({ title: '', addr: '', address: '', name: '', tel: '', lng: '', lat: '', city: '', area: '' })
 
 const hasPoint = (s: Stop | undefined) => !!s && s.lng !== '' && s.lng !== undefined && s.lng !== null
@@ -66,8 +85,13 @@ export class IndexPage extends Page {
   disabled = false
   disabled1 = false
 
+  /** the model of a restored draft, chosen again once the city's models have come */
+  private draftModel: number | undefined
+
   onLoad() {
-    void this.setStart()
+    const restored = this.restoreDraft()
+    // a restored start stays where the shipper had it
+    if (!restored || !hasPoint(this.path_list[0])) void this.setStart()
     void this.getGoodsTypes()
     this.events.listen('city', (p) => {
       this.city = p.city
@@ -77,6 +101,7 @@ export class IndexPage extends Page {
       this.price = 0
       this.distance = ''
       this.null_ = 3
+      this.keepDraft()
       void this.app.get_userinfo()
     })
     this.events.listen('path', (p) => {
@@ -86,6 +111,7 @@ export class IndexPage extends Page {
     })
     this.events.listen('remark', (p) => {
       this.remark = p.remark
+      this.keepDraft()
     })
     this.events.listen('thisaddr', () => {
       void this.setStart()
@@ -121,14 +147,11 @@ export class IndexPage extends Page {
 
   /** the city's vehicle models */
   async getCarModels() {
-    let id: number | string = 0
-    await this.app.get_city_list(this.store.get<string>('city') ?? '', (env) => {
-      if (env.data?.current) {
-        id = env.data.current.id
-        this.city_id = id
-        this.store.set('city_id', id)
-      }
-    })
+    const { id, found } = await this.app.cityIdOf(this.store.get<string>('city') ?? '')
+    if (found) {
+      this.city_id = found
+      this.store.set('city_id', found)
+    }
     const env = await this.request('index/car_model', { ...this.app.common(), uni_city_id: id }, { load: false })
     if (!env) {
       this.null_ = 2
@@ -142,12 +165,62 @@ export class IndexPage extends Page {
     // a selection past the end of a new, shorter list would point at nothing
     if (this.current !== null && this.current >= this.list.length) this.current = null
     this.null_ = this.list.length ? 1 : 2
+    if (this.draftModel !== undefined) {
+      const at = this.list.findIndex((m) => m.id === this.draftModel)
+      this.draftModel = undefined
+      if (at >= 0) await this.selectModel(at)
+    }
   }
 
   async getGoodsTypes() {
     const env = await this.request('index/goods_types', this.app.common(), { load: false })
     if (!env) return
-    if (env.code === 1) this.types = (env.data.list ?? []).map((t) => ({ ...t, active: false }))
+    if (env.code === 1) this.types = (env.data.list ?? []).map((t) => ({ ...t, active: this.type_ids.includes(t.id) }))
+  }
+
+  // ---- the draft of the order being composed ----
+
+  /** keeps the order being composed for the run, after every change the shipper makes */
+  keepDraft() {
+    const model = this.current === null ? undefined : this.list[this.current]
+    const draft: Draft = {
+      path_list: this.path_list.map((s) => ({ ...s })),
+      index: this.index,
+      car_model_id: model?.id,
+      checked1: this.checked1,
+      type_ids: [...this.type_ids],
+      type_arr: [...this.type_arr],
+      type_text: this.type_text,
+      type_id_text: this.type_id_text,
+      goods_number: this.goods_number,
+      goods_type: this.goods_type,
+      remark: this.remark,
+    }
+    this.platform.session.set(DRAFT_KEY, draft)
+  }
+
+  /** the draft a reload interrupted, if there is one; true when one was taken */
+  private restoreDraft(): boolean {
+    const d = this.platform.session.get<Draft>(DRAFT_KEY)
+    if (!d || !Array.isArray(d.path_list) || d.path_list.length < 2 || d.path_list.length > 3) return false
+    this.path_list = d.path_list.map((s) => ({ ...emptyStop(), ...s }))
+    this.index = Math.min(Math.max(0, Number(d.index) || 0), this.path_list.length - 1)
+    this.draftModel = d.car_model_id
+    this.checked1 = d.checked1 === true
+    this.type_ids = Array.isArray(d.type_ids) ? d.type_ids : []
+    this.type_arr = Array.isArray(d.type_arr) ? d.type_arr : []
+    this.type_text = d.type_text ?? ''
+    this.type_id_text = d.type_id_text ?? ''
+    this.goods_number = d.goods_number ?? ''
+    this.goods_type = d.goods_type ?? ''
+    this.remark = d.remark ?? ''
+    return true
+  }
+
+  /** the carrying switch */
+  setCarry(on: boolean) {
+    this.checked1 = on
+    this.keepDraft()
   }
 
   /** puts the start at the phone's position */
@@ -180,6 +253,8 @@ export class IndexPage extends Page {
 
   /** the route length and the price */
   async distance_change() {
+    // every change of the route or the model comes through here
+    this.keepDraft()
     const stops = this.path_list
     let metres: number | undefined
     if (stops.length === 2 && hasPoint(stops[0]) && hasPoint(stops[1])) {
@@ -231,22 +306,27 @@ export class IndexPage extends Page {
     const s = this.index
     const stop = this.path_list[s]
     if (!stop) return
+    // a point found by its address alone has no name: the address line is its title, so that the
+    // shipper's choice is never taken for none
+    const title = place.name || place.address || ''
     this.modal = {
-      addr1: place.name ?? '',
+      addr1: title,
       addr2: place.address ?? '',
       addr: stop.address ?? '',
       name: stop.name ?? '',
       tel: stop.tel ?? '',
     }
     this.modal_show = true
-    stop.title = place.name ?? ''
+    stop.title = title
     stop.addr = place.address ?? ''
     stop.lat = place.point.latitude.toFixed(6)
     stop.lng = place.point.longitude.toFixed(6)
+    this.keepDraft()
     return this.app.get_area(place.point.longitude, place.point.latitude, (reply) => {
       const ac = reply.regeocode?.addressComponent
       stop.city = cityOfAddress(ac)
       stop.area = mapText(ac?.district)
+      this.keepDraft()
     })
   }
 
@@ -270,6 +350,7 @@ export class IndexPage extends Page {
   /** a stop at the end: the former destination becomes the stop on the way */
   addStop() {
     if (this.path_list.length < 3) this.path_list.push(emptyStop())
+    this.keepDraft()
   }
 
   deleteStop(i: number) {
@@ -312,6 +393,7 @@ export class IndexPage extends Page {
     if (!this.type_arr.length) return this.ui.toast('最少选择1个类型')
     this.type_text = this.type_arr.join(',')
     this.type_id_text = this.type_ids.join(',')
+    this.keepDraft()
   }
 
   async chooseQuantity() {
@@ -323,6 +405,7 @@ export class IndexPage extends Page {
     }
     this.goods_number = QUANTITIES[tapped.tapIndex]
     this.goods_type = tapped.tapIndex + 1
+    this.keepDraft()
   }
 
   openRemark() {
@@ -385,8 +468,9 @@ export class IndexPage extends Page {
         shipper_floor_info: floorLine(start),
         shipper_name: start.name || '',
         shipper_mobile: start.tel || '',
-        delivery_point_lng: toNum(start.lng),
-        delivery_point_lat: toNum(start.lat),
+        // points and the price go out as they were written: six decimals, two decimals
+        delivery_point_lng: start.lng,
+        delivery_point_lat: start.lat,
         payment_method: 2,
         need_carry: this.checked1 ? 1 : 2,
         // the wire names cross: goods_type carries the type ids, goods_num the quantity code
@@ -395,7 +479,7 @@ export class IndexPage extends Page {
         remark: this.remark,
         mileage_fee: model.stage_one_price,
         start_price: model.start_price,
-        total_price: toNum(this.price),
+        total_price: this.price,
         order_type,
         appointment_car_time: order_type === 2 ? (seconds as number) : '',
         price_increase: 0,
@@ -405,8 +489,8 @@ export class IndexPage extends Page {
         one_floor_info: floorLine(one),
         one_name: one.name || '',
         one_mobile: one.tel || '',
-        one_lng: toNum(one.lng),
-        one_lat: toNum(one.lat),
+        one_lng: one.lng,
+        one_lat: one.lat,
         one_city: one.city,
         one_area: one.area,
         one_distance: this.distance,
@@ -415,8 +499,8 @@ export class IndexPage extends Page {
         two_floor_info: second ? floorLine(two) : '',
         two_name: two?.name ?? '',
         two_mobile: two?.tel ?? '',
-        two_lng: two ? toNum(two.lng) : '',
-        two_lat: two ? toNum(two.lat) : '',
+        two_lng: two?.lng ?? '',
+        two_lat: two?.lat ?? '',
         two_city: two?.city ?? '',
         two_area: two?.area ?? '',
         two_distance: this.distance,
@@ -438,6 +522,8 @@ export class IndexPage extends Page {
     this.type_id_text = ''
     for (const t of this.types) t.active = false
     this.remark = ''
+    // placed: a reload starts a new order
+    this.platform.session.remove(DRAFT_KEY)
     setTimeout(() => void this.nav.open('/pages/order/order?nav=0'), 500)
   }
 }

@@ -250,6 +250,18 @@ describe('signing in', () => {
     expect(platform.nav.calls).toEqual([move])
   })
 
+  it('goes on to the page the app was opened at, above the landing page, once', async () => {
+    const { platform, page, app } = await signingIn(0)
+    app.globalData.resume = { url: '/pages/order/order?nav=2', tab: false }
+    await page.submit({ tel: TEL, code: '654321' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(platform.nav.calls).toEqual([
+      { op: 'switchTab', url: '/pages/index/index' },
+      { op: 'open', url: '/pages/order/order?nav=2' },
+    ])
+    expect(app.globalData.resume).toBeUndefined()
+  })
+
   it('keeps the button busy while the calls are out and after success', async () => {
     const { platform, page } = await signingIn()
     const release = platform.http.hold('Users/login')

@@ -86,7 +86,8 @@ export class LoginPage extends Page {
     // fetchUserInfo has stored the record, before thisaddr makes the home page read it
     this.ui.toast({ title: '登陆成功', icon: 'success' })
     this.events.raise('thisaddr')
-    setTimeout(() => void goToRoleHome(this.nav, info.data.user_type), 500)
+    // and on to the page the app was opened at, should there be one
+    setTimeout(() => void goToRoleHome(this.nav, info.data.user_type, this.app.takeResume()), 500)
   }
 
   openNotice(id: number) {

@@ -672,6 +672,7 @@ export interface FakePlatform extends Platform {
   nav: FakeNav
   ui: FakeUi
   storage: FakeStorage
+  session: FakeStorage
   http: FakeHttp
   location: FakeLocation
   push: FakePush
@@ -690,6 +691,7 @@ export function createFakePlatform(): FakePlatform {
     nav: new FakeNav(),
     ui: new FakeUi(),
     storage: new FakeStorage(),
+    session: new FakeStorage(),
     http: new FakeHttp(),
     location: new FakeLocation(),
     push: new FakePush(),

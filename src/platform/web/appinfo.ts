@@ -23,13 +23,19 @@ export function createAppInfo(ui: Ui): AppInfo {
   document.addEventListener('visibilitychange', () => {
     for (const l of document.visibilityState === 'visible' ? fg : bg) l()
   })
-  const width = Math.min(window.innerWidth, 480)
   return {
     versionName: __APP_VERSION__,
     os: osName(),
-    screenWidth: width,
-    screenHeight: window.innerHeight,
-    statusBarHeight: statusBar(),
+    // read when asked: a window can be turned or resized while the app runs
+    get screenWidth() {
+      return Math.min(window.innerWidth, 480)
+    },
+    get screenHeight() {
+      return window.innerHeight
+    },
+    get statusBarHeight() {
+      return statusBar()
+    },
     onForeground: (l) => void fg.push(l),
     onBackground: (l) => void bg.push(l),
     checkUpdate() {

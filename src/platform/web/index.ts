@@ -37,6 +37,7 @@ export function createWebPlatform<N extends Navigator>(config: Config, nav: N): 
     nav,
     ui,
     storage: createStorage(prefix),
+    session: createStorage(prefix, sessionStorage),
     http,
     location,
     push: createPush({ url: config.pushUrl, prefix, onPosition: (p) => location.setOverride(p) }),

@@ -1,10 +1,13 @@
 import type { KeyValueStore } from '../types'
 
-/** localStorage, one JSON value a key; a value that cannot be read counts as absent */
-export function createStorage(prefix = 'hv:'): KeyValueStore {
+/**
+ * A web storage area (localStorage, or sessionStorage for what lasts one run of the window), one JSON
+ * value a key; a value that cannot be read counts as absent
+ */
+export function createStorage(prefix = 'hv:', area: Storage = localStorage): KeyValueStore {
   return {
     get<T>(key: string): T | undefined {
-      const raw = localStorage.getItem(prefix + key)
+      const raw = area.getItem(prefix + key)
       if (raw === null) return undefined
       try {
         return JSON.parse(raw) as T
@@ -13,10 +16,10 @@ export function createStorage(prefix = 'hv:'): KeyValueStore {
       }
     },
     set(key, value) {
-      localStorage.setItem(prefix + key, JSON.stringify(value))
+      area.setItem(prefix + key, JSON.stringify(value))
     },
     remove(key) {
-      localStorage.removeItem(prefix + key)
+      area.removeItem(prefix + key)
     },
   }
 }

@@ -1,6 +1,6 @@
 // User-interface feedback through Vant: toasts, the modal, the loading overlay and the action sheet.
 import { reactive } from 'vue'
-import { showToast, closeToast, showDialog, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import { showToast, closeToast, showDialog, showLoadingToast, allowMultipleToast, type DialogOptions, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
 /** the action sheet on screen, rendered by the host view */
@@ -10,6 +10,12 @@ export const sheet = reactive({
   choose: (_index: number) => {},
   cancel: () => {},
 })
+
+/**
+ * A toast is a message, not a dialog: screen readers announce it where it appears. Vant hands options
+ * it does not know on to the toast's element.
+ */
+const announced = { role: 'status', 'aria-live': 'polite' } as unknown as VantToastOptions
 
 export function createUi(): Ui {
   // a toast must not close the loading overlay, nor the other way round
@@ -29,6 +35,7 @@ export function createUi(): Ui {
         // no fade: a toast replacing another must not show both at once
         transition: 'hv-instant',
         zIndex: 3000,
+        ...announced,
       })
     },
     hideToast() {
@@ -44,6 +51,8 @@ export function createUi(): Ui {
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         className: 'hv-modal',
+        // handed on to the dialog's element, which Vant leaves without a name
+        ...({ 'aria-label': options.title || options.content } as unknown as DialogOptions),
       }).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
@@ -51,7 +60,7 @@ export function createUi(): Ui {
     },
     showLoading({ title, mask }) {
       loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask !== false, duration: 0, className: 'hv-loading', transition: 'hv-instant' })
+      loading = showLoadingToast({ message: title, forbidClick: mask !== false, duration: 0, className: 'hv-loading', transition: 'hv-instant', ...announced })
     },
     hideLoading() {
       loading?.close()

@@ -1,0 +1,166 @@
+// Where a shipper composing an order used to trip: a point confirmed before the places around it
+// are known, a map service whose geocoding refuses, the fields read off the wire, a reload.
+import { test, expect, type Page, type Request } from '@playwright/test'
+import { expectToast, shot, topPage } from './helpers'
+import { chooseGoods, homeState, signedInShipper } from './shipper'
+
+/** the fields of the one order/add_order_second request, as the form body carried them */
+function orderFields(page: Page): Promise<URLSearchParams> {
+  return page
+    .waitForRequest((r: Request) => r.url().endsWith('/api/order/add_order_second'))
+    .then((r) => new URLSearchParams(r.postData() ?? ''))
+}
+
+/** the geocoding refusal of the public service, for a name it cannot resolve */
+const GEOCODING_REFUSED = { status: '0', info: 'ENGINE_RESPONSE_DATA_ERROR', infocode: '30001' }
+
+test('a point confirmed at once after a move is a chosen destination, and the order goes out as computed', async ({ browser, request }) => {
+  const { context, page } = await signedInShipper(browser, request, '13800000021')
+  await page.locator('.slide').first().getByRole('button', { name: '选择' }).click()
+  // the places around the point come late
+  await page.route('**/v3/place/around**', async (route) => {
+    await new Promise((r) => setTimeout(r, 4000))
+    await route.continue().catch(() => {})
+  })
+  await page.locator('.stop-body').nth(1).click()
+  const picker = topPage(page)
+  await expect(picker).toHaveAttribute('data-path', 'pages/chooselocation/index')
+  await expect(picker.locator('.leaflet-container')).toBeVisible()
+  const looked = page.waitForResponse((r) => r.url().includes('/v3/geocode/regeo'))
+  // a tap moves the map there
+  const box = (await picker.locator('.picker-map').boundingBox())!
+  await page.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.7)
+  await looked
+  await expect(picker.getByText('暂无检索结果')).toBeVisible()
+  await shot(page, 'compose-picker-before-nearby')
+  await picker.getByRole('button', { name: '确定' }).click()
+
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
+  const sheet = page.locator('.cs-sheet')
+  await expect(sheet).toBeVisible()
+  const address = (await sheet.locator('.cs-addr2').textContent())!.trim()
+  expect(address).not.toBe('')
+  await expect(sheet.locator('.cs-addr1')).toHaveText(address)
+  await sheet.getByRole('button', { name: '确认地址信息' }).click()
+  await expect(page.locator('.stop').nth(1).locator('.stop-title')).toHaveText(address)
+  await expect.poll(async () => Number((await homeState(page)).price)).toBeGreaterThan(0)
+  await chooseGoods(page)
+  await shot(page, 'compose-point-priced')
+
+  const sent = orderFields(page)
+  await page.getByRole('button', { name: '现在用车' }).click()
+  await expectToast(page, '下单成功')
+  const fields = await sent
+  const state = await homeState(page)
+  expect(fields.get('one_point')).toBe(address)
+  // the fare as the tiers give it, and the picked point with six decimals
+  expect(fields.get('total_price')).toBe(String(state.price))
+  expect(fields.get('total_price')).toMatch(/^\d+(\.\d{2})?$/)
+  expect(fields.get('one_lng')).toMatch(/^\d{2,3}\.\d{6}$/)
+  expect(fields.get('one_lat')).toMatch(/^\d{1,2}\.\d{6}$/)
+  expect(fields.get('one_lng')).toBe(String(state.path_list[1].lng))
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
+  await shot(page, 'compose-placed')
+  await context.close()
+})
+
+test('a search lists its places when the map service refuses to geocode them', async ({ browser, request }) => {
+  const { context, page } = await signedInShipper(browser, request, '13800000022')
+  await page.route('**/v3/geocode/geo**', (route) => route.fulfill({ json: GEOCODING_REFUSED }))
+  await page.locator('.stop-body').nth(1).click()
+  const picker = topPage(page)
+  await picker.getByPlaceholder('可输入检索位置').fill('广州东站')
+  const row = picker.locator('.picker-row', { hasText: '广州东站' }).first()
+  await expect(row).toBeVisible()
+  await expect(picker.getByText('暂无检索结果')).toBeHidden()
+  await shot(page, 'compose-search-ungeocoded')
+  await row.click()
+  await page.waitForTimeout(700)
+  await picker.getByRole('button', { name: '确定' }).click()
+  const sheet = page.locator('.cs-sheet')
+  await expect(sheet.locator('.cs-addr1')).toHaveText('广州东站')
+  await sheet.getByRole('button', { name: '确认地址信息' }).click()
+  await expect(page.locator('.stop').nth(1).locator('.stop-title')).toHaveText('广州东站')
+  await shot(page, 'compose-ungeocoded-chosen')
+  await context.close()
+})
+
+test('a reload in the middle of composing brings the order back, and the picker with it', async ({ browser, request }) => {
+  const { context, page } = await signedInShipper(browser, request, '13800000023')
+  await page.locator('.slide').nth(1).getByRole('button', { name: '选择' }).click()
+  await page.locator('.stop-body').nth(1).click()
+  const picker = topPage(page)
+  await picker.getByPlaceholder('可输入检索位置').fill('天河城')
+  await picker.locator('.picker-row', { hasText: '天河城' }).first().click()
+  await page.waitForTimeout(700)
+  await picker.getByRole('button', { name: '确定' }).click()
+  await page.locator('.cs-sheet').getByRole('button', { name: '确认地址信息' }).click()
+  await chooseGoods(page)
+  await page.locator('.options').getByRole('switch').click()
+  await expect.poll(async () => Number((await homeState(page)).price)).toBeGreaterThan(0)
+  const before = await homeState(page)
+
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
+  await expect(page.locator('img.guide-image')).toHaveCount(0)
+  await expect(page.locator('.stop').nth(1).locator('.stop-title')).toHaveText('天河城')
+  await expect.poll(async () => (await homeState(page)).price).toBe(before.price)
+  const after = await homeState(page)
+  expect(after.current).toBe(1)
+  expect(after.path_list).toEqual(before.path_list)
+  await expect(page.locator('.options')).toContainText('日用百货')
+  await expect(page.locator('.options')).toContainText('半车')
+  await expect(page.locator('.options').getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'compose-reloaded')
+
+  // reloaded on the picker: the picker, with the composer beneath it
+  await page.locator('.stop-body').nth(1).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/chooselocation/index')
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/chooselocation/index')
+  await shot(page, 'compose-picker-reloaded')
+  await topPage(page).getByRole('button', { name: '关闭' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
+  await expect(page.locator('.stop').nth(1).locator('.stop-title')).toHaveText('天河城')
+
+  // placed, the draft is gone: a reload starts a new order
+  await page.getByRole('button', { name: '现在用车' }).click()
+  await expectToast(page, '下单成功')
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
+  await shot(page, 'compose-placed-list')
+  await page.goto(page.url().replace(/#.*$/, '#/pages/index/index'))
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
+  await expect(page.locator('.stop').nth(1).locator('.stop-title')).toHaveText('请选择目的地')
+  await expect(page.locator('.options')).toContainText('请选择')
+  await context.close()
+})
+
+test('every order screen reads whole on a narrow phone', async ({ browser, request }) => {
+  const { context, page } = await signedInShipper(browser, request, '13800000024')
+  await page.setViewportSize({ width: 320, height: 568 })
+  await page.locator('.slide').first().getByRole('button', { name: '选择' }).click()
+  await page.locator('.stop-body').nth(1).click()
+  await topPage(page).getByPlaceholder('可输入检索位置').fill('广州南站')
+  await expect(topPage(page).locator('.picker-row', { hasText: '广州南站' }).first()).toBeVisible()
+  await shot(page, 'narrow-picker')
+  await topPage(page).locator('.picker-row', { hasText: '广州南站' }).first().click()
+  await page.waitForTimeout(700)
+  await topPage(page).getByRole('button', { name: '确定' }).click()
+  await page.locator('.cs-sheet').getByRole('button', { name: '确认地址信息' }).click()
+  await expect.poll(async () => (await homeState(page)).distance).not.toBe('')
+  const bar = page.locator('.bar')
+  // the price bar's distance keeps its unit on one line, the start's title can be read whole
+  const distance = bar.locator('.price small')
+  const lineHeight = await distance.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 16)
+  expect((await distance.boundingBox())!.height).toBeLessThanOrEqual(lineHeight * 1.5)
+  const title = page.locator('.stop').first().locator('.stop-title')
+  const fits = await title.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)
+  expect(fits).toBe(true)
+  await shot(page, 'narrow-home')
+  await page.locator('.slide').first().locator('img').click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/detail/car_detail')
+  await expect(topPage(page).getByText('基础运费')).toBeVisible()
+  await shot(page, 'narrow-car-detail')
+  await context.close()
+})
