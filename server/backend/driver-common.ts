@@ -6,7 +6,7 @@ import { isSafeName } from '../store/files'
 import { publicBase } from '../store/token'
 import { PushType } from '../../src/api/vocabulary'
 import { offerOrder, pushOrder } from './notify'
-import { openGroups, type OpenGroups } from './jiedan-nearby'
+import { openGroups, type OpenGroups } from './open-index'
 
 /** the code that sends the driver to pay the deposit */
 export const DEPOSIT_CODE = 8
@@ -41,7 +41,7 @@ export function tellShipper(app: FastifyInstance, order: Pick<DriverOrderRow, 'u
 /** an order open again reaches the city's online drivers, as a new one does */
 export function offerAgain(app: FastifyInstance, order: DriverOrderRow, except: number): void {
   const destination = app.repos.orderLife.stopsOf(order.id).at(-1)?.point ?? ''
-  offerOrder(app, order.uni_city_id, order.order_sn, order.delivery_point, destination, except)
+  offerOrder(app, order.uni_city_id, { lng: order.delivery_point_lng, lat: order.delivery_point_lat }, order.order_sn, order.delivery_point, destination, except)
 }
 
 /**
