@@ -11,7 +11,7 @@ import { createWebPlatform } from '@/platform/web'
 import { WebHost } from '@/host/host'
 import { placeChooser } from '@/host/place-chooser'
 import HostView from '@/host/HostView.vue'
-import { routes } from '@/routes'
+import { prefetchFor, routes } from '@/routes'
 import alertSound from '@/static/alert.wav'
 
 const platform = createWebPlatform(config, new WebHost())
@@ -27,5 +27,5 @@ createApp(HostView, { host: platform.nav }).mount('#app')
 void import('virtual:vant-icon-font.css')
 
 // the entry page first, then the launch steps (which include coming to the foreground)
-void platform.nav.restart('/' + routes[0].path).then(() => platform.nav.prefetch())
+void platform.nav.restart('/' + routes[0].path).then(() => platform.nav.prefetch(prefetchFor(app.userType())))
 void app.launch()
