@@ -1,7 +1,8 @@
 // The entry page's own chunk (and its stylesheet) is asked for by index.html itself, in parallel with
 // the app's entry, instead of after the entry has run.
-import type { Plugin } from 'vite'
-import type { OutputChunk } from 'rollup'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
 
 export function preloadFirstPage(view: string): Plugin {
   return {
