@@ -8,6 +8,7 @@ import { NO_ORDER, defineRoute, ok, fail } from './route'
 import { idOf, isPoint } from './fields'
 import { pageOf } from './orders'
 import { driverRecords } from './driver-record'
+import type { DriverOrderRow } from '../db/driver-work'
 import { DEPOSIT_CODE, NO_DEPOSIT, NOT_ONLINE, driverWork, tellShipper } from './driver-common'
 import { standIn } from '../plugin'
 
@@ -34,15 +35,20 @@ export const jiedanRoutes = standIn('backend-jiedan', async (app: FastifyInstanc
     const at = { lng: fields.lng, lat: fields.lat }
     const page = groups.near(cityId, at, paging.offset, paging.limit)
     const records = driverRecords(app, repo)
+    // the page's orders and their stops, each in one read
+    const ids = page.flatMap((g) => (g.second ? [g.main.id, g.second.id] : [g.main.id]))
+    const rows = repo.byIds(ids)
+    const stops = app.repos.orderLife.stopsOfMany(ids)
+    const record = (o: DriverOrderRow, main: boolean) => records.record(o, user.id, main, stops.get(o.id) ?? [])
     const list: NearbyEntry[] = []
     for (const g of page) {
-      const main = repo.byId(g.main.id)
-      const second = g.second ? repo.byId(g.second.id) : undefined
+      const main = rows.get(g.main.id)
+      const second = g.second ? rows.get(g.second.id) : undefined
       if (!main) continue
       if (second) {
-        list.push({ is_merge: 1, first_order: records.record(main, user.id, true), second_order: records.record(second, user.id, false) })
+        list.push({ is_merge: 1, first_order: record(main, true), second_order: record(second, false) })
       } else {
-        list.push({ ...records.record(main, user.id, true), is_merge: 0 })
+        list.push({ ...record(main, true), is_merge: 0 })
       }
     }
     return ok({ list }, '获取成功')

@@ -92,6 +92,8 @@ export class OpenIndex {
   /** search cells */
   private coarse = new Map<number, Node[]>()
   private queue = new Queue()
+  /** the search cells ever used lie within these, so that a search stops where the city ends */
+  private box = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity }
 
   constructor(orders: readonly OpenOrderRow[] = []) {
     // the whole set paired at once, then placed
@@ -198,6 +200,8 @@ export class OpenIndex {
         (cy + r + 1) * COARSE - at.lat,
       ) * METRES_PER_DEGREE
       if (outside > NEARBY_RADIUS) break
+      const { x0, x1, y0, y1 } = this.box
+      if (cx - r <= x0 && cx + r >= x1 && cy - r <= y0 && cy + r >= y1) break
       if (found.length >= want) {
         found.sort(after)
         if (found.length > want) found.length = want
@@ -225,6 +229,13 @@ export class OpenIndex {
     const coarse = this.coarse.get(n.coarse)
     if (!coarse) this.coarse.set(n.coarse, [n])
     else coarse.push(n)
+    const x = Math.floor(row.lng / COARSE)
+    const y = Math.floor(row.lat / COARSE)
+    const b = this.box
+    if (x < b.x0) b.x0 = x
+    if (x > b.x1) b.x1 = x
+    if (y < b.y0) b.y0 = y
+    if (y > b.y1) b.y1 = y
     return n
   }
 

@@ -39,6 +39,7 @@ export function driverWorkRepo(db: Db) {
   const setOnline = db.prepare('UPDATE users SET online_status = ? WHERE id = ? AND user_type = 2')
   const bySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
+  const byIds = db.prepare('SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))')
   const ofDriver = db.prepare(
     `SELECT * FROM orders WHERE driver_id = ? AND order_status = ?
      ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -111,6 +112,8 @@ export function driverWorkRepo(db: Db) {
     setOnline: (userId: number, online: boolean) => setOnline.run(online ? 1 : 0, userId).changes === 1,
     bySn: (sn: string) => bySn.get(sn) as DriverOrderRow | undefined,
     byId: (id: number) => byId.get(id) as DriverOrderRow | undefined,
+    /** the orders of these ids that exist, in one read */
+    byIds: (ids: readonly number[]) => new Map((byIds.all(JSON.stringify(ids)) as DriverOrderRow[]).map((o) => [o.id, o])),
     /** a driver's orders in one state, the latest changed first */
     ofDriver: (driverId: number, status: number, limit: number, offset: number) =>
       ofDriver.all(driverId, status, limit, offset) as DriverOrderRow[],

@@ -63,7 +63,7 @@ export class PushGateway {
    * one push message to many devices: the frame is written once, and sent `chunk` sockets at a time,
    * giving way to other work between chunks. Resolves to how many devices were connected.
    */
-  async pushMany(cids: readonly string[], payload: PushPayload, chunk = 256): Promise<number> {
+  async pushMany(cids: readonly string[], payload: PushPayload, chunk = 500): Promise<number> {
     const text = JSON.stringify({ kind: 'push', type: 'receive', payload } satisfies Frame)
     let sent = 0
     for (let at = 0; at < cids.length; at += chunk) {
