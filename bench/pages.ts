@@ -23,7 +23,7 @@ export async function startServer(port = PORT, env: Record<string, string> = {})
   const base = `http://127.0.0.1:${port}`
   const dir = mkdtempSync(join(tmpdir(), 'hv-bench-'))
   const proc = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DEV_CONSOLE: '1', LOG_LEVEL: 'error', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DEV_CONSOLE: '1', LOG_LEVEL: 'error', SMS_PER_CLIENT: '200', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
     // its own process group, so that stopping it stops the server under npx too
     detached: true,

@@ -84,6 +84,9 @@ test('the "发现" tab through its three categories into an article', async ({ b
   // the bottom brings the second page of the system notices
   await news.locator('.hv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => news.locator('.news-card').count()).toBeGreaterThan(10)
+  // the category row stays on top while the list scrolls
+  await expect(news.getByRole('tab', { name: '系统公告' })).toBeInViewport()
+  await shots(page, 'content-news-0-scrolled')
 
   await news.getByRole('tab', { name: '行业动态' }).click()
   await expect(news.getByRole('tab', { name: '行业动态' })).toHaveClass(/on/)
@@ -289,6 +292,9 @@ test("a driver's referee orders and pays; the driver sees the commission", async
     await (await chooser).setFiles([PHOTO])
   }
   await expect(pane(3).locator('.card', { hasText: '广州东站' }).first()).toBeVisible({ timeout: 20_000 })
+  // offline again, as the demo driver was before this test
+  await topPage(driver).getByRole('button', { name: '停止接单' }).click()
+  await expect(topPage(driver).getByRole('button', { name: '开始接单' })).toBeVisible()
 
   // the shipper pays by WeChat Pay at the cashier
   await shipper.bringToFront()

@@ -119,3 +119,10 @@ export async function signedInPhone(browser: import('@playwright/test').Browser,
   await signIn(page, request, phone)
   return { context, page }
 }
+
+/** a modal "提示": its confirm button */
+export async function confirmModal(page: Page, button = '确定') {
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: button }).click()
+}

@@ -1,15 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage, watchContentPolicy } from './helpers'
+import { DEMO, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage, watchContentPolicy } from './helpers'
 import { chooseGoods, pickStop, signedInShipper } from './shipper'
 
 const PHOTO = 'server/db/seed/pictures/load-cartons.png'
-
-/** a modal "提示": its confirm button */
-async function confirmModal(page: Page, button = '确定') {
-  const dialog = page.locator('.van-dialog:visible')
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: button }).click()
-}
 
 /** picks photos for the driver's next loading or unloading confirmation */
 async function withPhotos(page: Page, act: () => Promise<void>) {

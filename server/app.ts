@@ -13,6 +13,7 @@ import { objectStore } from './store/index'
 import { pushGateway } from './push/index'
 import { devConsole } from './dev/index'
 import { paySandbox } from './pay/index'
+import { oauthSandbox } from './oauth/index'
 
 export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
@@ -36,6 +37,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(mapService, { prefix: '/v3' })
   await app.register(mapTiles, { prefix: '/tiles' })
   await app.register(paySandbox, { prefix: '/pay' })
+  await app.register(oauthSandbox, { prefix: '/oauth' })
   if (settings.devConsole) await app.register(devConsole, { prefix: '/dev' })
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {

@@ -38,6 +38,8 @@ export const core = fp(
     app.decorate('sms', new SmsService(now, { perClient: settings.smsPerClient, perMinute: settings.smsPerMinute }))
     app.decorate('push', new PushGateway())
     app.decorate('files', openFiles(settings.dataDir))
+    // sessions that lapsed while the server was down go at once, not at their next use
+    app.repos.users.dropLapsedSessions({ idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs })
     app.addHook('onClose', async () => db.close())
   },
   { name: CORE, fastify: '5.x' },

@@ -6,6 +6,7 @@ const BASE = {
   STORE_ACCESS_KEY: 'a',
   STORE_SECRET: 'store-secret',
   PAY_SECRET: 'pay-secret',
+  OAUTH_SECRET: 'oauth-secret',
 }
 const load = (env: Record<string, string>) => loadSettings({ ...BASE, ...env }, '')
 
@@ -31,6 +32,7 @@ describe('bad settings', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ MAP_KEY: 'short' }, 'MAP_KEY'],
     [{ PAY_SECRET: '' }, 'PAY_SECRET'],
+    [{ OAUTH_SECRET: 'short' }, 'OAUTH_SECRET'],
     [{ SESSION_IDLE_DAYS: 'x' }, 'SESSION_IDLE_DAYS'],
     [{ SESSION_IDLE_DAYS: '40', SESSION_MAX_DAYS: '10' }, 'SESSION_MAX_DAYS'],
     [{ SMS_PER_CLIENT: '0' }, 'SMS_PER_CLIENT'],

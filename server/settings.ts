@@ -23,6 +23,8 @@ const Settings = T.Object({
   /** address of the private bucket; empty: this server's /store/private */
   storePrivateDomain: T.String(),
   paySecret: T.String({ minLength: 8 }),
+  /** what the WeChat sign-in sandbox derives each outside account's openid with */
+  oauthSecret: T.String({ minLength: 8 }),
   /** the dev console at /dev/ */
   devConsole: T.Boolean(),
   /** the dev console answers other machines than this one (it is loopback only otherwise) */
@@ -68,6 +70,7 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   storePrivateBucket: 'STORE_PRIVATE_BUCKET',
   storePrivateDomain: 'STORE_PRIVATE_DOMAIN',
   paySecret: 'PAY_SECRET',
+  oauthSecret: 'OAUTH_SECRET',
   devConsole: 'DEV_CONSOLE',
   devConsoleRemote: 'DEV_CONSOLE_REMOTE',
   devConsoleHosts: 'DEV_CONSOLE_HOSTS',
@@ -119,7 +122,7 @@ function originOf(address: string | undefined, variable: string): string | undef
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.env'): Settings {
   if (envFile && existsSync(envFile) && env === process.env) process.loadEnvFile(envFile)
   const production = env.NODE_ENV === 'production'
-  const connect = (['VITE_API_BASE', 'VITE_MAP_BASE', 'VITE_STORE_UPLOAD', 'VITE_PUSH_URL', 'VITE_PAY_BASE'] as const)
+  const connect = (['VITE_API_BASE', 'VITE_MAP_BASE', 'VITE_STORE_UPLOAD', 'VITE_PUSH_URL', 'VITE_PAY_BASE', 'VITE_OAUTH_BASE'] as const)
     .map((name) => originOf(env[name], name))
     .filter((o): o is string => !!o)
   const settings: Settings = {
@@ -134,6 +137,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     storePrivateBucket: env.STORE_PRIVATE_BUCKET ?? 'haulvex-private',
     storePrivateDomain: env.STORE_PRIVATE_DOMAIN ?? '',
     paySecret: env.PAY_SECRET ?? '',
+    oauthSecret: env.OAUTH_SECRET ?? '',
     // .env turns the console on for development; in production only its own setting does
     devConsole: production ? flag(env[DEV_CONSOLE_IN_PRODUCTION]) : flag(env.DEV_CONSOLE ?? '1'),
     devConsoleRemote: flag(env.DEV_CONSOLE_REMOTE),
@@ -177,6 +181,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     storePrivateBucket: 'haulvex-private',
     storePrivateDomain: '',
     paySecret: 'test-pay-secret',
+    oauthSecret: 'test-oauth-secret',
     devConsole: true,
     devConsoleRemote: false,
     devConsoleHosts: [],

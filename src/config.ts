@@ -39,6 +39,8 @@ export const config = {
   pushUrl: env.VITE_PUSH_URL || '/push',
   /** payment sandbox base address */
   payBase: env.VITE_PAY_BASE || '/pay/',
+  /** WeChat sign-in sandbox base address */
+  oauthBase: env.VITE_OAUTH_BASE || '/oauth/',
   /** map tiles and their attribution */
   mapTiles: tileSetting(env),
   /** network time-out for requests, uploads and sockets */

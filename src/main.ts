@@ -19,8 +19,9 @@ const app = new App(platform, config, alertSound)
 platform.nav.attach(app)
 platform.location.setPlaceChooser(placeChooser(platform.nav, app.events))
 
-// a debug hook for browser tests and the curious: set localStorage "hv:debug" to reach the event bus
-if (localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData, nav: platform.nav } })
+// a debug hook for the browser tests and the bench (their builds set VITE_DEBUG_HOOK) and for development:
+// set localStorage "hv:debug" to reach the event bus. A production build leaves it out altogether.
+if ((import.meta.env.DEV || import.meta.env.VITE_DEBUG_HOOK === '1') && localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData, nav: platform.nav } })
 
 createApp(HostView, { host: platform.nav }).mount('#app')
 // Vant's icon font, kept out of the first load

@@ -29,8 +29,6 @@ export interface RouteDef {
 }
 
 const ICON_GLYPH = '\ue630'
-/** a page that a later part of the app fills in: a plain frame with its title */
-const frame = () => import('@/pages/frame.vue')
 
 export const routes: RouteDef[] = [
   { path: 'pages/guide/guide', title: 'Haulvex', titleBar: 'none', quit: true, view: () => import('@/pages/guide/guide.vue') },
@@ -51,30 +49,30 @@ export const routes: RouteDef[] = [
   { path: 'pages/my/notice', title: '', view: () => import('@/pages/my/notice.vue') },
   { path: 'pages/my/feedback', title: '意见反馈', view: () => import('@/pages/my/feedback.vue') },
   { path: 'pages/my/remark', title: '留言备注', view: () => import('@/pages/my/remark.vue') },
-  { path: 'pages/wallet/deposit', title: '账户提现', view: frame },
-  { path: 'pages/wallet/set', title: '我的账户', view: frame },
-  { path: 'pages/wallet/wallet', title: '我的钱包', view: frame },
+  { path: 'pages/wallet/deposit', title: '账户提现', view: () => import('@/pages/wallet/deposit.vue') },
+  { path: 'pages/wallet/set', title: '我的账户', view: () => import('@/pages/wallet/set.vue') },
+  { path: 'pages/wallet/wallet', title: '我的钱包', view: () => import('@/pages/wallet/wallet.vue') },
   { path: 'pages/city/city', title: '选择地址', view: () => import('@/pages/city/city.vue') },
   { path: 'pages/my/service', title: '帮助中心', view: () => import('@/pages/my/service.vue') },
   { path: 'pages/path/path', title: '常用地址', view: () => import('@/pages/path/path.vue') },
   { path: 'pages/my/attestation', title: '司机认证', view: () => import('@/pages/my/attestation.vue') },
   { path: 'pages/my/store_attestation', title: '商户认证', view: () => import('@/pages/my/store_attestation.vue') },
   { path: 'pages/my/userinfo', title: '个人资料', view: () => import('@/pages/my/userinfo.vue') },
-  { path: 'pages/wallet/detail', title: '账户明细', view: frame },
-  { path: 'pages/wallet/recharge', title: '充值中心', view: frame },
+  { path: 'pages/wallet/detail', title: '账户明细', view: () => import('@/pages/wallet/detail.vue') },
+  { path: 'pages/wallet/recharge', title: '充值中心', view: () => import('@/pages/wallet/recharge.vue') },
   { path: 'pages/evaluate/evaluate', title: '评论', view: () => import('@/pages/evaluate/evaluate.vue') },
   { path: 'pages/evaluate/evaluate_list', title: '评论列表', view: () => import('@/pages/evaluate/evaluate_list.vue') },
   { path: 'pages/share/share', title: '推荐有奖', leftButton: ICON_GLYPH, view: () => import('@/pages/share/share.vue') },
   { path: 'pages/share/share_list', title: '推荐详情', view: () => import('@/pages/share/share_list.vue') },
-  { path: 'pages/credit/credit', title: '信用分', view: frame },
+  { path: 'pages/credit/credit', title: '信用分', view: () => import('@/pages/credit/credit.vue') },
   { path: 'pages/chooselocation/index', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/index.vue') },
   { path: 'pages/chooselocation/path', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/path.vue') },
   { path: 'pages/chooselocation/place', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/place.vue') },
-  { path: 'pages/my/database', title: '数据看板', view: frame },
-  { path: 'pages/my/up', title: '车贴上传', view: frame },
-  { path: 'pages/my/up_list', title: '车贴列表', view: frame },
-  { path: 'pages/loans/loans', title: '借贷详情', view: frame },
-  { path: 'pages/loans/form', title: '填写表单', view: frame },
+  { path: 'pages/my/database', title: '数据看板', view: () => import('@/pages/my/database.vue') },
+  { path: 'pages/my/up', title: '车贴上传', view: () => import('@/pages/my/up.vue') },
+  { path: 'pages/my/up_list', title: '车贴列表', view: () => import('@/pages/my/up_list.vue') },
+  { path: 'pages/loans/loans', title: '借贷详情', view: () => import('@/pages/loans/loans.vue') },
+  { path: 'pages/loans/form', title: '填写表单', view: () => import('@/pages/loans/form.vue') },
 ]
 
 export interface TabDef {

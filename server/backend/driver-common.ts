@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DriverOrderRow, DriverWorkRepo } from '../db/driver-work'
 import type { Db } from '../db/index'
 import { isSafeName } from '../store/files'
-import { publicBase } from '../store/token'
+import { bucketOf, publicBase } from '../store/token'
 import { PushType } from '../../src/api/vocabulary'
 import { offerOrder, pushOrder } from './notify'
 import { openGroups, type OpenGroups } from './open-index'
@@ -46,9 +46,10 @@ export function offerAgain(app: FastifyInstance, order: DriverOrderRow, except: 
 
 /**
  * The uploaded photos of `file_path` ("," between them) as the store's names: one to three, each an
- * address under the store's public domain naming a file the store holds. A text is a refusal.
+ * address under the store's public domain naming a file the store holds, and, with `owner`, one that
+ * user uploaded. A text is a refusal.
  */
-export async function storedPhotos(app: FastifyInstance, filePath: string): Promise<string[] | string> {
+export async function storedPhotos(app: FastifyInstance, filePath: string, owner?: number): Promise<string[] | string> {
   const list = filePath
     .split(',')
     .map((s) => s.trim())
@@ -60,8 +61,15 @@ export async function storedPhotos(app: FastifyInstance, filePath: string): Prom
   for (const url of list) {
     const name = url.startsWith(prefix) ? url.slice(prefix.length) : ''
     if (!isSafeName(name)) return '照片地址无效，请重新上传'
-    const res = await app.inject({ method: 'HEAD', url: `/store/files/${name}` })
-    if (res.statusCode !== 200) return '照片不存在，请重新上传'
+    if (owner === undefined) {
+      const res = await app.inject({ method: 'HEAD', url: `/store/files/${name}` })
+      if (res.statusCode !== 200) return '照片不存在，请重新上传'
+    } else {
+      // what the store recorded of the file when it took it: its uploader
+      const file = app.repos.storeFiles.find(bucketOf(app.settings, 'public'), name)
+      if (!file) return '照片不存在，请重新上传'
+      if (file.end_user !== owner) return '照片不是您上传的，请重新上传'
+    }
     names.push(name)
   }
   return names

@@ -30,9 +30,9 @@ export async function uploadPicture(app: FastifyInstance, token: string) {
   return up.json() as { key: string; url?: string }
 }
 
-/** uploads a picture as the phone does and hands back its public address */
-export async function storedPhoto(app: FastifyInstance): Promise<string> {
-  return publicUrl(app.settings, (await uploadPicture(app, uploadToken(app.settings, 'test'))).key)
+/** uploads a picture as the phone does (with a token of a test user by default) and hands back its public address */
+export async function storedPhoto(app: FastifyInstance, token = uploadToken(app.settings, 'test')): Promise<string> {
+  return publicUrl(app.settings, (await uploadPicture(app, token)).key)
 }
 
 export const cityId = (app: FastifyInstance, name: string) =>

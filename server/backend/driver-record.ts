@@ -13,11 +13,12 @@ import { drivingMetres } from '../map/geodata'
 import type { DriverOrderRow, DriverWorkRepo } from '../db/driver-work'
 import type { StopLifeRow } from '../db/order-life'
 import { beijingTime, photoList, yuanOf } from './orders-record'
+import { OrderState } from '../../src/api/vocabulary'
 
 /** the number as the driver may see it in that state */
 export function phoneFor(state: number, mobile: string): string {
-  if (!mobile || state === 0) return ''
-  return state === 4 || state === 5 ? maskPhone(mobile) : mobile
+  if (!mobile || state === OrderState.open) return ''
+  return state === OrderState.completed || state === OrderState.cancelled ? maskPhone(mobile) : mobile
 }
 
 /** the route length: the driving distance of each leg, summed, metres (as the order was priced) */
@@ -79,7 +80,7 @@ export function driverRecords(app: FastifyInstance, work: DriverWorkRepo) {
       price_increase: yuanOf(o.price_increase),
       remark: o.remark,
       is_main_order: o.is_main_order ? 1 : 0,
-      is_complaint: state === 5 && work.hasComplained(o.id, driverId) ? 1 : 0,
+      is_complaint: state === OrderState.cancelled && work.hasComplained(o.id, driverId) ? 1 : 0,
     }
   }
 

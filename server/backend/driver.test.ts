@@ -159,7 +159,7 @@ describe('a driver carrying an order', () => {
     expect(mine.data.detail).toMatchObject({ order_status: 4, pay_status: 1, shipment_image: photos })
   })
 
-  it('takes cash without moving any money, and closes the payment code still shown', async () => {
+  it('takes cash without moving the freight, only the commission on the fare, and closes the payment code still shown', async () => {
     const li = await onlineDriver(app, LI)
     const sn = orderOf(app, 3)
     const before = [moneyOf(app, LI), moneyOf(app, DEMO_SHIPPER), flowSum(app, LI)]
@@ -167,7 +167,8 @@ describe('a driver carrying an order', () => {
     const paymentId = new URL(qr.data.qr_code, 'http://x').searchParams.get('id')!
     expect(await post(app, 'order/driver_cash_received', { order_sn: sn }, li)).toMatchObject({ code: 1 })
     expect(row(app, sn)).toMatchObject({ order_status: 4, pay_status: 1, pay_type: 3 })
-    expect([moneyOf(app, LI), moneyOf(app, DEMO_SHIPPER), flowSum(app, LI)]).toEqual(before)
+    // the freight stayed in his pocket; the platform's 10% of the fare of 40.00 leaves his wallet
+    expect([moneyOf(app, LI), moneyOf(app, DEMO_SHIPPER), flowSum(app, LI)]).toEqual([before[0] - 400, before[1], before[2] - 400])
     expect(app.repos.payments.byId(paymentId)!.state).toBe('cancelled')
     expect(await post(app, 'order/query_order_pay', { order_sn: sn }, li)).toMatchObject({ code: 1 })
   })

@@ -2,6 +2,7 @@
 // with photos, cash received, complaints about a shipper, and the driver's order detail. Only the
 // driver who has an order reaches it; every step is pushed to the shipper (push 10).
 import type { FastifyInstance } from 'fastify'
+import { chargeCommission } from './wallet-money'
 import { COMPLAINT_REASONS, OrderState, isOrderState } from '../../src/api/vocabulary'
 import { NO_ORDER, defineRoute, driverOrder, ok, fail } from './route'
 import { oneOf } from './fields'
@@ -102,6 +103,7 @@ export const driverRoutes = standIn('backend-driver', async (app: FastifyInstanc
     const done = app.db.transaction(() => {
       if (!repo.cashReceived(order.id, user.id)) return false
       app.repos.referral.creditFirstOrder(order.user_id, order.order_sn)
+      chargeCommission(app, order)
       // a payment code still shown for this freight can no longer take money
       payments.cancelOpen(order.order_sn, 'freight')
       return true

@@ -18,8 +18,14 @@ import { jiedanRoutes } from './jiedan'
 import { qrCollectRoutes } from './qr-collect'
 import { shareRoutes } from './share'
 import { certifyRoutes } from './certify'
+import { creditRoutes } from './credit'
+import { stickerRoutes } from './stickers'
+import { loanRoutes } from './loans'
 import { standIn } from '../plugin'
 import { isDiskFull } from '../disk'
+import { walletRoutes } from './wallet'
+import { withdrawalRoutes } from './withdrawal'
+import { payoutNoticeRoutes } from './payouts'
 
 export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -57,4 +63,10 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(qrCollectRoutes)
   await app.register(shareRoutes)
   await app.register(certifyRoutes)
+  await app.register(walletRoutes)
+  await app.register(withdrawalRoutes)
+  await app.register(payoutNoticeRoutes)
+  await app.register(creditRoutes)
+  await app.register(stickerRoutes)
+  await app.register(loanRoutes)
 }, ['store', 'push-gateway'])

@@ -41,7 +41,7 @@ describe('users/account_detail', () => {
     expect(res).toMatchObject({
       code: 1,
       data: {
-        money: '0.00', deposit: '0.00', extension_commission: '0.00', order_rebate_amount: 0, is_bind_wechat: 0,
+        money: '0.00', deposit: '0.00', extension_commission: '0.00', order_rebate_amount: '0.00', is_bind_wechat: 0, withdrawal_count: 0,
         service_points: 0, user_djd_order: 0, user_order_total: 0, user_yxh_order: 0, user_ywc_order: 0,
       },
     })

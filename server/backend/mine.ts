@@ -2,9 +2,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defineRoute, ok, fail } from './route'
 import { yuan } from '../db/users'
+import { beijingMonth } from '../db/wallet'
 import { mineRepo, type BindRefusal } from '../db/mine'
 import type { AccountDetail } from '../../src/api/contract-mine'
 import { standIn } from '../plugin'
+import { OrderState } from '../../src/api/vocabulary'
 
 const REFUSALS: Record<BindRefusal, string> = {
   unknown: '邀请码不存在',
@@ -23,23 +25,24 @@ function sessionToken(req: FastifyRequest): string {
 
 export const mineRoutes = standIn('backend-mine', async (app: FastifyInstance) => {
   const mine = mineRepo(app.db)
-  const { users } = app.repos
+  const { users, ledger, wallet, points } = app.repos
 
   defineRoute(app, 'users/account_detail', ({ user }) => {
     const counts = mine.orderCounts(user.id)
     const detail: AccountDetail = {
       money: yuan(user.money),
       deposit: yuan(user.deposit),
-      // the referral commissions that reached the wallet
-      extension_commission: yuan(app.repos.ledger.kindTotal(user.id, 'referral_commission')),
-      // rebates, payout accounts and credit scores are not kept yet: every account answers what a new one has
-      order_rebate_amount: 0,
-      is_bind_wechat: 0,
-      service_points: 0,
-      user_djd_order: counts.get(0) ?? 0,
-      user_order_total: counts.get(1) ?? 0,
-      user_yxh_order: counts.get(3) ?? 0,
-      user_ywc_order: counts.get(4) ?? 0,
+      // sums over the account flow, so that the figures always match the entries
+      extension_commission: yuan(ledger.kindTotal(user.id, 'referral_commission')),
+      order_rebate_amount: yuan(ledger.kindTotal(user.id, 'order_rebate')),
+      is_bind_wechat: wallet.openidOf(user.id) ? 1 : 0,
+      withdrawal_count: wallet.withdrawalsIn(user.id, beijingMonth(Date.now())),
+      // only a driver has a credit score
+      service_points: user.user_type === 2 ? points.score(user.id) : 0,
+      user_djd_order: counts.get(OrderState.open) ?? 0,
+      user_order_total: counts.get(OrderState.taken) ?? 0,
+      user_yxh_order: counts.get(OrderState.unloaded) ?? 0,
+      user_ywc_order: counts.get(OrderState.completed) ?? 0,
     }
     return ok(detail, '获取成功')
   })

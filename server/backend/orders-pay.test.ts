@@ -37,7 +37,7 @@ function ledgerHolds(): void {
   const users = app.db.prepare('SELECT id, mobile, money FROM users').all() as Array<{ id: number; mobile: string; money: number }>
   for (const u of users) {
     const entries = app.db
-      .prepare('SELECT amount, balance FROM account_flow WHERE user_id = ? ORDER BY created_at, id')
+      .prepare("SELECT amount, balance FROM account_flow WHERE user_id = ? AND account = 'wallet' ORDER BY created_at, id")
       .all(u.id) as Array<{ amount: number; balance: number }>
     let running = 0
     for (const e of entries) {
@@ -49,7 +49,7 @@ function ledgerHolds(): void {
 }
 
 describe('balance payment', () => {
-  it('debits the shipper the fare and the tip, credits the driver, completes the order and tells both', async () => {
+  it('debits the shipper the fare and the tip, credits the driver less the commission on the fare, completes the order and tells both', async () => {
     give(ME, 10_000)
     const sn = orderIn(app, ME, 3, { total: 4000, tip: 500 })
     const driverBefore = moneyOf(app, LI)
@@ -58,9 +58,13 @@ describe('balance payment', () => {
     expect(row(sn)).toMatchObject({ order_status: 4, pay_status: 1, pay_type: 4, pay_trade_no: null })
     expect(row(sn).pay_time).toBeGreaterThan(0)
     expect(moneyOf(app, ME)).toBe(10_000 - 4500)
-    expect(moneyOf(app, LI)).toBe(driverBefore + 4500)
+    // 10% of the fare of 40.00, nothing of the tip
+    expect(moneyOf(app, LI)).toBe(driverBefore + 4500 - 400)
     expect(flows(ME).at(-1)).toEqual({ amount: -4500, balance: 5500, kind: 'freight_pay', order_sn: sn })
-    expect(flows(LI).at(-1)).toEqual({ amount: 4500, balance: driverBefore + 4500, kind: 'freight_income', order_sn: sn })
+    expect(flows(LI).slice(-2)).toEqual([
+      { amount: 4500, balance: driverBefore + 4500, kind: 'freight_income', order_sn: sn },
+      { amount: -400, balance: driverBefore + 4100, kind: 'commission', order_sn: sn },
+    ])
     expect(pushes).toEqual([
       { user: userId(ME), payload: expect.objectContaining({ push_type: 10, payload: { push_type: 10, order_sn: sn } }) },
       { user: userId(LI), payload: expect.objectContaining({ push_type: 11, payload: { push_type: 11, order_sn: sn } }) },

@@ -9,8 +9,10 @@ import { NO_ORDER, shipperOrder } from './route'
 import { dueOf, yuanOf } from './orders-record'
 import { InsufficientBalance } from '../db/ledger'
 import type { OrderLifeRow } from '../db/order-life'
-import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, PAYEE, createPayment, verifyNotice, type PayNotice } from '../pay/provider'
+import { PAYEE, createPayment, type PayNotice } from '../pay/provider'
 import { standIn } from '../plugin'
+import { refuse, signedNotices } from './notices'
+import { chargeCommission, creditRecharge } from './wallet-money'
 
 export const PAYING = '支付处理中，请稍后刷新订单'
 
@@ -18,8 +20,9 @@ type Outcome = 'settled' | 'already' | 'state' | 'balance'
 
 /**
  * Settles the freight of an order in state 3: the order to state 4 and paid, the driver credited
- * with the whole amount (fare and tip), and, for a balance payment, the shipper debited. One
- * transaction; `trade_no` is the payment that paid, null for the balance.
+ * with the whole amount (fare and tip) less the platform's commission, and, for a balance payment,
+ * the shipper debited; money from a provider is booked as received. One transaction; `trade_no` is
+ * the payment that paid, null for the balance.
  */
 export function settleFreight(
   app: FastifyInstance,
@@ -44,14 +47,29 @@ export function settleFreight(
       }
     }
     if (!orderLife.settle(order.id, payType, tradeNo, now)) throw new Error(`order ${orderSn} changed while settling`)
+    if (tradeNo) ledger.book('provider', -due, tradeNo, now)
     if (order.driver_id) {
       ledger.move({ user_id: order.driver_id, amount: due, kind: 'freight_income', note: '运费收入', order_sn: orderSn, now })
+      chargeCommission(app, order, now)
+    } else if (tradeNo) {
+      // nobody to pay: the platform holds it until it is handed back
+      ledger.book('refunds_due', due, tradeNo, now)
     }
     // the shipper's first paid order earns the shipper's referrer the referral commission
     app.repos.referral.creditFirstOrder(order.user_id, orderSn, now)
     // a cashier still open for this freight can no longer take money
     payments.cancelOpen(orderSn, 'freight', tradeNo ?? '')
     return { outcome: 'settled', order: orderLife.bySn(orderSn) }
+  })()
+}
+
+/** money a provider took for something no longer payable: received, and due back, once per payment */
+function bookRefund(app: FastifyInstance, paymentId: string, amount: number): void {
+  const { ledger } = app.repos
+  app.db.transaction(() => {
+    if (ledger.booked('refunds_due', paymentId)) return
+    ledger.book('provider', -amount, paymentId)
+    ledger.book('refunds_due', amount, paymentId)
   })()
 }
 
@@ -95,40 +113,27 @@ export const ordersPayRoutes = standIn('backend-orders-pay', async (app: Fastify
   })
 
   // the sandbox's notice of a payment: checked by its signature over the exact body, settled once
-  await app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json')
-    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
-      done(null, body),
-    )
-    scope.post('/notify/pay', async (req, reply) => {
-      const body = typeof req.body === 'string' ? req.body : ''
-      if (!verifyNotice(app.settings.paySecret, req.headers[NOTICE_TIMESTAMP], req.headers[NOTICE_SIGNATURE], body)) {
-        req.log.warn('payment notice with a bad signature refused')
-        return reply.code(401).send({ code: 'FAIL', msg: '签名错误' })
-      }
-      let notice: PayNotice
-      try {
-        notice = JSON.parse(body) as PayNotice
-      } catch {
-        return reply.code(400).send({ code: 'FAIL', msg: '报文错误' })
-      }
-      // the signature says the sandbox sent it; its own record says the money was taken
-      const payment = typeof notice.id === 'string' ? payments.byId(notice.id) : undefined
-      if (!payment || payment.state !== 'paid' || payment.order_sn !== notice.order_sn || payment.amount !== notice.amount) {
-        return reply.code(400).send({ code: 'FAIL', msg: '支付单不符' })
-      }
-      if (payment.purpose !== 'freight') return reply.code(400).send({ code: 'FAIL', msg: '不支持的支付' })
-      const order = app.repos.orderLife.bySn(payment.order_sn)
-      if (!order || dueOf(order) !== payment.amount) return reply.code(400).send({ code: 'FAIL', msg: '金额不符' })
-
-      const payType = PAY_TYPE_OF[payment.provider]
-      const { outcome, order: paid } = settleFreight(app, payment.order_sn, payType, payment.id, payment.paid_at ?? Date.now())
-      if (outcome === 'settled' && paid) tellPaid(app, paid)
-      else if (outcome === 'state') {
-        // paid already by other means: the provider would refund it; nothing moves twice here
-        req.log.warn({ payment: payment.id, order: payment.order_sn }, 'payment for an order that is not payable')
-      }
+  await signedNotices<PayNotice>(app, '/notify/pay', (notice, reply) => {
+    // the signature says the sandbox sent it; its own record says the money was taken
+    const payment = typeof notice.id === 'string' ? payments.byId(notice.id) : undefined
+    if (!payment || payment.state !== 'paid' || payment.order_sn !== notice.order_sn || payment.amount !== notice.amount) {
+      return refuse(reply, '支付单不符')
+    }
+    if (payment.purpose !== 'freight') {
+      creditRecharge(app, payment)
       return { code: 'SUCCESS' }
-    })
+    }
+    const order = app.repos.orderLife.bySn(payment.order_sn)
+    if (!order || dueOf(order) !== payment.amount) return refuse(reply, '金额不符')
+
+    const payType = PAY_TYPE_OF[payment.provider]
+    const { outcome, order: paid } = settleFreight(app, payment.order_sn, payType, payment.id, payment.paid_at ?? Date.now())
+    if (outcome === 'settled' && paid) tellPaid(app, paid)
+    else if (outcome === 'state') {
+      // paid already by other means: the money taken is handed back by the provider, booked once
+      app.log.warn({ payment: payment.id, order: payment.order_sn }, 'payment for an order that is not payable')
+      bookRefund(app, payment.id, payment.amount)
+    }
+    return { code: 'SUCCESS' }
   })
 })

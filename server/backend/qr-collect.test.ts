@@ -47,7 +47,8 @@ describe('payment QR collection', () => {
 
     expect(await query(sn)).toMatchObject({ code: 1 })
     expect(row(sn)).toMatchObject({ order_status: 4, pay_status: 1, pay_type: 2 })
-    expect(moneyOf(app, LI)).toBe(before + 4500)
+    // less the 10% commission on the fare of 40.00
+    expect(moneyOf(app, LI)).toBe(before + 4500 - 400)
     expect(pushes.map((p) => [p.user, p.payload.push_type])).toEqual([
       [userId(DEMO_SHIPPER), 10],
       [userId(LI), 11],

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { post, signIn, testServer } from './testing'
 import { DEMO_USERS } from '../db/seed'
 import { TOO_MANY } from '../sms/index'
@@ -79,6 +82,23 @@ describe('sessions', () => {
     expect((await post(app, 'users/getUserInfo', {}, token)).code).toBe(1)
     ago(token, 'created_at', DAY + 60_000)
     expect((await post(app, 'users/getUserInfo', {}, token)).code).toBe(1)
+  })
+
+  it('forgets the lapsed sessions at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hv-sessions-'))
+    try {
+      app = await testServer({ dataDir: dir })
+      const kept = await signIn(app, shipper)
+      await signIn(app, merchant)
+      app.db.prepare('UPDATE sessions SET used_at = used_at - ? WHERE user_id = ?').run(31 * DAY, app.repos.users.byMobile(merchant)!.id)
+      await app.close()
+      app = await testServer({ dataDir: dir })
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+      expect((await post(app, 'users/getUserInfo', {}, kept)).code).toBe(1)
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it("unbinds a phone's push client id from its earlier user when another signs in on it", async () => {

@@ -163,8 +163,8 @@ describe('referral commission', () => {
     expect((await payByBalance(first, shipper)).code).toBe(1)
     expect((await payByBalance(second, shipper)).code).toBe(1)
     expect(commissions(LI)).toEqual([{ amount: 1000, order_sn: first }])
-    // the freight of both and one commission
-    expect(moneyOf(app, LI)).toBe(before + 4000 * 2 + 1000)
+    // the freight of both less the platform's 10 % on each fare (no monthly card), and one referral commission
+    expect(moneyOf(app, LI)).toBe(before + (4000 - 400) * 2 + 1000)
     expect(flowSum(app, LI)).toBe(moneyOf(app, LI))
     expect(await shareOf(driver)).toEqual({ recommend_commission: '10', referee_total: 1, commission_total: '10.00' })
     expect((await post<{ extension_commission: string }>(app, 'users/account_detail', {}, driver)).data.extension_commission).toBe('10.00')

@@ -90,7 +90,8 @@ export function applicationsRepo(db: Db) {
     `INSERT INTO drivers (user_id, realname, license_plate, carmodel_id, my_image, vehicle_image, created_at)
      VALUES (@user_id, @realname, @license_plate, @carmodel_id, @my_image, @vehicle_image, @now)
      ON CONFLICT (user_id) DO UPDATE SET realname = excluded.realname, license_plate = excluded.license_plate,
-       carmodel_id = excluded.carmodel_id, my_image = excluded.my_image, vehicle_image = excluded.vehicle_image`,
+       carmodel_id = excluded.carmodel_id, my_image = excluded.my_image, vehicle_image = excluded.vehicle_image,
+       revoked_at = NULL`,
   )
   const upsertMerchant = db.prepare(
     `INSERT INTO merchants (user_id, realname, company_name, company_address, business_license_image, created_at)

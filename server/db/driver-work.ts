@@ -5,6 +5,7 @@
 import type { Db } from './handle'
 import { OrderState as S, PayType } from '../../src/api/vocabulary'
 import type { OrderLifeRow } from './order-life'
+import { pointsRepo } from './points'
 
 export interface DriverOrderRow extends OrderLifeRow {
   is_main_order: number
@@ -35,7 +36,8 @@ export interface PosterRow {
 }
 
 export function driverWorkRepo(db: Db) {
-  const certified = db.prepare('SELECT 1 FROM drivers WHERE user_id = ?')
+  const points = pointsRepo(db)
+  const certified = db.prepare('SELECT 1 FROM drivers WHERE user_id = ? AND revoked_at IS NULL')
   const setOnline = db.prepare('UPDATE users SET online_status = ? WHERE id = ? AND user_type = 2')
   const bySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
@@ -133,6 +135,7 @@ export function driverWorkRepo(db: Db) {
     giveUp: db.transaction((id: number, driver: number, now = Date.now()): boolean => {
       if (giveUp.run({ id, driver, now }).changes !== 1) return false
       gaveUp.run(id, driver, now)
+      points.gaveUp(driver, id, now)
       return true
     }),
     /** state 1 → 2 with the loading photos, joined by "," */
@@ -143,7 +146,11 @@ export function driverWorkRepo(db: Db) {
      */
     unload: (id: number, driver: number, sort: number, photos: string, now = Date.now()) => unload(id, driver, sort, photos, now),
     /** state 3 and unpaid → 4, paid to the driver in cash (`pay_type` 3); no wallet moves */
-    cashReceived: (id: number, driver: number, now = Date.now()) => cash.run({ id, driver, now }).changes === 1,
+    cashReceived: db.transaction((id: number, driver: number, now = Date.now()): boolean => {
+      if (cash.run({ id, driver, now }).changes !== 1) return false
+      points.completed(id, now)
+      return true
+    }),
     /** a complaint about the shipper of a cancelled order the driver had; false when he made one before */
     complain: (id: number, driver: number, content: string, now = Date.now()) =>
       complain.run({ id, driver, content, now }).changes === 1,

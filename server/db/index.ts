@@ -8,6 +8,8 @@ import { seedShipperOrders } from './seed-orders'
 import { seedDriverWork } from './seed-driver'
 import { seedContent } from './seed-content'
 import { seedApplications } from './seed-applications'
+import { seedWallet } from './seed-wallet'
+import { seedDriverExtras } from './seed-extras'
 import type { Db } from './handle'
 
 export type { Db }
@@ -67,6 +69,8 @@ export function openDb(dataDir: string): Db {
 // each found by what it creates, so that migrations merged in before it move nothing
 const CONTENT = migrations.findIndex((m) => m.includes('CREATE TABLE documents'))
 const CERTIFICATION = migrations.findIndex((m) => m.includes('CREATE TABLE applications'))
+const WALLET = migrations.findIndex((m) => m.includes('CREATE TABLE platform_flow'))
+const EXTRAS = migrations.findIndex((m) => m.includes('CREATE TABLE point_movements'))
 
 /**
  * applies every migration newer than the database; seeds when the database was new, and seeds the
@@ -86,5 +90,7 @@ export function migrate(db: Db): void {
     if (current < 4) seedDriverWork(db)
     if (current <= CONTENT) seedContent(db)
     if (current <= CERTIFICATION) seedApplications(db)
+    if (current <= WALLET) seedWallet(db)
+    if (current <= EXTRAS) seedDriverExtras(db)
   })()
 }

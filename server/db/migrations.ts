@@ -404,6 +404,109 @@ export const migrations: string[] = [
   );
   ALTER TABLE drivers ADD COLUMN carmodel_id INTEGER REFERENCES car_models(id);
   `,
+  // the wallet: top-ups, the deposit and the monthly card paid at a provider, commissions, withdrawals
+  // paid out to a bound WeChat account, and the platform's own side of every movement. Money in fen.
+  `
+  -- which of the user's accounts an entry moves: 'wallet' (users.money), 'deposit' (users.deposit), or
+  -- 'card' (a monthly card paid at a provider: shown in the flow, moves neither)
+  ALTER TABLE account_flow ADD COLUMN account TEXT NOT NULL DEFAULT 'wallet';
+  ALTER TABLE account_flow ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+  CREATE INDEX account_flow_kind ON account_flow (user_id, kind);
+  CREATE INDEX account_flow_time ON account_flow (user_id, created_at, id);
+  -- unix ms; the monthly card is valid until then
+  ALTER TABLE users ADD COLUMN member_end_at INTEGER;
+  -- a driver who took his deposit back left the platform: he must be certified again
+  ALTER TABLE drivers ADD COLUMN revoked_at INTEGER;
+  -- the platform's side of every movement: with the users' accounts every transaction sums to zero.
+  -- 'provider' (negative: money received from the payment providers), 'commission', 'card_sales',
+  -- 'withdrawal_fees', 'payouts_pending', 'payouts_paid', 'refunds_due' (taken twice at a provider)
+  CREATE TABLE platform_flow (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    ref TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX platform_flow_account ON platform_flow (account);
+  -- a payment into the platform other than a freight: a top-up, a deposit or a monthly card
+  CREATE TABLE recharges (
+    sn TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('money', 'deposit', 'month_card')),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    state TEXT NOT NULL DEFAULT 'created' CHECK (state IN ('created', 'credited')),
+    created_at INTEGER NOT NULL,
+    credited_at INTEGER
+  );
+  CREATE INDEX recharges_user ON recharges (user_id, created_at);
+  -- the payout account: one WeChat account per user and one user per WeChat account
+  CREATE TABLE wechat_bindings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    openid TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  -- money on its way out to a WeChat account: pending until the payout provider pays or fails it
+  CREATE TABLE payouts (
+    id INTEGER PRIMARY KEY,
+    payout_sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    -- 'balance' or 'deposit': what was withdrawn
+    source TEXT NOT NULL CHECK (source IN ('balance', 'deposit')),
+    -- what left the user's account; fee is kept by the platform, the rest is paid out
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    fee INTEGER NOT NULL DEFAULT 0 CHECK (fee >= 0 AND fee < amount),
+    openid TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'failed')),
+    -- the calendar month of Beijing time, "YYYY-MM": the free withdrawal is counted per month
+    month TEXT NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX payouts_user ON payouts (user_id, month, state);
+  CREATE INDEX payouts_state ON payouts (state, id);
+  -- openids handed out by the WeChat sign-in sandbox, with the last consent
+  CREATE TABLE oauth_accounts (
+    openid TEXT PRIMARY KEY,
+    consented_at INTEGER NOT NULL
+  );
+  `,
+  // the driver's extras: the credit score's movements (each written by the event behind it), car
+  // sticker records and car-loan applications
+  `
+  -- the score is the start score plus these; 1 a deduction, 0 an addition, points always positive
+  CREATE TABLE point_movements (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL CHECK (type IN (0, 1)),
+    points INTEGER NOT NULL CHECK (points > 0),
+    remark TEXT NOT NULL,
+    -- the event: give_up, complaint, rating, completed
+    source TEXT NOT NULL CHECK (source IN ('give_up', 'complaint', 'rating', 'completed')),
+    order_id INTEGER REFERENCES orders(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX point_movements_driver ON point_movements (driver_id, created_at, id);
+  -- an order is completed, rated and complained about once; it may be given up more than once
+  CREATE UNIQUE INDEX point_movements_once ON point_movements (driver_id, source, order_id)
+    WHERE source <> 'give_up';
+  CREATE TABLE car_stickers (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES users(id),
+    -- the three photo addresses in slot order, joined by ","
+    images TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX car_stickers_driver ON car_stickers (driver_id, id);
+  CREATE TABLE car_loan_applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX car_loan_applications_time ON car_loan_applications (created_at);
+  `,
   // the open orders' changes one order at a time, read by the board's index in order (the versions
   // only said that something changed, and the whole city was paired again)
   `

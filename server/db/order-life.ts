@@ -4,6 +4,7 @@
 import type { Db } from './handle'
 import { OrderState as S } from '../../src/api/vocabulary'
 import type { OrderRow, StopRow } from './orders'
+import { pointsRepo } from './points'
 
 export interface OrderLifeRow extends OrderRow {
   cancel_reason: string
@@ -56,6 +57,7 @@ export interface CommentListRow {
 }
 
 export function orderLifeRepo(db: Db) {
+  const points = pointsRepo(db)
   const bySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const ofUser = db.prepare(
     'SELECT * FROM orders WHERE user_id = ? AND order_status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -101,6 +103,7 @@ export function orderLifeRepo(db: Db) {
     if (markRated.run(c.order_id).changes !== 1) return false
     insertComment.run({ ...c, now })
     restar.run({ driver_id: c.driver_id })
+    points.rated(c.driver_id, c.order_id, c.star, now)
     return true
   })
 
@@ -127,8 +130,11 @@ export function orderLifeRepo(db: Db) {
     /** raises the tip of an open order by `fen`, up to a tip of `max` fen in all */
     addTip: (id: number, fen: number, max: number, now = Date.now()) => addTip.run({ id, fen, max, now }).changes === 1,
     /** state 3 and unpaid → 4, paid by `pay_type` through `trade_no` (a payment id, or null for the balance) */
-    settle: (id: number, pay_type: number, trade_no: string | null, now = Date.now()) =>
-      settle.run({ id, pay_type, trade_no, now }).changes === 1,
+    settle: db.transaction((id: number, pay_type: number, trade_no: string | null, now = Date.now()): boolean => {
+      if (settle.run({ id, pay_type, trade_no, now }).changes !== 1) return false
+      points.completed(id, now)
+      return true
+    }),
     /** rates a completed order once and brings the driver's average up to date; false when rated before */
     comment: (c: NewComment, now = Date.now()) => comment(c, now),
     commentsOf: (userId: number, limit: number, offset: number) => commentsOf.all(userId, limit, offset) as CommentListRow[],

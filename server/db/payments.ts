@@ -1,13 +1,15 @@
 // The payment sandbox's record of the payments it was asked for: created, then paid or cancelled once.
 import { randomBytes } from 'node:crypto'
 import type { Db } from './handle'
+import type { RechargeKind } from './wallet'
 
 export type Provider = 'wxpay' | 'alipay'
 export type PaymentState = 'created' | 'paid' | 'cancelled'
 
 export interface NewPayment {
+  /** the order's number for a freight, the recharge's for the others */
   order_sn: string
-  purpose: 'freight'
+  purpose: 'freight' | RechargeKind
   provider: Provider
   /** fen */
   amount: number
@@ -49,6 +51,10 @@ export function paymentsRepo(db: Db) {
   const unacknowledged = db.prepare(
     "SELECT * FROM payments WHERE order_sn = ? AND purpose = ? AND state = 'paid' AND notified_at IS NULL",
   )
+  const cancelOpenRecharges = db.prepare(
+    `UPDATE payments SET state = 'cancelled' WHERE state = 'created' AND purpose = ?
+     AND order_sn IN (SELECT sn FROM recharges WHERE user_id = ? AND kind = ?)`,
+  )
   const cancelOpen = db.prepare(
     "UPDATE payments SET state = 'cancelled' WHERE order_sn = ? AND purpose = ? AND state = 'created' AND id <> ?",
   )
@@ -71,6 +77,8 @@ export function paymentsRepo(db: Db) {
      * cancels the open payments for the same thing, but `keep`: the newest cashier is the only one
      * that can still take money, so two cashiers for one freight cannot both be paid
      */
+    /** cancels a user's open payments for recharges of a kind: only the newest cashier can take money */
+    cancelOpenRecharges: (userId: number, kind: RechargeKind) => cancelOpenRecharges.run(kind, userId, kind).changes,
     cancelOpen: (orderSn: string, purpose: NewPayment['purpose'], keep = '') => cancelOpen.run(orderSn, purpose, keep).changes,
   }
 }

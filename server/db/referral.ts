@@ -58,7 +58,11 @@ export function referralRepo(db: Db, ledger: LedgerRepo, site: SiteRepo) {
     // the first paid order is the one that counts, whatever it earned: later orders find the row there
     const row = { referee_id: shipperId, referrer_id: referrer.id, order_sn: orderSn, amount, to_wallet: toWallet ? 1 : 0, created_at: now }
     if (record.run(row).changes !== 1) return undefined
-    if (toWallet) ledger.move({ user_id: referrer.id, amount, kind: 'referral_commission', note: '推广佣金', order_sn: orderSn, now })
+    if (toWallet) {
+      ledger.move({ user_id: referrer.id, amount, kind: 'referral_commission', note: '推广佣金', order_sn: orderSn, now })
+      // the platform pays it: the books stay balanced
+      ledger.book('referral_rewards', -amount, orderSn, now)
+    }
     return { referrer_id: referrer.id, amount, to_wallet: toWallet }
   })
 

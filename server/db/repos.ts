@@ -13,6 +13,11 @@ import { documentsRepo } from './documents'
 import { referralRepo } from './referral'
 import { storeFilesRepo } from './store-files'
 import { applicationsRepo } from './applications'
+import { walletRepo } from './wallet'
+import { pointsRepo } from './points'
+import { driverStatsRepo } from './driver-stats'
+import { stickersRepo } from './stickers'
+import { loansRepo } from './loans'
 import { driverWorkRepo } from './driver-work'
 
 export function repos(db: Db) {
@@ -32,6 +37,11 @@ export function repos(db: Db) {
     referral: referralRepo(db, ledger, site),
     storeFiles: storeFilesRepo(db),
     applications: applicationsRepo(db),
+    wallet: walletRepo(db),
+    points: pointsRepo(db),
+    driverStats: driverStatsRepo(db),
+    stickers: stickersRepo(db),
+    loans: loansRepo(db),
     driverWork: driverWorkRepo(db),
   }
 }

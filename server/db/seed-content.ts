@@ -24,7 +24,7 @@ const img = (key: string, alt: string) => `<p><img src="${STORE_MARK}/${key}" al
 export const ARTICLES: ArticleSeed[] = [
   { notype: 0, days: 12, title: '春节期间服务安排', content: '<p>春节期间（除夕至初六）平台照常接单，客服热线服务时间调整为9:00—18:00。节日期间司机较少，请提前预约用车。</p>' },
   { notype: 0, days: 15, title: '钱包提现规则调整', content: '<p>自下月起，司机每月第一次提现免手续费，第二次起每次收取2元。提现申请一般在1个工作日内到账。</p>' },
-  { notype: 0, days: 18, title: '推荐有奖活动上线', content: '<p>商户、司机和员工邀请新用户注册并完成首单支付，即可获得推广佣金。邀请码在“我的”—“分享推荐”中查看。</p>', pictures: ['seed/advert.png'] },
+  { notype: 0, days: 18, title: '推荐有奖活动上线', content: '<p>商户、司机和员工邀请新用户注册并完成首单支付，即可获得推广佣金。邀请码在“我的”—“分享推荐”中查看。</p>' },
   { notype: 0, days: 21, title: '关于防范电信诈骗的提醒', content: '<p>平台工作人员不会以任何理由要求您转账或提供验证码。接到自称客服要求退款、解冻账户的电话，请挂断后拨打官方热线核实。</p>' },
   { notype: 0, days: 25, title: '预约用车功能说明', content: '<p>在首页选择“预约用车”，可以预约未来几天内的用车时间。司机接单后会按预约时间到达，请保持电话畅通。</p>' },
   { notype: 0, days: 29, title: '货主评价功能升级', content: '<p>订单完成后可以给司机打1到5星并写下评价。您的评价会影响司机的信用分，请客观公正。</p>' },

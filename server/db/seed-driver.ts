@@ -2,23 +2,13 @@
 // the demo driver stands, one pair of them with a common start and direction (offered as a merged
 // pair); the notices and articles; the board's two posters.
 import type { Db } from './handle'
-import { ordersRepo, type NewOrder, type NewStop } from './orders'
-import { fareOf, type CarModelRow } from './catalogue'
+import { ordersRepo } from './orders'
+import type { CarModelRow } from './catalogue'
 import { DEMO_MERCHANT, DEMO_SHIPPER } from './seed-orders'
-import { drivingMetres, type Point } from '../map/geodata'
-import { fareCents, kilometres } from '../../src/lib/fare'
-import { PayType } from '../../src/api/vocabulary'
+import { seedOrder, stopOf, type Place, type SeedRow } from './seed-place'
 
 /** where the demo driver's phone stands (GCJ-02): south of the Canton Tower */
 export const DEMO_DRIVER_POSITION = { lng: 113.3241, lat: 23.1028 }
-
-interface Place extends Point {
-  point: string
-  floor_info: string
-  area: string
-  name?: string
-  mobile?: string
-}
 
 const PLACES = {
   // the pair: starts about 120 m apart, both heading north into Tianhe
@@ -38,21 +28,7 @@ const PLACES = {
   beijinglu: { point: '北京路步行街', floor_info: '越秀区北京路168号', area: '越秀区', lng: 113.2693, lat: 23.1255, name: '吴先生', mobile: '13933334444' },
 } satisfies Record<string, Place>
 
-interface OpenSeed {
-  mobile: string
-  model: string
-  from: Place
-  stops: Place[]
-  /** minutes before now */
-  placed: number
-  /** a booking this many minutes after now */
-  booked?: number
-  /** whole yuan */
-  tip?: number
-  goods: number[]
-  goods_num: 1 | 2 | 3
-  remark?: string
-}
+type OpenSeed = SeedRow
 
 const P = PLACES
 export const OPEN_ORDERS: OpenSeed[] = [
@@ -79,18 +55,6 @@ export const POSTERS = [
   { position: 'end_order', image: 'seed/poster-online.png' },
 ] as const
 
-const stopOf = (p: Place, sort: number): NewStop => ({
-  sort,
-  point: p.point,
-  floor_info: p.floor_info,
-  name: p.name ?? '',
-  mobile: p.mobile ?? '',
-  lng: p.lng,
-  lat: p.lat,
-  city: '广州',
-  area: p.area,
-})
-
 export function seedDriverWork(db: Db, now = Date.now()): void {
   const notice = db.prepare(
     'INSERT INTO notices (notype, notice_title, notice_avatar, notice_content, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -110,37 +74,14 @@ export function seedDriverWork(db: Db, now = Date.now()): void {
     const model = models.get(o.model)
     const shipper = userId(o.mobile)
     if (!model || shipper === undefined) return
-    const points: Point[] = [o.from, ...o.stops]
-    const k = kilometres(...points.slice(1).map((p, i) => drivingMetres([points[i], p])))
     const booked = o.booked !== undefined ? Math.floor((now + o.booked * 60_000) / 60_000) * 60 : null
-    const order: NewOrder = {
-      user_id: shipper,
-      uni_city_id: city.id,
-      car_model_id: model.id,
-      car_model_name: model.model_name,
-      order_type: booked === null ? 1 : 2,
-      appointment_car_time: booked,
-      need_carry: n % 2 ? 1 : 2,
-      goods_type: o.goods.join(','),
-      goods_num: o.goods_num,
-      remark: o.remark ?? '',
-      mileage_fee: model.stage_one_price,
-      start_price: model.start_price,
-      total_price: fareCents(fareOf(model), k),
-      price_increase: (o.tip ?? 0) * 100,
-      distance: k,
-      delivery_point: o.from.point,
-      shipper_floor_info: o.from.floor_info,
-      shipper_name: o.from.name ?? (o.mobile === DEMO_MERCHANT ? '鲜果商行' : '王先生'),
-      shipper_mobile: o.from.mobile ?? o.mobile,
-      delivery_point_lng: o.from.lng,
-      delivery_point_lat: o.from.lat,
-      start_city: '广州',
-      start_area: o.from.area,
-      whether_open_second: o.stops.length === 2 ? 1 : 0,
-      pay_type: PayType.none,
-      payment_method: 2,
-    }
+    const order = seedOrder(o, {
+      cityId: city.id,
+      model,
+      shipper: { id: shipper, name: o.from.name ?? (o.mobile === DEMO_MERCHANT ? '鲜果商行' : '王先生'), mobile: o.from.mobile ?? o.mobile },
+      booked,
+      needCarry: n % 2 ? 1 : 2,
+    })
     orders.place(order, o.stops.map((s, i) => stopOf(s, i + 1)), now - o.placed * 60_000)
   })
 }

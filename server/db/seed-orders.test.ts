@@ -15,7 +15,7 @@ function ledgerHolds(db: Db): void {
   const users = db.prepare('SELECT id, mobile, money FROM users').all() as Array<{ id: number; mobile: string; money: number }>
   for (const u of users) {
     const entries = db
-      .prepare('SELECT amount, balance FROM account_flow WHERE user_id = ? ORDER BY created_at, id')
+      .prepare("SELECT amount, balance FROM account_flow WHERE user_id = ? AND account = 'wallet' ORDER BY created_at, id")
       .all(u.id) as Array<{ amount: number; balance: number }>
     let running = 0
     for (const e of entries) {

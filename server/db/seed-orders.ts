@@ -5,10 +5,10 @@
 // are where the map has them, so that its tiles show each one on its street.
 import type { Db } from './handle'
 import { DEMO_USERS } from './seed'
-import { ordersRepo, type NewOrder, type NewStop } from './orders'
-import { fareOf, type CarModelRow } from './catalogue'
-import { drivingMetres, findCity, geocode, type Point } from '../map/geodata'
-import { fareCents, kilometres } from '../../src/lib/fare'
+import { ordersRepo } from './orders'
+import type { CarModelRow } from './catalogue'
+import { seedOrder, stopOf, type Place, type SeedRow } from './seed-place'
+import { findCity, geocode, type Point } from '../map/geodata'
 import { OrderState, PROVIDER_OF, PayType } from '../../src/api/vocabulary'
 
 export const HOTLINE = '400-800-1234'
@@ -44,14 +44,6 @@ export const DRIVER_SEEDS = [
   },
 ]
 
-interface Place extends Point {
-  point: string
-  floor_info: string
-  area: string
-  name?: string
-  mobile?: string
-}
-
 /** a demo point: a place of the map by its name, else its address, with the house number the map has */
 function placed(p: Omit<Place, 'lng' | 'lat'>): Place {
   const place = geocode(p.point, GUANGZHOU).find((m) => m.place?.name === p.point)?.place
@@ -73,29 +65,17 @@ const PLACES = {
   shiqiao: placed({ point: '番禺市桥', floor_info: '番禺区清河东路', area: '番禺区' }),
 }
 
+// the rows below give states and pay types as wire numbers; these types hold them to the vocabulary
 type Step =
-  | { to: 1 | 2 | 3 | 4; at: number }
-  | { to: 5; at: number; reason: string }
+  | { to: Exclude<OrderState, typeof OrderState.open | typeof OrderState.cancelled>; at: number }
+  | { to: typeof OrderState.cancelled; at: number; reason: string }
 
-interface OrderSeed {
-  mobile: string
-  model: string
-  from: Place
-  stops: Place[]
-  /** minutes before now */
-  placed: number
-  /** a booking this many minutes after now */
-  booked?: number
-  /** whole yuan */
-  tip?: number
-  goods: number[]
-  goods_num: 1 | 2 | 3
-  remark?: string
+interface OrderSeed extends SeedRow {
   driver?: 0 | 1
   /** the moves after placing, minutes before now */
   steps: Step[]
   /** how the freight was paid, in state 4 */
-  paid_by?: 1 | 2 | 3 | 4
+  paid_by?: Exclude<PayType, typeof PayType.none>
   /** a rating, in state 4 */
   rating?: { star: number; content: string; at: number }
 }
@@ -143,18 +123,6 @@ const LOAD_PHOTOS = ['seed/load-cartons.png', 'seed/load-furniture.png']
 const UNLOAD_PHOTOS = ['seed/unload-doorstep.png', 'seed/unload-crates.png']
 /** a stop with more photos than the detail shows at once */
 const MANY_PHOTOS = [...UNLOAD_PHOTOS, 'seed/load-cartons.png', 'seed/unload-doorstep.png', 'seed/unload-crates.png']
-
-const stop = (p: Place, sort: number): NewStop => ({
-  sort,
-  point: p.point,
-  floor_info: p.floor_info,
-  name: p.name ?? '',
-  mobile: p.mobile ?? '',
-  lng: p.lng,
-  lat: p.lat,
-  city: '广州',
-  area: p.area,
-})
 
 export function seedShipperOrders(db: Db, now = Date.now()): void {
   db.prepare('INSERT OR IGNORE INTO site_settings (key, value) VALUES (?, ?)').run('customer_hotline', HOTLINE)
@@ -268,46 +236,22 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
     const model = models.get(o.model)
     const shipper = userId(o.mobile)
     if (!model || shipper === undefined) return
-    const points: Point[] = [o.from, ...o.stops]
-    const legs = points.slice(1).map((p, i) => drivingMetres([points[i], p]))
-    const k = kilometres(...legs)
     const placedAt = ago(o.placed)
     const booked = o.booked !== undefined ? Math.floor(ago(-o.booked) / 60_000) * 60 : null
-    const order: NewOrder = {
-      user_id: shipper,
-      uni_city_id: city.id,
-      car_model_id: model.id,
-      car_model_name: model.model_name,
-      order_type: booked === null ? 1 : 2,
-      appointment_car_time: booked,
-      need_carry: n % 3 === 0 ? 1 : 2,
-      goods_type: o.goods.join(','),
-      goods_num: o.goods_num,
-      remark: o.remark ?? '',
-      mileage_fee: model.stage_one_price,
-      start_price: model.start_price,
-      total_price: fareCents(fareOf(model), k),
-      price_increase: (o.tip ?? 0) * 100,
-      distance: k,
-      delivery_point: o.from.point,
-      shipper_floor_info: o.from.floor_info,
-      shipper_name: o.mobile === DEMO_MERCHANT ? '鲜果商行' : '王先生',
-      shipper_mobile: o.mobile,
-      delivery_point_lng: o.from.lng,
-      delivery_point_lat: o.from.lat,
-      start_city: '广州',
-      start_area: o.from.area,
-      whether_open_second: o.stops.length === 2 ? 1 : 0,
-      pay_type: PayType.none,
-      payment_method: 2,
-    }
-    const sn = orders.place(order, o.stops.map((s, i) => stop(s, i + 1)), placedAt)
+    const order = seedOrder(o, {
+      cityId: city.id,
+      model,
+      shipper: { id: shipper, name: o.mobile === DEMO_MERCHANT ? '鲜果商行' : '王先生', mobile: o.mobile },
+      booked,
+      needCarry: n % 3 === 0 ? 1 : 2,
+    })
+    const sn = orders.place(order, o.stops.map((s, i) => stopOf(s, i + 1)), placedAt)
     const id = orderId(sn)
     const driver = o.driver === undefined ? null : driverIds[o.driver]
     const photos = (i: number) => (i % 2 ? [...UNLOAD_PHOTOS].reverse() : UNLOAD_PHOTOS)
     for (const step of o.steps) {
       const at = ago(step.at)
-      if (step.to === 3) {
+      if (step.to === OrderState.unloaded) {
         // every stop unloaded, the stop on the way first; one stop with more photos than the detail shows
         o.stops.forEach((_, i) => {
           const t = o.stops.length === 2 && i === 0 ? at - 20 * 60_000 : at
@@ -316,9 +260,9 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
           if (t !== at) track.run(id, '途经点已卸货', t)
         })
       }
-      if (step.to === 2) {
+      if (step.to === OrderState.loaded) {
         shipment.run((n % 2 ? LOAD_PHOTOS : [LOAD_PHOTOS[0]]).join(','), id)
-        if (o.stops.length === 2 && !o.steps.some((s) => s.to === 3)) {
+        if (o.stops.length === 2 && !o.steps.some((s) => s.to === OrderState.unloaded)) {
           // on the road between the two stops: the first is unloaded
           const t = Math.min(now - 60_000, at + 30 * 60_000)
           unload.run(photos(n).slice(0, 1).join(','), t, id, 1)
@@ -327,11 +271,11 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
       advance.run({
         id,
         status: step.to,
-        driver: step.to === 1 ? driver : null,
-        reason: step.to === 5 ? step.reason : '',
+        driver: step.to === OrderState.taken ? driver : null,
+        reason: step.to === OrderState.cancelled ? step.reason : '',
         at,
       })
-      if (step.to === 2 && o.stops.length === 2 && !o.steps.some((s) => s.to === 3)) {
+      if (step.to === OrderState.loaded && o.stops.length === 2 && !o.steps.some((s) => s.to === OrderState.unloaded)) {
         track.run(id, '途经点已卸货', Math.min(now - 60_000, at + 30 * 60_000))
       }
       if (step.to === OrderState.completed && o.paid_by !== undefined) {

@@ -14,6 +14,13 @@
 //                           sent as the frame {kind:"position", longitude, latitude}.   200 {ok:true, cid}
 //
 //   and the review desk of driver and merchant applications (./review.ts).
+//   POST /dev/api/complaint {order_sn}   a complaint against the driver of that order, as customer
+//                           service takes one in from the shipper: it costs the driver credit points,
+//                           once per order.   200 {ok:true}
+//   GET  /dev/api/loans     200 {ok:true, data:[{name, mobile, account_mobile, at}]}   car-loan
+//                           applications, newest first
+//   POST /dev/api/loan_offer {mobile, open}   opens car loans to that user (`is_open_loan`), or closes
+//                           them.   200 {ok:true}
 //
 // Every refusal is a 4xx with {ok:false, msg}: 400 bad fields, 404 no user with that number, 409 the
 // user has no device or it is not connected.
@@ -29,6 +36,7 @@ import { reviewDesk, DeskRefusal, REVIEW_SECTION, REVIEW_STYLE, REVIEW_SCRIPT } 
 import { privateBase } from '../store/token'
 import { standIn } from '../plugin'
 import { consoleHosts, consoleRefusal } from './guard'
+import { devPayouts, payoutScript, payoutSection } from './payouts'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -45,6 +53,9 @@ const PositionBody = T.Object({
   longitude: T.Number({ minimum: -180, maximum: 180 }),
   latitude: T.Number({ minimum: -90, maximum: 90 }),
 })
+
+const ComplaintBody = T.Object({ order_sn: T.String({ minLength: 1, maxLength: 64 }) })
+const LoanOfferBody = T.Object({ mobile: Mobile, open: T.Boolean() })
 
 class Refusal extends Error {
   constructor(
@@ -65,7 +76,7 @@ function fmtTime(at: number): string {
 }
 
 export const devConsole = standIn('dev', async (app: FastifyInstance) => {
-  const { users } = app.repos
+  const { users, orderLife, points, loans } = app.repos
   const hosts = consoleHosts(app.settings)
 
   app.addHook('onRequest', async (req, reply) => {
@@ -104,6 +115,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
   }
 
   app.get('/api/outbox', async () => ({ ok: true, data: app.sms.outbox() }))
+  await app.register(devPayouts)
 
   const feedback = () => app.repos.documents.feedback().map((f) => ({ mobile: f.mobile, content: f.content, at: f.created_at }))
   app.get('/api/feedback', async () => ({ ok: true, data: feedback() }))
@@ -129,6 +141,25 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
 
   // the desk shows private photos by signed address: of this server, or of the configured store
   const photoOrigin = /^https?:\/\//.test(privateBase(app.settings)) ? ` ${new URL(privateBase(app.settings)).origin}` : ''
+  app.post<{ Body: Static<typeof ComplaintBody> }>('/api/complaint', { schema: { body: ComplaintBody } }, async (req) => {
+    const order = orderLife.bySn(req.body.order_sn.trim())
+    if (!order) throw new Refusal(404, '没有这个订单')
+    if (!order.driver_id) throw new Refusal(409, '该订单没有司机')
+    if (!points.complainedAbout(order.driver_id, order.id)) throw new Refusal(409, '该订单的司机已被投诉过')
+    return { ok: true }
+  })
+
+  const loanList = () =>
+    loans.recent().map((a) => ({ name: a.name, mobile: a.mobile, account_mobile: a.account_mobile, at: a.created_at }))
+
+  app.get('/api/loans', async () => ({ ok: true, data: loanList() }))
+
+  app.post<{ Body: Static<typeof LoanOfferBody> }>('/api/loan_offer', { schema: { body: LoanOfferBody } }, async (req) => {
+    const user = users.byMobile(req.body.mobile.trim())
+    if (!user) throw new Refusal(404, '没有这个手机号的用户')
+    loans.setOffered(user.id, req.body.open)
+    return { ok: true }
+  })
 
   app.get('/', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64')
@@ -141,7 +172,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
           `img-src 'self'${photoOrigin}; ` +
           "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
       )
-    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people, feedback: feedback() })
+    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people, feedback: feedback(), loans: loanList() })
   })
 }, ['push-gateway'])
 
@@ -151,6 +182,7 @@ interface PageData {
   outbox: OutboxEntry[]
   people: Array<Pick<UserRow, 'mobile' | 'nickname' | 'user_type'>>
   feedback: FeedbackEntry[]
+  loans: Array<{ name: string; mobile: string; account_mobile: string; at: number }>
 }
 
 interface FeedbackEntry {
@@ -174,7 +206,17 @@ const outboxRows = (outbox: OutboxEntry[]) =>
         .map((m) => `<tr><td>${esc(m.phone)}</td><td>${esc(m.text)}</td><td class="time">${esc(fmtTime(m.at))}</td></tr>`)
         .join('')
 
-function page({ nonce, base, outbox, people, feedback }: PageData): string {
+const loanRows = (loans: PageData['loans']) =>
+  loans.length === 0
+    ? '<tr><td colspan="4" class="empty">暂无申请</td></tr>'
+    : loans
+        .map(
+          (a) =>
+            `<tr><td>${esc(a.name)}</td><td>${esc(a.mobile)}</td><td>${esc(a.account_mobile)}</td><td class="time">${esc(fmtTime(a.at))}</td></tr>`,
+        )
+        .join('')
+
+function page({ nonce, base, outbox, people, feedback, loans }: PageData): string {
   const options = people
     .map((u) => `<option value="${esc(u.mobile)}">${esc(`${u.nickname}（${roleName(u.user_type)}）`)}</option>`)
     .join('')
@@ -201,6 +243,7 @@ function page({ nonce, base, outbox, people, feedback }: PageData): string {
   button { background: #ff6b00; color: #fff; border: 0; margin-top: 6px; }
   .row { display: flex; gap: 8px; } .row label { flex: 1; }
   td.text { white-space: pre-wrap; }
+  button.small { width: auto; padding: 4px 8px; margin: 0 4px 4px 0; font-size: 13px; white-space: nowrap; } button.failed { background: #888; }
   .result { min-height: 1.5em; margin: 6px 0 0; font-size: 14px; } .ok { color: #078a3a; } .bad { color: #c0262d; }
 ${REVIEW_STYLE}</style>
 </head>
@@ -260,7 +303,32 @@ ${REVIEW_SECTION}
   </form>
 </section>
 
-<script nonce="${esc(nonce)}">
+${payoutSection()}
+
+<section>
+  <h2>投诉司机 <span class="hint">客服代货主登记，扣司机信用分，每单一次</span></h2>
+  <form id="complaint" data-done="已登记">
+    <label><span>订单编号</span><input name="order_sn" autocomplete="off" required maxlength="64"></label>
+    <button type="submit">登记投诉</button>
+    <p class="result" aria-live="polite"></p>
+  </form>
+</section>
+
+<section>
+  <h2>车辆贷款申请</h2>
+  <table>
+    <thead><tr><th>姓名</th><th>手机号码</th><th>账号</th><th>时间</th></tr></thead>
+    <tbody id="loans">${loanRows(loans)}</tbody>
+  </table>
+  <form id="loan-offer" data-done="已保存">
+    <label><span>用户手机号</span><input name="mobile" list="users" inputmode="numeric" autocomplete="off" required></label>
+    <label class="check"><input type="checkbox" name="open" checked> 向该用户开放车辆贷款（我的页显示“车辆贷款”）</label>
+    <button type="submit">保存</button>
+    <p class="result" aria-live="polite"></p>
+  </form>
+</section>
+
+<script nonce="${esc(nonce)}">${payoutScript}
 (function () {
   var base = document.body.getAttribute('data-base');
   var box = document.getElementById('outbox');
@@ -306,7 +374,7 @@ ${REVIEW_SECTION}
       .then(function (r) { return r.json(); })
       .then(function (b) {
         out.className = 'result ' + (b.ok ? 'ok' : 'bad');
-        out.textContent = b.ok ? '已发送' : b.msg;
+        out.textContent = b.ok ? (form.getAttribute('data-done') || '已发送') : b.msg;
       })
       .catch(function () { out.className = 'result bad'; out.textContent = '请求失败'; });
   }
@@ -317,6 +385,16 @@ ${REVIEW_SECTION}
     var body = { mobile: String(d.get('mobile')).trim(), title: d.get('title'), content: d.get('content'), nested: d.get('nested') === 'on' };
     if (d.get('push_type') !== '') body.push_type = Number(d.get('push_type'));
     post(e.target, '/api/push', body);
+  });
+  document.getElementById('loan-offer').addEventListener('submit', function (e) {
+    e.preventDefault();
+    var d = new FormData(e.target);
+    post(e.target, '/api/loan_offer', { mobile: String(d.get('mobile')).trim(), open: d.get('open') === 'on' });
+  });
+  document.getElementById('complaint').addEventListener('submit', function (e) {
+    e.preventDefault();
+    var d = new FormData(e.target);
+    post(e.target, '/api/complaint', { order_sn: String(d.get('order_sn')).trim() });
   });
   document.getElementById('position').addEventListener('submit', function (e) {
     e.preventDefault();

@@ -1,9 +1,12 @@
 // The cashier page: what is paid, to whom and through which provider, with "确认支付" and "取消".
 // Rendered on the server with every value escaped; its one script and style carry the response's nonce.
+import { randomBytes } from 'node:crypto'
+import type { FastifyReply } from 'fastify'
 import type { PaymentRow, Provider } from '../db/payments'
 import { PAYEE, amountText } from './provider'
+import { framedByApp } from '../headers'
 
-const escapeHtml = (s: string) =>
+export const escapeHtml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 
 export const PROVIDER_NAMES: Record<Provider, string> = { wxpay: '微信支付', alipay: '支付宝' }
@@ -19,6 +22,18 @@ export const cashierPolicy = (nonce: string) =>
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ')
+
+/** readies a reply for a sandbox page (the cashier, the WeChat consent); the nonce of its script and style */
+export function sandboxPage(reply: FastifyReply): string {
+  const nonce = randomBytes(16).toString('base64')
+  // the app opens them in a frame of its own origin
+  framedByApp(reply, cashierPolicy(nonce))
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+  return nonce
+}
 
 const STYLE = `
 *{box-sizing:border-box}

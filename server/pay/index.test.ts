@@ -105,7 +105,8 @@ describe('confirming', () => {
     expect(row(sn)).toMatchObject({ order_status: 4, pay_status: 1, pay_type: 1, pay_trade_no: id })
     expect(paymentRow(id)).toMatchObject({ state: 'paid' })
     expect(paymentRow(id).notified_at).toBeGreaterThan(0)
-    expect(moneyOf(app, LI)).toBe(driverBefore + 4500)
+    // less the 10% commission on the fare of 40.00
+    expect(moneyOf(app, LI)).toBe(driverBefore + 4500 - 400)
     // the shipper paid at the provider, not from the wallet
     expect(moneyOf(app, ME)).toBe(0)
 
@@ -113,7 +114,7 @@ describe('confirming', () => {
     expect(twice.statusCode).toBe(409)
     expect(twice.json()).toMatchObject({ code: 0, msg: '该支付已完成，请勿重复支付' })
     expect(incomes(sn)).toBe(1)
-    expect(moneyOf(app, LI)).toBe(driverBefore + 4500)
+    expect(moneyOf(app, LI)).toBe(driverBefore + 4500 - 400)
   })
 
   it('pays an Alipay payment as pay_type 2', async () => {

@@ -5,15 +5,13 @@
 //   GET  /pay/cashier?provider=<wxpay|alipay>&id=<payment id>   the cashier page
 //   POST /pay/api/confirm {id}                                  pay
 //   POST /pay/api/cancel  {id}                                  give up
-import { randomBytes } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import type { PaymentRow, Provider } from '../db/payments'
 import { PAYMENT_ID } from '../db/payments'
-import { cashierPage, cashierPolicy, missingPage } from './cashier'
+import { cashierPage, missingPage, sandboxPage } from './cashier'
 import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, NOTIFY_URL, PAYMENT_TTL, signNotice, type PayNotice } from './provider'
 import { standIn } from '../plugin'
-import { framedByApp } from '../headers'
 
 /** tells the backend of a paid payment; true once the backend has acknowledged it */
 export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date.now()): Promise<boolean> {
@@ -25,11 +23,19 @@ export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date
     amount: p.amount,
     paid_at: p.paid_at ?? now,
   }
+  const acknowledged = await postSigned(app, NOTIFY_URL, notice, now)
+  if (acknowledged) app.repos.payments.markNotified(p.id, now)
+  else app.log.warn({ payment: p.id }, 'payment notice not acknowledged')
+  return acknowledged
+}
+
+/** posts a notice signed over its exact body to the backend; true when the backend acknowledged it */
+export async function postSigned(app: FastifyInstance, url: string, notice: object, now = Date.now()): Promise<boolean> {
   const body = JSON.stringify(notice)
   const timestamp = String(Math.floor(now / 1000))
   const res = await app.inject({
     method: 'POST',
-    url: NOTIFY_URL,
+    url,
     headers: {
       'content-type': 'application/json',
       [NOTICE_TIMESTAMP]: timestamp,
@@ -37,15 +43,11 @@ export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date
     },
     payload: body,
   })
-  let acknowledged = false
   try {
-    acknowledged = res.statusCode === 200 && (res.json() as { code?: string }).code === 'SUCCESS'
+    return res.statusCode === 200 && (res.json() as { code?: string }).code === 'SUCCESS'
   } catch {
-    acknowledged = false
+    return false
   }
-  if (acknowledged) app.repos.payments.markNotified(p.id, now)
-  else app.log.warn({ payment: p.id, status: res.statusCode }, 'payment notice not acknowledged')
-  return acknowledged
 }
 
 const IdBody = T.Object({ id: T.String({ maxLength: 64 }) }, { additionalProperties: false })
@@ -85,13 +87,7 @@ export const paySandbox = standIn('pay', async (app: FastifyInstance) => {
   const answer = (reply: FastifyReply, status: number, a: Answer) => reply.code(status).send(a)
 
   app.get<{ Querystring: CashierQuery }>('/cashier', { schema: { querystring: CashierQuery } }, async (req, reply) => {
-    const nonce = randomBytes(16).toString('base64')
-    // the app opens the cashier in a frame of its own origin
-    framedByApp(reply, cashierPolicy(nonce))
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
+    const nonce = sandboxPage(reply)
     const p = find(req.query.id ?? '')
     // the address names the provider as the app's payment call opened it; another provider's id is no payment here
     if (!p || p.provider !== (req.query.provider as Provider)) return reply.code(404).send(missingPage(nonce))

@@ -105,6 +105,23 @@ export interface PayNotice {
   paid_at: number
 }
 
+/** where the backend takes notices of payouts */
+export const PAYOUT_NOTIFY_URL = '/api/notify/payout'
+
+/** what the payout sandbox tells the backend about a payout it settled */
+export interface PayoutNotice {
+  payout_sn: string
+  outcome: 'paid' | 'failed'
+  /** why it failed; "" when paid */
+  reason: string
+}
+
+/** the remark of a withdrawal's entry while its payout is on the way */
+export function pendingRemark(p: { amount: number; fee: number }): string {
+  const yuanText = (fen: number) => (fen / 100).toFixed(2)
+  return p.fee ? `手续费${yuanText(p.fee)}元，到账${yuanText(p.amount - p.fee)}元，处理中` : '提现至微信，处理中'
+}
+
 export const NOTICE_TIMESTAMP = 'x-pay-timestamp'
 export const NOTICE_SIGNATURE = 'x-pay-signature'
 /** how old a notice may be, seconds: an older one is a replay */

@@ -78,6 +78,7 @@ export class SmsService {
   /** a correct code is used up; a wrong one counts as a try */
   verify(phone: string, code: string): SmsResult {
     const p = this.pending.get(phone)
+    this.forget(this.now())
     if (!p) return { ok: false, msg: '请先获取验证码' }
     if (this.now() > p.expires) {
       this.pending.delete(phone)

@@ -2,7 +2,7 @@
 // posters, grabbing and giving up, loading and unloading, cash and QR collection, complaints and the
 // driver's order detail (also fetched directly, without the backend client, by the order map).
 import { Type as T, type Static } from '@sinclair/typebox'
-import { Num, Text, common, route, type RouteDef } from './schema'
+import { Num, OrderStatus, Text, common, route, type RouteDef } from './schema'
 
 /** a stop after the start, as the driver's pages read it */
 export const DriverStopRecord = T.Object({
@@ -36,7 +36,7 @@ export type DriverGoodsType = Static<typeof DriverGoodsType>
 export const DriverOrderRecord = T.Object({
   order_sn: T.String(),
   /** 0 open, 1 taken, 2 loaded, 3 unloaded, 4 completed, 5 cancelled */
-  order_status: T.Integer({ minimum: 0, maximum: 5 }),
+  order_status: OrderStatus,
   /** 2 booked for a later time, 1 for now */
   order_type: T.Integer(),
   /** "YYYY-MM-DD HH:mm:ss" */

@@ -18,6 +18,8 @@ export const AccountDetail = T.Object({
   deposit: Amount,
   /** 0 when no payout account is bound */
   is_bind_wechat: T.Integer(),
+  /** the balance withdrawals of this calendar month (Beijing time): a driver's second one costs a fee */
+  withdrawal_count: Count,
   /** the driver's credit score */
   service_points: T.Union([T.Number(), T.String()]),
   /** the user's own orders waiting to be taken */

@@ -1,6 +1,6 @@
 // Backend paths of the shipper's orders: list, cancel, tip, freight payment, detail, ratings.
 import { Type as T, type Static } from '@sinclair/typebox'
-import { Num, Text, common, route, type RouteDef } from './schema'
+import { Num, OrderStatus, Text, common, route, type RouteDef } from './schema'
 
 /** a stop after the start; with two stops the first is the stop on the way, the second the destination */
 export const StopRecord = T.Object({
@@ -40,7 +40,7 @@ export type TrackingEntry = Static<typeof TrackingEntry>
 export const OrderRecord = T.Object({
   order_sn: T.String(),
   /** 0 open, 1 taken, 2 loaded, 3 unloaded, 4 completed, 5 cancelled */
-  order_status: T.Integer({ minimum: 0, maximum: 5 }),
+  order_status: OrderStatus,
   /** 0 freight not paid, 1 paid */
   pay_status: T.Integer(),
   /** 2 booked for a later time, 1 for now */

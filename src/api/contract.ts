@@ -8,6 +8,8 @@ import { mineContract } from './contract-mine'
 import { driverContract } from './contract-driver'
 import { contentContract } from './contract-content'
 import { certContract } from './contract-cert'
+import { walletContract } from './contract-wallet'
+import { extrasContract } from './contract-extras'
 
 export type { RouteDef }
 
@@ -186,6 +188,8 @@ export const contract = {
   ...driverContract,
   ...contentContract,
   ...certContract,
+  ...walletContract,
+  ...extrasContract,
 } satisfies Record<string, RouteDef>
 
 export type Contract = typeof contract

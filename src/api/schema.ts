@@ -1,11 +1,14 @@
 // The building blocks of the contract's schemas.
 import { Type as T, type TSchema } from '@sinclair/typebox'
+import { OrderState } from './vocabulary'
 
 /** a number the form body carries as text */
 export const Num = T.Number()
 /** an id that may be sent as a number or as its text */
 export const Id = T.Union([T.Integer(), T.String({ maxLength: 64 })])
 export const Text = (max = 255) => T.String({ maxLength: max })
+/** an order's `order_status` in a reply */
+export const OrderStatus = T.Integer({ minimum: OrderState.open, maximum: OrderState.cancelled })
 
 /** the common fields most calls carry (the caller puts them in) */
 export const common = {

@@ -23,3 +23,11 @@ export function isNoAmount(v: unknown): boolean {
   if (v === undefined || v === null || v === '') return true
   return toNum(v) === 0
 }
+
+/** the wallet screens' rule: an amount that is zero (0, "0", "0.00", "" or none) reads "0.00"; any other is shown as received */
+export function amountText(v: unknown): string {
+  if (v === undefined || v === null) return '0.00'
+  if (typeof v === 'number') return v === 0 ? '0.00' : String(v)
+  const text = String(v)
+  return text.trim() === '' || Number(text) === 0 ? '0.00' : text
+}

@@ -1,5 +1,6 @@
 // The platform interface: what the app shell and the page models expect of the phone's web view.
 // Two implementations: web/ for browsers and web views, fake/ for tests.
+import type { PayProvider } from '@/api/vocabulary'
 
 /** A page address: a route path with an optional query, e.g. "/pages/order/order?nav=0". */
 export type PageUrl = string
@@ -286,13 +287,23 @@ export interface MapFacilities {
 
 // ---- payment ----
 
-export type { PayProvider } from '@/api/vocabulary'
-import type { PayProvider } from '@/api/vocabulary'
+/** the providers' names are the vocabulary's, shared with the payment sandbox */
+export type { PayProvider }
 
 /** The provider's app payment: exactly two outcomes; a payment the user abandons is a failure. */
 export interface Payment {
   /** orderInfo is the provider's order information, passed on exactly as the backend gave it */
   pay(options: { provider: PayProvider; orderInfo: string }): Promise<'success' | 'fail'>
+}
+
+// ---- sign-in with an outside account ----
+
+export type OAuthProvider = 'weixin'
+
+/** The platform's sign-in with an outside account. */
+export interface OAuth {
+  /** the account's `openid` once the user has consented; rejects when the user refuses or it fails */
+  login(provider: OAuthProvider): Promise<{ openid: string }>
 }
 
 // ---- media ----
@@ -352,6 +363,7 @@ export interface Platform {
   upload: Upload
   map: MapFacilities
   payment: Payment
+  oauth: OAuth
   media: Media
   qr: QrMaker
 }

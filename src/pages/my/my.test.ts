@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MyPage, amountText, badgeText } from './my'
+import { MyPage, badgeText } from './my'
+import { amountText } from '@/lib/money'
 import { buildPage, createTestApp, flush, mountPage } from '@/platform/fake/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 

@@ -3,6 +3,7 @@ import { Page } from '@/core/page'
 import type { AccountDetail } from '@/api/contract-mine'
 import type { UserRecord } from '@/api/contract'
 import { maskPhone } from '@/lib/phone'
+import { amountText } from '@/lib/money'
 import { roleName } from '@/lib/role'
 import { numEq, toNum } from '@/lib/value'
 
@@ -19,13 +20,6 @@ export type MineInfo = Pick<
   | 'user_ywc_order'
 >
 
-/** an amount that is zero (0, "0", "0.00", "" or none) reads "0.00"; any other is shown as received */
-export function amountText(v: unknown): string {
-  if (v === undefined || v === null) return '0.00'
-  if (typeof v === 'number') return v === 0 ? '0.00' : String(v)
-  const text = String(v)
-  return text.trim() === '' || Number(text) === 0 ? '0.00' : text
-}
 
 /** a badge's text: none for no orders */
 export function badgeText(v: unknown): string {

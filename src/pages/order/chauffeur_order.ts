@@ -10,8 +10,6 @@ import { COMPLAINT_REASONS, ORDER_STATE_NAMES as TABS, OrderState } from '@/api/
 import { QrCollect } from './qrcollect'
 import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
 
-export { TABS }
-
 /** each tab lists the driver's orders in its state; tab 0 the open orders near the driver */
 const { open: NEARBY, taken: TAKEN, loaded: LOADED, unloaded: UNLOADED, completed: COMPLETED, cancelled: CANCELLED } = OrderState
 

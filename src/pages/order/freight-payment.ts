@@ -29,8 +29,8 @@ type Services = { ui: Ui; platform: { payment: Payment } }
 export class FreightPayment {
   /** the sheet is open */
   pay_show = false
-  /** the amount the sheet shows */
-  price: number | '' = ''
+  /** the amount the sheet shows, as received or typed */
+  price: number | string = ''
   /** the chosen row of `pay_type_list` */
   pay_type = 0
   pay_type_list: Array<{ name: string; icon: string }>
@@ -50,7 +50,7 @@ export class FreightPayment {
     this.pay_type_list = methods.map((m) => ({ name: m.name, icon: m.icon }))
   }
 
-  open(price: number) {
+  open(price: number | string) {
     this.price = price
     this.pay_show = true
   }

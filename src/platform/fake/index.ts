@@ -34,6 +34,8 @@ import type {
   PlaceSearchAnswer,
   Payment,
   PayProvider,
+  OAuth,
+  OAuthProvider,
   ChooseImageOptions,
   Media,
   QrMaker,
@@ -596,6 +598,24 @@ export class FakePayment implements Payment {
   }
 }
 
+/** the sign-in with an outside account as a test scripts it: consent with an openid, refuse, or hold */
+export class FakeOAuth implements OAuth {
+  readonly calls: OAuthProvider[] = []
+  private outcomes: Array<{ openid: string } | 'refuse'> = []
+
+  /** the next sign-ins hand back these openids, or are refused */
+  answer(...outcomes: Array<string | 'refuse'>): this {
+    this.outcomes.push(...outcomes.map((o) => (o === 'refuse' ? 'refuse' : { openid: o })))
+    return this
+  }
+
+  login(provider: OAuthProvider): Promise<{ openid: string }> {
+    this.calls.push(provider)
+    const next = this.outcomes.shift() ?? 'refuse'
+    return next === 'refuse' ? Promise.reject(new Error('sign-in refused')) : Promise.resolve(next)
+  }
+}
+
 /**
  * The image picker, previewer and dialler as a test scripts them: each pick answers with the next
  * scripted list of local paths (at most `count` of them); with none scripted the user leaves the
@@ -660,6 +680,7 @@ export interface FakePlatform extends Platform {
   upload: FakeUpload
   map: FakeMap
   payment: FakePayment
+  oauth: FakeOAuth
   media: FakeMedia
   qr: FakeQr
 }
@@ -677,6 +698,7 @@ export function createFakePlatform(): FakePlatform {
     upload: new FakeUpload(),
     map: new FakeMap(),
     payment: new FakePayment(),
+    oauth: new FakeOAuth(),
     media: new FakeMedia(),
     qr: new FakeQr(),
   }

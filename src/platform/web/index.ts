@@ -11,6 +11,7 @@ import { createAppInfo } from './appinfo'
 import { createUpload } from './upload'
 import { createMapFacilities } from './map'
 import { createPayment } from './payment'
+import { createOAuth } from './oauth'
 import { createMedia } from './media'
 import { createQr } from './qr'
 
@@ -44,6 +45,7 @@ export function createWebPlatform<N extends Navigator>(config: Config, nav: N): 
     upload: createUpload(config),
     map: createMapFacilities(http, config),
     payment: createPayment(config),
+    oauth: createOAuth(config, prefix),
     media: createMedia(),
     qr: createQr(),
   }

@@ -5,7 +5,7 @@
 import type { Config } from '@/config'
 import { PAY_METHODS } from '@/api/vocabulary'
 import type { Payment, PayProvider } from '../types'
-import './payment.css'
+import { openSheet } from './sheet'
 
 export type PayOutcome = 'success' | 'fail'
 
@@ -60,74 +60,19 @@ export function cashierUrl(payBase: string, provider: PayProvider, id: string, p
 const PROVIDER_NAME = Object.fromEntries(PAY_METHODS.flatMap((m) => (m.provider ? [[m.provider, m.name]] : []))) as Record<PayProvider, string>
 
 export function createPayment(config: Pick<Config, 'payBase'>): Payment {
-  /** ends the payment on screen, if any */
-  let closeOpen: ((outcome: PayOutcome) => void) | undefined
-
   return {
     pay({ provider, orderInfo }) {
-      // one cashier at a time: a new payment abandons the one still open
-      closeOpen?.('fail')
       const id = paymentId(provider, orderInfo)
       if (!id) {
         console.debug('[pay] no payment id in the order information')
         return Promise.resolve('fail')
       }
       const url = cashierUrl(config.payBase, provider, id, location.href)
-
-      return new Promise<PayOutcome>((resolve) => {
-        const overlay = document.createElement('div')
-        overlay.className = 'hv-pay'
-        overlay.setAttribute('role', 'dialog')
-        overlay.setAttribute('aria-modal', 'true')
-        overlay.setAttribute('aria-label', PROVIDER_NAME[provider])
-
-        const bar = document.createElement('div')
-        bar.className = 'hv-pay-bar'
-        const title = document.createElement('span')
-        title.className = 'hv-pay-title'
-        title.textContent = PROVIDER_NAME[provider]
-        const close = document.createElement('button')
-        close.type = 'button'
-        close.className = 'hv-pay-close'
-        close.setAttribute('aria-label', '关闭')
-        close.textContent = '×'
-        bar.append(title, close)
-
-        const frame = document.createElement('iframe')
-        frame.className = 'hv-pay-frame'
-        frame.title = PROVIDER_NAME[provider]
-        frame.src = url.href
-        overlay.append(bar, frame)
-
-        const onMessage = (e: MessageEvent) => {
-          // only the cashier we opened may speak for this payment
-          if (e.source !== frame.contentWindow) return
-          const outcome = cashierOutcome(e, { origin: url.origin, id })
-          if (outcome) finish(outcome)
-        }
-        const onKey = (e: KeyboardEvent) => {
-          if (e.key === 'Escape') finish('fail')
-        }
-        // the browser's back button leaves the cashier as closing it would
-        const onBack = () => finish('fail')
-
-        const finish = (outcome: PayOutcome) => {
-          if (closeOpen !== finish) return
-          closeOpen = undefined
-          window.removeEventListener('message', onMessage)
-          window.removeEventListener('keydown', onKey)
-          window.removeEventListener('popstate', onBack)
-          overlay.remove()
-          resolve(outcome)
-        }
-        closeOpen = finish
-
-        close.addEventListener('click', () => finish('fail'))
-        window.addEventListener('message', onMessage)
-        window.addEventListener('keydown', onKey)
-        window.addEventListener('popstate', onBack)
-        ;(document.querySelector('.hv-shell') ?? document.body).append(overlay)
-        close.focus()
+      return openSheet<PayOutcome>({
+        title: PROVIDER_NAME[provider],
+        url,
+        read: (data) => cashierOutcome({ origin: url.origin, data }, { origin: url.origin, id }),
+        abandoned: 'fail',
       })
     },
   }

@@ -1,16 +1,7 @@
 // The push service of a browser: one WebSocket to the push gateway, which gives this device its
 // client id and delivers messages; notifications as an in-app banner (and the system's, when allowed).
 import type { LocalNotification, Push, PushMessage, Position } from '../types'
-
-
-interface Frame {
-  kind: 'cid' | 'push' | 'position'
-  cid?: string
-  type?: string
-  payload?: Record<string, unknown>
-  longitude?: number
-  latitude?: number
-}
+import { PushClose, type PushFrame } from '@/api/vocabulary'
 
 export interface WebPushOptions {
   url: string
@@ -38,9 +29,9 @@ export function createPush(options: WebPushOptions): Push {
   function connect() {
     const ws = new WebSocket(socketUrl(options.url, localStorage.getItem(CID_KEY)))
     ws.onmessage = (ev) => {
-      let frame: Frame
+      let frame: PushFrame
       try {
-        frame = JSON.parse(String(ev.data)) as Frame
+        frame = JSON.parse(String(ev.data)) as PushFrame
       } catch {
         return
       }
@@ -53,12 +44,12 @@ export function createPush(options: WebPushOptions): Push {
         for (const r of receivers) r(message)
         if (auto) banner({ title: String(frame.payload.title ?? ''), content: String(frame.payload.content ?? ''), payload: '' })
       } else if (frame.kind === 'position' && Number.isFinite(frame.longitude) && Number.isFinite(frame.latitude)) {
-        options.onPosition?.({ longitude: frame.longitude!, latitude: frame.latitude! })
+        options.onPosition?.({ longitude: frame.longitude, latitude: frame.latitude })
       }
     }
     ws.onclose = (ev) => {
       // another tab of this device took over the connection
-      if (ev.code === 4000) return
+      if (ev.code === PushClose.replaced) return
       setTimeout(connect, retry)
       retry = Math.min(retry * 2, 30000)
     }

@@ -1,0 +1,254 @@
+// The wallet in the browser: deposit and monthly card paid at the sandbox, a top-up spent on an
+// order, WeChat bound, withdrawals with the monthly fee, payouts settled in the dev console, and the
+// deposit taken back.
+import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { DEMO, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+
+/** the server's database, for what a test arranges that no screen of this app does (finishing a driver's orders) */
+const DB_FILE = 'test-results/e2e-data/haulvex.db'
+
+async function signedIn(browser: import('@playwright/test').Browser, request: APIRequestContext, phone: string) {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await launchToSignIn(page)
+  await signIn(page, request, phone)
+  // the landing page of the role comes 500 ms after the sign-in
+  await expect(topPage(page)).toHaveAttribute('data-path', phone === DEMO.shipper ? 'pages/index/index' : 'pages/order/chauffeur_order')
+  return { context, page }
+}
+
+/** the mine tab, then its money box */
+async function openWallet(page: Page) {
+  await page.evaluate(() => (window as unknown as { __hv: { nav: { switchTab(u: string): Promise<void> } } }).__hv.nav.switchTab('/pages/my/my'))
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/my')
+  await topPage(page).locator('section.money').click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/wallet')
+  await expect(topPage(page).locator('.wl-card')).toBeVisible()
+}
+
+const entry = (page: Page, title: string) => topPage(page).locator('.wl-entry', { hasText: title })
+
+async function back(page: Page) {
+  await page.locator('.hv-back').click()
+}
+
+/** pays the open sheet's amount at the cashier with the method named */
+async function payAtCashier(page: Page, method: '微信支付' | '支付宝支付') {
+  const sheet = page.locator('.pay-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByText(method).click()
+  await sheet.getByRole('button', { name: '确认付款' }).click()
+  await page.frameLocator('iframe').getByRole('button', { name: '确认支付' }).click()
+  await expectToast(page, '支付成功')
+}
+
+/** settles the user's pending payouts in the dev console's payout sandbox */
+async function settlePayouts(request: APIRequestContext, mobile: string, outcome: 'paid' | 'failed') {
+  const list = (await (await request.get('/dev/api/payouts')).json()) as { data: Array<{ payout_sn: string; mobile: string; state: string }> }
+  for (const p of list.data.filter((x) => x.mobile === mobile && x.state === 'pending')) {
+    const res = await request.post('/dev/api/payout', { data: { payout_sn: p.payout_sn, outcome } })
+    expect(res.status()).toBe(200)
+  }
+}
+
+/** long press on the payout account row */
+async function longPress(page: Page) {
+  // a closing dialog would take the press
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  const row = topPage(page).locator('.pa-row')
+  const box = (await row.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+}
+
+test('a driver pays the deposit and a monthly card at the sandbox, and the wallet shows both', async ({ browser, request }) => {
+  const { context, page } = await signedIn(browser, request, DEMO.driverNoDeposit)
+  await openWallet(page)
+  await expect(topPage(page).locator('.wl-cell').nth(2)).toContainText('0.00')
+  await expect(entry(page, '我的月卡')).toContainText('无')
+  await shot(page, 'wallet-driver-before')
+
+  // the deposit cell opens the recharge centre on the deposit
+  await topPage(page).locator('.wl-cell').nth(2).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/recharge')
+  await expect(topPage(page).locator('.rc-kind.on')).toContainText('押金充值')
+  await shot(page, 'recharge-deposit')
+  await topPage(page).getByRole('button', { name: '确认充值' }).click()
+  await expect(page.locator('.pay-sheet')).toContainText('￥500.00')
+  await shot(page, 'recharge-sheet')
+  await payAtCashier(page, '微信支付')
+  await back(page)
+  await expect(topPage(page).locator('.wl-cell').nth(2)).toContainText('500.00')
+  await expect(entry(page, '押金充值')).toContainText('500.00元')
+
+  // the monthly card, by Alipay, from "我的月卡" (no kind chosen yet)
+  await entry(page, '我的月卡').click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/recharge')
+  await topPage(page).getByRole('button', { name: '确认充值' }).click()
+  await expectToast(page, '请选择充值类型')
+  await topPage(page).locator('.rc-kind', { hasText: '月卡充值' }).click()
+  await topPage(page).getByRole('button', { name: '确认充值' }).click()
+  await payAtCashier(page, '支付宝支付')
+  await back(page)
+  await expect(entry(page, '我的月卡')).toContainText(/\d{4}-\d\d-\d\d到期/)
+  await shot(page, 'wallet-driver-after')
+
+  await entry(page, '账户明细').click()
+  const cards = topPage(page).locator('.fl-card')
+  await expect(cards.nth(0)).toContainText('月卡充值')
+  await expect(cards.nth(0)).toContainText('-99.00')
+  await expect(cards.nth(1)).toContainText('押金充值')
+  await expect(cards.nth(1)).toContainText('+500.00')
+  await shot(page, 'wallet-flow')
+  expectNoPolicyViolation(context)
+  await context.close()
+})
+
+test('a shipper tops up 100 and pays an order from the balance', async ({ browser, request }) => {
+  const { context, page } = await signedIn(browser, request, DEMO.shipper)
+  await openWallet(page)
+  const money = Number(await topPage(page).locator('.wl-money').textContent())
+  await shot(page, 'wallet-shipper')
+  await topPage(page).locator('.wl-balance').click()
+  await expect(topPage(page).locator('.rc-kind.on')).toContainText('余额充值')
+  // a refused amount opens nothing
+  await topPage(page).locator('.rc-input').fill('12.5')
+  await topPage(page).getByRole('button', { name: '确认充值' }).click()
+  await expectToast(page, '请输入整数金额')
+  await topPage(page).locator('.rc-input').fill('100')
+  await topPage(page).getByRole('button', { name: '确认充值' }).click()
+  await expect(page.locator('.pay-sheet')).toContainText('￥100')
+  await payAtCashier(page, '微信支付')
+  await back(page)
+  await expect(topPage(page).locator('.wl-money')).toHaveText((money + 100).toFixed(2))
+
+  // an unloaded order paid from the balance
+  await page.evaluate(() => (window as unknown as { __hv: { nav: { open(u: string): Promise<void> } } }).__hv.nav.open('/pages/order/order?nav=3'))
+  const unloaded = topPage(page).locator('.pane[data-tab="3"]')
+  const card = unloaded.locator('.card').first()
+  await expect(card).toBeVisible()
+  await card.getByRole('button', { name: '支付运费' }).click()
+  // the fare and the tip, as the sheet asks for them
+  const due = Number((await page.locator('.pay-sheet .pay-amount').textContent())?.replace(/[^0-9.]/g, ''))
+  await page.locator('.pay-sheet').getByText('余额支付').click()
+  await page.locator('.pay-sheet').getByRole('button', { name: '确认付款' }).click()
+  await expectToast(page, '支付成功')
+  await back(page)
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/wallet')
+  await expect(topPage(page).locator('.wl-money')).toHaveText((money + 100 - due).toFixed(2))
+  await entry(page, '账户明细').click()
+  await expect(topPage(page).locator('.fl-card').nth(0)).toContainText('支付运费')
+  await expect(topPage(page).locator('.fl-card').nth(1)).toContainText('+100.00')
+  expectNoPolicyViolation(context)
+  await context.close()
+})
+
+test('a driver binds WeChat, withdraws, sees the fee on the second withdrawal, and unbinds', async ({ browser, request }) => {
+  const { context, page } = await signedIn(browser, request, DEMO.driver)
+  await openWallet(page)
+  await expect(entry(page, '账户提现')).toContainText('未绑定')
+  await entry(page, '账户提现').click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/deposit')
+  await expect(topPage(page).locator('.wd-account')).toContainText('添加帐户')
+  await topPage(page).locator('.wd-input').first().fill('10')
+  await topPage(page).getByRole('button', { name: '确认余额提现' }).click()
+  await expectToast(page, '请绑定提现微信')
+  await shot(page, 'withdraw-unbound')
+
+  // binding through the WeChat sign-in sandbox
+  await topPage(page).locator('.wd-account').click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/set')
+  await expect(topPage(page).locator('.pa-state')).toHaveText('未绑定')
+  await shot(page, 'payout-account')
+  await topPage(page).locator('.pa-row').click()
+  const consent = page.frameLocator('iframe')
+  await expect(consent.getByRole('button', { name: '允许' })).toBeVisible()
+  await shot(page, 'wechat-consent')
+  await consent.getByRole('button', { name: '允许' }).click()
+  await expectToast(page, '绑定成功')
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/deposit')
+  await expect(topPage(page).locator('.wd-account')).toContainText('微信')
+  await expect(topPage(page).locator('.wd-note')).toHaveCount(0)
+
+  // the first of the month is free
+  await topPage(page).locator('.wd-input').first().fill('10')
+  await topPage(page).getByRole('button', { name: '确认余额提现' }).click()
+  await expectToast(page, '提现申请已提交')
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/wallet')
+  await entry(page, '账户提现').click()
+  await expect(topPage(page).locator('.wd-note')).toHaveText('温馨提示：每月可免费提现一次，本次提现将扣除2元手续费。')
+  await shot(page, 'withdraw-fee-note')
+  await topPage(page).locator('.wd-input').first().fill('10')
+  await topPage(page).getByRole('button', { name: '确认余额提现' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('本次提现将扣除2元手续费，您确定要继续吗？')
+  await shot(page, 'withdraw-fee-modal')
+  await confirmModal(page)
+  await expectToast(page, '提现申请已提交')
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/wallet')
+  await entry(page, '账户明细').click()
+  await expect(topPage(page).locator('.fl-card').nth(0)).toContainText('手续费2.00元，到账8.00元，处理中')
+  await back(page)
+
+  // unbinding waits for the payouts; the sandbox pays them, then the long press unbinds
+  await entry(page, '账户提现').click()
+  await topPage(page).locator('.wd-account').click()
+  await longPress(page)
+  await confirmModal(page)
+  await expectToast(page, '您有提现正在处理中，暂不能解绑')
+  await settlePayouts(request, DEMO.driver, 'paid')
+  await longPress(page)
+  await confirmModal(page)
+  await expectToast(page, '解绑成功')
+  await expect(topPage(page).locator('.pa-state')).toHaveText('未绑定')
+  expectNoPolicyViolation(context)
+  await context.close()
+})
+
+test('a driver takes the deposit back and can no longer grab', async ({ browser, request }) => {
+  const { context, page } = await signedIn(browser, request, DEMO.driver)
+  await openWallet(page)
+  await entry(page, '账户提现').click()
+  await topPage(page).locator('.wd-account').click()
+  await expect(topPage(page).locator('.pa-state')).toHaveText(/已绑定|未绑定/)
+  const bound = (await topPage(page).locator('.pa-state').textContent()) === '已绑定'
+  await topPage(page).locator('.pa-row').click()
+  // bound by an earlier test or not: a bound account goes straight back
+  if (!bound) await page.frameLocator('iframe').getByRole('button', { name: '允许' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/deposit')
+  await topPage(page).locator('.wd-row', { hasText: '押金提现' }).click()
+  await expect(topPage(page).locator('.wd-note')).toHaveText('温馨提示：退押金后不能再接单。')
+  await topPage(page).getByRole('button', { name: '确认押金提现' }).click()
+  await expect(page.locator('.van-dialog:visible')).toContainText('押金提现后，司机将自动退出本平台')
+  await shot(page, 'withdraw-deposit-modal')
+  await confirmModal(page)
+  // his orders still under way keep the deposit
+  await expectToast(page, '您有进行中的订单，完成后才能提现押金')
+
+  const db = new Database(DB_FILE)
+  db.prepare("UPDATE orders SET order_status = 4, pay_status = 1 WHERE driver_id = (SELECT id FROM users WHERE mobile = ?) AND order_status BETWEEN 1 AND 3").run(DEMO.driver)
+  db.close()
+  await topPage(page).getByRole('button', { name: '确认押金提现' }).click()
+  await confirmModal(page)
+  await expectToast(page, '押金提现申请已提交')
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/wallet')
+  await expect(topPage(page).locator('.wl-cell').nth(2)).toContainText('0.00')
+
+  // the board: offline, and grabbing is refused
+  await page.evaluate(() => (window as unknown as { __hv: { nav: { open(u: string): Promise<void> } } }).__hv.nav.open('/pages/order/chauffeur_order?nav=0'))
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
+  await topPage(page).getByRole('button', { name: '开始接单' }).click()
+  await expectToast(page, '请先完成司机认证')
+  await shot(page, 'deposit-back-board')
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('hv:token') ?? '""') as string)
+  const reader = new Database(DB_FILE, { readonly: true })
+  const open = reader.prepare('SELECT order_sn FROM orders WHERE order_status = 0 ORDER BY id LIMIT 1').get() as { order_sn: string }
+  reader.close()
+  const grab = (await (await request.post('/api/jiedan/grabbing', { headers: { token }, form: { order_sn: open.order_sn } })).json()) as { code: number }
+  expect(grab.code).not.toBe(1)
+  expectNoPolicyViolation(context)
+  await context.close()
+})

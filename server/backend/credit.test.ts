@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { post, signIn, testServer } from './testing'
+import type { DriverStatistics, PointMovement } from '../../src/api/contract-extras'
+import type { AccountDetail } from '../../src/api/contract-mine'
+import { DEMO_DRIVERS, DEMO_SHIPPER } from '../db/seed-orders'
+import { START_POINTS } from '../db/points'
+import { orderIn } from './orders-fixture'
+import { onlineDriver } from './driver-fixture'
+import { chinaDayStart, chinaWeekStart } from './credit'
+import { NOT_DRIVER } from './route'
+
+const [LI, ZHANG] = DEMO_DRIVERS
+let app: FastifyInstance
+let li = ''
+let shipper = ''
+afterEach(() => app?.close())
+beforeEach(async () => {
+  app = await testServer()
+  li = await onlineDriver(app, LI)
+  shipper = await signIn(app, DEMO_SHIPPER)
+})
+
+const idOf = (mobile: string) => app.repos.users.byMobile(mobile)!.id
+const score = async (as = li) => Number((await post<AccountDetail>(app, 'users/account_detail', {}, as)).data.service_points)
+const movements = async (as = li, page = 1, per_page = 15) =>
+  (await post<{ data: PointMovement[] }>(app, 'driver/point', { page, per_page }, as)).data.data
+const stats = async (as = li) => (await post<DriverStatistics>(app, 'driver/statistics', {}, as)).data
+/** a fresh driver with no history: LI's seeded orders would blur the figures */
+async function newDriver(): Promise<string> {
+  app.db.prepare('UPDATE users SET is_deposit = 1 WHERE id = ?').run(idOf(ZHANG))
+  app.db.prepare('UPDATE drivers SET star = 5 WHERE user_id = ?').run(idOf(ZHANG))
+  const token = await onlineDriver(app, ZHANG)
+  app.db.prepare('UPDATE orders SET driver_id = NULL WHERE driver_id = ?').run(idOf(ZHANG))
+  app.db.prepare('DELETE FROM point_movements WHERE driver_id = ?').run(idOf(ZHANG))
+  app.db.prepare('DELETE FROM comments WHERE driver_id = ?').run(idOf(ZHANG))
+  return token
+}
+
+describe('the credit score', () => {
+  it('starts at the start score plus the movements of the seeded history, and the list agrees with it', async () => {
+    const all = await movements(li, 1, 50)
+    expect(all.length).toBeGreaterThan(0)
+    const sum = all.reduce((n, m) => n + (m.type === 1 ? -m.points : m.points), 0)
+    expect(await score()).toBe(START_POINTS + sum)
+  })
+
+  it('moves with each real event, newest first, and the account detail shows the same score', async () => {
+    const before = await score()
+    // a give-up: -2
+    const taken = orderIn(app, DEMO_SHIPPER, 1)
+    expect(await post(app, 'driver/driver_cancel_order', { order_sn: taken }, li)).toMatchObject({ code: 1 })
+    expect((await movements())[0]).toMatchObject({ remark: '取消接单', type: 1, points: 2 })
+    // a completed order, paid in cash: +1
+    const unloaded = orderIn(app, DEMO_SHIPPER, 3)
+    expect(await post(app, 'order/driver_cash_received', { order_sn: unloaded }, li)).toMatchObject({ code: 1 })
+    expect((await movements())[0]).toMatchObject({ remark: '完成订单', type: 0, points: 1 })
+    // a completed order, paid from the shipper's wallet: +1
+    const second = orderIn(app, DEMO_SHIPPER, 3)
+    expect(await post(app, 'order/fahuo_pay', { order_sn: second, pay_type: 4 }, shipper)).toMatchObject({ code: 1 })
+    // the ratings: five stars +2, one star -2
+    expect(await post(app, 'order/add_order_comment', { order_sn: unloaded, star: 5, content: '好' }, shipper)).toMatchObject({ code: 1 })
+    expect((await movements())[0]).toMatchObject({ remark: '用户评价5星', type: 0, points: 2 })
+    expect(await post(app, 'order/add_order_comment', { order_sn: second, star: 1, content: '差' }, shipper)).toMatchObject({ code: 1 })
+    expect((await movements())[0]).toMatchObject({ remark: '用户评价1星', type: 1, points: 2 })
+    // a complaint against him, taken in by customer service: -5, once per order
+    const complaint = () => app.inject({ method: 'POST', url: '/dev/api/complaint', payload: { order_sn: second } })
+    expect((await complaint()).statusCode).toBe(200)
+    expect((await complaint()).statusCode).toBe(409)
+    expect((await movements())[0]).toMatchObject({ remark: '被用户投诉', type: 1, points: 5 })
+    expect(await score()).toBe(before - 2 + 1 + 1 + 2 - 2 - 5)
+    expect((await stats()).service_points).toBe(before - 5)
+  })
+
+  it('a three-star rating writes no movement', async () => {
+    const sn = orderIn(app, DEMO_SHIPPER, 4)
+    const before = (await movements(li, 1, 50)).length
+    expect(await post(app, 'order/add_order_comment', { order_sn: sn, star: 3, content: '一般' }, shipper)).toMatchObject({ code: 1 })
+    expect((await movements(li, 1, 50)).length).toBe(before)
+  })
+
+  it('lists only the driver\'s own movements, fifteen a page', async () => {
+    const zhang = await newDriver()
+    for (let i = 0; i < 17; i++) {
+      const sn = orderIn(app, DEMO_SHIPPER, 1, { driver: ZHANG })
+      expect(await post(app, 'driver/driver_cancel_order', { order_sn: sn }, zhang)).toMatchObject({ code: 1 })
+    }
+    expect(await movements(zhang)).toHaveLength(15)
+    expect(await movements(zhang, 2)).toHaveLength(2)
+    expect(await movements(zhang, 3)).toEqual([])
+    expect(await score(zhang)).toBe(START_POINTS - 17 * 2)
+    // LI's list holds none of them
+    const liIds = (await movements(li, 1, 50)).filter((m) => m.remark === '取消接单')
+    expect(liIds.length).toBe(0)
+  })
+
+  it('is for drivers only; a shipper\'s account detail has no score', async () => {
+    for (const path of ['driver/point', 'driver/statistics'] as const) {
+      expect(await post(app, path, {}, shipper), path).toMatchObject({ code: 0, msg: NOT_DRIVER })
+    }
+    expect(await score(shipper)).toBe(0)
+  })
+})
+
+describe('the statistics', () => {
+  it('count the driver\'s completed orders today and this week in China time, his give-ups and his ratings', async () => {
+    const zhang = await newDriver()
+    expect(await stats(zhang)).toEqual({ completion_rate: 0, star: 5, service_points: START_POINTS, complete_order: 0, week_order: 0 })
+    const now = Date.now()
+    const at = (ms: number) => {
+      const sn = orderIn(app, DEMO_SHIPPER, 4, { driver: ZHANG })
+      app.db.prepare('UPDATE orders SET pay_time = ? WHERE order_sn = ?').run(ms, sn)
+      return sn
+    }
+    const today = at(now)
+    at(chinaDayStart(now))
+    // the last moment of yesterday belongs to this week unless today is Monday
+    const yesterday = chinaDayStart(now) - 1
+    at(yesterday)
+    at(chinaWeekStart(now) - 1)
+    const taken = orderIn(app, DEMO_SHIPPER, 1, { driver: ZHANG })
+    expect(await post(app, 'driver/driver_cancel_order', { order_sn: taken }, zhang)).toMatchObject({ code: 1 })
+    expect(await post(app, 'order/add_order_comment', { order_sn: today, star: 4, content: '好' }, shipper)).toMatchObject({ code: 1 })
+    const got = await stats(zhang)
+    const mondayToday = chinaWeekStart(now) === chinaDayStart(now)
+    expect(got).toEqual({
+      // 4 completed, 1 given up
+      completion_rate: 80,
+      star: 4,
+      service_points: START_POINTS - 2 + 1,
+      complete_order: 2,
+      week_order: mondayToday ? 2 : 3,
+    })
+  })
+})
+
+describe('China time', () => {
+  it.each([
+    // instant (UTC)                   day start (UTC)              week start (UTC): Monday 00:00 in China
+    ['2024-05-15T15:59:59Z', '2024-05-14T16:00:00Z', '2024-05-12T16:00:00Z'], // Wednesday 23:59:59 in China
+    ['2024-05-15T16:00:00Z', '2024-05-15T16:00:00Z', '2024-05-12T16:00:00Z'], // Thursday 00:00 in China
+    ['2024-05-19T15:59:59Z', '2024-05-18T16:00:00Z', '2024-05-12T16:00:00Z'], // Sunday 23:59:59
+    ['2024-05-19T16:00:00Z', '2024-05-19T16:00:00Z', '2024-05-19T16:00:00Z'], // Monday 00:00
+    ['2024-12-31T20:00:00Z', '2024-12-31T16:00:00Z', '2024-12-29T16:00:00Z'], // New Year's Day, a Wednesday
+  ])('%s', (instant, day, week) => {
+    const t = Date.parse(instant)
+    expect(new Date(chinaDayStart(t)).toISOString()).toBe(new Date(day).toISOString())
+    expect(new Date(chinaWeekStart(t)).toISOString()).toBe(new Date(week).toISOString())
+  })
+})

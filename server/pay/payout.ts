@@ -1,0 +1,23 @@
+// The payout sandbox: it stands in for WeChat Pay's transfers to a user's WeChat account. A
+// withdrawal leaves the user's account at once into a payout the platform holds; the sandbox pays
+// it or fails it (from the dev console) and tells the backend in a signed notice, as it tells of
+// payments; the backend settles each payout once.
+import type { FastifyInstance } from 'fastify'
+import { postSigned } from './index'
+import { PAYOUT_NOTIFY_URL, type PayoutNotice } from './provider'
+
+export type PayoutOutcome = PayoutNotice['outcome']
+
+/** the default reason of a failed payout */
+export const FAILED = '收款账户异常'
+
+/**
+ * Pays or fails a pending payout; false when there is none of that number, it was settled before,
+ * or the backend did not acknowledge the notice (the payout then stays pending and may be settled again).
+ */
+export async function settlePayout(app: FastifyInstance, sn: string, outcome: PayoutOutcome, reason = ''): Promise<boolean> {
+  const p = app.repos.wallet.payout(sn)
+  if (!p || p.state !== 'pending') return false
+  const notice: PayoutNotice = { payout_sn: sn, outcome, reason: outcome === 'failed' ? reason || FAILED : '' }
+  return postSigned(app, PAYOUT_NOTIFY_URL, notice)
+}

@@ -1,0 +1,32 @@
+// Icons of the map pages and sheets: locate, navigate, search, clear, choose, close.
+import { round, stroke, type IconDef } from './draw'
+
+export const locateIcon: IconDef = {
+  box: '0 0 24 24',
+  svg: stroke(1.8),
+  parts: [
+    ['circle', { cx: 12, cy: 12, r: 6.5 }],
+    ['circle', { cx: 12, cy: 12, r: 2.2, fill: 'currentColor', stroke: 'none' }],
+    ['path', { d: 'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3', ...round }],
+  ],
+}
+
+export const navigateIcon: IconDef = { box: '0 0 24 24', parts: [['path', { d: 'M12 2.5l7.5 18-7.5-4-7.5 4z', fill: 'currentColor' }]] }
+
+export const searchIcon: IconDef = {
+  box: '0 0 24 24',
+  svg: stroke(2),
+  parts: [['circle', { cx: 11, cy: 11, r: 6.5 }], ['path', { d: 'M16 16l4.5 4.5', ...round }]],
+}
+
+export const clearIcon: IconDef = {
+  box: '0 0 24 24',
+  parts: [
+    ['circle', { cx: 12, cy: 12, r: 10, fill: 'currentColor' }],
+    ['path', { d: 'M8.5 8.5l7 7M15.5 8.5l-7 7', stroke: '#fff', 'stroke-width': 1.8, ...round }],
+  ],
+}
+
+export const tickIcon: IconDef = { box: '0 0 24 24', parts: [['path', { d: 'M4.5 12.5l5 5L19.5 7', ...stroke(2.4), ...round, 'stroke-linejoin': 'round' }]] }
+
+export const closeIcon: IconDef = { box: '0 0 24 24', parts: [['path', { d: 'M5 5l14 14M19 5L5 19', stroke: 'currentColor', 'stroke-width': 2.2, ...round }]] }
