@@ -1,6 +1,7 @@
 // What the driver's routes share: who counts as a driver, his orders, the photo check and the pushes.
 import type { FastifyInstance } from 'fastify'
 import type { DriverOrderRow, DriverWorkRepo } from '../db/driver-work'
+import type { DriverOrderRecord } from '../../src/api/contract-driver'
 import type { Db } from '../db/index'
 import { isSafeName } from '../store/files'
 import { bucketOf, publicBase } from '../store/token'
@@ -17,7 +18,8 @@ export const MAX_PHOTOS = 3
 
 export interface DriverWork {
   repo: DriverWorkRepo
-  groups: OpenGroups
+  /** with the board's record of each open order kept */
+  groups: OpenGroups<DriverOrderRecord>
 }
 
 // one per database, shared by the driver's plugins, so that the merged pairs are worked out once
@@ -27,7 +29,7 @@ export function driverWork(app: FastifyInstance): DriverWork {
   let work = works.get(app.db)
   if (!work) {
     const repo = app.repos.driverWork
-    work = { repo, groups: openGroups(repo) }
+    work = { repo, groups: openGroups<DriverOrderRecord>(repo) }
     works.set(app.db, work)
   }
   return work

@@ -8,7 +8,6 @@ import { NO_ORDER, defineRoute, ok, fail } from './route'
 import { idOf, isPoint } from './fields'
 import { pageOf } from './orders'
 import { driverRecords } from './driver-record'
-import type { DriverOrderRow } from '../db/driver-work'
 import { DEPOSIT_CODE, NO_DEPOSIT, NOT_ONLINE, driverWork, tellShipper } from './driver-common'
 import { standIn } from '../plugin'
 
@@ -34,22 +33,27 @@ export const jiedanRoutes = standIn('backend-jiedan', async (app: FastifyInstanc
 
     const at = { lng: fields.lng, lat: fields.lat }
     const page = groups.near(cityId, at, paging.offset, paging.limit)
-    const records = driverRecords(app, repo)
-    // the page's orders and their stops, each in one read
+    // an open order's record is the same for every driver (no phone numbers, no complaint) until it
+    // changes: the ones not kept yet are read, with their stops, in one query each
     const ids = page.flatMap((g) => (g.second ? [g.main.id, g.second.id] : [g.main.id]))
-    const rows = repo.byIds(ids)
-    const stops = app.repos.orderLife.stopsOfMany(ids)
-    const record = (o: DriverOrderRow, main: boolean) => records.record(o, user.id, main, stops.get(o.id) ?? [])
+    const missing = ids.filter((id) => groups.kept(id) === undefined)
+    if (missing.length) {
+      const records = driverRecords(app, repo)
+      const rows = repo.byIds(missing)
+      const stops = app.repos.orderLife.stopsOfMany(missing)
+      for (const [id, o] of rows) groups.keep(id, records.record(o, user.id, undefined, stops.get(id) ?? []))
+    }
+    const record = (id: number, main: boolean) => {
+      const r = groups.kept(id)
+      return r && { ...r, is_main_order: main ? 1 : 0 }
+    }
     const list: NearbyEntry[] = []
     for (const g of page) {
-      const main = rows.get(g.main.id)
-      const second = g.second ? rows.get(g.second.id) : undefined
+      const main = record(g.main.id, true)
+      const second = g.second ? record(g.second.id, false) : undefined
       if (!main) continue
-      if (second) {
-        list.push({ is_merge: 1, first_order: record(main, true), second_order: record(second, false) })
-      } else {
-        list.push({ ...record(main, true), is_merge: 0 })
-      }
+      if (second) list.push({ is_merge: 1, first_order: main, second_order: second })
+      else list.push({ ...main, is_merge: 0 })
     }
     return ok({ list }, '获取成功')
   })

@@ -318,13 +318,17 @@ export class OpenIndex {
 const BATCH = 1000
 /** changes read before the read ones are forgotten */
 const PRUNE_EVERY = 5000
+/** what is kept worked out for open orders, at most this many (the least recently kept go first) */
+const MEMO_MAX = 20_000
 
 /**
  * The cities' open orders as merged groups. A city's index is built on its first request; after that
- * each request first applies the orders that changed since, in the order they changed.
+ * each request first applies the orders that changed since, in the order they changed. What a caller
+ * works out for an open order can be kept here until that order next changes.
  */
-export function openGroups(repo: DriverWorkRepo) {
+export function openGroups<Kept = unknown>(repo: DriverWorkRepo) {
   const cities = new Map<number, OpenIndex>()
+  const kept = new Map<number, Kept>()
   let seen = -1
   let pruned = 0
 
@@ -333,6 +337,7 @@ export function openGroups(repo: DriverWorkRepo) {
     for (;;) {
       const batch = repo.openChanges(seen, BATCH)
       for (const c of batch) {
+        kept.delete(c.order_id)
         const index = cities.get(c.city_id)
         if (!index) continue
         const row = repo.openOne(c.order_id)
@@ -362,7 +367,13 @@ export function openGroups(repo: DriverWorkRepo) {
     near: (cityId: number, at: Point, offset = 0, limit = Infinity): NearbyGroup[] => of(cityId).near(at, offset, limit),
     /** the order taken together with `orderId` when that is the main order of a pair */
     partnerOf: (cityId: number, orderId: number): OpenOrderRow | undefined => of(cityId).partnerOf(orderId),
+    /** what was kept for an open order since it last changed (up to date after `near`, which reads the changes) */
+    kept: (orderId: number): Kept | undefined => kept.get(orderId),
+    keep(orderId: number, value: Kept): void {
+      if (kept.size >= MEMO_MAX) kept.delete(kept.keys().next().value!)
+      kept.set(orderId, value)
+    },
   }
 }
 
-export type OpenGroups = ReturnType<typeof openGroups>
+export type OpenGroups<Kept = unknown> = ReturnType<typeof openGroups<Kept>>

@@ -530,5 +530,10 @@ export const migrations: string[] = [
   WHEN OLD.order_status = 0 AND OLD.driver_id IS NULL BEGIN
     INSERT INTO open_order_changes (city_id, order_id) VALUES (OLD.uni_city_id, OLD.id);
   END;
+  -- a tip changes what the board shows of an open order
+  CREATE TRIGGER open_order_tipped AFTER UPDATE OF price_increase ON orders
+  WHEN NEW.order_status = 0 AND NEW.driver_id IS NULL BEGIN
+    INSERT INTO open_order_changes (city_id, order_id) VALUES (NEW.uni_city_id, NEW.id);
+  END;
   `,
 ]
