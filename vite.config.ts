@@ -6,6 +6,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { vantIconFont } from './tools/vant-icon-font'
+import { compressBuild } from './tools/compress'
+import { preloadFirstPage } from './tools/preload-first-page'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 /** identifies this build; the running app compares it with the served one */
@@ -24,6 +26,8 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ build: buildId, version: pkg.version }) })
       },
     },
+    preloadFirstPage('src/pages/guide/guide.vue'),
+    compressBuild(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,55 +1,83 @@
-// Requests per second of the nearby-orders call with 10,000 open orders in the city, next to a plain
-// Fastify route on the same server in the same run. The server listens on loopback in this process;
-// a fixed number of concurrent loops fetch for a fixed number of seconds each.
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/app'
-import { testSettings } from '../server/settings'
-import { offset, seeded } from '../server/map/geodata'
-import type { NewOrder } from '../server/db/orders'
-import { PayType } from '../src/api/vocabulary'
+// The nearby-orders call with 1k, 10k and 100k open orders in the city while orders keep arriving,
+// next to a plain Fastify route and the user-info call on the same server. The server runs in a
+// process of its own; a fixed number of concurrent loops here fetch for a fixed number of seconds.
+import { startChild } from './child'
+import { Agent, request } from 'node:http'
+import { offset, seeded, type Point } from '../server/map/geodata'
+
+/** where the bench's city has its orders and drivers */
+export const CENTRE: Point = { lng: 113.3241, lat: 23.1028 }
 
 export interface Throughput {
   name: string
   requests: number
   errors: number
-  seconds: number
   rps: number
   /** ms */
   p50: number
   p99: number
 }
 
-const CENTRE = { lng: 113.3241, lat: 23.1028 }
-
-const quantile = (sorted: number[], q: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] : NaN
-
-/** `orders` open orders of 广州 within about 25 km of the centre, each to a stop a few km on */
-function placeOpenOrders(app: FastifyInstance, orders: number): void {
-  const { db, repos } = app
-  const city = repos.content.cityByName('广州')!
-  const model = db.prepare('SELECT id, model_name FROM car_models WHERE city_id = ? LIMIT 1').get(city.id) as { id: number; model_name: string }
-  const shipper = repos.users.byMobile('13800000001')!
-  const random = seeded('bench-open-orders')
-  db.transaction(() => {
-    for (let i = 0; i < orders; i++) {
-      const from = offset(CENTRE, (random() - 0.5) * 50_000, (random() - 0.5) * 50_000)
-      const to = offset(from, (random() - 0.5) * 16_000, (random() - 0.5) * 16_000)
-      const order: NewOrder = {
-        user_id: shipper.id, uni_city_id: city.id, car_model_id: model.id, car_model_name: model.model_name,
-        order_type: 1, appointment_car_time: null, need_carry: 2, goods_type: '1', goods_num: 3, remark: '',
-        mileage_fee: 300, start_price: 3000, total_price: 5000, price_increase: 0, distance: 8,
-        delivery_point: `装货点${i}`, shipper_floor_info: '', shipper_name: '', shipper_mobile: shipper.mobile,
-        delivery_point_lng: from.lng, delivery_point_lat: from.lat, start_city: '广州', start_area: '',
-        whether_open_second: 0, pay_type: PayType.none, payment_method: 2,
-      }
-      repos.orders.place(order, [{ sort: 1, point: `卸货点${i}`, floor_info: '', name: '', mobile: '', lng: to.lng, lat: to.lat, city: '广州', area: '' }])
-    }
-  })()
+/** bytes, after a collection */
+export interface Memory {
+  rss: number
+  heapUsed: number
 }
 
-/** `concurrency` loops, each fetching one request after another until `seconds` are up */
-async function load(name: string, request: () => Promise<Response>, check: (body: unknown) => boolean, seconds: number, concurrency: number): Promise<Throughput> {
+export interface Scale {
+  orders: number
+  plain: Throughput
+  userInfo: Throughput
+  nearby: Throughput
+  /** ms, the board's answer in the server right after a new order */
+  firstQuery: { p50: number; max: number }
+  /** with the city's open orders indexed */
+  memory: Memory
+}
+
+export interface ServerReady {
+  base: string
+  city: number
+  driverToken: string
+  shipperToken: string
+}
+
+export const quantile = (sorted: number[], q: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] : NaN
+
+// node's own http client with kept-alive sockets: fetch costs the load several times what the
+// plain route does, and would measure itself
+const agent = new Agent({ keepAlive: true, maxSockets: 256 })
+
+export interface Answer {
+  status: number
+  /** the reply as sent: reading it whole here would make the client the bottleneck */
+  text: string
+}
+
+/** one request; `fields` makes it a form POST */
+export function call(url: string, token = '', fields?: Record<string, string>): Promise<Answer> {
+  const body = fields ? new URLSearchParams(fields).toString() : undefined
+  return new Promise((resolve, reject) => {
+    const req = request(url, {
+      agent,
+      method: fields ? 'POST' : 'GET',
+      headers: fields ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body!), token } : { token },
+    }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() })
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** `concurrency` loops, each sending one request after another until `seconds` are up */
+export async function load(name: string, send: () => Promise<Answer>, check: (text: string) => boolean, seconds: number, concurrency: number): Promise<Throughput> {
   const times: number[] = []
   let errors = 0
   const started = performance.now()
@@ -59,9 +87,8 @@ async function load(name: string, request: () => Promise<Response>, check: (body
       while (performance.now() < deadline) {
         const t = performance.now()
         try {
-          const res = await request()
-          const body: unknown = await res.json()
-          if (res.ok && check(body)) times.push(performance.now() - t)
+          const res = await send()
+          if (res.status === 200 && check(res.text)) times.push(performance.now() - t)
           else errors++
         } catch {
           errors++
@@ -71,43 +98,100 @@ async function load(name: string, request: () => Promise<Response>, check: (body
   )
   const took = (performance.now() - started) / 1000
   times.sort((a, b) => a - b)
-  return { name, requests: times.length, errors, seconds: took, rps: times.length / took, p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
+  return { name, requests: times.length, errors, rps: times.length / took, p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
 }
 
-export async function measureBackendRps(orders = 10_000, seconds = 5, concurrency = 32): Promise<Throughput[]> {
-  // as production runs it: replies are not checked against the contract there
-  const app = await buildServer(testSettings({ checkReplies: false }))
-  // the baseline: a route that does nothing but answer
-  app.get('/bench/plain', async () => ({ code: 1, msg: 'ok', data: null }))
-  try {
-    placeOpenOrders(app, orders)
-    const driver = app.repos.users.byMobile('13800000003')!
-    app.db.prepare('UPDATE users SET online_status = 1 WHERE id = ?').run(driver.id)
-    const token = app.repos.users.openSession(driver.id)
-    const city = app.repos.content.cityByName('广州')!
-    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+export const form = (base: string, path: string, token: string, fields: Record<string, string>) => call(`${base}/api/${path}`, token, fields)
 
+const okCode = (text: string) => text.startsWith('{"code":1,')
+
+export async function measureScale(orders: number, seconds = 5, concurrency = 32): Promise<Scale> {
+  const server = await startChild<ServerReady>('./server-child.ts')
+  try {
+    const { base, city, driverToken } = server.ready
+    await server.ask({ op: 'open', orders })
     // drivers stand at different places of the city
-    const random = seeded('bench-drivers')
+    const random = seeded('bench-spots')
     const spots = Array.from({ length: 64 }, () => offset(CENTRE, (random() - 0.5) * 30_000, (random() - 0.5) * 30_000))
     let n = 0
     const nearby = () => {
       const at = spots[n++ % spots.length]
-      return fetch(`${base}/api/jiedan/get_receiving_orders`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        body: new URLSearchParams({ lng: String(at.lng), lat: String(at.lat), uni_city_id: String(city.id), per_page: '10', page: '1' }),
-      })
+      return form(base, 'jiedan/get_receiving_orders', driverToken, { lng: String(at.lng), lat: String(at.lat), uni_city_id: String(city), per_page: '10', page: '1' })
     }
-    const listed = (b: unknown) => (b as { code?: number; data?: { list?: unknown[] } }).code === 1 && (b as { data: { list: unknown[] } }).data.list.length === 10
-    // warm up both, the merged pairs worked out once
-    if (!listed(await (await nearby()).json())) throw new Error('the nearby orders did not come')
-    await (await fetch(`${base}/bench/plain`)).json()
+    const listed = (text: string) => okCode(text) && text.includes('"list":[{')
+    // warm up: the city's index built, every route compiled
+    if (!listed((await nearby()).text)) throw new Error('the nearby orders did not come')
+    await call(`${base}/bench/plain`)
+    const memory = await server.ask<Memory>({ op: 'memory' })
 
-    const plain = await load('plain Fastify route (GET)', () => fetch(`${base}/bench/plain`), (b) => (b as { code?: number }).code === 1, seconds, concurrency)
-    const near = await load(`jiedan/get_receiving_orders, ${orders} open orders`, nearby, listed, seconds, concurrency)
-    return [plain, near]
+    const plain = await load('plain Fastify route', () => call(`${base}/bench/plain`), okCode, seconds, concurrency)
+    const userInfo = await load('users/getUserInfo', () => form(base, 'users/getUserInfo', driverToken, {}), okCode, seconds, concurrency)
+    await server.ask({ op: 'arrive', perSecond: 5 })
+    const near = await load('jiedan/get_receiving_orders', nearby, listed, seconds, concurrency)
+    await server.ask({ op: 'arrive', perSecond: 0 })
+    const { took } = await server.ask<{ took: number[] }>({ op: 'firstQuery', rounds: 50 })
+    took.sort((a, b) => a - b)
+    return { orders, plain, userInfo, nearby: near, firstQuery: { p50: quantile(took, 0.5), max: took.at(-1)! }, memory }
   } finally {
-    await app.close()
+    server.stop()
+  }
+}
+
+export interface MemoryLoad {
+  clients: number
+  seconds: number
+  requests: number
+  errors: number
+  /** before the load and once it ended */
+  before: Memory
+  after: Memory
+}
+
+/**
+ * `clients` shippers and drivers at once for `seconds`: each places an order, lists its orders and
+ * asks for the nearby ones, over and over. The server's memory is read before and after.
+ */
+export async function measureMemoryLoad(seconds = 30, clients = 200): Promise<MemoryLoad> {
+  const server = await startChild<ServerReady>('./server-child.ts')
+  try {
+    const { base, city, driverToken } = server.ready
+    await server.ask({ op: 'open', orders: 1000 })
+    const tokens = await server.ask<string[]>({ op: 'shippers', count: clients })
+    const fields = await server.ask<Record<string, string>>({ op: 'orderFields' })
+    let requests = 0
+    let errors = 0
+    const spin = async (until: number) => {
+      await Promise.all(
+        tokens.map(async (token, i) => {
+          while (performance.now() < until) {
+            const steps = [
+              () => form(base, 'order/add_order_second', token, fields),
+              () => form(base, 'order/my_order_list', token, { order_status: '0', page: '1', per_page: '10' }),
+              () => form(base, 'jiedan/get_receiving_orders', driverToken, { lng: fields.delivery_point_lng, lat: fields.delivery_point_lat, uni_city_id: String(city), page: String(1 + (i % 3)), per_page: '10' }),
+            ]
+            for (const step of steps) {
+              try {
+                const res = await step()
+                if (res.status === 200 && okCode(res.text)) requests++
+                else errors++
+              } catch {
+                errors++
+              }
+            }
+          }
+        }),
+      )
+    }
+    // a short round first, so that what is made once (compiled code, caches) is in the figure before
+    await spin(performance.now() + 3000)
+    await new Promise((r) => setTimeout(r, 1000))
+    const before = await server.ask<Memory>({ op: 'memory' })
+    requests = errors = 0
+    await spin(performance.now() + seconds * 1000)
+    await new Promise((r) => setTimeout(r, 1000))
+    const after = await server.ask<Memory>({ op: 'memory' })
+    return { clients, seconds, requests, errors, before, after }
+  } finally {
+    server.stop()
   }
 }

@@ -18,17 +18,19 @@ export interface PageTiming {
   runs: number[]
 }
 
-async function startServer(): Promise<{ proc: ChildProcess; dir: string }> {
+/** the server as `npm start` runs it, on `port`, with a fresh database */
+export async function startServer(port = PORT, env: Record<string, string> = {}): Promise<{ proc: ChildProcess; dir: string }> {
+  const base = `http://127.0.0.1:${port}`
   const dir = mkdtempSync(join(tmpdir(), 'hv-bench-'))
   const proc = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dir, DEV_CONSOLE: '1', LOG_LEVEL: 'error', SMS_PER_CLIENT: '200' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DEV_CONSOLE: '1', LOG_LEVEL: 'error', SMS_PER_CLIENT: '200', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
     // its own process group, so that stopping it stops the server under npx too
     detached: true,
   })
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`${BASE}/build.json`)).ok) return { proc, dir }
+      if ((await fetch(`${base}/`)).ok) return { proc, dir }
     } catch {
       // not up yet
     }
@@ -38,7 +40,7 @@ async function startServer(): Promise<{ proc: ChildProcess; dir: string }> {
   throw new Error('the server did not start')
 }
 
-function stop(proc: ChildProcess) {
+export function stop(proc: ChildProcess) {
   if (proc.pid) process.kill(-proc.pid, 'SIGTERM')
 }
 
@@ -52,7 +54,7 @@ async function post(path: string, fields: Record<string, string>, token = '') {
 }
 
 /** a session for a demo number, through the SMS outbox */
-async function session(phone: string) {
+export async function session(phone: string) {
   await post('Users/send', { phone })
   const box = (await (await fetch(`${BASE}/dev/api/outbox`)).json()) as { data: Array<{ phone: string; text: string }> }
   const code = box.data.find((m) => m.phone === phone)?.text.match(/\d{6}/)?.[0] ?? ''

@@ -43,8 +43,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
+      // the .br and .gz copies the build made, by the browser's Accept-Encoding
+      preCompressed: true,
       // the page and the build id must never be cached; hashed assets may be for good
-      setHeaders(res, path) {
+      setHeaders(res, sent) {
+        // the name of the file asked for, also when its compressed copy is sent
+        const path = sent.replace(/\.(br|gz)$/, '')
         if (path.endsWith('.html') || path.endsWith('build.json')) res.header('cache-control', 'no-cache')
         else if (path.includes('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
       },

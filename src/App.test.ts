@@ -51,6 +51,17 @@ describe('App shell at start', () => {
     const { platform } = createTestApp()
     expect(platform.push.autoNotification).toBe(false)
     expect(platform.audio.players.map((p) => p.src)).toEqual([ALERT_SOUND])
+    // fetched only once a driver is online (or the first alert plays)
+    expect(platform.audio.players[0].loaded).toBeUndefined()
+  })
+
+  it.each([
+    ['nobody', () => {}, undefined],
+    ['a shipper', (p: FakePlatform) => signIn(p, shipper), shipper.user_type],
+    ['a driver', (p: FakePlatform) => signIn(p, driver), 2],
+    ['a driver record without a session', (p: FakePlatform) => p.storage.set('userinfo', driver), undefined],
+  ])('tells the kind of user signed in: %s', (_name, setup, kind) => {
+    expect(createTestApp(setup).app.userType()).toBe(kind)
   })
 
   it('holds the backend base and the map key as global data, nothing else yet', () => {
@@ -229,6 +240,7 @@ describe('foreground', () => {
     const [[handle, watch]] = [...platform.location.watches]
     expect(app.globalData.watchPosition).toBe(handle)
     expect(watch.options.maximumAge).toBe(30000)
+    expect(platform.audio.players[0].loaded).toBe(true)
   })
 
   it("accepts a driver's user_type and online_status given as text", async () => {

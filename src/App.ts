@@ -1,6 +1,6 @@
 // The App shell: lives for the whole run, installs the push handling and the backend client,
 // launches the app and offers the shared helpers every page calls.
-import type { Platform, Position, WatchHandle, UploadOptions } from '@/platform/types'
+import type { AudioPlayer, Platform, Position, WatchHandle, UploadOptions } from '@/platform/types'
 import type { Config } from '@/config'
 import type { Envelope, ApiData, UserRecord } from '@/api/contract'
 import type { MapReply, RegeoReply as RegeoReplyForm } from '@/api/map'
@@ -55,13 +55,15 @@ export class App {
   /** the map web service, for routes and addresses */
   private readonly map: MapWebService
   private clientIdTimer: ReturnType<typeof setInterval> | undefined
+  /** the new-order alert, fetched only once it may be needed */
+  private readonly alert: AudioPlayer
 
   constructor(
     readonly platform: Platform,
     cfg: Config,
     alertSound: string,
   ) {
-    installPush(platform, this.events, alertSound)
+    this.alert = installPush(platform, this.events, alertSound)
     this.api = new BackendClient(platform, cfg.apiBase, cfg.timeout)
     this.map = new MapWebService(platform.http, cfg)
     this.globalData = { url: cfg.apiBase, key: cfg.mapKey }
@@ -77,6 +79,12 @@ export class App {
     const asked = this.globalData.resume
     this.globalData.resume = undefined
     return asked
+  }
+
+  /** the signed-in user's kind (`user_type`), undefined when signed out */
+  userType(): number | undefined {
+    const user = this.store.get<UserRecord>('userinfo')
+    return this.store.get<string>('token') && user ? Number(user.user_type) : undefined
   }
 
   /** once per start of the app */
@@ -131,6 +139,8 @@ export class App {
 
   /** the app's one position watch; every fix is reported to the backend */
   startWatch(): void {
+    // an online driver hears new orders: have the alert ready
+    this.alert.load()
     this.stopWatch()
     this.globalData.watchPosition = this.platform.location.watchPosition(
       { maximumAge: 30000, type: 'gcj02' },

@@ -12,7 +12,7 @@ import { nameVantControls } from '@/platform/web/a11y'
 import { WebHost } from '@/host/host'
 import { placeChooser } from '@/host/place-chooser'
 import HostView from '@/host/HostView.vue'
-import { askedPage, routes } from '@/routes'
+import { askedPage, prefetchFor, routes } from '@/routes'
 import alertSound from '@/static/alert.wav'
 
 const platform = createWebPlatform(config, new WebHost())
@@ -34,5 +34,5 @@ void import('virtual:vant-icon-font.css')
 app.globalData.resume = askedPage(location.hash)
 
 // the entry page first, then the launch steps (which include coming to the foreground)
-void platform.nav.restart('/' + routes[0].path).then(() => platform.nav.prefetch())
+void platform.nav.restart('/' + routes[0].path).then(() => platform.nav.prefetch(prefetchFor(app.userType())))
 void app.launch()

@@ -107,4 +107,14 @@ export function askedPage(hash: string): { url: string; tab: boolean } | undefin
 }
 
 /** pages fetched ahead, once the first page is up, so that moving to them needs no download */
-export const PREFETCH = ['pages/index/index', 'pages/my/my', 'pages/order/order', 'pages/order/detail', 'pages/order/chauffeur_order']
+export const PREFETCH = ['pages/index/index', 'pages/my/my', 'pages/order/order', 'pages/order/detail']
+
+/**
+ * the pages a user of this kind is likely to open next: only a driver ever opens his board (and the
+ * payment code in it), a signed-out phone goes to the sign-in
+ */
+export function prefetchFor(userType: number | undefined): string[] {
+  if (userType === undefined) return ['pages/index/index', 'pages/my/my', 'pages/my/login']
+  if (userType === 2) return ['pages/order/chauffeur_order', 'pages/my/my', 'pages/order/chauffeur_detail']
+  return PREFETCH
+}

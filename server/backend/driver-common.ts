@@ -1,12 +1,13 @@
 // What the driver's routes share: who counts as a driver, his orders, the photo check and the pushes.
 import type { FastifyInstance } from 'fastify'
 import type { DriverOrderRow, DriverWorkRepo } from '../db/driver-work'
+import type { DriverOrderRecord } from '../../src/api/contract-driver'
 import type { Db } from '../db/index'
 import { isSafeName } from '../store/files'
 import { bucketOf, publicBase } from '../store/token'
 import { PushType } from '../../src/api/vocabulary'
 import { offerOrder, pushOrder } from './notify'
-import { openGroups, type OpenGroups } from './jiedan-nearby'
+import { openGroups, type OpenGroups } from './open-index'
 
 /** the code that sends the driver to pay the deposit */
 export const DEPOSIT_CODE = 8
@@ -17,7 +18,8 @@ export const MAX_PHOTOS = 3
 
 export interface DriverWork {
   repo: DriverWorkRepo
-  groups: OpenGroups
+  /** with the board's record of each open order kept */
+  groups: OpenGroups<DriverOrderRecord>
 }
 
 // one per database, shared by the driver's plugins, so that the merged pairs are worked out once
@@ -27,7 +29,7 @@ export function driverWork(app: FastifyInstance): DriverWork {
   let work = works.get(app.db)
   if (!work) {
     const repo = app.repos.driverWork
-    work = { repo, groups: openGroups(repo) }
+    work = { repo, groups: openGroups<DriverOrderRecord>(repo) }
     works.set(app.db, work)
   }
   return work
@@ -41,7 +43,7 @@ export function tellShipper(app: FastifyInstance, order: Pick<DriverOrderRow, 'u
 /** an order open again reaches the city's online drivers, as a new one does */
 export function offerAgain(app: FastifyInstance, order: DriverOrderRow, except: number): void {
   const destination = app.repos.orderLife.stopsOf(order.id).at(-1)?.point ?? ''
-  offerOrder(app, order.uni_city_id, order.order_sn, order.delivery_point, destination, except)
+  offerOrder(app, order.uni_city_id, { lng: order.delivery_point_lng, lat: order.delivery_point_lat }, order.order_sn, order.delivery_point, destination, except)
 }
 
 /**

@@ -85,9 +85,12 @@ export function driverRecords(app: FastifyInstance, work: DriverWorkRepo) {
   }
 
   return {
-    /** the board's record; `main` overrides the stored mark (an open pair is not stored as one) */
-    record(o: DriverOrderRow, driverId: number, main?: boolean): DriverOrderRecord {
-      const r = record(o, orderLife.stopsOf(o.id), driverId)
+    /**
+     * the board's record; `main` overrides the stored mark (an open pair is not stored as one);
+     * `stops` when they were read already
+     */
+    record(o: DriverOrderRow, driverId: number, main?: boolean, stops = orderLife.stopsOf(o.id)): DriverOrderRecord {
+      const r = record(o, stops, driverId)
       if (main !== undefined) r.is_main_order = main ? 1 : 0
       return r
     },

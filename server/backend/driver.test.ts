@@ -4,7 +4,7 @@ import { post, signIn, testServer } from './testing'
 import type { DriverOrderDetail, DriverOrderRecord } from '../../src/api/contract-driver'
 import type { OrderRecord } from '../../src/api/contract-orders'
 import { DEMO_DRIVERS, DEMO_SHIPPER } from '../db/seed-orders'
-import { flowSum, moneyOf, orderIn, recordPushes } from './orders-fixture'
+import { flowSum, moneyOf, offersSent, orderIn, recordPushes } from './orders-fixture'
 import { onlineDriver, storedPhoto } from './driver-fixture'
 import { NO_DEPOSIT } from './driver-common'
 import { NOT_DRIVER, NO_ORDER } from './route'
@@ -195,6 +195,7 @@ describe('a driver carrying an order', () => {
     expect(tracking(app, sn).at(-1)).toBe('司机已取消接单，等待其他司机接单')
     const gaveUp = app.db.prepare('SELECT driver_id FROM order_give_ups WHERE order_id = ?').all(row(app, sn).id)
     expect(gaveUp).toEqual([{ driver_id: userId(app, LI) }])
+    await offersSent()
     expect(pushes.map((p) => [p.user, p.payload.push_type])).toEqual([
       [userId(app, DEMO_SHIPPER), 10],
       [userId(app, ZHANG), 1],

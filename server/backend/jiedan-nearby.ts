@@ -1,8 +1,7 @@
 // The open orders offered to a driver: merged into pairs where two share a start and a direction,
-// nearest first. The pairs depend only on which orders of the city are open, so they are worked out
-// once per change of that set and kept.
+// nearest first. The pairs depend only on which orders of the city are open.
 import { distance, type Point } from '../map/geodata'
-import type { DriverWorkRepo, OpenOrderRow } from '../db/driver-work'
+import type { OpenOrderRow } from '../db/driver-work'
 
 /** two starts at most this far apart count as one, metres */
 export const MERGE_RADIUS = 200
@@ -96,79 +95,3 @@ export interface NearbyGroup extends OpenGroup {
   /** from the driver to the main order's start, metres */
   away: number
 }
-
-interface CityGroups {
-  version: number
-  groups: OpenGroup[]
-  /** the main orders' starts, by group */
-  lng: Float64Array
-  lat: Float64Array
-  partner: Map<number, OpenOrderRow>
-}
-
-const RAD = Math.PI / 180
-const EARTH = 6_371_000
-/** past this many, a page is found by sorting all candidates rather than keeping the best few */
-const KEEP_BEST = 256
-
-/** the city's open orders as merged groups, worked out again only when the set of open orders changed */
-export function openGroups(repo: DriverWorkRepo) {
-  const cache = new Map<number, CityGroups>()
-
-  function of(cityId: number): CityGroups {
-    const version = repo.openVersion(cityId)
-    const hit = cache.get(cityId)
-    if (hit && hit.version === version) return hit
-    const groups = mergeOpenOrders(repo.openOfCity(cityId))
-    const lng = Float64Array.from(groups, (g) => g.main.lng)
-    const lat = Float64Array.from(groups, (g) => g.main.lat)
-    const partner = new Map<number, OpenOrderRow>()
-    for (const g of groups) if (g.second) partner.set(g.main.id, g.second)
-    const fresh = { version, groups, lng, lat, partner }
-    cache.set(cityId, fresh)
-    return fresh
-  }
-
-  return {
-    /**
-     * One page of the groups within NEARBY_RADIUS of `at`, nearest first (the newer first at the same
-     * distance). Distances are taken on the flat map, which at city scale is within metres of the sphere.
-     */
-    near(cityId: number, at: Point, offset = 0, limit = Infinity): NearbyGroup[] {
-      const c = of(cityId)
-      const scale = Math.cos(at.lat * RAD)
-      const k = offset + limit
-      const away = new Float64Array(c.groups.length)
-      // a > b: a comes after b
-      const after = (a: number, b: number) =>
-        away[a] - away[b] || c.groups[b].main.created_at - c.groups[a].main.created_at || c.groups[b].main.id - c.groups[a].main.id
-      let picked: number[] = []
-      for (let i = 0; i < c.groups.length; i++) {
-        const dx = (c.lng[i] - at.lng) * scale
-        const dy = c.lat[i] - at.lat
-        const d = Math.sqrt(dx * dx + dy * dy) * RAD * EARTH
-        if (d > NEARBY_RADIUS) continue
-        away[i] = d
-        if (k > KEEP_BEST) {
-          picked.push(i)
-          continue
-        }
-        // keep the best k in order
-        if (picked.length === k && after(i, picked[k - 1]) >= 0) continue
-        let at_ = picked.length === k ? k - 1 : picked.length
-        picked[at_] = i
-        while (at_ > 0 && after(picked[at_], picked[at_ - 1]) < 0) {
-          ;[picked[at_], picked[at_ - 1]] = [picked[at_ - 1], picked[at_]]
-          at_--
-        }
-      }
-      if (k > KEEP_BEST) picked.sort(after)
-      picked = picked.slice(offset, k)
-      return picked.map((i) => ({ ...c.groups[i], away: away[i] }))
-    },
-    /** the order taken together with `orderId` when that is the main order of a pair */
-    partnerOf: (cityId: number, orderId: number): OpenOrderRow | undefined => of(cityId).partner.get(orderId),
-  }
-}
-
-export type OpenGroups = ReturnType<typeof openGroups>

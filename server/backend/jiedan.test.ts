@@ -85,6 +85,21 @@ describe('nearby orders', () => {
     expect(pair.first_order.distance).toBeGreaterThan(7000)
   })
 
+  it('shows a tip added to an open order, and a pair made or broken since, in the next answer', async () => {
+    const li = await onlineDriver(app, LI)
+    const shipper = await signIn(app, DEMO_SHIPPER)
+    const sn = openOrderAt(app, DEMO_SHIPPER, CITY, HERE, [north(HERE, 5000)])
+    const first = (await nearby(li)).data.list[0] as DriverOrderRecord
+    expect(first.price_increase).toBe(0)
+    expect((await post(app, 'order/order_add_money', { order_sn: sn, money: 5 }, shipper)).code).toBe(1)
+    expect(((await nearby(li)).data.list[0] as DriverOrderRecord).price_increase).toBe(5)
+    // a newer order the same way pairs with it: the same order now comes as the main one of a pair
+    const partner = openOrderAt(app, DEMO_SHIPPER, CITY, east(HERE, 50), [north(HERE, 5000)])
+    expect((await nearby(li)).data.list.map(snOf)).toEqual([`${sn}+${partner}`])
+    app.db.prepare("UPDATE orders SET order_status = 5 WHERE order_sn = ?").run(partner)
+    expect((await nearby(li)).data.list.map(snOf)).toEqual([sn])
+  })
+
   it('shows no phone number of an open order', async () => {
     const li = await onlineDriver(app, LI)
     openOrderAt(app, DEMO_SHIPPER, CITY, HERE, [north(HERE, 5000), north(HERE, 9000)])

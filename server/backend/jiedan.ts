@@ -33,17 +33,27 @@ export const jiedanRoutes = standIn('backend-jiedan', async (app: FastifyInstanc
 
     const at = { lng: fields.lng, lat: fields.lat }
     const page = groups.near(cityId, at, paging.offset, paging.limit)
-    const records = driverRecords(app, repo)
+    // an open order's record is the same for every driver (no phone numbers, no complaint) until it
+    // changes: the ones not kept yet are read, with their stops, in one query each
+    const ids = page.flatMap((g) => (g.second ? [g.main.id, g.second.id] : [g.main.id]))
+    const missing = ids.filter((id) => groups.kept(id) === undefined)
+    if (missing.length) {
+      const records = driverRecords(app, repo)
+      const rows = repo.byIds(missing)
+      const stops = app.repos.orderLife.stopsOfMany(missing)
+      for (const [id, o] of rows) groups.keep(id, records.record(o, user.id, undefined, stops.get(id) ?? []))
+    }
+    const record = (id: number, main: boolean) => {
+      const r = groups.kept(id)
+      return r && { ...r, is_main_order: main ? 1 : 0 }
+    }
     const list: NearbyEntry[] = []
     for (const g of page) {
-      const main = repo.byId(g.main.id)
-      const second = g.second ? repo.byId(g.second.id) : undefined
+      const main = record(g.main.id, true)
+      const second = g.second ? record(g.second.id, false) : undefined
       if (!main) continue
-      if (second) {
-        list.push({ is_merge: 1, first_order: records.record(main, user.id, true), second_order: records.record(second, user.id, false) })
-      } else {
-        list.push({ ...records.record(main, user.id, true), is_merge: 0 })
-      }
+      if (second) list.push({ is_merge: 1, first_order: main, second_order: second })
+      else list.push({ ...main, is_merge: 0 })
     }
     return ok({ list }, '获取成功')
   })

@@ -1,6 +1,8 @@
 // How the backend reaches a user's phone: the client id the phone sent at sign-in.
 import type { FastifyInstance } from 'fastify'
 import { PushType as PushTypes, type PushPayload, type PushType } from '../../src/api/vocabulary'
+import { distance, type Point } from '../map/geodata'
+import { NEARBY_RADIUS } from './jiedan-nearby'
 
 /** false when the user has no device or it is not connected */
 export function pushToUser(app: FastifyInstance, userId: number, payload: PushPayload): boolean {
@@ -9,13 +11,30 @@ export function pushToUser(app: FastifyInstance, userId: number, payload: PushPa
 }
 
 /** a change of an order: the push type both at the top and in the nested payload, as phones read either */
+const orderPayload = (type: PushType, orderSn: string, title: string, content: string): PushPayload => ({
+  push_type: type, title, content, payload: { push_type: type, order_sn: orderSn },
+})
+
 export function pushOrder(app: FastifyInstance, userId: number, type: PushType, orderSn: string, title: string, content: string): boolean {
-  return pushToUser(app, userId, { push_type: type, title, content, payload: { push_type: type, order_sn: orderSn } })
+  return pushToUser(app, userId, orderPayload(type, orderSn, title, content))
 }
 
-/** a new (or reopened) order reaches the city's online drivers, but the one who gave it up */
-export function offerOrder(app: FastifyInstance, cityId: number, orderSn: string, from: string, to: string, except?: number): void {
-  for (const driver of app.repos.orders.onlineDrivers(cityId)) {
-    if (driver !== except) pushOrder(app, driver, PushTypes.newOrder, orderSn, '新订单', `${from} → ${to}`)
-  }
+/**
+ * A new (or reopened) order reaches the online drivers of the city who could be offered it (within the
+ * board's radius of its start), but the one who gave it up. Sent after the current request is
+ * answered, so that the shipper does not wait for the drivers.
+ */
+export function offerOrder(app: FastifyInstance, cityId: number, start: Point, orderSn: string, from: string, to: string, except?: number): void {
+  setImmediate(() => {
+    try {
+      const cids = app.repos.orders
+        .onlineNear(cityId, start, NEARBY_RADIUS, except)
+        .filter((d) => d.lng === null || d.lat === null || distance(start, { lng: d.lng, lat: d.lat }) <= NEARBY_RADIUS)
+        .map((d) => d.cid)
+      app.push.pushMany(cids, orderPayload(PushTypes.newOrder, orderSn, '新订单', `${from} → ${to}`)).catch((err: unknown) => app.log.warn({ err }, 'offering an order failed'))
+    } catch (err) {
+      // the server may be closing
+      app.log.warn({ err }, 'offering an order failed')
+    }
+  })
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
 import { DEMO_USERS } from '../db/seed'
@@ -311,6 +311,31 @@ describe('the new-order push', () => {
     expect(content).toContain('广州塔')
     await expect(offline.next(300)).rejects.toThrow('no frame came')
     await expect(elsewhere.next(300)).rejects.toThrow('no frame came')
+  })
+
+  it('reaches only the drivers near the start whose position is known, after answering the shipper', async () => {
+    app = await testServer()
+    const base = await listen(app)
+    const unknown = await driverPhone(base, driverA, '广州', 1)
+    const near = await driverPhone(base, '13900000008', '广州', 1)
+    const far = await driverPhone(base, '13900000007', '广州', 1)
+    const place = (mobile: string, east: number) => {
+      const id = app.repos.users.byMobile(mobile)!.id
+      app.repos.content.setPosition(id, START.lng + east / 102_000, START.lat)
+    }
+    place('13900000008', 3_000)
+    // beyond the board's 50 km
+    place('13900000007', 60_000)
+    const token = await signIn(app, shipper)
+    const model = (await models(token, cityId('广州')))[0]
+    const sent = vi.spyOn(app.push, 'pushMany')
+    const res = await post<{ order_sn: string }>(app, 'order/add_order_second', orderFields(model, VIA, END), token)
+    expect(res.code, res.msg).toBe(1)
+    // answered before anything went to the drivers
+    expect(sent).not.toHaveBeenCalled()
+    for (const d of [unknown, near]) expect(await d.next()).toMatchObject({ kind: 'push', payload: { payload: { order_sn: res.data.order_sn } } })
+    await expect(far.next(300)).rejects.toThrow('no frame came')
+    expect(sent).toHaveBeenCalledTimes(1)
   })
 
   it('pushes nothing for a refused order', async () => {

@@ -56,6 +56,10 @@ export function recordPushes(app: FastifyInstance): Array<{ user: number; payloa
     sent.push({ user: byCid.get(cid) ?? 0, payload })
     return true
   })
+  vi.spyOn(app.push, 'pushMany').mockImplementation(async (cids, payload) => {
+    for (const cid of cids) sent.push({ user: byCid.get(cid) ?? 0, payload })
+    return cids.length
+  })
   // every user gets a device id of its own, so that each push can be told apart
   const users = app.db.prepare('SELECT id FROM users').all() as Array<{ id: number }>
   for (const u of users) {
@@ -68,3 +72,6 @@ export function recordPushes(app: FastifyInstance): Array<{ user: number; payloa
 
 export const moneyOf = (app: FastifyInstance, mobile: string) => app.repos.users.byMobile(mobile)!.money
 export const flowSum = (app: FastifyInstance, mobile: string) => app.repos.ledger.total(app.repos.users.byMobile(mobile)!.id)
+
+/** lets the offers of new orders go out: they are sent after the request is answered */
+export const offersSent = () => new Promise((resolve) => setImmediate(resolve))

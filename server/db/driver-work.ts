@@ -41,19 +41,22 @@ export function driverWorkRepo(db: Db) {
   const setOnline = db.prepare('UPDATE users SET online_status = ? WHERE id = ? AND user_type = 2')
   const bySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
+  const byIds = db.prepare('SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))')
   const ofDriver = db.prepare(
     `SELECT * FROM orders WHERE driver_id = ? AND order_status = ?
      ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
   // the destination is the last stop: the second where there is one
-  const openOfCity = db.prepare(
-    `SELECT o.id, o.created_at, o.delivery_point_lng AS lng, o.delivery_point_lat AS lat,
+  const openSelect = `SELECT o.id, o.created_at, o.delivery_point_lng AS lng, o.delivery_point_lat AS lat,
        COALESCE(s2.lng, s1.lng) AS end_lng, COALESCE(s2.lat, s1.lat) AS end_lat
      FROM orders o JOIN order_stops s1 ON s1.order_id = o.id AND s1.sort = 1
        LEFT JOIN order_stops s2 ON s2.order_id = o.id AND s2.sort = 2
-     WHERE o.uni_city_id = ? AND o.order_status = ${S.open} AND o.driver_id IS NULL`,
-  )
-  const version = db.prepare('SELECT version FROM open_order_versions WHERE city_id = ?')
+     WHERE o.order_status = ${S.open} AND o.driver_id IS NULL`
+  const openOfCity = db.prepare(`${openSelect} AND o.uni_city_id = ?`)
+  const openOne = db.prepare(`${openSelect} AND o.id = ?`)
+  const changes = db.prepare('SELECT seq, city_id, order_id FROM open_order_changes WHERE seq > ? ORDER BY seq LIMIT ?')
+  const lastChange = db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM open_order_changes')
+  const pruneChanges = db.prepare('DELETE FROM open_order_changes WHERE seq <= ?')
   const grab = db.prepare(
     `UPDATE orders SET order_status = ${S.taken}, driver_id = @driver, is_main_order = @main, updated_at = @now
      WHERE id = @id AND order_status = ${S.open} AND driver_id IS NULL`,
@@ -111,13 +114,20 @@ export function driverWorkRepo(db: Db) {
     setOnline: (userId: number, online: boolean) => setOnline.run(online ? 1 : 0, userId).changes === 1,
     bySn: (sn: string) => bySn.get(sn) as DriverOrderRow | undefined,
     byId: (id: number) => byId.get(id) as DriverOrderRow | undefined,
+    /** the orders of these ids that exist, in one read */
+    byIds: (ids: readonly number[]) => new Map((byIds.all(JSON.stringify(ids)) as DriverOrderRow[]).map((o) => [o.id, o])),
     /** a driver's orders in one state, the latest changed first */
     ofDriver: (driverId: number, status: number, limit: number, offset: number) =>
       ofDriver.all(driverId, status, limit, offset) as DriverOrderRow[],
     /** the open orders of a city, in no particular order */
     openOfCity: (cityId: number) => openOfCity.all(cityId) as OpenOrderRow[],
-    /** changes whenever the set of the city's open orders changes */
-    openVersion: (cityId: number) => (version.get(cityId) as { version: number } | undefined)?.version ?? 0,
+    /** the order if it is open, as the pairs are worked out from */
+    openOne: (id: number) => openOne.get(id) as OpenOrderRow | undefined,
+    /** orders that became open or stopped being open after change `seq`, in order, at most `limit` */
+    openChanges: (seq: number, limit: number) => changes.all(seq, limit) as Array<{ seq: number; city_id: number; order_id: number }>,
+    lastOpenChange: () => (lastChange.get() as { seq: number }).seq,
+    /** forgets the changes up to `seq`, once read */
+    pruneOpenChanges: (seq: number) => void pruneChanges.run(seq),
     /** state 0 without a driver → 1 with this one; false when someone else was first */
     grab: (id: number, driver: number, main: boolean, now = Date.now()) =>
       grab.run({ id, driver, main: main ? 1 : 0, now }).changes === 1,

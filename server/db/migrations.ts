@@ -507,4 +507,33 @@ export const migrations: string[] = [
   );
   CREATE INDEX car_loan_applications_time ON car_loan_applications (created_at);
   `,
+  // the open orders' changes one order at a time, read by the board's index in order (the versions
+  // only said that something changed, and the whole city was paired again)
+  `
+  DROP TRIGGER open_order_placed;
+  DROP TRIGGER open_order_changed;
+  DROP TABLE open_order_versions;
+  CREATE TABLE open_order_changes (
+    seq INTEGER PRIMARY KEY,
+    city_id INTEGER NOT NULL,
+    order_id INTEGER NOT NULL
+  );
+  CREATE TRIGGER open_order_placed AFTER INSERT ON orders
+  WHEN NEW.order_status = 0 AND NEW.driver_id IS NULL BEGIN
+    INSERT INTO open_order_changes (city_id, order_id) VALUES (NEW.uni_city_id, NEW.id);
+  END;
+  CREATE TRIGGER open_order_changed AFTER UPDATE OF order_status, driver_id ON orders
+  WHEN (OLD.order_status = 0 AND OLD.driver_id IS NULL) IS NOT (NEW.order_status = 0 AND NEW.driver_id IS NULL) BEGIN
+    INSERT INTO open_order_changes (city_id, order_id) VALUES (NEW.uni_city_id, NEW.id);
+  END;
+  CREATE TRIGGER open_order_deleted AFTER DELETE ON orders
+  WHEN OLD.order_status = 0 AND OLD.driver_id IS NULL BEGIN
+    INSERT INTO open_order_changes (city_id, order_id) VALUES (OLD.uni_city_id, OLD.id);
+  END;
+  -- a tip changes what the board shows of an open order
+  CREATE TRIGGER open_order_tipped AFTER UPDATE OF price_increase ON orders
+  WHEN NEW.order_status = 0 AND NEW.driver_id IS NULL BEGIN
+    INSERT INTO open_order_changes (city_id, order_id) VALUES (NEW.uni_city_id, NEW.id);
+  END;
+  `,
 ]

@@ -63,6 +63,7 @@ export function orderLifeRepo(db: Db) {
     'SELECT * FROM orders WHERE user_id = ? AND order_status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
   const stops = db.prepare('SELECT * FROM order_stops WHERE order_id = ? ORDER BY sort')
+  const stopsOfMany = db.prepare('SELECT * FROM order_stops WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort')
   const tracking = db.prepare('SELECT title, time FROM order_tracking WHERE order_id = ? ORDER BY time, id')
   const driver = db.prepare(
     `SELECT d.user_id, d.realname, d.license_plate, d.star, d.my_image, d.vehicle_image, u.mobile, p.lng, p.lat
@@ -112,6 +113,16 @@ export function orderLifeRepo(db: Db) {
     ofUser: (userId: number, status: number, limit: number, offset: number) =>
       ofUser.all(userId, status, limit, offset) as OrderLifeRow[],
     stopsOf: (orderId: number) => stops.all(orderId) as StopLifeRow[],
+    /** the stops of several orders in one read, by order */
+    stopsOfMany(orderIds: readonly number[]): Map<number, StopLifeRow[]> {
+      const byOrder = new Map<number, StopLifeRow[]>()
+      for (const s of stopsOfMany.all(JSON.stringify(orderIds)) as StopLifeRow[]) {
+        const list = byOrder.get(s.order_id)
+        if (list) list.push(s)
+        else byOrder.set(s.order_id, [s])
+      }
+      return byOrder
+    },
     trackingOf: (orderId: number) => tracking.all(orderId) as TrackingRow[],
     driver: (userId: number) => driver.get(userId) as DriverRow | undefined,
     /** state 0 or 1 → 5 with the reason; false when the order was in no such state */

@@ -98,7 +98,13 @@ export function ordersRepo(db: Db) {
   )
   const bySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const stops = db.prepare('SELECT * FROM order_stops WHERE order_id = ? ORDER BY sort')
-  const onlineDrivers = db.prepare('SELECT id FROM users WHERE user_type = 2 AND online_status = 1 AND city_id = ?')
+  // with the devices in the same query; a driver whose position is not known yet is counted as near
+  const onlineNear = db.prepare(
+    `SELECT d.cid, p.lng, p.lat FROM users u JOIN devices d ON d.user_id = u.id
+       LEFT JOIN driver_positions p ON p.user_id = u.id
+     WHERE u.user_type = 2 AND u.online_status = 1 AND u.city_id = @city AND u.id IS NOT @except
+       AND (p.user_id IS NULL OR (p.lng BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north))`,
+  )
 
   const place = db.transaction((order: NewOrder, list: NewStop[], now: number): string => {
     let sn = orderSn(now)
@@ -113,7 +119,17 @@ export function ordersRepo(db: Db) {
     place: (order: NewOrder, list: NewStop[], now = Date.now()): string => place(order, list, now),
     bySn: (sn: string) => bySn.get(sn) as OrderRow | undefined,
     stopsOf: (orderId: number) => stops.all(orderId) as StopRow[],
-    /** the drivers of a city who are taking orders */
-    onlineDrivers: (cityId: number) => (onlineDrivers.all(cityId) as Array<{ id: number }>).map((r) => r.id),
+    /**
+     * the push client ids of the drivers of a city taking orders within `radius` metres of `at` (the
+     * box around it, to be narrowed by the caller), but `except`
+     */
+    onlineNear: (cityId: number, at: { lng: number; lat: number }, radius: number, except?: number) => {
+      const dLat = radius / 111_195
+      const dLng = dLat / Math.max(0.01, Math.cos((at.lat * Math.PI) / 180))
+      return onlineNear.all({
+        city: cityId, except: except ?? null,
+        west: at.lng - dLng, east: at.lng + dLng, south: at.lat - dLat, north: at.lat + dLat,
+      }) as Array<{ cid: string; lng: number | null; lat: number | null }>
+    },
   }
 }

@@ -72,4 +72,16 @@ describe('PushGateway', () => {
     expect(gw.push('b'.repeat(32), { title: 't', content: 'c' })).toBe(false)
     expect(gw.send('b'.repeat(32), { kind: 'position', longitude: 113.3, latitude: 23.1 })).toBe(false)
   })
+
+  it('sends one push to many devices in chunks, giving way between them', async () => {
+    const gw = new PushGateway()
+    const sockets = Array.from({ length: 5 }, () => new FakeSocket())
+    const cids = sockets.map((s) => gw.attach(s))
+    const payload = { push_type: 1, title: '新订单', content: 'a → b' }
+    const sending = gw.pushMany([...cids, 'f'.repeat(32)], payload, 2)
+    // the first chunk goes at once, the rest after other work had its turn
+    expect(sockets.map((s) => s.frames.length)).toEqual([2, 2, 1, 1, 1])
+    expect(await sending).toBe(5)
+    for (const s of sockets) expect(s.frames.at(-1)).toEqual({ kind: 'push', type: 'receive', payload })
+  })
 })

@@ -58,4 +58,23 @@ export class PushGateway {
   push(cid: string, payload: PushPayload): boolean {
     return this.send(cid, { kind: 'push', type: 'receive', payload })
   }
+
+  /**
+   * one push message to many devices: the frame is written once, and sent `chunk` sockets at a time,
+   * giving way to other work between chunks. Resolves to how many devices were connected.
+   */
+  async pushMany(cids: readonly string[], payload: PushPayload, chunk = 500): Promise<number> {
+    const text = JSON.stringify({ kind: 'push', type: 'receive', payload } satisfies Frame)
+    let sent = 0
+    for (let at = 0; at < cids.length; at += chunk) {
+      if (at) await new Promise((resolve) => setImmediate(resolve))
+      for (let i = at; i < Math.min(cids.length, at + chunk); i++) {
+        const socket = this.sockets.get(cids[i])
+        if (!socket) continue
+        socket.send(text)
+        sent++
+      }
+    }
+    return sent
+  }
 }

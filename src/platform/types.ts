@@ -164,6 +164,8 @@ export interface Push {
 }
 
 export interface AudioPlayer {
+  /** fetches the sound ahead of its first play (playing fetches it too) */
+  load(): void
   play(): void
   stop(): void
 }

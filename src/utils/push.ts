@@ -1,5 +1,5 @@
 // Push handling: push messages become app events, an alert sound and a local notification.
-import type { Platform, PushMessage } from '@/platform/types'
+import type { AudioPlayer, Platform, PushMessage } from '@/platform/types'
 import { numEq } from '@/lib/value'
 import { PushType } from '@/api/vocabulary'
 import type { EventBus, EventName } from './events'
@@ -13,13 +13,14 @@ export const PUSH_TYPES: ReadonlyArray<{ type: number; event: EventName; sound: 
 ]
 
 /** installed once, at start-up, before the launch steps */
-export function installPush(platform: Pick<Platform, 'push' | 'audio' | 'app'>, bus: EventBus, alertSound: string): void {
+export function installPush(platform: Pick<Platform, 'push' | 'audio' | 'app'>, bus: EventBus, alertSound: string): AudioPlayer {
   const { push } = platform
   push.disableAutoNotification()
   // a tapped notification does nothing further
   push.onClick(() => {})
   const player = platform.audio.createPlayer(alertSound)
   push.onReceive((message) => handleMessage(message, platform, bus, player))
+  return player
 }
 
 function handleMessage(

@@ -128,6 +128,15 @@ describe('loading the board', () => {
     expect(nearbyAsks(platform)).toBe(0)
   })
 
+  it.each([
+    ['refused', (p: FakePlatform) => p.http.answer('index/order_poster', 0, null, '暂无海报')],
+    ['without a poster', (p: FakePlatform) => p.http.answer('index/order_poster', 1, {})],
+  ])('keeps no room for a poster once the answer came %s', async (_name, script) => {
+    const { page } = await open({ script })
+    expect(page.poster_known).toBe(true)
+    expect(page.poster).toBe('')
+  })
+
   it('detects the city when none is stored', async () => {
     const t = createTestApp((p) => {
       p.http.answer('users/driveronget', 1, { online_status: 0 })

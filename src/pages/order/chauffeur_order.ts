@@ -112,6 +112,8 @@ export class ChauffeurOrderPage extends Page {
   /** the order poster while offline and while online */
   start_img = ''
   end_img = ''
+  /** the posters' answer came (with or without any) */
+  poster_known = false
   notice_list: NoticeRecord[] = []
   notice_show = true
   types: string[] = [...COMPLAINT_REASONS]
@@ -219,6 +221,7 @@ export class ChauffeurOrderPage extends Page {
 
   async getPoster() {
     const env = await this.requestOk('index/order_poster', this.app.common(), { load: false })
+    this.poster_known = true
     if (!env) return
     this.start_img = env.data?.start_order ?? ''
     this.end_img = env.data?.end_order ?? ''

@@ -357,11 +357,11 @@ export class FakePush implements Push {
 }
 
 export class FakeAudio implements Audio {
-  readonly players: Array<{ src: string; plays: number }> = []
+  readonly players: Array<{ src: string; plays: number; loaded?: boolean }> = []
   createPlayer(src: string) {
-    const p = { src, plays: 0 }
+    const p: { src: string; plays: number; loaded?: boolean } = { src, plays: 0 }
     this.players.push(p)
-    return { play: () => void (p.plays += 1), stop: () => {} }
+    return { load: () => void (p.loaded = true), play: () => void (p.plays += 1), stop: () => {} }
   }
   get plays(): number {
     return this.players.reduce((n, p) => n + p.plays, 0)

@@ -1,0 +1,44 @@
+// Starts a bench process (the server, the phones) and talks to it over IPC.
+import { fork, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+/** the same clock in every process, ms */
+export const now = () => performance.timeOrigin + performance.now()
+
+export interface Child<Ready> {
+  ready: Ready
+  ask<T = unknown>(command: unknown): Promise<T>
+  stop(): void
+}
+
+export async function startChild<Ready>(file: string, args: string[] = []): Promise<Child<Ready>> {
+  const proc: ChildProcess = fork(fileURLToPath(new URL(file, import.meta.url)), args, {
+    // BENCH_CPU_PROF=dir writes a CPU profile of each bench process there
+    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>()
+  let next = 1
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    proc.once('error', reject)
+    proc.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)))
+    proc.on('message', (m: { ready?: boolean; id?: number; result?: unknown; error?: string }) => {
+      if (m.ready) return resolve(m as Ready)
+      const w = waiting.get(m.id!)
+      if (!w) return
+      waiting.delete(m.id!)
+      if (m.error) w.reject(new Error(m.error))
+      else w.resolve(m.result)
+    })
+  })
+  return {
+    ready,
+    ask: <T>(command: unknown) =>
+      new Promise<T>((resolve, reject) => {
+        const id = next++
+        waiting.set(id, { resolve: resolve as (v: unknown) => void, reject })
+        proc.send({ id, command })
+      }),
+    stop: () => void proc.kill('SIGTERM'),
+  }
+}

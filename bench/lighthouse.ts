@@ -1,0 +1,92 @@
+// Lighthouse's mobile figures of pages, in the installed Chromium (no browser is downloaded). A page
+// that needs a signed-in user gets the session in its storage first; caches are cleared before each
+// run, so every page is a first load.
+import { launch } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+
+export interface PageFigures {
+  name: string
+  score: number
+  /** ms */
+  lcp: number
+  cls: number
+  /** bytes transferred */
+  bytes: number
+  /** of the JavaScript loaded, the share the page ran, 0 to 1 */
+  jsUsed: number
+  jsBytes: number
+  /** the heaviest requests, bytes transferred */
+  heaviest: Array<{ url: string; bytes: number }>
+}
+
+export interface PageCase {
+  name: string
+  url: string
+  /** localStorage entries set on the page's origin before it is opened */
+  storage?: Record<string, string>
+}
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+
+interface Audit {
+  numericValue?: number
+  details?: { items?: Array<{ url?: string; totalBytes?: number; wastedBytes?: number; resourceType?: string; transferSize?: number }> }
+}
+
+export async function lighthousePages(cases: PageCase[]): Promise<PageFigures[]> {
+  const chrome = await launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  const results: PageFigures[] = []
+  try {
+    for (const c of cases) {
+      const page = await browser.contexts()[0].newPage()
+      const origin = new URL(c.url).origin
+      // the session goes into the origin's storage; the caches are emptied
+      // any address of the origin will do: the storage is the origin's
+      await page.goto(`${origin}/api/`)
+      await page.evaluate((entries) => {
+        localStorage.clear()
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      }, c.storage ?? {})
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await page.close()
+      const run = await lighthouse(c.url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      })
+      if (!run) throw new Error(`lighthouse gave nothing for ${c.url}`)
+      const lhr = run.lhr
+      const audit = (id: string) => lhr.audits[id] as Audit
+      const requests = audit('network-requests').details?.items ?? []
+      const js = requests.filter((r) => r.resourceType === 'Script')
+      const jsBytes = js.reduce((n, r) => n + (r.transferSize ?? 0), 0)
+      // unused bytes are given for scripts past a size only, as a share of their transfer size
+      const unused = (audit('unused-javascript').details?.items ?? []).reduce((n, i) => n + (i.wastedBytes ?? 0), 0)
+      results.push({
+        name: c.name,
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcp: audit('largest-contentful-paint').numericValue ?? NaN,
+        cls: audit('cumulative-layout-shift').numericValue ?? NaN,
+        bytes: audit('total-byte-weight').numericValue ?? NaN,
+        jsUsed: jsBytes ? 1 - unused / jsBytes : NaN,
+        jsBytes,
+        heaviest: requests
+          .map((r) => ({ url: (r.url ?? '').replace(new URL(c.url).origin, ''), bytes: r.transferSize ?? 0 }))
+          .sort((a, b) => b.bytes - a.bytes)
+          .slice(0, 5),
+      })
+    }
+  } finally {
+    await browser.close()
+    chrome.kill()
+  }
+  return results
+}

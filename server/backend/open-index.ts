@@ -1,0 +1,379 @@
+// The city's open orders kept paired and placed on a grid, changed one order at a time. The pairs are
+// always those `mergeOpenOrders` makes of the whole set: a change re-decides only the orders near it
+// whose choice it can alter, oldest first, and follows on where a choice did change.
+import { distance, type Point } from '../map/geodata'
+import type { DriverWorkRepo, OpenOrderRow } from '../db/driver-work'
+import { MERGE_BEARING, MERGE_RADIUS, NEARBY_RADIUS, bearing, bearingGap, mergeOpenOrders, type NearbyGroup, type OpenGroup } from './jiedan-nearby'
+
+interface Node {
+  row: OpenOrderRow
+  heading: number
+  /** the pair: an older partner is the main order that took this one, a newer one the order it took */
+  partner: Node | null
+  fine: number
+  coarse: number
+  /** set while waiting in the queue */
+  queued: boolean
+  removed: boolean
+}
+
+// pairing cells at least the merge radius wide (the longitude step up to 60° north), so a partner is
+// always in a neighbouring cell
+const FINE_LAT = 0.002
+const FINE_LNG = 0.004
+// search cells, about a kilometre
+const COARSE = 0.01
+const key = (x: number, y: number) => x * 100_000 + y
+
+const RAD = Math.PI / 180
+const EARTH = 6_371_000
+const METRES_PER_DEGREE = RAD * EARTH
+
+/** a comes before b: the older, the lower id at the same time */
+const older = (a: OpenOrderRow, b: OpenOrderRow) => a.created_at - b.created_at || a.id - b.id
+const isSecond = (n: Node) => n.partner !== null && older(n.partner.row, n.row) < 0
+
+/** a min-heap of nodes by age */
+class Queue {
+  private heap: Node[] = []
+  push(n: Node) {
+    if (n.queued) return
+    n.queued = true
+    const h = this.heap
+    h.push(n)
+    let i = h.length - 1
+    while (i > 0) {
+      const p = (i - 1) >> 1
+      if (older(h[p].row, h[i].row) <= 0) break
+      ;[h[p], h[i]] = [h[i], h[p]]
+      i = p
+    }
+  }
+  pop(): Node | undefined {
+    const h = this.heap
+    const top = h[0]
+    if (!top) return undefined
+    const last = h.pop()!
+    if (h.length) {
+      h[0] = last
+      let i = 0
+      for (;;) {
+        const l = 2 * i + 1
+        const r = l + 1
+        let m = i
+        if (l < h.length && older(h[l].row, h[m].row) < 0) m = l
+        if (r < h.length && older(h[r].row, h[m].row) < 0) m = r
+        if (m === i) break
+        ;[h[m], h[i]] = [h[i], h[m]]
+        i = m
+      }
+    }
+    top.queued = false
+    return top
+  }
+}
+
+/** the first index in an age-sorted list whose order is not older than `row` */
+function firstNotOlder(list: Node[], row: OpenOrderRow): number {
+  let lo = 0
+  let hi = list.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (older(list[mid].row, row) < 0) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+export class OpenIndex {
+  private nodes = new Map<number, Node>()
+  /** pairing cells, each oldest first */
+  private fine = new Map<number, Node[]>()
+  /** search cells */
+  private coarse = new Map<number, Node[]>()
+  private queue = new Queue()
+  /** the search cells ever used lie within these, so that a search stops where the city ends */
+  private box = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity }
+
+  constructor(orders: readonly OpenOrderRow[] = []) {
+    // the whole set paired at once, then placed
+    for (const g of mergeOpenOrders(orders)) {
+      const main = this.place(g.main)
+      if (g.second) {
+        const second = this.place(g.second)
+        main.partner = second
+        second.partner = main
+      }
+    }
+  }
+
+  get size() {
+    return this.nodes.size
+  }
+
+  has(id: number) {
+    return this.nodes.has(id)
+  }
+
+  /** an order became open */
+  add(row: OpenOrderRow): void {
+    if (this.nodes.has(row.id)) return
+    const n = this.place(row)
+    // any older order near it may now take it, and it may take a newer one
+    this.mark(n, null)
+    this.settle()
+  }
+
+  /** an order stopped being open */
+  remove(id: number): void {
+    const n = this.nodes.get(id)
+    if (!n) return
+    this.nodes.delete(id)
+    n.removed = true
+    const fine = this.fine.get(n.fine)!
+    fine.splice(fine.indexOf(n), 1)
+    const coarse = this.coarse.get(n.coarse)!
+    coarse.splice(coarse.indexOf(n), 1)
+    const p = n.partner
+    n.partner = null
+    if (p) {
+      p.partner = null
+      // the main order that had it chooses again; a second it had is free from its age on
+      if (older(p.row, n.row) < 0) this.queue.push(p)
+      else this.mark(p, n.row)
+    }
+    this.settle()
+  }
+
+  /** the order taken together with `id` when that is the main order of a pair */
+  partnerOf(id: number): OpenOrderRow | undefined {
+    const n = this.nodes.get(id)
+    return n && n.partner && !isSecond(n) ? n.partner.row : undefined
+  }
+
+  /** every group, oldest main first (for checks) */
+  groups(): OpenGroup[] {
+    return [...this.nodes.values()]
+      .filter((n) => !isSecond(n))
+      .sort((a, b) => older(a.row, b.row))
+      .map((n) => (n.partner ? { main: n.row, second: n.partner.row } : { main: n.row }))
+  }
+
+  /**
+   * One page of the groups within NEARBY_RADIUS of `at`, nearest first (the newer first at the same
+   * distance), found ring by ring of search cells outwards from the driver's. Distances are taken on
+   * the flat map, which at city scale is within metres of the sphere.
+   */
+  near(at: Point, offset = 0, limit = Infinity): NearbyGroup[] {
+    const want = offset + limit
+    const scale = Math.cos(at.lat * RAD)
+    const cx = Math.floor(at.lng / COARSE)
+    const cy = Math.floor(at.lat / COARSE)
+    const found: Array<{ n: Node; away: number }> = []
+    // a comes after b
+    const after = (a: { n: Node; away: number }, b: { n: Node; away: number }) => a.away - b.away || -older(a.n.row, b.n.row)
+    const take = (n: Node) => {
+      if (isSecond(n)) return
+      const dx = (n.row.lng - at.lng) * scale
+      const dy = n.row.lat - at.lat
+      const away = Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE
+      if (away <= NEARBY_RADIUS) found.push({ n, away })
+    }
+    for (let r = 0; ; r++) {
+      if (r === 0) {
+        for (const n of this.coarse.get(key(cx, cy)) ?? []) take(n)
+      } else {
+        for (let d = -r; d <= r; d++) {
+          for (const n of this.coarse.get(key(cx + d, cy - r)) ?? []) take(n)
+          for (const n of this.coarse.get(key(cx + d, cy + r)) ?? []) take(n)
+        }
+        for (let d = -r + 1; d <= r - 1; d++) {
+          for (const n of this.coarse.get(key(cx - r, cy + d)) ?? []) take(n)
+          for (const n of this.coarse.get(key(cx + r, cy + d)) ?? []) take(n)
+        }
+      }
+      // the nearest any order outside the rings so far can be
+      const outside = Math.min(
+        (at.lng - (cx - r) * COARSE) * scale,
+        ((cx + r + 1) * COARSE - at.lng) * scale,
+        at.lat - (cy - r) * COARSE,
+        (cy + r + 1) * COARSE - at.lat,
+      ) * METRES_PER_DEGREE
+      if (outside > NEARBY_RADIUS) break
+      const { x0, x1, y0, y1 } = this.box
+      if (cx - r <= x0 && cx + r >= x1 && cy - r <= y0 && cy + r >= y1) break
+      if (found.length >= want) {
+        found.sort(after)
+        if (found.length > want) found.length = want
+        if (found[want - 1].away < outside) break
+      }
+    }
+    found.sort(after)
+    return found.slice(offset, want).map(({ n, away }) => (n.partner ? { main: n.row, second: n.partner.row, away } : { main: n.row, away }))
+  }
+
+  private place(row: OpenOrderRow): Node {
+    const n: Node = {
+      row,
+      heading: bearing(row, { lng: row.end_lng, lat: row.end_lat }),
+      partner: null,
+      fine: key(Math.floor(row.lng / FINE_LNG), Math.floor(row.lat / FINE_LAT)),
+      coarse: key(Math.floor(row.lng / COARSE), Math.floor(row.lat / COARSE)),
+      queued: false,
+      removed: false,
+    }
+    this.nodes.set(row.id, n)
+    const fine = this.fine.get(n.fine)
+    if (!fine) this.fine.set(n.fine, [n])
+    else fine.splice(firstNotOlder(fine, row), 0, n)
+    const coarse = this.coarse.get(n.coarse)
+    if (!coarse) this.coarse.set(n.coarse, [n])
+    else coarse.push(n)
+    const x = Math.floor(row.lng / COARSE)
+    const y = Math.floor(row.lat / COARSE)
+    const b = this.box
+    if (x < b.x0) b.x0 = x
+    if (x > b.x1) b.x1 = x
+    if (y < b.y0) b.y0 = y
+    if (y > b.y1) b.y1 = y
+    return n
+  }
+
+  /** the pairing cells around a node */
+  private *around(n: Node): Generator<Node[]> {
+    const x = Math.floor(n.row.lng / FINE_LNG)
+    const y = Math.floor(n.row.lat / FINE_LAT)
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        const list = this.fine.get(key(x + dx, y + dy))
+        if (list) yield list
+      }
+    }
+  }
+
+  /**
+   * `n` became free or taken (or new) for the main orders younger than `from` (any age when null):
+   * those near it up to its own age may choose differently, and so may it.
+   */
+  private mark(n: Node, from: OpenOrderRow | null): void {
+    for (const list of this.around(n)) {
+      let i = from ? firstNotOlder(list, from) : 0
+      for (; i < list.length && older(list[i].row, n.row) <= 0; i++) {
+        if (from && older(list[i].row, from) === 0) continue
+        this.queue.push(list[i])
+      }
+    }
+  }
+
+  /** re-decides queued orders oldest first: by then every older order's choice is final */
+  private settle(): void {
+    for (let n = this.queue.pop(); n; n = this.queue.pop()) if (!n.removed) this.decide(n)
+  }
+
+  private decide(n: Node): void {
+    // taken by an older main order, whose choice is final
+    if (isSecond(n)) return
+    let best: Node | null = null
+    for (const list of this.around(n)) {
+      for (let i = firstNotOlder(list, n.row); i < list.length; i++) {
+        const j = list[i]
+        if (best && older(j.row, best.row) >= 0) break
+        if (j === n) continue
+        // taken by a main order older than this one
+        if (j.partner && j.partner !== n && older(j.partner.row, j.row) < 0 && older(j.partner.row, n.row) < 0) continue
+        if (bearingGap(n.heading, j.heading) <= MERGE_BEARING && distance(n.row, j.row) <= MERGE_RADIUS) best = j
+      }
+    }
+    if (best === n.partner) return
+    const had = n.partner
+    if (had) {
+      had.partner = null
+      n.partner = null
+      this.mark(had, n.row)
+    }
+    if (best) this.claim(n, best)
+  }
+
+  /** `main` takes `j` from whatever pair it was in */
+  private claim(main: Node, j: Node): void {
+    const before = j.partner
+    if (before) {
+      before.partner = null
+      if (older(before.row, j.row) < 0) {
+        // another (younger) main order had it: that one chooses again
+        this.queue.push(before)
+      } else {
+        // it was a main order itself: its second is free from its age on
+        this.mark(before, j.row)
+      }
+    }
+    j.partner = main
+    main.partner = j
+    // taken from this main order's age on: younger main orders near it lose it
+    this.mark(j, main.row)
+  }
+}
+
+/** changes read at a time */
+const BATCH = 1000
+/** changes read before the read ones are forgotten */
+const PRUNE_EVERY = 5000
+/** what is kept worked out for open orders, at most this many (the least recently kept go first) */
+const MEMO_MAX = 20_000
+
+/**
+ * The cities' open orders as merged groups. A city's index is built on its first request; after that
+ * each request first applies the orders that changed since, in the order they changed. What a caller
+ * works out for an open order can be kept here until that order next changes.
+ */
+export function openGroups<Kept = unknown>(repo: DriverWorkRepo) {
+  const cities = new Map<number, OpenIndex>()
+  const kept = new Map<number, Kept>()
+  let seen = -1
+  let pruned = 0
+
+  function catchUp() {
+    if (seen < 0) seen = pruned = repo.lastOpenChange()
+    for (;;) {
+      const batch = repo.openChanges(seen, BATCH)
+      for (const c of batch) {
+        kept.delete(c.order_id)
+        const index = cities.get(c.city_id)
+        if (!index) continue
+        const row = repo.openOne(c.order_id)
+        if (row) index.add(row)
+        else index.remove(c.order_id)
+      }
+      if (batch.length) seen = batch[batch.length - 1].seq
+      if (batch.length < BATCH) break
+    }
+    if (seen - pruned >= PRUNE_EVERY) {
+      repo.pruneOpenChanges(seen)
+      pruned = seen
+    }
+  }
+
+  function of(cityId: number): OpenIndex {
+    catchUp()
+    let index = cities.get(cityId)
+    if (!index) {
+      index = new OpenIndex(repo.openOfCity(cityId))
+      cities.set(cityId, index)
+    }
+    return index
+  }
+
+  return {
+    near: (cityId: number, at: Point, offset = 0, limit = Infinity): NearbyGroup[] => of(cityId).near(at, offset, limit),
+    /** the order taken together with `orderId` when that is the main order of a pair */
+    partnerOf: (cityId: number, orderId: number): OpenOrderRow | undefined => of(cityId).partnerOf(orderId),
+    /** what was kept for an open order since it last changed (up to date after `near`, which reads the changes) */
+    kept: (orderId: number): Kept | undefined => kept.get(orderId),
+    keep(orderId: number, value: Kept): void {
+      if (kept.size >= MEMO_MAX) kept.delete(kept.keys().next().value!)
+      kept.set(orderId, value)
+    },
+  }
+}
+
+export type OpenGroups<Kept = unknown> = ReturnType<typeof openGroups<Kept>>
