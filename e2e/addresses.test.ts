@@ -21,6 +21,13 @@ test('a page address pasted into a new window opens that page, with the landing 
   await other.locator('.hv-back').click()
   await expect(topPage(other)).toHaveAttribute('data-path', 'pages/index/index')
   await checkA11y(other, 'landing')
+
+  // an address typed into the running app's address bar opens that page too, and back returns
+  await other.evaluate(() => (location.hash = '#/pages/detail/car_detail?index=0'))
+  await expect(topPage(other)).toHaveAttribute('data-path', 'pages/detail/car_detail')
+  await checkA11y(other, 'car detail typed')
+  await other.goBack()
+  await expect(topPage(other)).toHaveAttribute('data-path', 'pages/index/index')
   await context.close()
 })
 

@@ -66,6 +66,8 @@ export async function phoneContext(
  * page on top as checked. Call it (or `shot`, which calls it) on every page a flow visits.
  */
 export async function checkA11y(page: Page, name = '') {
+  // a page a test writes itself (about:blank with its own markup) is no screen of the system
+  if (!/^https?:/.test(page.url())) return
   const results = await new AxeBuilder({ page }).analyze()
   const faults = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

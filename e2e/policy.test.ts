@@ -1,11 +1,12 @@
 import { test, expect } from '@playwright/test'
-import { phoneContext, policyViolations, shot } from './helpers'
+import { checkA11y, phoneContext, policyViolations, shot } from './helpers'
 
 test('the app runs under its content policy: an injected script is refused, and no other site may frame it', async ({ browser, baseURL }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await page.goto('/')
   await expect(page.locator('section[data-path="pages/guide/guide"]')).toBeVisible()
+  await checkA11y(page, 'advert')
 
   await page.evaluate(() => {
     const s = document.createElement('script')

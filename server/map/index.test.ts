@@ -237,6 +237,12 @@ describe('place/text', () => {
   const ne = { lng: 113.34, lat: 23.16 }
   const inside = (p: Point) => p.lng >= sw.lng && p.lng <= ne.lng && p.lat >= sw.lat && p.lat <= ne.lat
 
+  it('gives a place known by its name alone (a railway station) the empty list as its address', async () => {
+    const body = await get('place/text', { keywords: '广州南站', city: '广州', citylimit: 'true' })
+    const station = body.pois.find((p: { name: string }) => p.name === '广州南站')
+    expect(station.address).toEqual([])
+  })
+
   it('finds only places inside a rectangle, given by either pair of corners', async () => {
     const body = await get('place/text', { keywords: '市场', polygon: `${pt(sw)}|${pt(ne)}`, offset: 50 })
     expect(body.status).toBe('1')

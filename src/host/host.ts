@@ -65,7 +65,9 @@ export class WebHost implements Navigator {
       return
     }
     if (mark === undefined) {
-      // an address typed into the address bar of the running app: that page, on top
+      // an address typed into the address bar of the running app: that page, on top. The entry the
+      // browser made for it becomes our entry above the base, so that back leads below it.
+      history.replaceState({ hv: 'above' }, '', location.hash)
       const { path } = parseUrl(location.hash.replace(/^#/, ''))
       const route = findRoute(path)
       if (!route || route === this.top?.route) return this.syncHistory()

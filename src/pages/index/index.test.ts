@@ -559,6 +559,15 @@ describe('an order interrupted by a reload', () => {
     expect(again.types.filter((x) => x.active).map((x) => x.id)).toEqual([1, 3])
   })
 
+  it('is not another user\'s: one who signs in on the same phone starts afresh', async () => {
+    const { platform, app } = await composed()
+    platform.storage.set('userinfo', { ...USER, id: 22, mobile: '13800000009' })
+    const other = await mountPage(IndexPage, app)
+    await flush()
+    expect([other.type_text, other.current]).toEqual(['', null])
+    expect(other.path_list[1]).toEqual(emptyStop())
+  })
+
   it('is dropped once the order is placed', async () => {
     const { page, platform, app } = await composed((p) => p.http.answer('order/add_order_second', 1, { order_sn: 'HV6' }, '下单成功'))
     expect(platform.session.get(DRAFT_KEY)).toBeDefined()

@@ -36,6 +36,8 @@ export const DRAFT_KEY = 'composer'
 
 /** what of a composed order outlives a reload: the route, the model, the goods, the remark */
 export interface Draft {
+  /** whose order it is: another user signing in on the same phone starts afresh */
+  user_id: number | string
   path_list: Stop[]
   index: number
   /** the selected model's id: the list comes afresh and may be in another order */
@@ -184,6 +186,7 @@ export class IndexPage extends Page {
   keepDraft() {
     const model = this.current === null ? undefined : this.list[this.current]
     const draft: Draft = {
+      user_id: this.app.common().user_id,
       path_list: this.path_list.map((s) => ({ ...s })),
       index: this.index,
       car_model_id: model?.id,
@@ -203,6 +206,7 @@ export class IndexPage extends Page {
   private restoreDraft(): boolean {
     const d = this.platform.session.get<Draft>(DRAFT_KEY)
     if (!d || !Array.isArray(d.path_list) || d.path_list.length < 2 || d.path_list.length > 3) return false
+    if (String(d.user_id) !== String(this.app.common().user_id)) return false
     this.path_list = d.path_list.map((s) => ({ ...emptyStop(), ...s }))
     this.index = Math.min(Math.max(0, Number(d.index) || 0), this.path_list.length - 1)
     this.draftModel = d.car_model_id
