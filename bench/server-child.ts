@@ -128,7 +128,7 @@ async function run(c: Command): Promise<unknown> {
     case 'memory': {
       global.gc?.()
       const m = process.memoryUsage()
-      return { rss: m.rss, heapUsed: m.heapUsed }
+      return { rss: m.rss, heapUsed: m.heapUsed, heapTotal: m.heapTotal, external: m.external, arrayBuffers: m.arrayBuffers }
     }
   }
 }

@@ -21,8 +21,8 @@ interface Node {
 // always in a neighbouring cell
 const FINE_LAT = 0.002
 const FINE_LNG = 0.004
-// search cells, about a kilometre
-const COARSE = 0.01
+// search cells, about 400 m: a page of the nearest orders is found in a few rings even in a crowded city
+const COARSE = 0.004
 const key = (x: number, y: number) => x * 100_000 + y
 
 const RAD = Math.PI / 180
