@@ -112,7 +112,7 @@ console.log(`  before ${mb(load.before.rss)} resident (${mb(load.before.heapUsed
 
 // ---- push fan-out ----
 
-console.log('\nPush fan-out (an order placed with N online drivers near its start; server, floor and phones in separate processes; 3 rounds)')
+console.log('\nPush fan-out (an order placed with N online drivers near its start; server, floor and phones in separate processes; 5 rounds)')
 for (const n of [1_000, 5_000, 10_000]) {
   const fan = await measureFanOut(n)
   const bare = await measureBroadcast(n)

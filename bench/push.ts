@@ -38,7 +38,7 @@ async function rounds(count: number, place: (round: number) => Promise<string>, 
 const snOf = (text: string) => (JSON.parse(text) as { data: { order_sn: string } }).data.order_sn
 
 /** through the app: the backend places the order, the gateway offers it */
-export async function measureFanOut(count: number, measured = 3): Promise<FanOut> {
+export async function measureFanOut(count: number, measured = 5): Promise<FanOut> {
   const server = await startChild<ServerReady>('./server-child.ts')
   const phones = await startChild('./phones-child.ts')
   try {
@@ -60,7 +60,7 @@ export async function measureFanOut(count: number, measured = 3): Promise<FanOut
 }
 
 /** the floor: a bare ws server sends one frame to every socket */
-export async function measureBroadcast(count: number, measured = 3): Promise<FanOut> {
+export async function measureBroadcast(count: number, measured = 5): Promise<FanOut> {
   const floor = await startChild<{ base: string }>('./broadcast-child.ts')
   const phones = await startChild('./phones-child.ts')
   try {
