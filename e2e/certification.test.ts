@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Browser, type Page, type Locator } from '@playwright/test'
-import { expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { checkA11y, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 const PICTURES = 'server/db/seed/pictures/'
 const FACE = PICTURES + 'avatar.png'
@@ -25,6 +25,7 @@ async function shotBoth(page: Page, name: string) {
 async function openTool(page: Page, text: string, path: string) {
   await page.locator('.hv-tab', { hasText: '我的' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/my')
+  await checkA11y(page, 'mine')
   await topPage(page).locator('.tools .entry', { hasText: text }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', path)
 }
@@ -74,7 +75,7 @@ test('a new number applies as a driver, is refused, mends and is approved, and i
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/car_type')
   await topPage(page).locator('.type-row', { hasText: '面包车' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/attestation')
-  await expect(form.locator('input[name="type"]')).toHaveValue('面包车')
+  await expect(form.locator('[data-name="type"]')).toHaveText('面包车')
 
   // the plate keyboard: provinces first, a wrong plate refused, at most 8 characters
   await form.locator('.cert-row', { hasText: '车牌号' }).click()
@@ -87,7 +88,7 @@ test('a new number applies as a driver, is refused, mends and is approved, and i
   await expect(keyboard.locator('.plate-cell').last()).toHaveText('5')
   await keyboard.getByRole('button', { name: '确定' }).click()
   await expect(keyboard).toHaveCount(0)
-  await expect(form.locator('input[name="number"]')).toHaveValue('粤BD12345')
+  await expect(form.locator('[data-name="number"]')).toHaveText('粤BD12345')
 
   const slots = form.locator('.cert-photos .slot')
   await expect(slots).toHaveCount(8)

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, expectToast, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
+import { DEMO, checkA11y, expectToast, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
 import { chooseGoods, pickStop, signedInShipper } from './shipper'
 
 const NARROW = { width: 320, height: 568 }
@@ -164,6 +164,7 @@ test('help centre, about, the rating rules and feedback that never runs as scrip
   await page.locator('.hv-tabbar .hv-tab', { hasText: '我的' }).click()
   const mine = topPage(page)
   await expect(mine).toHaveAttribute('data-path', 'pages/my/my')
+  await checkA11y(page, 'mine')
 
   await mine.getByText('评分规则').click()
   await expect(topPage(page).locator('.hv-title')).toHaveText('评分规则')
@@ -206,6 +207,7 @@ test('help centre, about, the rating rules and feedback that never runs as scrip
   await dev.goto('/dev/')
   await expect(dev.locator('#feedback td.text').first()).toHaveText(words)
   await expect(dev.locator('#feedback img')).toHaveCount(0)
+  await checkA11y(dev, 'dev console feedback')
 
   await page.bringToFront()
   await mine.getByRole('button', { name: '设置' }).click()
@@ -253,6 +255,7 @@ test('a staff member lands on the referral page; a new user binds the code and s
   // the title-bar glyph is the staff's way into the rest of the app
   await topPage(staff).locator('.hv-left-glyph').click()
   await expect(topPage(staff)).toHaveAttribute('data-path', 'pages/index/index')
+  await checkA11y(staff, 'home')
   await context.close()
   await staffContext.close()
 })
@@ -301,6 +304,7 @@ test("a driver's referee orders and pays; the driver sees the commission", async
   await topPage(shipper).locator('.order-tab', { hasText: '已卸货' }).click()
   const unloaded = topPage(shipper).locator('.pane[data-tab="3"] .card', { hasText: '广州东站' }).first()
   await expect(unloaded).toBeVisible({ timeout: 20_000 })
+  await checkA11y(shipper, 'order list')
   await unloaded.getByRole('button', { name: '支付运费' }).click()
   const sheet = shipper.locator('.pay-sheet')
   await sheet.getByText('微信支付').click()

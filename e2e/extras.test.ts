@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 const PHOTOS = ['server/db/seed/pictures/car-van.png', 'server/db/seed/pictures/car-light.png', 'server/db/seed/pictures/car-box42.png']
 
@@ -11,6 +11,7 @@ async function driverOnMine(page: Page, request: import('@playwright/test').APIR
   await page.locator('.hv-left-glyph').click()
   await page.locator('.hv-tab', { hasText: '我的' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/my')
+  await checkA11y(page, 'mine')
 }
 
 /** the score the mine page shows after "信用分：" */

@@ -66,7 +66,8 @@ for (const size of SIZES) {
   test(`the picker and the order detail over the map's tiles at ${w} px`, async ({ browser, request }) => {
     const { context, page } = await signedIn(browser, request, DEMO.shipper, size)
     await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
-    await expect(page.locator('.stop').first().locator('.stop-title')).not.toHaveValue('')
+    // the start has its place before the picker opens
+    await expect(page.locator('.stop').first().locator('.stop-title')).not.toHaveClass(/\bempty\b/)
 
     const loaded = tileBytes(page)
     await page.locator('.stop-body').nth(1).click()

@@ -18,11 +18,16 @@ test('the app runs under its content policy: an injected script is refused, and 
 
   // a page of another origin framing the app gets nothing of it
   const other = await context.newPage()
-  await other.setContent(`<iframe id="app-frame" src="${baseURL}/" width="375" height="400"></iframe>`)
+  await other.setContent(
+    `<!doctype html><html lang="zh-CN"><head><title>别的网站</title></head><body><iframe id="app-frame" title="Haulvex" src="${baseURL}/" width="375" height="400"></iframe></body></html>`,
+  )
   await other.waitForTimeout(1500)
   const framed = other.frames().find((f) => f !== other.mainFrame())
   expect(framed).toBeDefined()
   expect(await framed!.evaluate(() => !!document.getElementById('app')).catch(() => false)).toBe(false)
   await shot(other, 'policy-framed-elsewhere')
+  // meanwhile the advert has run out on the first phone page
+  await expect(page.locator('section[data-path="pages/my/login"]')).toBeVisible()
+  await checkA11y(page, 'sign-in')
   await context.close()
 })

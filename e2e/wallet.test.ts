@@ -3,7 +3,7 @@
 // deposit taken back.
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { DEMO, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 /** the server's database, for what a test arranges that no screen of this app does (finishing a driver's orders) */
 const DB_FILE = 'test-results/e2e-data/haulvex.db'
@@ -25,6 +25,7 @@ async function openWallet(page: Page) {
   await topPage(page).locator('section.money').click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/wallet')
   await expect(topPage(page).locator('.wl-card')).toBeVisible()
+  await checkA11y(page, 'wallet')
 }
 
 const entry = (page: Page, title: string) => topPage(page).locator('.wl-entry', { hasText: title })
@@ -130,6 +131,7 @@ test('a shipper tops up 100 and pays an order from the balance', async ({ browse
   const unloaded = topPage(page).locator('.pane[data-tab="3"]')
   const card = unloaded.locator('.card').first()
   await expect(card).toBeVisible()
+  await checkA11y(page, 'order list')
   await card.getByRole('button', { name: '支付运费' }).click()
   // the fare and the tip, as the sheet asks for them
   const due = Number((await page.locator('.pay-sheet .pay-amount').textContent())?.replace(/[^0-9.]/g, ''))
@@ -142,6 +144,7 @@ test('a shipper tops up 100 and pays an order from the balance', async ({ browse
   await entry(page, '账户明细').click()
   await expect(topPage(page).locator('.fl-card').nth(0)).toContainText('支付运费')
   await expect(topPage(page).locator('.fl-card').nth(1)).toContainText('+100.00')
+  await checkA11y(page, 'account movements')
   expectNoPolicyViolation(context)
   await context.close()
 })

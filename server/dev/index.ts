@@ -227,6 +227,8 @@ function page({ nonce, base, outbox, people, feedback, loans }: PageData): strin
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Haulvex 开发控制台</title>
 <style nonce="${esc(nonce)}">
+  /* the app's brand orange, hint grey and green, deep enough to read on white and under white text */
+  :root { --brand: #b84a00; --hint: #6b6b6b; --green: #137a45; }
   body { font: 15px/1.5 system-ui, -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; margin: 0; padding: 12px;
          background: #f5f6f8; color: #222; max-width: 760px; margin-inline: auto; }
   h1 { font-size: 19px; margin: 4px 0 12px; }
@@ -235,16 +237,16 @@ function page({ nonce, base, outbox, people, feedback, loans }: PageData): strin
   table { width: 100%; border-collapse: collapse; }
   th, td { text-align: left; padding: 6px 4px; border-bottom: 1px solid #eee; vertical-align: top; overflow-wrap: anywhere; }
   td:first-child { white-space: nowrap; } td.time { min-width: 4.5em; }
-  .time, .empty, .hint { color: #888; font-size: 13px; }
+  .time, .empty, .hint { color: var(--hint); font-size: 13px; }
   label { display: block; margin: 6px 0; }
   label span { display: block; font-size: 13px; color: #555; }
   input, select, button { font: inherit; box-sizing: border-box; width: 100%; padding: 8px; border: 1px solid #ccc; border-radius: 6px; }
   label.check { display: flex; gap: 8px; align-items: center; } label.check input { width: auto; }
-  button { background: #ff6b00; color: #fff; border: 0; margin-top: 6px; }
+  button { background: var(--brand); color: #fff; border: 0; margin-top: 6px; }
   .row { display: flex; gap: 8px; } .row label { flex: 1; }
   td.text { white-space: pre-wrap; }
-  button.small { width: auto; padding: 4px 8px; margin: 0 4px 4px 0; font-size: 13px; white-space: nowrap; } button.failed { background: #888; }
-  .result { min-height: 1.5em; margin: 6px 0 0; font-size: 14px; } .ok { color: #078a3a; } .bad { color: #c0262d; }
+  button.small { width: auto; padding: 4px 8px; margin: 0 4px 4px 0; font-size: 13px; white-space: nowrap; } button.failed { background: var(--hint); }
+  .result { min-height: 1.5em; margin: 6px 0 0; font-size: 14px; } .ok { color: var(--green); } .bad { color: #c0262d; }
 ${REVIEW_STYLE}</style>
 </head>
 <body data-base="${esc(base)}">

@@ -108,18 +108,18 @@ export const REVIEW_SECTION = `
 
 export const REVIEW_STYLE = `
   .tabs { display: flex; gap: 6px; } .tabs button { margin: 0; background: #eee; color: #333; }
-  .tabs button[aria-selected="true"] { background: #ff6b00; color: #fff; }
+  .tabs button[aria-selected="true"] { background: var(--brand); color: #fff; }
   .app { border-top: 1px solid #eee; padding: 10px 0; }
   .app h3 { font-size: 15px; margin: 0 0 4px; }
   .app dl { display: grid; grid-template-columns: auto 1fr; gap: 2px 10px; margin: 0 0 8px; font-size: 14px; }
-  .app dt { color: #888; } .app dd { margin: 0; overflow-wrap: anywhere; }
+  .app dt { color: var(--hint); } .app dd { margin: 0; overflow-wrap: anywhere; }
   .photos { display: grid; grid-template-columns: repeat(auto-fill, minmax(96px, 1fr)); gap: 6px; }
   .photos figure { margin: 0; font-size: 12px; color: #666; text-align: center; }
   .photos img { width: 100%; aspect-ratio: 4 / 3; object-fit: cover; border-radius: 4px; background: #f0f0f0; display: block; }
   .photos a { display: block; }
   .decide { display: flex; gap: 8px; align-items: flex-end; margin-top: 8px; flex-wrap: wrap; }
   .decide input { flex: 1 1 180px; } .decide button { flex: 0 0 auto; width: auto; margin: 0; }
-  .decide .approve { background: #078a3a; }
+  .decide .approve { background: var(--green); }
 `
 
 export const REVIEW_SCRIPT = `

@@ -1,22 +1,22 @@
 // The consent page of the WeChat sign-in sandbox, rendered on the server with every value escaped.
 import { PAYEE } from '../pay/provider'
-import { escapeHtml } from '../pay/cashier'
+import { WECHAT_GREEN, escapeHtml } from '../pay/cashier'
 
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif;background:#fff;color:#222}
-.bar{height:48px;display:flex;align-items:center;justify-content:center;font-size:17px;background:#07c160;color:#fff}
+.bar{height:48px;display:flex;align-items:center;justify-content:center;font-size:17px;background:${WECHAT_GREEN};color:#fff}
 main{padding:32px 20px}
 .app{font-size:18px;font-weight:600;margin-bottom:8px}
 .ask{font-size:15px;color:#333;margin-bottom:24px}
 .scope{padding:14px 0;border-top:1px solid #eee;border-bottom:1px solid #eee;font-size:14px;color:#666;margin-bottom:24px}
 .who{display:flex;align-items:center;gap:12px;font-size:15px;margin-bottom:32px}
-.avatar{width:44px;height:44px;border-radius:6px;background:#07c160;color:#fff;display:flex;align-items:center;justify-content:center;font-size:20px;flex:none}
+.avatar{width:44px;height:44px;border-radius:6px;background:${WECHAT_GREEN};color:#fff;display:flex;align-items:center;justify-content:center;font-size:20px;flex:none}
 .name{min-width:0;overflow-wrap:anywhere}
 button{display:block;width:100%;height:46px;border:0;border-radius:8px;font-size:16px;margin-bottom:12px}
 button:disabled{opacity:.6}
-.allow{background:#07c160;color:#fff}.deny{background:#f2f2f2;color:#07c160}
-.state{margin:16px 0;text-align:center;font-size:15px}.state.error{color:#e54d42}
+.allow{background:${WECHAT_GREEN};color:#fff}.deny{background:#f2f2f2;color:${WECHAT_GREEN}}
+.state{margin:16px 0;text-align:center;font-size:15px}.state.error{color:#c0262d}
 [hidden]{display:none!important}
 `
 

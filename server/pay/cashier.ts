@@ -35,11 +35,14 @@ export function sandboxPage(reply: FastifyReply): string {
   return nonce
 }
 
+/** WeChat's green, deep enough for white text on it and for text of its own on a light grey */
+export const WECHAT_GREEN = '#067d40'
+
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif;background:#f5f6f8;color:#222}
 .bar{height:48px;display:flex;align-items:center;justify-content:center;font-size:17px;color:#fff}
-.wxpay .bar{background:#067d40}.alipay .bar{background:#0e62d9}
+.wxpay .bar{background:${WECHAT_GREEN}}.alipay .bar{background:#0e62d9}
 .card{margin:16px;padding:24px 16px;background:#fff;border-radius:12px;text-align:center}
 .payee{font-size:15px;color:#666}
 .amount{margin:12px 0 4px;font-size:40px;font-weight:600}
@@ -51,7 +54,7 @@ body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei","WenQuan
 .actions{padding:24px 16px}
 button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-bottom:12px}
 button:disabled{opacity:.6}
-.confirm{color:#fff}.wxpay .confirm{background:#067d40}.alipay .confirm{background:#0e62d9}
+.confirm{color:#fff}.wxpay .confirm{background:${WECHAT_GREEN}}.alipay .confirm{background:#0e62d9}
 .cancel{background:#fff;color:#666;border:1px solid #ddd}
 .state{margin:24px 16px;text-align:center;font-size:18px}
 .state.error{color:#e54d42;font-size:14px}

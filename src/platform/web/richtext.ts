@@ -11,8 +11,16 @@ function instance(): DOMPurify {
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return
     const tag = node.tagName
-    // pictures load as they scroll into view
-    if (tag === 'IMG') node.setAttribute('loading', 'lazy')
+    // pictures load as they scroll into view; one the text does not describe is passed over by a screen reader
+    if (tag === 'IMG') {
+      node.setAttribute('loading', 'lazy')
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
+    }
+    // the text keeps the app's readable shades: colours the backend's editor set may not read on them
+    if (node instanceof HTMLElement && node.hasAttribute('style')) {
+      for (const prop of COLOURS) node.style.removeProperty(prop)
+      if (!node.style.length) node.removeAttribute('style')
+    }
     // a link must not replace the app in its own window
     if (tag === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
@@ -22,6 +30,8 @@ function instance(): DOMPurify {
   purifier = p
   return p
 }
+
+const COLOURS = ['color', 'background', 'background-color', 'background-image', 'opacity']
 
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base']
 
