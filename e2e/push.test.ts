@@ -22,6 +22,11 @@ test('a push sent from the dev console reaches a signed-in driver', async ({ bro
   await expect(page.locator('.hv-notice')).toContainText('您附近有新的货运订单')
   expect(await page.evaluate(() => (window as unknown as { raised: number }).raised)).toBe(1)
   await expect(page.locator('#hv-alert')).toHaveAttribute('data-plays', '1')
+  // the alert's file is fetched and decodes: the chime, under a second
+  await expect
+    .poll(() => page.locator('#hv-alert').evaluate((el: HTMLAudioElement) => (el.readyState >= 1 ? el.duration : 0)))
+    .toBeGreaterThan(0.8)
+  expect(await page.locator('#hv-alert').evaluate((el: HTMLAudioElement) => el.duration)).toBeLessThan(1.1)
   await shot(page, 'push-driver-notified')
 
   // the nested form counts as well; type 10 raises its event without a sound

@@ -13,7 +13,7 @@ import { WebHost } from '@/host/host'
 import { placeChooser } from '@/host/place-chooser'
 import HostView from '@/host/HostView.vue'
 import { askedPage, prefetchFor, routes } from '@/routes'
-import alertSound from '@/static/alert.wav'
+import alertSound from '@/static/alert.mp3?no-inline'
 
 const platform = createWebPlatform(config, new WebHost())
 const app = new App(platform, config, alertSound)

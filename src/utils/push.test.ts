@@ -11,7 +11,7 @@ function setup(os = 'android') {
   const bus = new EventBus()
   const raised: EventName[] = []
   for (const name of UPDATES) bus.listen(name, () => raised.push(name))
-  installPush(platform, bus, '/static/alert.wav')
+  installPush(platform, bus, '/static/alert.mp3')
   return { platform, bus, raised }
 }
 
@@ -19,7 +19,7 @@ describe('installing the push handling', () => {
   it("switches off the service's own notification and creates one player for the alert sound", () => {
     const { platform } = setup()
     expect(platform.push.autoNotification).toBe(false)
-    expect(platform.audio.players).toEqual([{ src: '/static/alert.wav', plays: 0 }])
+    expect(platform.audio.players).toEqual([{ src: '/static/alert.mp3', plays: 0 }])
   })
 
   it('does nothing further when a notification is tapped', () => {

@@ -9,7 +9,7 @@ export interface TestApp {
   app: App
 }
 
-export const ALERT_SOUND = '/static/alert.wav'
+export const ALERT_SOUND = '/static/alert.mp3'
 
 export function createTestApp(setup?: (p: FakePlatform) => void): TestApp {
   const platform = createFakePlatform()

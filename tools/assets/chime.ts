@@ -1,38 +1,4 @@
-// WAV writing and the new-order chime. Written by hand so the alert sound can be made
-// again without any audio tool: a 44-byte RIFF header and 16-bit little-endian samples.
-
-export interface WavFormat {
-  sampleRate: number
-  /** interleaved channels; the chime is mono */
-  channels?: number
-}
-
-/** Encodes samples in [-1, 1] as 16-bit PCM; values outside are clamped, not wrapped. */
-export function encodeWav(samples: ArrayLike<number>, format: WavFormat): Buffer {
-  const channels = format.channels ?? 1
-  const bytesPerSample = 2
-  const dataSize = samples.length * bytesPerSample
-  const out = Buffer.alloc(44 + dataSize)
-  out.write('RIFF', 0, 'ascii')
-  out.writeUInt32LE(36 + dataSize, 4)
-  out.write('WAVE', 8, 'ascii')
-  out.write('fmt ', 12, 'ascii')
-  out.writeUInt32LE(16, 16) // PCM fmt chunk size
-  out.writeUInt16LE(1, 20) // format: integer PCM
-  out.writeUInt16LE(channels, 22)
-  out.writeUInt32LE(format.sampleRate, 24)
-  out.writeUInt32LE(format.sampleRate * channels * bytesPerSample, 28)
-  out.writeUInt16LE(channels * bytesPerSample, 32)
-  out.writeUInt16LE(16, 34)
-  out.write('data', 36, 'ascii')
-  out.writeUInt32LE(dataSize, 40)
-  for (let i = 0; i < samples.length; i++) {
-    const v = Math.max(-1, Math.min(1, samples[i]))
-    // asymmetric range of int16: -32768 .. 32767
-    out.writeInt16LE(Math.round(v < 0 ? v * 32768 : v * 32767), 44 + i * bytesPerSample)
-  }
-  return out
-}
+// The new-order chime, synthesised, so the alert sound can be made again without any audio tool.
 
 export interface Note {
   /** Hz */
@@ -90,5 +56,16 @@ export function chime(opts: ChimeOptions): Float32Array {
   let max = 0
   for (const v of out) max = Math.max(max, Math.abs(v))
   if (max > 0) for (let i = 0; i < n; i++) out[i] *= peak / max
+  return out
+}
+
+/** samples in [-1, 1] as 16-bit integers; values outside are clamped, not wrapped */
+export function toInt16(samples: ArrayLike<number>): Int16Array {
+  const out = new Int16Array(samples.length)
+  for (let i = 0; i < samples.length; i++) {
+    const v = Math.max(-1, Math.min(1, samples[i]))
+    // asymmetric range of int16: -32768 .. 32767
+    out[i] = Math.round(v < 0 ? v * 32768 : v * 32767)
+  }
   return out
 }
