@@ -18,7 +18,9 @@ export const TAKEN = '订单已被抢'
 export const jiedanRoutes = standIn('backend-jiedan', async (app: FastifyInstance) => {
   const work = driverWork(app)
   const { repo, groups } = work
-  const served = () => new Set(app.repos.content.cities().map((c) => c.id))
+  // the served cities are seeded and never change while the server runs: read once, not per request
+  let servedIds: Set<number> | undefined
+  const served = () => (servedIds ??= new Set(app.repos.content.cities().map((c) => c.id)))
 
   defineRoute(app, 'jiedan/get_receiving_orders', CERTIFIED, ({ fields, user }) => {
     if (!user.online_status) return fail(NOT_ONLINE)

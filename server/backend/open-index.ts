@@ -5,13 +5,12 @@ import { distance, type Point } from '../map/geodata'
 import type { DriverWorkRepo, OpenOrderRow } from '../db/driver-work'
 import { MERGE_BEARING, MERGE_RADIUS, NEARBY_RADIUS, bearing, bearingGap, mergeOpenOrders, type NearbyGroup, type OpenGroup } from './jiedan-nearby'
 
-interface Node {
-  row: OpenOrderRow
+// A node is the order itself: its row's fields copied into an object of one fixed shape, so that the
+// searches read plain own fields and the row the database handed over is not kept besides.
+interface Node extends OpenOrderRow {
   heading: number
   /** the pair: an older partner is the main order that took this one, a newer one the order it took */
   partner: Node | null
-  fine: number
-  coarse: number
   /** set while waiting in the queue */
   queued: boolean
   removed: boolean
@@ -25,13 +24,17 @@ const FINE_LNG = 0.004
 const COARSE = 0.004
 const key = (x: number, y: number) => x * 100_000 + y
 
+const NONE: readonly Node[] = []
+
 const RAD = Math.PI / 180
 const EARTH = 6_371_000
 const METRES_PER_DEGREE = RAD * EARTH
 
 /** a comes before b: the older, the lower id at the same time */
 const older = (a: OpenOrderRow, b: OpenOrderRow) => a.created_at - b.created_at || a.id - b.id
-const isSecond = (n: Node) => n.partner !== null && older(n.partner.row, n.row) < 0
+const isSecond = (n: Node) => n.partner !== null && older(n.partner, n) < 0
+const fineKey = (o: OpenOrderRow) => key(Math.floor(o.lng / FINE_LNG), Math.floor(o.lat / FINE_LAT))
+const coarseKey = (o: OpenOrderRow) => key(Math.floor(o.lng / COARSE), Math.floor(o.lat / COARSE))
 
 /** a min-heap of nodes by age */
 class Queue {
@@ -44,7 +47,7 @@ class Queue {
     let i = h.length - 1
     while (i > 0) {
       const p = (i - 1) >> 1
-      if (older(h[p].row, h[i].row) <= 0) break
+      if (older(h[p], h[i]) <= 0) break
       ;[h[p], h[i]] = [h[i], h[p]]
       i = p
     }
@@ -61,8 +64,8 @@ class Queue {
         const l = 2 * i + 1
         const r = l + 1
         let m = i
-        if (l < h.length && older(h[l].row, h[m].row) < 0) m = l
-        if (r < h.length && older(h[r].row, h[m].row) < 0) m = r
+        if (l < h.length && older(h[l], h[m]) < 0) m = l
+        if (r < h.length && older(h[r], h[m]) < 0) m = r
         if (m === i) break
         ;[h[m], h[i]] = [h[i], h[m]]
         i = m
@@ -79,7 +82,7 @@ function firstNotOlder(list: Node[], row: OpenOrderRow): number {
   let hi = list.length
   while (lo < hi) {
     const mid = (lo + hi) >> 1
-    if (older(list[mid].row, row) < 0) lo = mid + 1
+    if (older(list[mid], row) < 0) lo = mid + 1
     else hi = mid
   }
   return lo
@@ -95,15 +98,15 @@ export class OpenIndex {
   /** the search cells ever used lie within these, so that a search stops where the city ends */
   private box = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity }
 
-  constructor(orders: readonly OpenOrderRow[] = []) {
-    // the whole set paired at once, then placed
-    for (const g of mergeOpenOrders(orders)) {
-      const main = this.place(g.main)
-      if (g.second) {
-        const second = this.place(g.second)
-        main.partner = second
-        second.partner = main
-      }
+  /** `orders` may be a database cursor: each row is copied into its node and not kept */
+  constructor(orders: Iterable<OpenOrderRow> = []) {
+    // the whole set placed, then paired at once
+    const placed: Node[] = []
+    for (const row of orders) if (!this.nodes.has(row.id)) placed.push(this.place(row))
+    for (const { main, second } of mergeOpenOrders(placed)) {
+      if (!second) continue
+      main.partner = second
+      second.partner = main
     }
   }
 
@@ -130,17 +133,17 @@ export class OpenIndex {
     if (!n) return
     this.nodes.delete(id)
     n.removed = true
-    const fine = this.fine.get(n.fine)!
+    const fine = this.fine.get(fineKey(n))!
     fine.splice(fine.indexOf(n), 1)
-    const coarse = this.coarse.get(n.coarse)!
+    const coarse = this.coarse.get(coarseKey(n))!
     coarse.splice(coarse.indexOf(n), 1)
     const p = n.partner
     n.partner = null
     if (p) {
       p.partner = null
       // the main order that had it chooses again; a second it had is free from its age on
-      if (older(p.row, n.row) < 0) this.queue.push(p)
-      else this.mark(p, n.row)
+      if (older(p, n) < 0) this.queue.push(p)
+      else this.mark(p, n)
     }
     this.settle()
   }
@@ -148,15 +151,15 @@ export class OpenIndex {
   /** the order taken together with `id` when that is the main order of a pair */
   partnerOf(id: number): OpenOrderRow | undefined {
     const n = this.nodes.get(id)
-    return n && n.partner && !isSecond(n) ? n.partner.row : undefined
+    return n && n.partner && !isSecond(n) ? n.partner : undefined
   }
 
   /** every group, oldest main first (for checks) */
   groups(): OpenGroup[] {
     return [...this.nodes.values()]
       .filter((n) => !isSecond(n))
-      .sort((a, b) => older(a.row, b.row))
-      .map((n) => (n.partner ? { main: n.row, second: n.partner.row } : { main: n.row }))
+      .sort((a, b) => older(a, b))
+      .map((n) => (n.partner ? { main: n, second: n.partner } : { main: n }))
   }
 
   /**
@@ -171,25 +174,25 @@ export class OpenIndex {
     const cy = Math.floor(at.lat / COARSE)
     const found: Array<{ n: Node; away: number }> = []
     // a comes after b
-    const after = (a: { n: Node; away: number }, b: { n: Node; away: number }) => a.away - b.away || -older(a.n.row, b.n.row)
+    const after = (a: { n: Node; away: number }, b: { n: Node; away: number }) => a.away - b.away || -older(a.n, b.n)
     const take = (n: Node) => {
       if (isSecond(n)) return
-      const dx = (n.row.lng - at.lng) * scale
-      const dy = n.row.lat - at.lat
+      const dx = (n.lng - at.lng) * scale
+      const dy = n.lat - at.lat
       const away = Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE
       if (away <= NEARBY_RADIUS) found.push({ n, away })
     }
     for (let r = 0; ; r++) {
       if (r === 0) {
-        for (const n of this.coarse.get(key(cx, cy)) ?? []) take(n)
+        for (const n of this.coarse.get(key(cx, cy)) ?? NONE) take(n)
       } else {
         for (let d = -r; d <= r; d++) {
-          for (const n of this.coarse.get(key(cx + d, cy - r)) ?? []) take(n)
-          for (const n of this.coarse.get(key(cx + d, cy + r)) ?? []) take(n)
+          for (const n of this.coarse.get(key(cx + d, cy - r)) ?? NONE) take(n)
+          for (const n of this.coarse.get(key(cx + d, cy + r)) ?? NONE) take(n)
         }
         for (let d = -r + 1; d <= r - 1; d++) {
-          for (const n of this.coarse.get(key(cx - r, cy + d)) ?? []) take(n)
-          for (const n of this.coarse.get(key(cx + r, cy + d)) ?? []) take(n)
+          for (const n of this.coarse.get(key(cx - r, cy + d)) ?? NONE) take(n)
+          for (const n of this.coarse.get(key(cx + r, cy + d)) ?? NONE) take(n)
         }
       }
       // the nearest any order outside the rings so far can be
@@ -209,25 +212,28 @@ export class OpenIndex {
       }
     }
     found.sort(after)
-    return found.slice(offset, want).map(({ n, away }) => (n.partner ? { main: n.row, second: n.partner.row, away } : { main: n.row, away }))
+    return found.slice(offset, want).map(({ n, away }) => (n.partner ? { main: n, second: n.partner, away } : { main: n, away }))
   }
 
   private place(row: OpenOrderRow): Node {
     const n: Node = {
-      row,
+      id: row.id,
+      created_at: row.created_at,
+      lng: row.lng,
+      lat: row.lat,
+      end_lng: row.end_lng,
+      end_lat: row.end_lat,
       heading: bearing(row, { lng: row.end_lng, lat: row.end_lat }),
       partner: null,
-      fine: key(Math.floor(row.lng / FINE_LNG), Math.floor(row.lat / FINE_LAT)),
-      coarse: key(Math.floor(row.lng / COARSE), Math.floor(row.lat / COARSE)),
       queued: false,
       removed: false,
     }
     this.nodes.set(row.id, n)
-    const fine = this.fine.get(n.fine)
-    if (!fine) this.fine.set(n.fine, [n])
-    else fine.splice(firstNotOlder(fine, row), 0, n)
-    const coarse = this.coarse.get(n.coarse)
-    if (!coarse) this.coarse.set(n.coarse, [n])
+    const fine = this.fine.get(fineKey(n))
+    if (!fine) this.fine.set(fineKey(n), [n])
+    else fine.splice(firstNotOlder(fine, n), 0, n)
+    const coarse = this.coarse.get(coarseKey(n))
+    if (!coarse) this.coarse.set(coarseKey(n), [n])
     else coarse.push(n)
     const x = Math.floor(row.lng / COARSE)
     const y = Math.floor(row.lat / COARSE)
@@ -241,8 +247,8 @@ export class OpenIndex {
 
   /** the pairing cells around a node */
   private *around(n: Node): Generator<Node[]> {
-    const x = Math.floor(n.row.lng / FINE_LNG)
-    const y = Math.floor(n.row.lat / FINE_LAT)
+    const x = Math.floor(n.lng / FINE_LNG)
+    const y = Math.floor(n.lat / FINE_LAT)
     for (let dx = -1; dx <= 1; dx++) {
       for (let dy = -1; dy <= 1; dy++) {
         const list = this.fine.get(key(x + dx, y + dy))
@@ -258,8 +264,8 @@ export class OpenIndex {
   private mark(n: Node, from: OpenOrderRow | null): void {
     for (const list of this.around(n)) {
       let i = from ? firstNotOlder(list, from) : 0
-      for (; i < list.length && older(list[i].row, n.row) <= 0; i++) {
-        if (from && older(list[i].row, from) === 0) continue
+      for (; i < list.length && older(list[i], n) <= 0; i++) {
+        if (from && older(list[i], from) === 0) continue
         this.queue.push(list[i])
       }
     }
@@ -275,13 +281,13 @@ export class OpenIndex {
     if (isSecond(n)) return
     let best: Node | null = null
     for (const list of this.around(n)) {
-      for (let i = firstNotOlder(list, n.row); i < list.length; i++) {
+      for (let i = firstNotOlder(list, n); i < list.length; i++) {
         const j = list[i]
-        if (best && older(j.row, best.row) >= 0) break
+        if (best && older(j, best) >= 0) break
         if (j === n) continue
         // taken by a main order older than this one
-        if (j.partner && j.partner !== n && older(j.partner.row, j.row) < 0 && older(j.partner.row, n.row) < 0) continue
-        if (bearingGap(n.heading, j.heading) <= MERGE_BEARING && distance(n.row, j.row) <= MERGE_RADIUS) best = j
+        if (j.partner && j.partner !== n && older(j.partner, j) < 0 && older(j.partner, n) < 0) continue
+        if (bearingGap(n.heading, j.heading) <= MERGE_BEARING && distance(n, j) <= MERGE_RADIUS) best = j
       }
     }
     if (best === n.partner) return
@@ -289,7 +295,7 @@ export class OpenIndex {
     if (had) {
       had.partner = null
       n.partner = null
-      this.mark(had, n.row)
+      this.mark(had, n)
     }
     if (best) this.claim(n, best)
   }
@@ -299,18 +305,18 @@ export class OpenIndex {
     const before = j.partner
     if (before) {
       before.partner = null
-      if (older(before.row, j.row) < 0) {
+      if (older(before, j) < 0) {
         // another (younger) main order had it: that one chooses again
         this.queue.push(before)
       } else {
         // it was a main order itself: its second is free from its age on
-        this.mark(before, j.row)
+        this.mark(before, j)
       }
     }
     j.partner = main
     main.partner = j
     // taken from this main order's age on: younger main orders near it lose it
-    this.mark(j, main.row)
+    this.mark(j, main)
   }
 }
 
@@ -357,7 +363,7 @@ export function openGroups<Kept = unknown>(repo: DriverWorkRepo) {
     catchUp()
     let index = cities.get(cityId)
     if (!index) {
-      index = new OpenIndex(repo.openOfCity(cityId))
+      index = new OpenIndex(repo.eachOpenOfCity(cityId))
       cities.set(cityId, index)
     }
     return index

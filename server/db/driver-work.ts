@@ -119,8 +119,8 @@ export function driverWorkRepo(db: Db) {
     /** a driver's orders in one state, the latest changed first */
     ofDriver: (driverId: number, status: number, limit: number, offset: number) =>
       ofDriver.all(driverId, status, limit, offset) as DriverOrderRow[],
-    /** the open orders of a city, in no particular order */
-    openOfCity: (cityId: number) => openOfCity.all(cityId) as OpenOrderRow[],
+    /** the open orders of a city, in no particular order, one row at a time (never all held at once) */
+    eachOpenOfCity: (cityId: number) => openOfCity.iterate(cityId) as IterableIterator<OpenOrderRow>,
     /** the order if it is open, as the pairs are worked out from */
     openOne: (id: number) => openOne.get(id) as OpenOrderRow | undefined,
     /** orders that became open or stopped being open after change `seq`, in order, at most `limit` */
