@@ -2,7 +2,7 @@
 // always those `mergeOpenOrders` makes of the whole set: a change re-decides only the orders near it
 // whose choice it can alter, oldest first, and follows on where a choice did change.
 import { distance, type Point } from '../map/geodata'
-import type { DriverWorkRepo, OpenOrderRow } from '../db/driver-work'
+import { OPEN_CHANGES_BATCH, type DriverWorkRepo, type OpenOrderRow } from '../db/driver-work'
 import { MERGE_BEARING, MERGE_RADIUS, NEARBY_RADIUS, bearing, bearingGap, mergeOpenOrders, type NearbyGroup, type OpenGroup } from './jiedan-nearby'
 
 // A node is the order itself: its row's fields copied into an object of one fixed shape, so that the
@@ -24,7 +24,13 @@ const FINE_LNG = 0.004
 const COARSE = 0.004
 const key = (x: number, y: number) => x * 100_000 + y
 
-const NONE: readonly Node[] = []
+interface Found {
+  n: Node
+  /** metres from the driver */
+  away: number
+}
+/** a comes after b in a page: the farther, or the older at the same distance */
+const after = (a: Found, b: Found) => a.away - b.away || -older(a.n, b.n)
 
 const RAD = Math.PI / 180
 const EARTH = 6_371_000
@@ -172,27 +178,18 @@ export class OpenIndex {
     const scale = Math.cos(at.lat * RAD)
     const cx = Math.floor(at.lng / COARSE)
     const cy = Math.floor(at.lat / COARSE)
-    const found: Array<{ n: Node; away: number }> = []
-    // a comes after b
-    const after = (a: { n: Node; away: number }, b: { n: Node; away: number }) => a.away - b.away || -older(a.n, b.n)
-    const take = (n: Node) => {
-      if (isSecond(n)) return
-      const dx = (n.lng - at.lng) * scale
-      const dy = n.lat - at.lat
-      const away = Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE
-      if (away <= NEARBY_RADIUS) found.push({ n, away })
-    }
+    const found: Found[] = []
     for (let r = 0; ; r++) {
       if (r === 0) {
-        for (const n of this.coarse.get(key(cx, cy)) ?? NONE) take(n)
+        this.gather(found, key(cx, cy), at, scale)
       } else {
         for (let d = -r; d <= r; d++) {
-          for (const n of this.coarse.get(key(cx + d, cy - r)) ?? NONE) take(n)
-          for (const n of this.coarse.get(key(cx + d, cy + r)) ?? NONE) take(n)
+          this.gather(found, key(cx + d, cy - r), at, scale)
+          this.gather(found, key(cx + d, cy + r), at, scale)
         }
         for (let d = -r + 1; d <= r - 1; d++) {
-          for (const n of this.coarse.get(key(cx - r, cy + d)) ?? NONE) take(n)
-          for (const n of this.coarse.get(key(cx + r, cy + d)) ?? NONE) take(n)
+          this.gather(found, key(cx - r, cy + d), at, scale)
+          this.gather(found, key(cx + r, cy + d), at, scale)
         }
       }
       // the nearest any order outside the rings so far can be
@@ -213,6 +210,20 @@ export class OpenIndex {
     }
     found.sort(after)
     return found.slice(offset, want).map(({ n, away }) => (n.partner ? { main: n, second: n.partner, away } : { main: n, away }))
+  }
+
+  /** the main orders of a search cell within NEARBY_RADIUS of `at`, with their distance */
+  private gather(found: Found[], cell: number, at: Point, scale: number): void {
+    const list = this.coarse.get(cell)
+    if (!list) return
+    for (let i = 0; i < list.length; i++) {
+      const n = list[i]
+      if (isSecond(n)) continue
+      const dx = (n.lng - at.lng) * scale
+      const dy = n.lat - at.lat
+      const away = Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE
+      if (away <= NEARBY_RADIUS) found.push({ n, away })
+    }
   }
 
   private place(row: OpenOrderRow): Node {
@@ -320,8 +331,6 @@ export class OpenIndex {
   }
 }
 
-/** changes read at a time */
-const BATCH = 1000
 /** changes read before the read ones are forgotten */
 const PRUNE_EVERY = 5000
 /** what is kept worked out for open orders, at most this many (the least recently kept go first) */
@@ -341,7 +350,7 @@ export function openGroups<Kept = unknown>(repo: DriverWorkRepo) {
   function catchUp() {
     if (seen < 0) seen = pruned = repo.lastOpenChange()
     for (;;) {
-      const batch = repo.openChanges(seen, BATCH)
+      const batch = repo.openChanges(seen)
       for (const c of batch) {
         kept.delete(c.order_id)
         const index = cities.get(c.city_id)
@@ -351,7 +360,7 @@ export function openGroups<Kept = unknown>(repo: DriverWorkRepo) {
         else index.remove(c.order_id)
       }
       if (batch.length) seen = batch[batch.length - 1].seq
-      if (batch.length < BATCH) break
+      if (batch.length < OPEN_CHANGES_BATCH) break
     }
     if (seen - pruned >= PRUNE_EVERY) {
       repo.pruneOpenChanges(seen)
