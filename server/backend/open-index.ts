@@ -5,15 +5,72 @@ import { distance, type Point } from '../map/geodata'
 import { OPEN_CHANGES_BATCH, type DriverWorkRepo, type OpenOrderRow } from '../db/driver-work'
 import { MERGE_BEARING, MERGE_RADIUS, NEARBY_RADIUS, bearing, bearingGap, mergeOpenOrders, type NearbyGroup, type OpenGroup } from './jiedan-nearby'
 
-// A node is the order itself: its row's fields copied into an object of one fixed shape, so that the
-// searches read plain own fields and the row the database handed over is not kept besides.
-interface Node extends OpenOrderRow {
-  heading: number
+/** the numbers of the orders, six to a slot in one typed array, so that a node holds no boxed number */
+class Slots {
+  data = new Float64Array(6 * 64)
+  private free: number[] = []
+  private used = 0
+
+  take(row: OpenOrderRow): number {
+    let slot = this.free.pop()
+    if (slot === undefined) {
+      if (6 * (this.used + 1) > this.data.length) {
+        const grown = new Float64Array(6 * Math.ceil(this.used * 1.5 + 64))
+        grown.set(this.data)
+        this.data = grown
+      }
+      slot = this.used++
+    }
+    const d = this.data
+    const at = 6 * slot
+    d[at] = row.created_at
+    d[at + 1] = row.lng
+    d[at + 2] = row.lat
+    d[at + 3] = row.end_lng
+    d[at + 4] = row.end_lat
+    d[at + 5] = bearing(row, { lng: row.end_lng, lat: row.end_lat })
+    return slot
+  }
+
+  release(slot: number): void {
+    this.free.push(slot)
+  }
+}
+
+// A node is the order itself, read as a row: its numbers live in the index's slots (an object of
+// boxed numbers took twice the memory per open order), the row the database handed over is not kept.
+class Node implements OpenOrderRow {
   /** the pair: an older partner is the main order that took this one, a newer one the order it took */
-  partner: Node | null
+  partner: Node | null = null
   /** set while waiting in the queue */
-  queued: boolean
-  removed: boolean
+  queued = false
+  removed = false
+
+  constructor(
+    readonly id: number,
+    private readonly slots: Slots,
+    readonly slot: number,
+  ) {}
+
+  get created_at() {
+    return this.slots.data[6 * this.slot]
+  }
+  get lng() {
+    return this.slots.data[6 * this.slot + 1]
+  }
+  get lat() {
+    return this.slots.data[6 * this.slot + 2]
+  }
+  get end_lng() {
+    return this.slots.data[6 * this.slot + 3]
+  }
+  get end_lat() {
+    return this.slots.data[6 * this.slot + 4]
+  }
+  /** the bearing from the start to the destination */
+  get heading() {
+    return this.slots.data[6 * this.slot + 5]
+  }
 }
 
 // pairing cells at least the merge radius wide (the longitude step up to 60° north), so a partner is
@@ -101,6 +158,7 @@ export class OpenIndex {
   /** search cells */
   private coarse = new Map<number, Node[]>()
   private queue = new Queue()
+  private slots = new Slots()
   /** the search cells ever used lie within these, so that a search stops where the city ends */
   private box = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity }
 
@@ -152,6 +210,8 @@ export class OpenIndex {
       else this.mark(p, n)
     }
     this.settle()
+    // nothing reads the node's numbers any more
+    this.slots.release(n.slot)
   }
 
   /** the order taken together with `id` when that is the main order of a pair */
@@ -227,18 +287,7 @@ export class OpenIndex {
   }
 
   private place(row: OpenOrderRow): Node {
-    const n: Node = {
-      id: row.id,
-      created_at: row.created_at,
-      lng: row.lng,
-      lat: row.lat,
-      end_lng: row.end_lng,
-      end_lat: row.end_lat,
-      heading: bearing(row, { lng: row.end_lng, lat: row.end_lat }),
-      partner: null,
-      queued: false,
-      removed: false,
-    }
+    const n = new Node(row.id, this.slots, this.slots.take(row))
     this.nodes.set(row.id, n)
     const fine = this.fine.get(fineKey(n))
     if (!fine) this.fine.set(fineKey(n), [n])
