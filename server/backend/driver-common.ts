@@ -1,7 +1,6 @@
 // What the driver's routes share: who counts as a driver, his orders, the photo check and the pushes.
 import type { FastifyInstance } from 'fastify'
 import type { DriverOrderRow, DriverWorkRepo } from '../db/driver-work'
-import type { DriverOrderRecord } from '../../src/api/contract-driver'
 import type { Db } from '../db/index'
 import { isSafeName } from '../store/files'
 import { bucketOf, publicBase } from '../store/token'
@@ -16,10 +15,16 @@ export const NOT_ONLINE = '请先开始接单'
 /** photos per loading or unloading confirmation */
 export const MAX_PHOTOS = 3
 
+/** an open order's board record as JSON text: as the main order of its entry, and as the second of a pair */
+export interface BoardText {
+  main: string
+  second: string
+}
+
 export interface DriverWork {
   repo: DriverWorkRepo
   /** with the board's record of each open order kept */
-  groups: OpenGroups<DriverOrderRecord>
+  groups: OpenGroups<BoardText>
 }
 
 // one per database, shared by the driver's plugins, so that the merged pairs are worked out once
@@ -29,7 +34,7 @@ export function driverWork(app: FastifyInstance): DriverWork {
   let work = works.get(app.db)
   if (!work) {
     const repo = app.repos.driverWork
-    work = { repo, groups: openGroups<DriverOrderRecord>(repo) }
+    work = { repo, groups: openGroups<BoardText>(repo) }
     works.set(app.db, work)
   }
   return work

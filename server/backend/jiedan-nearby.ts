@@ -27,11 +27,11 @@ export const bearingGap = (a: number, b: number) => {
   return d > 180 ? 360 - d : d
 }
 
-export interface OpenGroup {
+export interface OpenGroup<Order extends OpenOrderRow = OpenOrderRow> {
   /** the order shown first and grabbed ("主"): the older of a pair */
-  main: OpenOrderRow
+  main: Order
   /** the order taken with it ("次") */
-  second?: OpenOrderRow
+  second?: Order
 }
 
 // grid cells at least the merge radius wide (the longitude step up to 60° north): a partner is always in
@@ -45,7 +45,7 @@ const cellKey = (x: number, y: number) => x * 100_000 + y
  * within MERGE_RADIUS and whose bearing (start to destination) is within MERGE_BEARING. A newer order
  * never breaks a pair made before it, so what a driver saw is what his grab takes.
  */
-export function mergeOpenOrders(orders: readonly OpenOrderRow[]): OpenGroup[] {
+export function mergeOpenOrders<Order extends OpenOrderRow>(orders: readonly Order[]): Array<OpenGroup<Order>> {
   const sorted = [...orders].sort((a, b) => a.created_at - b.created_at || a.id - b.id)
   const n = sorted.length
   const heading = new Float64Array(n)
@@ -64,7 +64,7 @@ export function mergeOpenOrders(orders: readonly OpenOrderRow[]): OpenGroup[] {
     else cells.set(key, [i])
   }
   const taken = new Uint8Array(n)
-  const groups: OpenGroup[] = []
+  const groups: Array<OpenGroup<Order>> = []
   for (let i = 0; i < n; i++) {
     if (taken[i]) continue
     taken[i] = 1

@@ -10,6 +10,7 @@ import { cityId, onlineDriver, openOrderAt } from './driver-fixture'
 import { TAKEN } from './jiedan'
 import { NO_DEPOSIT, NOT_ONLINE } from './driver-common'
 import { driverWorkRepo } from '../db/driver-work'
+import { driverRecords } from './driver-record'
 
 const [LI, ZHANG] = DEMO_DRIVERS
 // a city without seeded orders, so that each test sees only its own
@@ -83,6 +84,29 @@ describe('nearby orders', () => {
     expect(pair.first_order).toMatchObject({ order_sn: main, is_main_order: 1, order_status: 0 })
     expect(pair.second_order).toMatchObject({ order_sn: second, is_main_order: 0, order_status: 0 })
     expect(pair.first_order.distance).toBeGreaterThan(7000)
+  })
+
+  it('sends the records of a pair and of a single order byte for byte as the object form would be serialised', async () => {
+    const li = await onlineDriver(app, LI)
+    const main = openOrderAt(app, DEMO_SHIPPER, CITY, north(HERE, 300), [north(HERE, 9000)], 20)
+    const second = openOrderAt(app, DEMO_MERCHANT, CITY, east(north(HERE, 300), 100), [north(HERE, 8000)], 5)
+    const single = openOrderAt(app, DEMO_SHIPPER, CITY, east(HERE, 2000), [east(HERE, 9000)])
+    const fields = { lng: HERE.lng, lat: HERE.lat, uni_city_id: cityId(app, CITY), per_page: 10, page: 1 }
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/jiedan/get_receiving_orders',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: li },
+      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    const repo = driverWorkRepo(app.db)
+    const records = driverRecords(app, repo)
+    const record = (sn: string, main: boolean) => records.record(repo.bySn(sn)!, userId(LI), main)
+    const list = [
+      { is_merge: 1, first_order: record(main, true), second_order: record(second, false) },
+      { ...record(single, true), is_merge: 0 },
+    ]
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.body).toBe(JSON.stringify({ code: 1, msg: '获取成功', data: { list } }))
   })
 
   it('shows a tip added to an open order, and a pair made or broken since, in the next answer', async () => {

@@ -2,9 +2,8 @@
 // order: the grab is a conditional change of an open order without a driver, and whoever changed it
 // has it. The main order of a merged pair brings its partner along.
 import type { FastifyInstance } from 'fastify'
-import type { NearbyEntry } from '../../src/api/contract-driver'
 import { OrderState } from '../../src/api/vocabulary'
-import { NO_ORDER, defineRoute, ok, fail } from './route'
+import { JsonSuccess, NO_ORDER, defineRoute, ok, fail } from './route'
 import { idOf, isPoint } from './fields'
 import { pageOf } from './orders'
 import { driverRecords } from './driver-record'
@@ -18,7 +17,9 @@ export const TAKEN = '订单已被抢'
 export const jiedanRoutes = standIn('backend-jiedan', async (app: FastifyInstance) => {
   const work = driverWork(app)
   const { repo, groups } = work
-  const served = () => new Set(app.repos.content.cities().map((c) => c.id))
+  // the served cities are seeded and never change while the server runs: read once, not per request
+  let servedIds: Set<number> | undefined
+  const served = () => (servedIds ??= new Set(app.repos.content.cities().map((c) => c.id)))
 
   defineRoute(app, 'jiedan/get_receiving_orders', CERTIFIED, ({ fields, user }) => {
     if (!user.online_status) return fail(NOT_ONLINE)
@@ -41,21 +42,22 @@ export const jiedanRoutes = standIn('backend-jiedan', async (app: FastifyInstanc
       const records = driverRecords(app, repo)
       const rows = repo.byIds(missing)
       const stops = app.repos.orderLife.stopsOfMany(missing)
-      for (const [id, o] of rows) groups.keep(id, records.record(o, user.id, undefined, stops.get(id) ?? []))
+      for (const [id, o] of rows) {
+        const r = records.record(o, user.id, undefined, stops.get(id) ?? [])
+        groups.keep(id, { main: JSON.stringify({ ...r, is_main_order: 1 }), second: JSON.stringify({ ...r, is_main_order: 0 }) })
+      }
     }
-    const record = (id: number, main: boolean) => {
-      const r = groups.kept(id)
-      return r && { ...r, is_main_order: main ? 1 : 0 }
-    }
-    const list: NearbyEntry[] = []
+    // kept as text, each entry is the text of NearbyEntry: serialised once per change of an order,
+    // not once per request
+    const list: string[] = []
     for (const g of page) {
-      const main = record(g.main.id, true)
-      const second = g.second ? record(g.second.id, false) : undefined
+      const main = groups.kept(g.main.id)?.main
+      const second = g.second ? groups.kept(g.second.id)?.second : undefined
       if (!main) continue
-      if (second) list.push({ is_merge: 1, first_order: main, second_order: second })
-      else list.push({ ...main, is_merge: 0 })
+      if (second) list.push(`{"is_merge":1,"first_order":${main},"second_order":${second}}`)
+      else list.push(`${main.slice(0, -1)},"is_merge":0}`)
     }
-    return ok({ list }, '获取成功')
+    return new JsonSuccess<'jiedan/get_receiving_orders'>(`{"list":[${list.join(',')}]}`, '获取成功')
   })
 
   defineRoute(app, 'jiedan/grabbing', CERTIFIED, ({ fields, user }) => {

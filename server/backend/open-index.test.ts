@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { OpenIndex } from './open-index'
+import { OpenIndex, openGroups } from './open-index'
+import { testServer } from './testing'
+import { cityId, openOrderAt } from './driver-fixture'
+import { DEMO_SHIPPER } from '../db/seed-orders'
+import { OPEN_CHANGES_BATCH } from '../db/driver-work'
 import { NEARBY_RADIUS, mergeOpenOrders, type OpenGroup } from './jiedan-nearby'
 import { offset, type Point } from '../map/geodata'
 import type { OpenOrderRow } from '../db/driver-work'
@@ -107,4 +111,32 @@ describe('the open-order index', () => {
     expect(index.near(CENTRE)).toEqual([])
     expect(index.near(offset(CENTRE, 1000, 0)).map((g) => g.main.id)).toEqual([1])
   })
+})
+
+describe('the open groups of the cities', () => {
+  it('follows several reads of changes, and their pruning, between two requests, as an index built afresh', async () => {
+    const app = await testServer()
+    try {
+      // a city without seeded orders
+      const city = cityId(app, '深圳')
+      const here = { lng: 114.0579, lat: 22.5431 }
+      const groups = openGroups(app.repos.driverWork)
+      expect(groups.near(city, here)).toEqual([])
+      // a grid of orders 120 m apart, all one way: pairs and chains of pairs everywhere
+      const count = OPEN_CHANGES_BATCH * 5 + 7
+      const sns = app.db.transaction(() =>
+        Array.from({ length: count }, (_, i) => openOrderAt(app, DEMO_SHIPPER, '深圳', offset(here, (i % 60) * 120, Math.floor(i / 60) * 120), [offset(here, 0, 20_000)])),
+      )()
+      const close = app.db.prepare('UPDATE orders SET order_status = 5 WHERE order_sn = ?')
+      app.db.transaction(() => sns.filter((_, i) => i % 7 === 3).forEach((sn) => close.run(sn)))()
+      const seen = ids(groups.near(city, here))
+      expect(seen.flat().sort((a, b) => a - b)).toEqual(
+        (app.db.prepare('SELECT id FROM orders WHERE uni_city_id = ? AND order_status = 0 ORDER BY id').pluck().all(city) as number[]),
+      )
+      expect(seen).toEqual(ids(openGroups(app.repos.driverWork).near(city, here)))
+      expect(seen.some((g) => g.length === 2)).toBe(true)
+    } finally {
+      await app.close()
+    }
+  }, 30_000)
 })

@@ -2,19 +2,75 @@
 // always those `mergeOpenOrders` makes of the whole set: a change re-decides only the orders near it
 // whose choice it can alter, oldest first, and follows on where a choice did change.
 import { distance, type Point } from '../map/geodata'
-import type { DriverWorkRepo, OpenOrderRow } from '../db/driver-work'
+import { OPEN_CHANGES_BATCH, type DriverWorkRepo, type OpenOrderRow } from '../db/driver-work'
 import { MERGE_BEARING, MERGE_RADIUS, NEARBY_RADIUS, bearing, bearingGap, mergeOpenOrders, type NearbyGroup, type OpenGroup } from './jiedan-nearby'
 
-interface Node {
-  row: OpenOrderRow
-  heading: number
+/** the numbers of the orders, six to a slot in one typed array, so that a node holds no boxed number */
+class Slots {
+  data = new Float64Array(6 * 64)
+  private free: number[] = []
+  private used = 0
+
+  take(row: OpenOrderRow): number {
+    let slot = this.free.pop()
+    if (slot === undefined) {
+      if (6 * (this.used + 1) > this.data.length) {
+        const grown = new Float64Array(6 * Math.ceil(this.used * 1.5 + 64))
+        grown.set(this.data)
+        this.data = grown
+      }
+      slot = this.used++
+    }
+    const d = this.data
+    const at = 6 * slot
+    d[at] = row.created_at
+    d[at + 1] = row.lng
+    d[at + 2] = row.lat
+    d[at + 3] = row.end_lng
+    d[at + 4] = row.end_lat
+    d[at + 5] = bearing(row, { lng: row.end_lng, lat: row.end_lat })
+    return slot
+  }
+
+  release(slot: number): void {
+    this.free.push(slot)
+  }
+}
+
+// A node is the order itself, read as a row: its numbers live in the index's slots (an object of
+// boxed numbers took twice the memory per open order), the row the database handed over is not kept.
+class Node implements OpenOrderRow {
   /** the pair: an older partner is the main order that took this one, a newer one the order it took */
-  partner: Node | null
-  fine: number
-  coarse: number
+  partner: Node | null = null
   /** set while waiting in the queue */
-  queued: boolean
-  removed: boolean
+  queued = false
+  removed = false
+
+  constructor(
+    readonly id: number,
+    private readonly slots: Slots,
+    readonly slot: number,
+  ) {}
+
+  get created_at() {
+    return this.slots.data[6 * this.slot]
+  }
+  get lng() {
+    return this.slots.data[6 * this.slot + 1]
+  }
+  get lat() {
+    return this.slots.data[6 * this.slot + 2]
+  }
+  get end_lng() {
+    return this.slots.data[6 * this.slot + 3]
+  }
+  get end_lat() {
+    return this.slots.data[6 * this.slot + 4]
+  }
+  /** the bearing from the start to the destination */
+  get heading() {
+    return this.slots.data[6 * this.slot + 5]
+  }
 }
 
 // pairing cells at least the merge radius wide (the longitude step up to 60° north), so a partner is
@@ -25,13 +81,23 @@ const FINE_LNG = 0.004
 const COARSE = 0.004
 const key = (x: number, y: number) => x * 100_000 + y
 
+interface Found {
+  n: Node
+  /** metres from the driver */
+  away: number
+}
+/** a comes after b in a page: the farther, or the older at the same distance */
+const after = (a: Found, b: Found) => a.away - b.away || -older(a.n, b.n)
+
 const RAD = Math.PI / 180
 const EARTH = 6_371_000
 const METRES_PER_DEGREE = RAD * EARTH
 
 /** a comes before b: the older, the lower id at the same time */
 const older = (a: OpenOrderRow, b: OpenOrderRow) => a.created_at - b.created_at || a.id - b.id
-const isSecond = (n: Node) => n.partner !== null && older(n.partner.row, n.row) < 0
+const isSecond = (n: Node) => n.partner !== null && older(n.partner, n) < 0
+const fineKey = (o: OpenOrderRow) => key(Math.floor(o.lng / FINE_LNG), Math.floor(o.lat / FINE_LAT))
+const coarseKey = (o: OpenOrderRow) => key(Math.floor(o.lng / COARSE), Math.floor(o.lat / COARSE))
 
 /** a min-heap of nodes by age */
 class Queue {
@@ -44,7 +110,7 @@ class Queue {
     let i = h.length - 1
     while (i > 0) {
       const p = (i - 1) >> 1
-      if (older(h[p].row, h[i].row) <= 0) break
+      if (older(h[p], h[i]) <= 0) break
       ;[h[p], h[i]] = [h[i], h[p]]
       i = p
     }
@@ -61,8 +127,8 @@ class Queue {
         const l = 2 * i + 1
         const r = l + 1
         let m = i
-        if (l < h.length && older(h[l].row, h[m].row) < 0) m = l
-        if (r < h.length && older(h[r].row, h[m].row) < 0) m = r
+        if (l < h.length && older(h[l], h[m]) < 0) m = l
+        if (r < h.length && older(h[r], h[m]) < 0) m = r
         if (m === i) break
         ;[h[m], h[i]] = [h[i], h[m]]
         i = m
@@ -79,7 +145,7 @@ function firstNotOlder(list: Node[], row: OpenOrderRow): number {
   let hi = list.length
   while (lo < hi) {
     const mid = (lo + hi) >> 1
-    if (older(list[mid].row, row) < 0) lo = mid + 1
+    if (older(list[mid], row) < 0) lo = mid + 1
     else hi = mid
   }
   return lo
@@ -92,18 +158,19 @@ export class OpenIndex {
   /** search cells */
   private coarse = new Map<number, Node[]>()
   private queue = new Queue()
+  private slots = new Slots()
   /** the search cells ever used lie within these, so that a search stops where the city ends */
   private box = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity }
 
-  constructor(orders: readonly OpenOrderRow[] = []) {
-    // the whole set paired at once, then placed
-    for (const g of mergeOpenOrders(orders)) {
-      const main = this.place(g.main)
-      if (g.second) {
-        const second = this.place(g.second)
-        main.partner = second
-        second.partner = main
-      }
+  /** `orders` may be a database cursor: each row is copied into its node and not kept */
+  constructor(orders: Iterable<OpenOrderRow> = []) {
+    // the whole set placed, then paired at once
+    const placed: Node[] = []
+    for (const row of orders) if (!this.nodes.has(row.id)) placed.push(this.place(row))
+    for (const { main, second } of mergeOpenOrders(placed)) {
+      if (!second) continue
+      main.partner = second
+      second.partner = main
     }
   }
 
@@ -130,33 +197,35 @@ export class OpenIndex {
     if (!n) return
     this.nodes.delete(id)
     n.removed = true
-    const fine = this.fine.get(n.fine)!
+    const fine = this.fine.get(fineKey(n))!
     fine.splice(fine.indexOf(n), 1)
-    const coarse = this.coarse.get(n.coarse)!
+    const coarse = this.coarse.get(coarseKey(n))!
     coarse.splice(coarse.indexOf(n), 1)
     const p = n.partner
     n.partner = null
     if (p) {
       p.partner = null
       // the main order that had it chooses again; a second it had is free from its age on
-      if (older(p.row, n.row) < 0) this.queue.push(p)
-      else this.mark(p, n.row)
+      if (older(p, n) < 0) this.queue.push(p)
+      else this.mark(p, n)
     }
     this.settle()
+    // nothing reads the node's numbers any more
+    this.slots.release(n.slot)
   }
 
   /** the order taken together with `id` when that is the main order of a pair */
   partnerOf(id: number): OpenOrderRow | undefined {
     const n = this.nodes.get(id)
-    return n && n.partner && !isSecond(n) ? n.partner.row : undefined
+    return n && n.partner && !isSecond(n) ? n.partner : undefined
   }
 
   /** every group, oldest main first (for checks) */
   groups(): OpenGroup[] {
     return [...this.nodes.values()]
       .filter((n) => !isSecond(n))
-      .sort((a, b) => older(a.row, b.row))
-      .map((n) => (n.partner ? { main: n.row, second: n.partner.row } : { main: n.row }))
+      .sort((a, b) => older(a, b))
+      .map((n) => (n.partner ? { main: n, second: n.partner } : { main: n }))
   }
 
   /**
@@ -169,27 +238,18 @@ export class OpenIndex {
     const scale = Math.cos(at.lat * RAD)
     const cx = Math.floor(at.lng / COARSE)
     const cy = Math.floor(at.lat / COARSE)
-    const found: Array<{ n: Node; away: number }> = []
-    // a comes after b
-    const after = (a: { n: Node; away: number }, b: { n: Node; away: number }) => a.away - b.away || -older(a.n.row, b.n.row)
-    const take = (n: Node) => {
-      if (isSecond(n)) return
-      const dx = (n.row.lng - at.lng) * scale
-      const dy = n.row.lat - at.lat
-      const away = Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE
-      if (away <= NEARBY_RADIUS) found.push({ n, away })
-    }
+    const found: Found[] = []
     for (let r = 0; ; r++) {
       if (r === 0) {
-        for (const n of this.coarse.get(key(cx, cy)) ?? []) take(n)
+        this.gather(found, key(cx, cy), at, scale)
       } else {
         for (let d = -r; d <= r; d++) {
-          for (const n of this.coarse.get(key(cx + d, cy - r)) ?? []) take(n)
-          for (const n of this.coarse.get(key(cx + d, cy + r)) ?? []) take(n)
+          this.gather(found, key(cx + d, cy - r), at, scale)
+          this.gather(found, key(cx + d, cy + r), at, scale)
         }
         for (let d = -r + 1; d <= r - 1; d++) {
-          for (const n of this.coarse.get(key(cx - r, cy + d)) ?? []) take(n)
-          for (const n of this.coarse.get(key(cx + r, cy + d)) ?? []) take(n)
+          this.gather(found, key(cx - r, cy + d), at, scale)
+          this.gather(found, key(cx + r, cy + d), at, scale)
         }
       }
       // the nearest any order outside the rings so far can be
@@ -209,25 +269,31 @@ export class OpenIndex {
       }
     }
     found.sort(after)
-    return found.slice(offset, want).map(({ n, away }) => (n.partner ? { main: n.row, second: n.partner.row, away } : { main: n.row, away }))
+    return found.slice(offset, want).map(({ n, away }) => (n.partner ? { main: n, second: n.partner, away } : { main: n, away }))
+  }
+
+  /** the main orders of a search cell within NEARBY_RADIUS of `at`, with their distance */
+  private gather(found: Found[], cell: number, at: Point, scale: number): void {
+    const list = this.coarse.get(cell)
+    if (!list) return
+    for (let i = 0; i < list.length; i++) {
+      const n = list[i]
+      if (isSecond(n)) continue
+      const dx = (n.lng - at.lng) * scale
+      const dy = n.lat - at.lat
+      const away = Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE
+      if (away <= NEARBY_RADIUS) found.push({ n, away })
+    }
   }
 
   private place(row: OpenOrderRow): Node {
-    const n: Node = {
-      row,
-      heading: bearing(row, { lng: row.end_lng, lat: row.end_lat }),
-      partner: null,
-      fine: key(Math.floor(row.lng / FINE_LNG), Math.floor(row.lat / FINE_LAT)),
-      coarse: key(Math.floor(row.lng / COARSE), Math.floor(row.lat / COARSE)),
-      queued: false,
-      removed: false,
-    }
+    const n = new Node(row.id, this.slots, this.slots.take(row))
     this.nodes.set(row.id, n)
-    const fine = this.fine.get(n.fine)
-    if (!fine) this.fine.set(n.fine, [n])
-    else fine.splice(firstNotOlder(fine, row), 0, n)
-    const coarse = this.coarse.get(n.coarse)
-    if (!coarse) this.coarse.set(n.coarse, [n])
+    const fine = this.fine.get(fineKey(n))
+    if (!fine) this.fine.set(fineKey(n), [n])
+    else fine.splice(firstNotOlder(fine, n), 0, n)
+    const coarse = this.coarse.get(coarseKey(n))
+    if (!coarse) this.coarse.set(coarseKey(n), [n])
     else coarse.push(n)
     const x = Math.floor(row.lng / COARSE)
     const y = Math.floor(row.lat / COARSE)
@@ -241,8 +307,8 @@ export class OpenIndex {
 
   /** the pairing cells around a node */
   private *around(n: Node): Generator<Node[]> {
-    const x = Math.floor(n.row.lng / FINE_LNG)
-    const y = Math.floor(n.row.lat / FINE_LAT)
+    const x = Math.floor(n.lng / FINE_LNG)
+    const y = Math.floor(n.lat / FINE_LAT)
     for (let dx = -1; dx <= 1; dx++) {
       for (let dy = -1; dy <= 1; dy++) {
         const list = this.fine.get(key(x + dx, y + dy))
@@ -258,8 +324,8 @@ export class OpenIndex {
   private mark(n: Node, from: OpenOrderRow | null): void {
     for (const list of this.around(n)) {
       let i = from ? firstNotOlder(list, from) : 0
-      for (; i < list.length && older(list[i].row, n.row) <= 0; i++) {
-        if (from && older(list[i].row, from) === 0) continue
+      for (; i < list.length && older(list[i], n) <= 0; i++) {
+        if (from && older(list[i], from) === 0) continue
         this.queue.push(list[i])
       }
     }
@@ -275,13 +341,13 @@ export class OpenIndex {
     if (isSecond(n)) return
     let best: Node | null = null
     for (const list of this.around(n)) {
-      for (let i = firstNotOlder(list, n.row); i < list.length; i++) {
+      for (let i = firstNotOlder(list, n); i < list.length; i++) {
         const j = list[i]
-        if (best && older(j.row, best.row) >= 0) break
+        if (best && older(j, best) >= 0) break
         if (j === n) continue
         // taken by a main order older than this one
-        if (j.partner && j.partner !== n && older(j.partner.row, j.row) < 0 && older(j.partner.row, n.row) < 0) continue
-        if (bearingGap(n.heading, j.heading) <= MERGE_BEARING && distance(n.row, j.row) <= MERGE_RADIUS) best = j
+        if (j.partner && j.partner !== n && older(j.partner, j) < 0 && older(j.partner, n) < 0) continue
+        if (bearingGap(n.heading, j.heading) <= MERGE_BEARING && distance(n, j) <= MERGE_RADIUS) best = j
       }
     }
     if (best === n.partner) return
@@ -289,7 +355,7 @@ export class OpenIndex {
     if (had) {
       had.partner = null
       n.partner = null
-      this.mark(had, n.row)
+      this.mark(had, n)
     }
     if (best) this.claim(n, best)
   }
@@ -299,23 +365,21 @@ export class OpenIndex {
     const before = j.partner
     if (before) {
       before.partner = null
-      if (older(before.row, j.row) < 0) {
+      if (older(before, j) < 0) {
         // another (younger) main order had it: that one chooses again
         this.queue.push(before)
       } else {
         // it was a main order itself: its second is free from its age on
-        this.mark(before, j.row)
+        this.mark(before, j)
       }
     }
     j.partner = main
     main.partner = j
     // taken from this main order's age on: younger main orders near it lose it
-    this.mark(j, main.row)
+    this.mark(j, main)
   }
 }
 
-/** changes read at a time */
-const BATCH = 1000
 /** changes read before the read ones are forgotten */
 const PRUNE_EVERY = 5000
 /** what is kept worked out for open orders, at most this many (the least recently kept go first) */
@@ -335,7 +399,7 @@ export function openGroups<Kept = unknown>(repo: DriverWorkRepo) {
   function catchUp() {
     if (seen < 0) seen = pruned = repo.lastOpenChange()
     for (;;) {
-      const batch = repo.openChanges(seen, BATCH)
+      const batch = repo.openChanges(seen)
       for (const c of batch) {
         kept.delete(c.order_id)
         const index = cities.get(c.city_id)
@@ -345,7 +409,7 @@ export function openGroups<Kept = unknown>(repo: DriverWorkRepo) {
         else index.remove(c.order_id)
       }
       if (batch.length) seen = batch[batch.length - 1].seq
-      if (batch.length < BATCH) break
+      if (batch.length < OPEN_CHANGES_BATCH) break
     }
     if (seen - pruned >= PRUNE_EVERY) {
       repo.pruneOpenChanges(seen)
@@ -357,7 +421,7 @@ export function openGroups<Kept = unknown>(repo: DriverWorkRepo) {
     catchUp()
     let index = cities.get(cityId)
     if (!index) {
-      index = new OpenIndex(repo.openOfCity(cityId))
+      index = new OpenIndex(repo.eachOpenOfCity(cityId))
       cities.set(cityId, index)
     }
     return index

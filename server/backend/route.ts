@@ -21,6 +21,19 @@ export const ok = <D = null>(data: D = null as D, msg = '操作成功'): Success
 export const fail = (msg: string, code = 0): Failure => ({ code, msg, data: null, [FAILED]: true })
 export const NO_SESSION = fail('登录已失效，请重新登录', 460)
 
+/**
+ * A success whose data is JSON text already, sent as it is: the bytes `ok(data, msg)` would give,
+ * for a route that keeps what it answers as text so as not to serialise it again on every request.
+ */
+export class JsonSuccess<P extends ApiPath = ApiPath> {
+  declare private readonly path: P
+  readonly text: string
+  constructor(dataJson: string, msg: string) {
+    this.text = `{"code":1,"msg":${JSON.stringify(msg)},"data":${dataJson}}`
+  }
+}
+type Answer<P extends ApiPath> = Reply<P> | JsonSuccess<P>
+
 export const NOT_DRIVER = '您还不是司机'
 export const NOT_CERTIFIED = '请先完成司机认证'
 export const NO_ORDER = '订单不存在'
@@ -86,18 +99,18 @@ export function defineRoute<P extends ApiPath, G extends Guard>(
   app: FastifyInstance,
   path: P,
   guard: G,
-  handler: (ctx: RouteContext<P, G>) => Reply<P> | Promise<Reply<P>>,
+  handler: (ctx: RouteContext<P, G>) => Answer<P> | Promise<Answer<P>>,
 ): void
 export function defineRoute<P extends ApiPath>(
   app: FastifyInstance,
   path: P,
-  handler: (ctx: RouteContext<P, Record<never, never>>) => Reply<P> | Promise<Reply<P>>,
+  handler: (ctx: RouteContext<P, Record<never, never>>) => Answer<P> | Promise<Answer<P>>,
 ): void
 export function defineRoute<P extends ApiPath>(
   app: FastifyInstance,
   path: P,
-  guardOrHandler: Guard | ((ctx: RouteContext<P>) => Reply<P> | Promise<Reply<P>>),
-  maybeHandler?: (ctx: RouteContext<P>) => Reply<P> | Promise<Reply<P>>,
+  guardOrHandler: Guard | ((ctx: RouteContext<P>) => Answer<P> | Promise<Answer<P>>),
+  maybeHandler?: (ctx: RouteContext<P>) => Answer<P> | Promise<Answer<P>>,
 ): void {
   const guard: Guard = typeof guardOrHandler === 'function' ? {} : guardOrHandler
   const handler = typeof guardOrHandler === 'function' ? guardOrHandler : maybeHandler!
@@ -119,7 +132,7 @@ export function defineRoute<P extends ApiPath>(
     },
   }
 
-  async function run(req: FastifyRequest): Promise<Reply<P>> {
+  async function run(req: FastifyRequest): Promise<Answer<P>> {
     const user = signedIn.get(req)
     if (guard.role && user) {
       if (user.user_type !== 2) return refuse(NOT_DRIVER)
@@ -135,8 +148,12 @@ export function defineRoute<P extends ApiPath>(
     return handler({ fields, user, order, req } as RouteContext<P>)
   }
 
-  app.post(`/${path}`, options, async (req) => {
+  app.post(`/${path}`, options, async (req, res) => {
     const reply = await run(req)
+    if (reply instanceof JsonSuccess) {
+      if (checked) checkReply(path, JSON.parse(reply.text) as Envelope<unknown>)
+      return res.type('application/json; charset=utf-8').send(reply.text)
+    }
     if (checked) checkReply(path, reply)
     return reply
   })

@@ -35,6 +35,9 @@ export interface PosterRow {
   image: string
 }
 
+/** the open orders' changes read at a time */
+export const OPEN_CHANGES_BATCH = 1000
+
 export function driverWorkRepo(db: Db) {
   const points = pointsRepo(db)
   const certified = db.prepare('SELECT 1 FROM drivers WHERE user_id = ? AND revoked_at IS NULL')
@@ -54,7 +57,9 @@ export function driverWorkRepo(db: Db) {
      WHERE o.order_status = ${S.open} AND o.driver_id IS NULL`
   const openOfCity = db.prepare(`${openSelect} AND o.uni_city_id = ?`)
   const openOne = db.prepare(`${openSelect} AND o.id = ?`)
-  const changes = db.prepare('SELECT seq, city_id, order_id FROM open_order_changes WHERE seq > ? ORDER BY seq LIMIT ?')
+  // the limit written into the statement: bound as a parameter it makes this, read on every board
+  // request, several times slower
+  const changes = db.prepare(`SELECT seq, city_id, order_id FROM open_order_changes WHERE seq > ? ORDER BY seq LIMIT ${OPEN_CHANGES_BATCH}`)
   const lastChange = db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM open_order_changes')
   const pruneChanges = db.prepare('DELETE FROM open_order_changes WHERE seq <= ?')
   const grab = db.prepare(
@@ -119,12 +124,12 @@ export function driverWorkRepo(db: Db) {
     /** a driver's orders in one state, the latest changed first */
     ofDriver: (driverId: number, status: number, limit: number, offset: number) =>
       ofDriver.all(driverId, status, limit, offset) as DriverOrderRow[],
-    /** the open orders of a city, in no particular order */
-    openOfCity: (cityId: number) => openOfCity.all(cityId) as OpenOrderRow[],
+    /** the open orders of a city, in no particular order, one row at a time (never all held at once) */
+    eachOpenOfCity: (cityId: number) => openOfCity.iterate(cityId) as IterableIterator<OpenOrderRow>,
     /** the order if it is open, as the pairs are worked out from */
     openOne: (id: number) => openOne.get(id) as OpenOrderRow | undefined,
-    /** orders that became open or stopped being open after change `seq`, in order, at most `limit` */
-    openChanges: (seq: number, limit: number) => changes.all(seq, limit) as Array<{ seq: number; city_id: number; order_id: number }>,
+    /** orders that became open or stopped being open after change `seq`, in order, at most OPEN_CHANGES_BATCH */
+    openChanges: (seq: number) => changes.all(seq) as Array<{ seq: number; city_id: number; order_id: number }>,
     lastOpenChange: () => (lastChange.get() as { seq: number }).seq,
     /** forgets the changes up to `seq`, once read */
     pruneOpenChanges: (seq: number) => void pruneChanges.run(seq),
