@@ -20,4 +20,3 @@ interface ImportMetaEnv {
 }
 declare const __APP_VERSION__: string
 declare const __BUILD_ID__: string
-declare module 'virtual:vant-icon-font.css'

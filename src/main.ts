@@ -26,8 +26,6 @@ if ((import.meta.env.DEV || import.meta.env.VITE_DEBUG_HOOK === '1') && localSto
 
 createApp(HostView, { host: platform.nav }).mount('#app')
 nameVantControls()
-// Vant's icon font, kept out of the first load
-void import('virtual:vant-icon-font.css')
 
 // an address naming a page (reloaded, pasted, or a bookmark) opens that page once the user has landed;
 // only the root address shows the launch advert
