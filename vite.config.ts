@@ -42,6 +42,19 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Vant's code that two or more chunks share goes into one chunk, not dozens of small ones: a
+          // page then comes in a few requests. Neither its styles nor what it imports (Vue) join the
+          // group: the entry takes both, and would otherwise take the whole chunk with them.
+          groups: [
+            { name: 'vant-toast', test: /[\\/]node_modules[\\/](vant[\\/]es[\\/](toast|popup|overlay|loading|icon|badge|utils|composables|locale|config-provider)[\\/]|@vant[\\/]use[\\/]).*\.m?js$/, priority: 2, includeDependenciesRecursively: false },
+            { name: 'vant', test: /[\\/]node_modules[\\/]@?vant[\\/].*\.m?js$/, minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     // during `npm run dev` the stand-ins run separately (npm run serve) on 8080

@@ -1,15 +1,14 @@
 // Boots the web platform, the App shell and the page host.
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import '@/static/iconfont.css'
 import '@/platform/web/theme.css'
 import { config } from '@/config'
 import { App } from '@/App'
 import { createWebPlatform } from '@/platform/web'
 import { nameVantControls } from '@/platform/web/a11y'
-import { WebHost } from '@/host/host'
+import { warmUi } from '@/platform/web/ui'
+import { afterFirstLoad, WebHost } from '@/host/host'
 import { placeChooser } from '@/host/place-chooser'
 import HostView from '@/host/HostView.vue'
 import { askedPage, prefetchFor, routes } from '@/routes'
@@ -31,6 +30,11 @@ nameVantControls()
 // only the root address shows the launch advert
 app.globalData.resume = askedPage(location.hash)
 
-// the entry page first, then the launch steps (which include coming to the foreground)
-void platform.nav.restart('/' + routes[0].path).then(() => platform.nav.prefetch(prefetchFor(app.userType())))
+// the entry page first, then the launch steps (which include coming to the foreground); once the first
+// load is over, the pages this user is likely to open next, for this user as he is then
+void platform.nav.restart('/' + routes[0].path).then(() =>
+  afterFirstLoad(() => platform.nav.prefetch(prefetchFor(app.userType()))),
+)
 void app.launch()
+// the toast's code comes beside the first page, not before it: the launch may have a message to show
+warmUi()

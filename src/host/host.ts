@@ -6,6 +6,7 @@ import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } fro
 import { findRoute, DEFAULT_TITLE, PREFETCH, type RouteDef } from '@/routes'
 import type { Navigator, ScrollOptions } from '@/platform/types'
 import { pageUrl, parseUrl } from '@/lib/url'
+import { loadPullRefresh } from './pull-refresh'
 
 export interface Entry {
   id: number
@@ -24,6 +25,27 @@ export interface Entry {
 interface ViewModule {
   default: Component
   model: PageClass
+}
+
+/** how long after the page's load event fetching ahead may start: the first screen's own requests
+ *  (its data, its pictures) come first */
+export const SETTLE_MS = 3000
+
+/** runs `fn` once the page has loaded, a moment has passed and the browser is idle */
+export function afterFirstLoad(fn: () => void): void {
+  const idle = () => setTimeout(() => whenIdle(fn), SETTLE_MS)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+function whenIdle(fn: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
+
+/** a page's view, with the pull-down refresh it is drawn in */
+function fetchView(route: RouteDef): Promise<unknown> {
+  return route.pullDown ? Promise.all([route.view(), loadPullRefresh()]).then(([view]) => view) : route.view()
 }
 
 type HistoryMark = 'base' | 'above'
@@ -98,7 +120,7 @@ export class WebHost implements Navigator {
     const { path, query } = parseUrl(url)
     const route = findRoute(path)
     if (!route) throw new Error(`no page ${path}`)
-    const mod = (await route.view()) as ViewModule
+    const mod = (await fetchView(route)) as ViewModule
     const raw = new mod.model(contextFor(this.app))
     for (const f of SERVICE_FIELDS) {
       const service = (raw as unknown as Record<string, object>)[f]
@@ -218,12 +240,10 @@ export class WebHost implements Navigator {
 
   /** fetches the views of the likely next pages while the browser is idle, one at a time */
   prefetch(paths: string[] = PREFETCH): void {
-    const idle = (fn: () => void) =>
-      'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200)
     const next = (i: number) => {
       const route = paths[i] === undefined ? undefined : findRoute(paths[i])
       if (!route) return
-      idle(() => void route.view().then(() => next(i + 1), () => next(i + 1)))
+      whenIdle(() => void fetchView(route).then(() => next(i + 1), () => next(i + 1)))
     }
     next(0)
   }

@@ -1,19 +1,18 @@
-// The browser implementation of the platform.
+// The browser implementation of the platform. What the first screen does not need (the location and
+// its coordinate conversion, geocoding, upload, payment, sign-in with WeChat, QR codes) comes as
+// chunks of its own, fetched on first use: their calls complete asynchronously anyway.
 import type { Config } from '@/config'
-import type { Navigator, Platform } from '../types'
+import type { Navigator, OAuth, Payment, Platform, QrMaker, Upload } from '../types'
 import { createUi } from './ui'
 import { createStorage } from './storage'
 import { createHttp } from './http'
-import { createLocation, type WebLocation } from './location'
+import { deferredLocation, type WebLocation } from './deferred-location'
 import { createPush } from './push'
 import { createAudio } from './audio'
 import { createAppInfo } from './appinfo'
-import { createUpload } from './upload'
-import { createMapFacilities } from './map'
-import { createPayment } from './payment'
-import { createOAuth } from './oauth'
+import { createMapFacilities } from './map-view'
 import { createMedia } from './media'
-import { createQr } from './qr'
+import { lazyAdapter } from './lazy'
 
 /**
  * The storage prefix of this device. A browser window opened with ?device=NAME is a device of its own
@@ -31,7 +30,7 @@ export function devicePrefix(): string {
 export function createWebPlatform<N extends Navigator>(config: Config, nav: N): Platform & { nav: N; location: WebLocation } {
   const prefix = devicePrefix()
   const ui = createUi()
-  const location = createLocation(prefix)
+  const location = deferredLocation(() => import('./location').then((m) => m.createLocation(prefix)))
   const http = createHttp()
   return {
     nav,
@@ -43,11 +42,12 @@ export function createWebPlatform<N extends Navigator>(config: Config, nav: N): 
     push: createPush({ url: config.pushUrl, prefix, onPosition: (p) => location.setOverride(p) }),
     audio: createAudio(),
     app: createAppInfo(ui),
-    upload: createUpload(config),
+    upload: lazyAdapter<Upload>(() => import('./upload').then((m) => m.createUpload(config)), ['upload']),
     map: createMapFacilities(http, config),
-    payment: createPayment(config),
-    oauth: createOAuth(config, prefix),
+    payment: lazyAdapter<Payment>(() => import('./payment').then((m) => m.createPayment(config)), ['pay']),
+    oauth: lazyAdapter<OAuth>(() => import('./oauth').then((m) => m.createOAuth(config, prefix)), ['login']),
+    // the picker and the dialler stay: a browser opens them only within a moment of the user's tap
     media: createMedia(),
-    qr: createQr(),
+    qr: lazyAdapter<QrMaker>(() => import('./qr').then((m) => m.createQr()), ['make']),
   }
 }

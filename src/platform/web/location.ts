@@ -1,7 +1,7 @@
 // Browser positions are WGS-84; the app works in GCJ-02. A dev override (set from the dev console
 // through the push gateway, or by hand in storage) fixes or moves the position.
 import gcoord from 'gcoord'
-import type { ChosenPlace, CoordType, Location, LocationPlace, Position, WatchHandle } from '../types'
+import type { CoordType, Location, LocationPlace, Position, WatchHandle } from '../types'
 
 /** the public map page that shows a marked GCJ-02 point and offers to open the phone's map app */
 export const MAP_WEB_MARKER = 'https://uri.amap.com/marker'
@@ -60,17 +60,15 @@ function fromGcj(p: Position, type: CoordType): Position {
   return { longitude, latitude }
 }
 
-export interface WebLocation extends Location {
+/** the browser's positions; the place chooser is the page host's (see deferred-location.ts) */
+export interface BrowserLocation extends Omit<Location, 'chooseLocation'> {
   /** fixes the position (GCJ-02) until cleared; running watches report it at once */
   setOverride(p: Position | null): void
-  /** the place chooser, which the page host provides: the location picker's map and search */
-  setPlaceChooser(choose: () => Promise<ChosenPlace>): void
 }
 
 /** prefix: the device's storage prefix, so that two devices in one browser keep their own override */
-export function createLocation(prefix = 'hv:'): WebLocation {
+export function createLocation(prefix = 'hv:'): BrowserLocation {
   const OVERRIDE_KEY = prefix + 'dev_position'
-  let chooser: (() => Promise<ChosenPlace>) | undefined
   const watchers = new Map<WatchHandle, { type: CoordType; onFix: (p: Position) => void; browserId?: number }>()
   let next = 1
   /** the newest fix a running watch reported (WGS-84); a watch reports every move, so while one runs
@@ -138,14 +136,6 @@ export function createLocation(prefix = 'hv:'): WebLocation {
       const address = locationViewerAddress(place, navigator.userAgent)
       if (!address) throw new Error('no such point')
       follow(address)
-    },
-
-    chooseLocation() {
-      return chooser ? chooser() : Promise.reject(new Error('no place chooser'))
-    },
-
-    setPlaceChooser(choose) {
-      chooser = choose
     },
 
     setOverride(p) {

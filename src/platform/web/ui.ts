@@ -1,70 +1,68 @@
 // User-interface feedback through Vant: toasts, the modal, the loading overlay and the action sheet.
+// Vant's toast and dialog are chunks of their own, fetched when first asked for (or when the first page
+// is up, see warmUi); what is asked for before they arrive is shown, in the order asked, once they do.
 import { reactive } from 'vue'
-import { showToast, closeToast, showDialog, showLoadingToast, allowMultipleToast, type DialogOptions, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+import { deferred, once } from './lazy'
 
 /** the action sheet on screen, rendered by the host view */
 export const sheet = reactive({
   show: false,
+  /** the sheet has been asked for once, so the host view draws it (and fetches its code) from then on */
+  used: false,
   items: [] as string[],
   choose: (_index: number) => {},
   cancel: () => {},
 })
 
-/**
- * A toast is a message, not a dialog: screen readers announce it where it appears. Vant hands options
- * it does not know on to the toast's element.
- */
-const announced = { role: 'status', 'aria-live': 'polite' } as unknown as VantToastOptions
+const toasts = deferred(() => import('./toast'))
+const dialogs = once(() => import('./dialog'))
+
+/** fetches the toast's code ahead of its first use */
+export function warmUi(): void {
+  toasts.run(() => {})
+}
+
+/** the modal, when the dialog's code cannot be fetched: the browser's own, so the message still reaches the user */
+function plainModal(options: ModalOptions): ModalResult {
+  const text = options.title ? `${options.title}\n${options.content}` : options.content
+  if (options.showCancel === false) {
+    window.alert(text)
+    return { confirm: true, cancel: false }
+  }
+  const confirm = window.confirm(text)
+  return { confirm, cancel: !confirm }
+}
 
 export function createUi(): Ui {
-  // a toast must not close the loading overlay, nor the other way round
-  allowMultipleToast(true)
-  let loading: ToastWrapperInstance | undefined
-  let toast: ToastWrapperInstance | undefined
+  // nothing can be drawn then; the next call tries the fetch again
+  const fail = (error: unknown) => console.error('the toast could not be loaded', error)
+  const withToast = (call: (m: typeof import('./toast')) => void) => toasts.run(call, fail)
+  /** nothing asked for yet: nothing to hide, and no reason to fetch the code */
+  const hiding = (call: (m: typeof import('./toast')) => void) => (shown ? withToast(call) : undefined)
+  let shown = false
 
   return {
     toast(options: ToastOptions | string) {
       const o = typeof options === 'string' ? { title: options } : options
-      toast?.close()
-      toast = showToast({
-        message: o.title,
-        type: o.icon === 'success' ? 'success' : 'text',
-        duration: o.duration ?? 1500,
-        className: 'hv-toast',
-        // no fade: a toast replacing another must not show both at once
-        transition: 'hv-instant',
-        zIndex: 3000,
-        ...announced,
-      })
+      shown = true
+      withToast((m) => m.showMessage(o))
     },
     hideToast() {
-      toast?.close()
-      toast = undefined
+      hiding((m) => m.hideMessage())
     },
     modal(options: ModalOptions): Promise<ModalResult> {
-      const showCancel = options.showCancel !== false
-      return showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: showCancel,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        className: 'hv-modal',
-        // handed on to the dialog's element, which Vant leaves without a name
-        ...({ 'aria-label': options.title || options.content } as unknown as DialogOptions),
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      return dialogs().then(
+        (m) => m.showModal(options),
+        () => plainModal(options),
       )
     },
-    showLoading({ title, mask }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask !== false, duration: 0, className: 'hv-loading', transition: 'hv-instant', ...announced })
+    showLoading(options) {
+      shown = true
+      withToast((m) => m.showOverlay(options))
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      hiding((m) => m.hideOverlay())
     },
     actionSheet({ itemList }) {
       return new Promise((resolve, reject) => {
@@ -77,10 +75,9 @@ export function createUi(): Ui {
           sheet.show = false
           reject(new Error('cancelled'))
         }
+        sheet.used = true
         sheet.show = true
       })
     },
   }
 }
-
-export { closeToast }

@@ -1,0 +1,63 @@
+// What the first load leaves out comes later: a message asked for before its code has come still shows,
+// and the pages fetched ahead come after the first load, for the user as he is.
+import { test, expect, type Page } from '@playwright/test'
+import { DEMO, checkA11y, expectToast, launchToSignIn, phoneContext, signIn, topPage } from './helpers'
+
+/** the names of the app's chunks the page fetches from now on, in order */
+function chunks(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const name = new URL(r.url()).pathname.match(/^\/assets\/([^/]+)\.js$/)?.[1]
+    if (name) seen.push(name)
+  })
+  return seen
+}
+
+/** only a driver opens his board, its order pages and the payment code in them */
+const DRIVER_ONLY = /chauffeur|qrcollect/i
+
+test('a message asked for before the toast has come shows once it comes', async ({ browser }) => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/toast-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await launchToSignIn(page)
+  const login = page.locator('section[data-path="pages/my/login"]')
+  await expect(login).toBeVisible()
+  await checkA11y(page, 'sign-in')
+  await login.getByRole('button', { name: '登陆' }).click()
+  await expect(page.locator('.van-toast')).toHaveCount(0)
+  release()
+  await expectToast(page, '请输入手机号')
+  await context.close()
+})
+
+test('pages are fetched ahead after the first load, and never the driver board or the QR collection for a shipper or a signed-out phone', async ({ browser, request }) => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  let seen = chunks(page)
+  // goto waits for the load event: nothing fetched ahead has competed with the first load
+  await page.goto('/')
+  const guide = page.locator('section[data-path="pages/guide/guide"]')
+  await expect(guide.locator('img.guide-image')).toBeVisible()
+  await checkA11y(page, 'advert')
+  expect(seen.filter((c) => /^my-/.test(c))).toEqual([])
+  // signed out: the pages around the sign-in come ahead (the "my" page is reached by no move here)
+  await page.waitForRequest(/\/assets\/my-[^/]+\.js$/, { timeout: 20_000 })
+  expect(seen.filter((c) => DRIVER_ONLY.test(c))).toEqual([])
+
+  // a shipper, from the start of the app
+  if (await guide.isVisible()) await guide.getByRole('button', { name: '跳过' }).click()
+  await signIn(page, request, DEMO.shipper)
+  seen = chunks(page)
+  await page.goto('/')
+  await guide.getByRole('button', { name: '跳过' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
+  await page.waitForRequest(/\/assets\/detail-[^/]+\.js$/, { timeout: 20_000 })
+  expect(seen.filter((c) => DRIVER_ONLY.test(c))).toEqual([])
+  await context.close()
+})
