@@ -3,7 +3,7 @@
 // run, so every page is a first load.
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 
 export interface PageFigures {
   name: string
@@ -18,6 +18,10 @@ export interface PageFigures {
   jsBytes: number
   /** the heaviest requests, bytes transferred */
   heaviest: Array<{ url: string; bytes: number }>
+  /** the element of the largest contentful paint (with its picture's address), seen in a load of its own */
+  lcpElement: string
+  /** the elements that moved and by how much, seen in the same load */
+  shifts: Array<{ element: string; score: number }>
 }
 
 export interface PageCase {
@@ -32,6 +36,51 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 interface Audit {
   numericValue?: number
   details?: { items?: Array<{ url?: string; totalBytes?: number; wastedBytes?: number; resourceType?: string; transferSize?: number }> }
+}
+
+// run in the page as a string: the bench's compiler would wrap named functions in a helper the page lacks
+const READ_ENTRIES = `(() => {
+  const name = (n) => {
+    if (!(n instanceof Element)) return n ? n.nodeName.toLowerCase() : '(gone)'
+    const cls = [...n.classList].slice(0, 3)
+    return n.tagName.toLowerCase() + cls.map((c) => '.' + c).join('')
+  }
+  const path = (n) => (n instanceof Element && n.parentElement ? name(n.parentElement) + ' > ' + name(n) : name(n))
+  // these entry types are read through an observer only; buffered, it hands over the past ones
+  const entries = (type) => {
+    const o = new PerformanceObserver(() => {})
+    o.observe({ type, buffered: true })
+    const list = o.takeRecords()
+    o.disconnect()
+    return list
+  }
+  const lcp = entries('largest-contentful-paint').at(-1)
+  const picture = lcp && lcp.url ? ' ' + lcp.url.replace(location.origin, '').slice(0, 60) : ''
+  return {
+    lcpElement: lcp ? path(lcp.element) + picture + ' (' + Math.round(lcp.startTime) + ' ms unthrottled)' : '',
+    shifts: entries('layout-shift')
+      .filter((s) => !s.hadRecentInput)
+      .map((s) => ({ element: s.sources.map((x) => path(x.node)).join(', '), score: s.value })),
+  }
+})()`
+
+/**
+ * The LCP element and the layout shifts, from the page's own performance entries in a load of its own
+ * at Lighthouse's mobile size (Lighthouse's element audits fail on this Chromium: its root-cause
+ * gatherer reads a trace field the browser no longer writes).
+ */
+async function observed(browser: Browser, url: string): Promise<Pick<PageFigures, 'lcpElement' | 'shifts'>> {
+  const page = await browser.contexts()[0].newPage()
+  try {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.setViewportSize({ width: 412, height: 823 })
+    await page.goto(url, { waitUntil: 'networkidle' })
+    await page.waitForTimeout(1000)
+    return (await page.evaluate(READ_ENTRIES)) as Pick<PageFigures, 'lcpElement' | 'shifts'>
+  } finally {
+    await page.close()
+  }
 }
 
 export async function lighthousePages(cases: PageCase[]): Promise<PageFigures[]> {
@@ -79,9 +128,10 @@ export async function lighthousePages(cases: PageCase[]): Promise<PageFigures[]>
         jsUsed: jsBytes ? 1 - unused / jsBytes : NaN,
         jsBytes,
         heaviest: requests
-          .map((r) => ({ url: (r.url ?? '').replace(new URL(c.url).origin, ''), bytes: r.transferSize ?? 0 }))
+          .map((r) => ({ url: (r.url ?? '').replace(new URL(c.url).origin, '').slice(0, 60), bytes: r.transferSize ?? 0 }))
           .sort((a, b) => b.bytes - a.bytes)
           .slice(0, 5),
+        ...(await observed(browser, c.url)),
       })
     }
   } finally {

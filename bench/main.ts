@@ -66,6 +66,13 @@ try {
     `  ${p.name.padEnd(40)} score ${String(p.score).padStart(3)}   LCP ${(p.lcp / 1000).toFixed(2).padStart(5)} s ${x(p.lcp, floor.lcp).padStart(6)}   CLS ${p.cls.toFixed(3)}   bytes ${kb(p.bytes).padStart(9)} ${x(p.bytes, floor.bytes).padStart(6)}   JS used ${(p.jsUsed * 100).toFixed(0).padStart(3)} % of ${kb(p.jsBytes)}`
   console.log(row(floor))
   for (const p of pages) console.log(row(p))
+  console.log('  what each page waits on and moves:')
+  for (const p of [floor, ...pages]) {
+    console.log(`    ${p.name}`)
+    console.log(`      LCP element   ${p.lcpElement || '—'}${''}`)
+    for (const s of p.shifts) console.log(`      shifted       ${s.score.toFixed(3)}  ${s.element}`)
+    console.log(`      heaviest      ${p.heaviest.map((h) => `${h.url} ${kb(h.bytes)}`).join(' · ')}`)
+  }
   const launch = pages[0]
   console.log('  goals:')
   console.log(`    score ≥ 98 on every page: ${pages.map((p) => p.score).join(' / ')}   ${goal(pages.every((p) => p.score >= 98), '≥ 98')}`)

@@ -119,8 +119,8 @@ describe('goods types and vehicle models', () => {
     const [m] = await models(token, cityId('广州'))
     const res = await app.inject({ method: 'GET', url: m.car_image })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/png')
-    expect(res.rawPayload.length).toBeLessThan(60 * 1024)
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.rawPayload.length).toBeLessThan(8 * 1024)
   })
 
   it.each([['an unserved city', 0], ['an unknown city', 9999], ['a malformed id', 'abc'], ['none', '']])(

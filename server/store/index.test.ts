@@ -159,7 +159,8 @@ describe('object store', () => {
   it.runIf(existsSync(advert))('serves the seeded pictures under seed/', async () => {
     const res = await app.inject({ method: 'GET', url: '/store/files/seed/advert.png' })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/png')
+    // a WebP under its .png name: the type goes by the content
+    expect(res.headers['content-type']).toBe('image/webp')
     expect(res.rawPayload.equals(readFileSync(advert))).toBe(true)
   })
 })

@@ -4,6 +4,7 @@
 //   server/db/seed/pictures/car-light.png   小型货车（依维柯）
 //   server/db/seed/pictures/car-box42.png   4.2米厢式货车
 //   server/db/seed/pictures/car-box68.png   6.8米厢式货车
+// (WebP inside, under the seeded names)
 // Run: npx tsx tools/assets/make-cars.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { BRAND } from './brand'
 import { decodePng, encodePng, opaque } from './png'
+import { webp } from './webp'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const W = 600
@@ -114,12 +116,13 @@ async function main(): Promise<void> {
       const tab = await browser.newPage({ viewport: { width: W, height: H }, deviceScaleFactor: 1 })
       await tab.setContent(page(car.body))
       const shot = await tab.screenshot({ clip: { x: 0, y: 0, width: W, height: H } })
-      const png = encodePng(opaque(decodePng(shot)))
+      // WebP under the seeded .png names: the store names the type by the content
+      const bytes = await webp(tab, encodePng(opaque(decodePng(shot))), 0.8)
       await tab.close()
       const out = resolve(root, 'server/db/seed/pictures', car.file)
       mkdirSync(dirname(out), { recursive: true })
-      writeFileSync(out, png)
-      console.log(`${car.file}: ${W}x${H}, ${png.length} bytes`)
+      writeFileSync(out, bytes)
+      console.log(`${car.file}: ${W}x${H}, ${bytes.length} bytes`)
     }
   } finally {
     await browser.close()

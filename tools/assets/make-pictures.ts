@@ -1,6 +1,7 @@
 // Draws the app's raster pictures as HTML/SVG and screenshots them in headless Chromium:
-//   src/static/logo.png                      sign-in banner, 750 × 360
-//   server/db/seed/pictures/advert.png       launch advert, 750 × 1334
+//   src/static/logo.webp                     sign-in banner, 750 × 360
+//   server/db/seed/pictures/advert.png       launch advert, 750 × 1334 (WebP inside: the seeded address
+//                                            stays, the store names the type by the content)
 //   server/db/seed/pictures/avatar.png       default avatar, 200 × 200
 // Run: npx tsx tools/assets/make-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { BRAND, lorrySvg, markLorrySvg } from './brand'
 import { decodePng, encodePng, opaque } from './png'
+import { webp } from './webp'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LATIN = `'Liberation Sans', 'DejaVu Sans', sans-serif`
@@ -19,6 +21,8 @@ interface Picture {
   width: number
   height: number
   svg: string
+  /** written as lossy WebP of this quality (0 to 1) instead of PNG: the large first-screen pictures */
+  webp?: number
 }
 
 function page(p: Picture): string {
@@ -41,9 +45,10 @@ function mark(x: number, y: number, size: number): string {
 }
 
 const logo: Picture = {
-  file: 'src/static/logo.png',
+  file: 'src/static/logo.webp',
   width: 750,
   height: 360,
+  webp: 0.8,
   svg: `
 <svg xmlns="http://www.w3.org/2000/svg" width="750" height="360" viewBox="0 0 750 360">
   <defs>
@@ -78,6 +83,7 @@ const advert: Picture = {
   file: 'server/db/seed/pictures/advert.png',
   width: 750,
   height: 1334,
+  webp: 0.8,
   svg: `
 <svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
   <defs>
@@ -153,11 +159,12 @@ async function main(): Promise<void> {
       await tab.evaluate(() => document.fonts.ready)
       const shot = await tab.screenshot({ clip: { x: 0, y: 0, width: p.width, height: p.height } })
       const png = encodePng(opaque(decodePng(shot)))
+      const bytes = p.webp === undefined ? png : await webp(tab, png, p.webp)
       await tab.close()
       const out = resolve(root, p.file)
       mkdirSync(dirname(out), { recursive: true })
-      writeFileSync(out, png)
-      console.log(`${p.file}: ${p.width}x${p.height}, ${png.length} bytes`)
+      writeFileSync(out, bytes)
+      console.log(`${p.file}: ${p.width}x${p.height}, ${bytes.length} bytes`)
     }
   } finally {
     await browser.close()

@@ -137,6 +137,16 @@ describe('loading the board', () => {
     expect(page.poster).toBe('')
   })
 
+  it.each([
+    ['empty', (p: FakePlatform) => p.http.answer('Article/notices', 1, { list: { data: [] } })],
+    ['refused', (p: FakePlatform) => p.http.answer('Article/notices', 0, null, '暂无公告')],
+    ['failed', (p: FakePlatform) => p.http.fail('Article/notices')],
+  ])('keeps no room for the notices once the answer came %s', async (_name, script) => {
+    const { page } = await open({ script })
+    expect(page.notices_known).toBe(true)
+    expect(page.notice_list).toEqual([])
+  })
+
   it('detects the city when none is stored', async () => {
     const t = createTestApp((p) => {
       p.http.answer('users/driveronget', 1, { online_status: 0 })

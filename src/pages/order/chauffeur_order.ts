@@ -115,6 +115,8 @@ export class ChauffeurOrderPage extends Page {
   /** the posters' answer came (with or without any) */
   poster_known = false
   notice_list: NoticeRecord[] = []
+  /** the notices' answer came (with or without any): until then their strip keeps its room */
+  notices_known = false
   notice_show = true
   types: string[] = [...COMPLAINT_REASONS]
   type_index: number | null = null
@@ -215,6 +217,7 @@ export class ChauffeurOrderPage extends Page {
 
   async getNotices() {
     const env = await this.request('Article/notices', { ...this.app.common(), notype: 0, pagesize: NOTICE_COUNT, page: 1 })
+    this.notices_known = true
     if (!env) return
     if (env.code === 1) this.notice_list = Array.isArray(env.data?.list?.data) ? env.data.list.data : []
   }
