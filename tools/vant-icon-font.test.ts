@@ -49,7 +49,8 @@ interface Built {
   asked: string[]
   /** the icon rules of the stylesheets index.html loads */
   firstRules: Map<string, number>
-  firstCss: string
+  /** the vant-icon @font-face of those stylesheets */
+  fontFace: string
   font: Buffer
   fontFile: string
 }
@@ -58,11 +59,12 @@ function readBuild(outDir: string, code: string[]): Built {
   const assets = join(outDir, 'assets')
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const firstCss = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => readFileSync(join(outDir, m[1]), 'utf8')).join('\n')
-  const fontFile = firstCss.match(/font-family:vant-icon;[^}]*src:url\(\/assets\/([^)]+\.woff2)\)/)?.[1] ?? ''
+  const fontFace = firstCss.match(/@font-face\{[^}]*font-family:vant-icon[^}]*\}/)?.[0] ?? ''
+  const fontFile = fontFace.match(/url\(\/assets\/([^)]+\.woff2)\)/)?.[1] ?? ''
   return {
     asked: [...new Set(code.flatMap((c) => [...namesIn(c, known)]))].sort(),
     firstRules: iconRules(firstCss),
-    firstCss,
+    fontFace,
     font: fontFile ? readFileSync(join(assets, fontFile)) : Buffer.alloc(0),
     fontFile,
   }
@@ -75,7 +77,7 @@ describe("a production build's Vant icons", () => {
     expect(code.length).toBeGreaterThan(100)
     // the first load names the font by a hashed file of its own instead of carrying it
     expect(built.fontFile).toMatch(/^vant-icon-[\w-]+\.woff2$/)
-    expect(built.firstCss).not.toMatch(/data:font\/woff2[^)]*\)[^}]*font-family:vant-icon|font-family:vant-icon[^}]*data:font/)
+    expect(built.fontFace).not.toContain('data:')
     expect(built.font.length).toBeGreaterThan(0)
     expect(built.font.length).toBeLessThan(8 * 1024)
 
