@@ -2,7 +2,7 @@
 // glyph (Vant's own outline), and the font that carries them is small and off the first load.
 import { describe, expect, it } from 'vitest'
 import type { Plugin } from 'vite'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import * as hb from 'harfbuzzjs'
 import { convert } from 'fontverter'
@@ -47,8 +47,8 @@ const DYNAMIC_PROPS = /, \d+, \[(?:"[\w-]+"(?:, )?)+\]\)/g
 interface Built {
   /** names the built app's code can ask for */
   asked: string[]
-  /** the icon rules of the stylesheets index.html loads */
-  firstRules: Map<string, number>
+  /** the icon rules of the build's stylesheets (the icon's own styles come with the first page that draws one) */
+  rules: Map<string, number>
   /** the vant-icon @font-face of those stylesheets */
   fontFace: string
   font: Buffer
@@ -57,13 +57,12 @@ interface Built {
 
 function readBuild(outDir: string, code: string[]): Built {
   const assets = join(outDir, 'assets')
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  const firstCss = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => readFileSync(join(outDir, m[1]), 'utf8')).join('\n')
-  const fontFace = firstCss.match(/@font-face\{[^}]*font-family:vant-icon[^}]*\}/)?.[0] ?? ''
+  const css = readdirSync(assets).filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(assets, f), 'utf8')).join('\n')
+  const fontFace = css.match(/@font-face\{[^}]*font-family:vant-icon[^}]*\}/)?.[0] ?? ''
   const fontFile = fontFace.match(/url\(\/assets\/([^)]+\.woff2)\)/)?.[1] ?? ''
   return {
     asked: [...new Set(code.flatMap((c) => [...namesIn(c, known)]))].sort(),
-    firstRules: iconRules(firstCss),
+    rules: iconRules(css),
     fontFace,
     font: fontFile ? readFileSync(join(assets, fontFile)) : Buffer.alloc(0),
     fontFile,
@@ -75,7 +74,7 @@ describe("a production build's Vant icons", () => {
     const code: string[] = []
     const built = await withAppBuild({}, (outDir) => readBuild(outDir, code), [keptCode(code)])
     expect(code.length).toBeGreaterThan(100)
-    // the first load names the font by a hashed file of its own instead of carrying it
+    // the stylesheet names the font by a hashed file of its own instead of carrying it
     expect(built.fontFile).toMatch(/^vant-icon-[\w-]+\.woff2$/)
     expect(built.fontFace).not.toContain('data:')
     expect(built.font.length).toBeGreaterThan(0)
@@ -83,15 +82,15 @@ describe("a production build's Vant icons", () => {
 
     // Vant's own icons (toast, rate, field, popup…) are among the names the scripts ask for
     expect(built.asked).toEqual(expect.arrayContaining(['success', 'fail', 'star', 'star-o', 'clear', 'cross', 'arrow']))
-    expect(built.asked.filter((n) => !built.firstRules.has(n))).toEqual([])
+    expect(built.asked.filter((n) => !built.rules.has(n))).toEqual([])
     // the rest of Vant's rules are gone (the share sheet's and the coupon's are not in the app)
-    expect(built.firstRules.size).toBeLessThan(vantRules.size / 3)
-    expect(['weibo', 'qq', 'coupon', 'gift'].filter((n) => built.firstRules.has(n))).toEqual([])
+    expect(built.rules.size).toBeLessThan(vantRules.size / 3)
+    expect(['weibo', 'qq', 'coupon', 'gift'].filter((n) => built.rules.has(n))).toEqual([])
 
-    const codepoints = [...built.firstRules.values()]
+    const codepoints = [...built.rules.values()]
     const theirs = await outlines(Buffer.from(vantCss.match(/base64,([^)]+)\)/)![1], 'base64'), codepoints)
     const ours = await outlines(built.font, codepoints)
-    const wrong = [...built.firstRules].filter(([, c]) => !ours.get(c) || ours.get(c) !== theirs.get(c)).map(([n]) => n)
+    const wrong = [...built.rules].filter(([, c]) => !ours.get(c) || ours.get(c) !== theirs.get(c)).map(([n]) => n)
     expect(wrong).toEqual([])
   }, 120_000)
 })
