@@ -69,17 +69,20 @@ const READ_ENTRIES = `(() => {
  * at Lighthouse's mobile size (Lighthouse's element audits fail on this Chromium: its root-cause
  * gatherer reads a trace field the browser no longer writes).
  */
-async function observed(browser: Browser, url: string): Promise<Pick<PageFigures, 'lcpElement' | 'shifts'>> {
-  const page = await browser.contexts()[0].newPage()
+async function observed(browser: Browser, c: PageCase): Promise<Pick<PageFigures, 'lcpElement' | 'shifts'>> {
+  // a context of its own: empty caches and only the case's storage, as Lighthouse's load had them
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
   try {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.clearBrowserCache')
-    await page.setViewportSize({ width: 412, height: 823 })
-    await page.goto(url, { waitUntil: 'networkidle' })
+    const page = await context.newPage()
+    await page.goto(`${new URL(c.url).origin}/api/`)
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, c.storage ?? {})
+    await page.goto(c.url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(1000)
     return (await page.evaluate(READ_ENTRIES)) as Pick<PageFigures, 'lcpElement' | 'shifts'>
   } finally {
-    await page.close()
+    await context.close()
   }
 }
 
@@ -131,7 +134,7 @@ export async function lighthousePages(cases: PageCase[]): Promise<PageFigures[]>
           .map((r) => ({ url: (r.url ?? '').replace(new URL(c.url).origin, '').slice(0, 60), bytes: r.transferSize ?? 0 }))
           .sort((a, b) => b.bytes - a.bytes)
           .slice(0, 5),
-        ...(await observed(browser, c.url)),
+        ...(await observed(browser, c)),
       })
     }
   } finally {
