@@ -1,6 +1,8 @@
 // Lighthouse's mobile figures of pages, in the installed Chromium (no browser is downloaded). A page
 // that needs a signed-in user gets the session in its storage first; caches are cleared before each
-// run, so every page is a first load.
+// run, so every page is a first load. Each page is run a few times (`BENCH_LIGHTHOUSE_RUNS`, 3) and
+// the run of the median score is reported, with the scores of all runs: blocking time, and so the
+// score, moves with whatever else the machine is doing.
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Browser } from 'playwright-core'
@@ -18,6 +20,8 @@ export interface PageFigures {
   jsBytes: number
   /** the heaviest requests, bytes transferred */
   heaviest: Array<{ url: string; bytes: number }>
+  /** every run's score, lowest first */
+  scores: number[]
   /** the element of the largest contentful paint (with its picture's address), seen in a load of its own */
   lcpElement: string
   /** the elements that moved and by how much, seen in the same load */
@@ -95,51 +99,53 @@ export async function lighthousePages(cases: PageCase[]): Promise<PageFigures[]>
   const results: PageFigures[] = []
   try {
     for (const c of cases) {
-      const page = await browser.contexts()[0].newPage()
-      const origin = new URL(c.url).origin
-      // the session goes into the origin's storage; the caches are emptied
-      // any address of the origin will do: the storage is the origin's
-      await page.goto(`${origin}/api/`)
-      await page.evaluate((entries) => {
-        localStorage.clear()
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-      }, c.storage ?? {})
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Network.clearBrowserCache')
-      await page.close()
-      const run = await lighthouse(c.url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        disableStorageReset: true,
-      })
-      if (!run) throw new Error(`lighthouse gave nothing for ${c.url}`)
-      const lhr = run.lhr
-      const audit = (id: string) => lhr.audits[id] as Audit
-      const requests = audit('network-requests').details?.items ?? []
-      const js = requests.filter((r) => r.resourceType === 'Script')
-      const jsBytes = js.reduce((n, r) => n + (r.transferSize ?? 0), 0)
-      // unused bytes are given for scripts past a size only, as a share of their transfer size
-      const unused = (audit('unused-javascript').details?.items ?? []).reduce((n, i) => n + (i.wastedBytes ?? 0), 0)
-      results.push({
-        name: c.name,
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        lcp: audit('largest-contentful-paint').numericValue ?? NaN,
-        cls: audit('cumulative-layout-shift').numericValue ?? NaN,
-        bytes: audit('total-byte-weight').numericValue ?? NaN,
-        jsUsed: jsBytes ? 1 - unused / jsBytes : NaN,
-        jsBytes,
-        heaviest: requests
-          .map((r) => ({ url: (r.url ?? '').replace(new URL(c.url).origin, '').slice(0, 60), bytes: r.transferSize ?? 0 }))
-          .sort((a, b) => b.bytes - a.bytes)
-          .slice(0, 5),
-        ...(await observed(browser, c)),
-      })
+      const runs: Array<Omit<PageFigures, 'scores' | 'lcpElement' | 'shifts'>> = []
+      for (let i = 0; i < RUNS; i++) runs.push(await once(browser, chrome.port, c))
+      runs.sort((a, b) => a.score - b.score || b.lcp - a.lcp)
+      const median = runs[Math.floor((runs.length - 1) / 2)]
+      results.push({ ...median, scores: runs.map((r) => r.score), ...(await observed(browser, c)) })
     }
   } finally {
     await browser.close()
     chrome.kill()
   }
   return results
+}
+
+const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3))
+
+/** one Lighthouse run of a page, its caches emptied and the case's storage set first */
+async function once(browser: Browser, port: number, c: PageCase): Promise<Omit<PageFigures, 'scores' | 'lcpElement' | 'shifts'>> {
+  const page = await browser.contexts()[0].newPage()
+  const origin = new URL(c.url).origin
+  // any address of the origin will do: the storage is the origin's
+  await page.goto(`${origin}/api/`)
+  await page.evaluate((entries) => {
+    localStorage.clear()
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }, c.storage ?? {})
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await page.close()
+  const run = await lighthouse(c.url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+  if (!run) throw new Error(`lighthouse gave nothing for ${c.url}`)
+  const lhr = run.lhr
+  const audit = (id: string) => lhr.audits[id] as Audit
+  const requests = audit('network-requests').details?.items ?? []
+  const jsBytes = requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0)
+  // unused bytes are given for scripts past a size only, as a share of their transfer size
+  const unused = (audit('unused-javascript').details?.items ?? []).reduce((n, i) => n + (i.wastedBytes ?? 0), 0)
+  return {
+    name: c.name,
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcp: audit('largest-contentful-paint').numericValue ?? NaN,
+    cls: audit('cumulative-layout-shift').numericValue ?? NaN,
+    bytes: audit('total-byte-weight').numericValue ?? NaN,
+    jsUsed: jsBytes ? 1 - unused / jsBytes : NaN,
+    jsBytes,
+    heaviest: requests
+      .map((r) => ({ url: (r.url ?? '').replace(origin, '').slice(0, 60), bytes: r.transferSize ?? 0 }))
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, 5),
+  }
 }
