@@ -52,6 +52,10 @@ export function openDb(dataDir: string): Db {
   try {
     db = new Database(file)
     db.pragma('journal_mode = WAL')
+    // SQLite's own default page cache (2 MB) instead of the 16 MB better-sqlite3 builds it with: the
+    // system caches the file's pages as well, and the larger cache only stayed resident, filled by
+    // the one read of every open order when the board's index is built
+    db.pragma('cache_size = -2000')
     // a damaged file is refused at start, never served
     const check = db.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new DataError('damaged', file, String(check))
