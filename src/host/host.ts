@@ -1,6 +1,6 @@
 // The page host: a page stack (not browser history): tab pages live for the run, other pages are built
 // on open and dropped on close. The browser's back button goes back one page.
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue'
 import type { App } from '@/App'
 import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } from '@/core/page'
 import { findRoute, DEFAULT_TITLE, PREFETCH, type RouteDef } from '@/routes'
@@ -20,6 +20,8 @@ export interface Entry {
   refreshing: boolean
   /** the page's scroll container, set by the host view */
   scroller?: HTMLElement
+  /** its onLoad has run (a page placed beneath another loads when it is first shown) */
+  loaded?: boolean
 }
 
 interface ViewModule {
@@ -61,6 +63,8 @@ export class WebHost implements Navigator {
   readonly stack = shallowReactive<Entry[]>([])
   /** tab pages, built once */
   readonly tabs = shallowReactive(new Map<string, Entry>())
+  /** the page going back leads to below the bottom of the stack, built only when it is needed */
+  private readonly beneath = shallowRef<string | undefined>(undefined)
   private nextId = 1
   private app!: App
   /** steps down to the base entry under way */
@@ -106,7 +110,7 @@ export class WebHost implements Navigator {
   }
 
   canGoBack(): boolean {
-    return this.stack.length > 1
+    return this.stack.length > 1 || (this.beneath.value !== undefined && this.stack.length > 0)
   }
 
   /** moves are queued so that two taps cannot interleave their builds */
@@ -140,12 +144,26 @@ export class WebHost implements Navigator {
   }
 
   private load(entry: Entry) {
+    entry.loaded = true
     void entry.page.onLoad?.(entry.query)
   }
 
   private show(entry: Entry | undefined) {
+    if (entry && !entry.loaded) this.load(entry)
     if (entry) void entry.page.onShow?.()
     this.syncHistory()
+  }
+
+  /** the page beneath, built and placed at the bottom of the stack; it loads when shown */
+  private async placeBeneath() {
+    const url = this.beneath.value
+    if (url === undefined) return
+    const { path } = parseUrl(url)
+    const tab = findRoute(path)?.tab
+    const entry = (tab && this.tabs.get(path)) || (await this.build(url))
+    if (tab) this.tabs.set(path, entry)
+    this.beneath.value = undefined
+    this.stack.unshift(entry)
   }
 
   private hide(entry: Entry | undefined) {
@@ -170,6 +188,22 @@ export class WebHost implements Navigator {
     })
   }
 
+  /**
+   * `url` with nothing but `base` beneath it, for a page asked for at start: going back leads to
+   * `base`, which is neither fetched nor loaded until then, so the asked page has the network alone.
+   */
+  openOver(base: string, url: string): Promise<void> {
+    return this.queue(async () => {
+      const entry = await this.build(url)
+      this.hide(this.top)
+      for (const e of this.stack.splice(0)) this.unload(e)
+      this.beneath.value = base
+      this.stack.push(entry)
+      this.load(entry)
+      this.show(entry)
+    })
+  }
+
   replace(url: string): Promise<void> {
     return this.queue(async () => {
       const entry = await this.build(url)
@@ -186,6 +220,7 @@ export class WebHost implements Navigator {
 
   back(delta = 1): Promise<void> {
     return this.queue(async () => {
+      if (this.beneath.value !== undefined && Math.max(1, delta) >= this.stack.length) await this.placeBeneath()
       const n = Math.min(Math.max(1, delta), this.stack.length - 1)
       if (n <= 0) return
       for (let i = 0; i < n; i++) {
@@ -209,6 +244,7 @@ export class WebHost implements Navigator {
         this.tabs.set(path, tab)
       }
       if (this.top === tab && this.stack.length === 1) return
+      this.beneath.value = undefined
       this.hide(this.top)
       for (const e of this.stack.splice(0)) this.unload(e)
       this.stack.push(tab)
@@ -222,6 +258,7 @@ export class WebHost implements Navigator {
       const { path } = parseUrl(url)
       const route = findRoute(path)
       const entry = route?.tab ? undefined : await this.build(url)
+      this.beneath.value = undefined
       this.hide(this.top)
       for (const e of this.stack.splice(0)) this.unload(e)
       // tab pages too: the app starts afresh

@@ -20,6 +20,8 @@ export interface Navigator {
   replace(url: PageUrl): Promise<void>
   back(delta?: number): Promise<void>
   switchTab(url: PageUrl): Promise<void>
+  /** close every page and open url, with base (the page going back leads to) made only when needed */
+  openOver(base: PageUrl, url: PageUrl): Promise<void>
   /** close every page and start afresh at url */
   restart(url: PageUrl): Promise<void>
   setTitle(title: string): void

@@ -209,10 +209,10 @@ describe('opened at the address of a page', () => {
 
   it.each([
     { name: 'a shipper, a page', user_type: 0, asked: at('/pages/order/detail?id=HV1'), moves: [
-      { op: 'switchTab', url: '/pages/index/index' }, { op: 'open', url: '/pages/order/detail?id=HV1' },
+      { op: 'openOver', base: '/pages/index/index', url: '/pages/order/detail?id=HV1' },
     ] },
     { name: 'a driver, a page', user_type: 2, asked: at('/pages/order/chauffeur_detail?id=HV1'), moves: [
-      { op: 'replace', url: '/pages/order/chauffeur_order?nav=0' }, { op: 'open', url: '/pages/order/chauffeur_detail?id=HV1' },
+      { op: 'openOver', base: '/pages/order/chauffeur_order?nav=0', url: '/pages/order/chauffeur_detail?id=HV1' },
     ] },
     { name: 'a driver, the board at another tab', user_type: 2, asked: at('/pages/order/chauffeur_order?nav=3'), moves: [
       { op: 'replace', url: '/pages/order/chauffeur_order?nav=3' },
@@ -232,6 +232,18 @@ describe('opened at the address of a page', () => {
     expect(platform.http.sent('Article/advert')).toHaveLength(0)
     expect(platform.nav.calls).toEqual(moves)
     expect(app.globalData.resume).toBeUndefined()
+  })
+
+  it('lands on the landing page when the page asked for cannot be opened', async () => {
+    const { platform, app } = setup((p) => p.http.answer('users/getUserInfo', 1, user(0)))
+    app.globalData.resume = at('/pages/order/detail?id=HV1')
+    platform.nav.failing = 1
+    await mountPage(GuidePage, app)
+    await flush()
+    expect(platform.nav.calls).toEqual([
+      { op: 'openOver', base: '/pages/index/index', url: '/pages/order/detail?id=HV1' },
+      { op: 'switchTab', url: '/pages/index/index' },
+    ])
   })
 
   it('signed out: keeps the page asked for until the sign-in has landed', async () => {

@@ -255,10 +255,7 @@ describe('signing in', () => {
     app.globalData.resume = { url: '/pages/order/order?nav=2', tab: false }
     await page.submit({ tel: TEL, code: '654321' })
     await vi.advanceTimersByTimeAsync(500)
-    expect(platform.nav.calls).toEqual([
-      { op: 'switchTab', url: '/pages/index/index' },
-      { op: 'open', url: '/pages/order/order?nav=2' },
-    ])
+    expect(platform.nav.calls).toEqual([{ op: 'openOver', base: '/pages/index/index', url: '/pages/order/order?nav=2' }])
     expect(app.globalData.resume).toBeUndefined()
   })
 

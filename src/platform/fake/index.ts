@@ -193,7 +193,7 @@ export class FakeUi implements Ui {
   }
 }
 
-export type NavCall = { op: 'open' | 'replace' | 'back' | 'switchTab' | 'restart'; url?: string; delta?: number }
+export type NavCall = { op: 'open' | 'replace' | 'back' | 'switchTab' | 'restart' | 'openOver'; url?: string; delta?: number; base?: string }
 
 export class FakeNav implements Navigator {
   readonly calls: NavCall[] = []
@@ -244,6 +244,9 @@ export class FakeNav implements Navigator {
   }
   restart(url: string) {
     return this.move({ op: 'restart', url })
+  }
+  openOver(base: string, url: string) {
+    return this.move({ op: 'openOver', base, url })
   }
   setTitle(title: string) {
     this.titles.push(title)
