@@ -9,6 +9,12 @@ import { vantIconFont } from './tools/vant-icon-font'
 import { compressBuild } from './tools/compress'
 import { preloadFirstPage } from './tools/preload-first-page'
 
+/** a module of Vant (its path under node_modules matching `path`), other than its base style */
+const vantPart = (path: RegExp) => (id: string) => {
+  const inside = id.split(/[\\/]node_modules[\\/]/)[1]
+  return inside !== undefined && path.test(inside) && !/^vant[\\/]es[\\/]style[\\/]base\.css$/.test(inside)
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 /** identifies this build; the running app compares it with the served one */
 const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`
@@ -45,12 +51,13 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Vant's code that two or more chunks share goes into one chunk, not dozens of small ones: a
-          // page then comes in a few requests. Neither its styles nor what it imports (Vue) join the
-          // group: the entry takes both, and would otherwise take the whole chunk with them.
+          // Vant's code and styles that two or more chunks share go into two chunks (what the toast needs,
+          // fetched beside the first page, and the rest) instead of dozens of small ones: a page then
+          // comes in a few requests. Vant's base style and Vue stay with the entry, which takes them
+          // itself: in a group they would bring the whole group into the first load.
           groups: [
-            { name: 'vant-toast', test: /[\\/]node_modules[\\/](vant[\\/]es[\\/](toast|popup|overlay|loading|icon|badge|utils|composables|locale|config-provider)[\\/]|@vant[\\/]use[\\/]).*\.m?js$/, priority: 2, includeDependenciesRecursively: false },
-            { name: 'vant', test: /[\\/]node_modules[\\/]@?vant[\\/].*\.m?js$/, minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
+            { name: 'vant-toast', test: vantPart(/^vant[\\/]es[\\/](toast|popup|overlay|loading|icon|badge|utils|composables|locale|config-provider)[\\/]|^@vant[\\/]use[\\/]/), priority: 2, includeDependenciesRecursively: false },
+            { name: 'vant', test: vantPart(/^@?vant[\\/]/), minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },
