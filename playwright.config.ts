@@ -38,8 +38,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    // a fresh database for every run
-    command: 'rm -rf test-results/e2e-data && tsx server/main.ts',
+    // a fresh database for every run; the server as npm start runs it
+    command: 'rm -rf test-results/e2e-data && tsx tools/build-server.ts && node build/server.mjs',
     url: `http://127.0.0.1:${port}/build.json`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -106,7 +106,7 @@ export const form = (base: string, path: string, token: string, fields: Record<s
 const okCode = (text: string) => text.startsWith('{"code":1,')
 
 export async function measureScale(orders: number, seconds = 5, concurrency = 32): Promise<Scale> {
-  const server = await startChild<ServerReady>('./server-child.ts')
+  const server = await startChild<ServerReady>('./server-child.ts', [], { compiled: true })
   try {
     const { base, city, driverToken } = server.ready
     await server.ask({ op: 'open', orders })
@@ -152,7 +152,7 @@ export interface MemoryLoad {
  * asks for the nearby ones, over and over. The server's memory is read before and after.
  */
 export async function measureMemoryLoad(seconds = 30, clients = 200): Promise<MemoryLoad> {
-  const server = await startChild<ServerReady>('./server-child.ts')
+  const server = await startChild<ServerReady>('./server-child.ts', [], { compiled: true })
   try {
     const { base, city, driverToken } = server.ready
     await server.ask({ op: 'open', orders: 1000 })

@@ -1,6 +1,8 @@
 // Starts a bench process (the server, the phones) and talks to it over IPC.
 import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { basename } from 'node:path'
+import { buildServerBundle } from '../tools/build-server'
 
 /** the same clock in every process, ms */
 export const now = () => performance.timeOrigin + performance.now()
@@ -11,10 +13,16 @@ export interface Child<Ready> {
   stop(): void
 }
 
-export async function startChild<Ready>(file: string, args: string[] = []): Promise<Child<Ready>> {
-  const proc: ChildProcess = fork(fileURLToPath(new URL(file, import.meta.url)), args, {
+/**
+ * `compiled`: the process runs the file compiled as the server runs in production (npm start), with no
+ * TypeScript loader in it; otherwise under tsx.
+ */
+export async function startChild<Ready>(file: string, args: string[] = [], options: { compiled?: boolean } = {}): Promise<Child<Ready>> {
+  const source = fileURLToPath(new URL(file, import.meta.url))
+  const script = options.compiled ? await buildServerBundle(source, `.bench/${basename(source, '.ts')}.mjs`) : source
+  const proc: ChildProcess = fork(script, args, {
     // BENCH_CPU_PROF=dir writes a CPU profile of each bench process there
-    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
+    execArgv: [...(options.compiled ? [] : ['--import', 'tsx']), '--expose-gc', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>()

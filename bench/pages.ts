@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
+import { buildServerBundle } from '../tools/build-server'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8391)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -22,10 +23,10 @@ export interface PageTiming {
 export async function startServer(port = PORT, env: Record<string, string> = {}): Promise<{ proc: ChildProcess; dir: string }> {
   const base = `http://127.0.0.1:${port}`
   const dir = mkdtempSync(join(tmpdir(), 'hv-bench-'))
-  const proc = spawn('npx', ['tsx', 'server/main.ts'], {
+  const proc = spawn(process.execPath, [await buildServerBundle()], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DEV_CONSOLE: '1', LOG_LEVEL: 'error', SMS_PER_CLIENT: '200', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
-    // its own process group, so that stopping it stops the server under npx too
+    // its own process group, so that stopping it stops all of it
     detached: true,
   })
   for (let i = 0; i < 100; i++) {

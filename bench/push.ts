@@ -39,7 +39,7 @@ const snOf = (text: string) => (JSON.parse(text) as { data: { order_sn: string }
 
 /** through the app: the backend places the order, the gateway offers it */
 export async function measureFanOut(count: number, measured = 5): Promise<FanOut> {
-  const server = await startChild<ServerReady>('./server-child.ts')
+  const server = await startChild<ServerReady>('./server-child.ts', [], { compiled: true })
   const phones = await startChild('./phones-child.ts')
   try {
     const { base, shipperToken } = server.ready

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
 import { createServer, type AddressInfo } from 'node:net'
 import { mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs'
@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, DataError } from './db/index'
 import { startupMessage } from './startup'
+import { buildServerBundle } from '../tools/build-server'
 
 const dirs: string[] = []
 const tmp = () => {
@@ -16,6 +17,14 @@ const tmp = () => {
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
+
+// the server compiled as npm start compiles it, once for these tests; inside the checkout, where its
+// packages are found
+let bundle = ''
+beforeAll(async () => {
+  bundle = await buildServerBundle('server/main.ts', join('.vitest', `startup-server-${process.pid}.mjs`))
+}, 60_000)
+afterAll(() => rmSync(bundle, { force: true }))
 
 /** a free port, closed again */
 async function freePort(): Promise<number> {
@@ -35,7 +44,7 @@ interface Run {
 /** starts the server as `npm start` does and waits until it exits or says it runs */
 function start(env: Record<string, string>, untilRunning = false): Promise<Run & { stop: () => void }> {
   const { NODE_ENV: _test, VITEST: _v, ...inherited } = process.env
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const child = spawn(process.execPath, [bundle], {
     env: { ...inherited, APP_DIR: '', LOG_LEVEL: 'silent', ...env },
   })
   let out = ''
