@@ -32,7 +32,8 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ build: buildId, version: pkg.version }) })
       },
     },
-    preloadFirstPage('src/pages/guide/guide.vue'),
+    // the toast comes beside the first page: the start may have a message to show (no position, say)
+    preloadFirstPage('src/pages/guide/guide.vue', ['src/platform/web/toast.ts']),
     compressBuild(),
   ],
   define: {
