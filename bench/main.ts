@@ -38,10 +38,14 @@ try {
   const appBase = `http://127.0.0.1:${APP_PORT}`
   const shipper = await session('13800000001')
   const driver = await session('13800000003')
+  // a phone that has been used: signed in, its city and the backend's id of it stored
+  const cities = (await (await fetch(`${appBase}/api/index/city_uni_list`, { method: 'POST' })).json()) as { data: { list: Array<{ id: number; city_name: string }> } }
+  const cityId = cities.data.list.find((c) => c.city_name === '广州')?.id ?? 0
   const signedIn = (s: { token: string; user: unknown }) => ({
     'hv:token': JSON.stringify(s.token),
     'hv:userinfo': JSON.stringify(s.user),
     'hv:city': JSON.stringify('广州'),
+    'hv:city_id': JSON.stringify(cityId),
   })
   const orders = (await (
     await fetch(`${appBase}/api/order/my_order_list`, {
