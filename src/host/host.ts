@@ -154,6 +154,13 @@ export class WebHost implements Navigator {
     this.syncHistory()
   }
 
+  /** every page off the stack; `beneath` is then the page going back leads to, if any */
+  private clear(beneath?: string) {
+    this.hide(this.top)
+    for (const e of this.stack.splice(0)) this.unload(e)
+    this.beneath.value = beneath
+  }
+
   /** the page beneath, built and placed at the bottom of the stack; it loads when shown */
   private async placeBeneath() {
     const url = this.beneath.value
@@ -195,9 +202,7 @@ export class WebHost implements Navigator {
   openOver(base: string, url: string): Promise<void> {
     return this.queue(async () => {
       const entry = await this.build(url)
-      this.hide(this.top)
-      for (const e of this.stack.splice(0)) this.unload(e)
-      this.beneath.value = base
+      this.clear(base)
       this.stack.push(entry)
       this.load(entry)
       this.show(entry)
@@ -244,9 +249,7 @@ export class WebHost implements Navigator {
         this.tabs.set(path, tab)
       }
       if (this.top === tab && this.stack.length === 1) return
-      this.beneath.value = undefined
-      this.hide(this.top)
-      for (const e of this.stack.splice(0)) this.unload(e)
+      this.clear()
       this.stack.push(tab)
       if (fresh) this.load(tab)
       this.show(tab)
@@ -258,9 +261,7 @@ export class WebHost implements Navigator {
       const { path } = parseUrl(url)
       const route = findRoute(path)
       const entry = route?.tab ? undefined : await this.build(url)
-      this.beneath.value = undefined
-      this.hide(this.top)
-      for (const e of this.stack.splice(0)) this.unload(e)
+      this.clear()
       // tab pages too: the app starts afresh
       for (const tab of this.tabs.values()) {
         void tab.page.onUnload?.()
