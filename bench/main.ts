@@ -73,7 +73,7 @@ try {
   console.log('  what each page waits on and moves:')
   for (const p of [floor, ...pages]) {
     console.log(`    ${p.name}`)
-    console.log(`      LCP element   ${p.lcpElement || '—'}${''}`)
+    console.log(`      LCP element   ${p.lcpElement || '—'}`)
     for (const s of p.shifts) console.log(`      shifted       ${s.score.toFixed(3)}  ${s.element}`)
     console.log(`      heaviest      ${p.heaviest.map((h) => `${h.url} ${kb(h.bytes)}`).join(' · ')}`)
   }

@@ -25,10 +25,11 @@ export function preloadFirstPage(view: string, alongside: string[] = []): Plugin
         const styles = (chunk: OutputChunk) => scripts(chunk).flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' as const })
         const page = chunkOf(view)
+        const pageScripts = scripts(page)
         const beside = alongside.map(chunkOf)
-        const besideScripts = beside.flatMap(scripts).filter((f) => !scripts(page).includes(f))
+        const besideScripts = beside.flatMap(scripts).filter((f) => !pageScripts.includes(f))
         return [
-          ...scripts(page).map((f) => link({ rel: 'modulepreload', href: `/${f}` })),
+          ...pageScripts.map((f) => link({ rel: 'modulepreload', href: `/${f}` })),
           ...styles(page).map((f) => link({ rel: 'stylesheet', href: `/${f}` })),
           ...[...new Set(besideScripts)].map((f) => link({ rel: 'modulepreload', href: `/${f}` })),
           ...[...new Set(beside.flatMap(styles))].map((f) => link({ rel: 'preload', as: 'style', href: `/${f}` })),

@@ -289,14 +289,15 @@ export class OpenIndex {
   private place(row: OpenOrderRow): Node {
     const n = new Node(row.id, this.slots, this.slots.take(row))
     this.nodes.set(row.id, n)
-    const fine = this.fine.get(fineKey(n))
-    if (!fine) this.fine.set(fineKey(n), [n])
+    const fineCell = fineKey(n)
+    const fine = this.fine.get(fineCell)
+    if (!fine) this.fine.set(fineCell, [n])
     else fine.splice(firstNotOlder(fine, n), 0, n)
-    const coarse = this.coarse.get(coarseKey(n))
-    if (!coarse) this.coarse.set(coarseKey(n), [n])
-    else coarse.push(n)
     const x = Math.floor(row.lng / COARSE)
     const y = Math.floor(row.lat / COARSE)
+    const coarse = this.coarse.get(key(x, y))
+    if (!coarse) this.coarse.set(key(x, y), [n])
+    else coarse.push(n)
     const b = this.box
     if (x < b.x0) b.x0 = x
     if (x > b.x1) b.x1 = x
