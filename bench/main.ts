@@ -16,130 +16,144 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
 const x = (value: number, floor: number) => `×${(value / floor).toFixed(2)}`
 const goal = (met: boolean, text: string) => `goal ${text}${met ? '' : '   MISSED'}`
+// BENCH_PARTS=pages,backend,push,tiles runs only those parts (all of them by default)
+const parts = new Set((process.env.BENCH_PARTS ?? 'pages,backend,push,tiles').split(',').map((p) => p.trim()))
 
 // ---- the first load ----
+if (parts.has('pages')) {
 
-const sizes = measureSizes()
-console.log('Bundle sizes (gzip -9)')
-console.log(`  first load JS   ${kb(sizes.firstLoad.js).padStart(9)}`)
-console.log(`  first load CSS  ${kb(sizes.firstLoad.css).padStart(9)}`)
-console.log('  page chunks (own JS and CSS with their static imports beyond the first load):')
-for (const p of sizes.pages) console.log(`    ${p.view.padEnd(36)} ${kb(p.js).padStart(9)} JS ${kb(p.css).padStart(9)} CSS   ${p.paths.length} route(s)`)
-console.log('  loaded on demand:')
-for (const l of sizes.lazy) console.log(`    ${l.chunk.padEnd(36)} ${kb(l.js).padStart(9)} JS ${kb(l.css).padStart(9)} CSS`)
+  const sizes = measureSizes()
+  console.log('Bundle sizes (gzip -9)')
+  console.log(`  first load JS   ${kb(sizes.firstLoad.js).padStart(9)}`)
+  console.log(`  first load CSS  ${kb(sizes.firstLoad.css).padStart(9)}`)
+  console.log('  page chunks (own JS and CSS with their static imports beyond the first load):')
+  for (const p of sizes.pages) console.log(`    ${p.view.padEnd(36)} ${kb(p.js).padStart(9)} JS ${kb(p.css).padStart(9)} CSS   ${p.paths.length} route(s)`)
+  console.log('  loaded on demand:')
+  for (const l of sizes.lazy) console.log(`    ${l.chunk.padEnd(36)} ${kb(l.js).padStart(9)} JS ${kb(l.css).padStart(9)} CSS`)
 
-const APP_PORT = Number(process.env.BENCH_PORT ?? 8391)
-const REF_PORT = APP_PORT + 1
-const refDir = mkdtempSync(join(tmpdir(), 'hv-bench-ref-'))
-await buildReference(refDir)
-const app = await startServer(APP_PORT)
-const ref = await startServer(REF_PORT, { APP_DIR: refDir })
-try {
-  const appBase = `http://127.0.0.1:${APP_PORT}`
-  const shipper = await session('13800000001')
-  const driver = await session('13800000003')
-  // a phone that has been used: signed in, its city and the backend's id of it stored
-  const cities = (await (await fetch(`${appBase}/api/index/city_uni_list`, { method: 'POST' })).json()) as { data: { list: Array<{ id: number; city_name: string }> } }
-  const cityId = cities.data.list.find((c) => c.city_name === '广州')?.id ?? 0
-  const signedIn = (s: { token: string; user: unknown }) => ({
-    'hv:token': JSON.stringify(s.token),
-    'hv:userinfo': JSON.stringify(s.user),
-    'hv:city': JSON.stringify('广州'),
-    'hv:city_id': JSON.stringify(cityId),
-  })
-  const orders = (await (
-    await fetch(`${appBase}/api/order/my_order_list`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token: shipper.token },
-      body: new URLSearchParams({ order_status: '1', page: '1', per_page: '1' }),
+  const APP_PORT = Number(process.env.BENCH_PORT ?? 8391)
+  const REF_PORT = APP_PORT + 1
+  const refDir = mkdtempSync(join(tmpdir(), 'hv-bench-ref-'))
+  await buildReference(refDir)
+  const app = await startServer(APP_PORT)
+  const ref = await startServer(REF_PORT, { APP_DIR: refDir })
+  try {
+    const appBase = `http://127.0.0.1:${APP_PORT}`
+    const shipper = await session('13800000001')
+    const driver = await session('13800000003')
+    // a phone that has been used: signed in, its city and the backend's id of it stored
+    const cities = (await (await fetch(`${appBase}/api/index/city_uni_list`, { method: 'POST' })).json()) as { data: { list: Array<{ id: number; city_name: string }> } }
+    const cityId = cities.data.list.find((c) => c.city_name === '广州')?.id ?? 0
+    const signedIn = (s: { token: string; user: unknown }) => ({
+      'hv:token': JSON.stringify(s.token),
+      'hv:userinfo': JSON.stringify(s.user),
+      'hv:city': JSON.stringify('广州'),
+      'hv:city_id': JSON.stringify(cityId),
     })
-  ).json()) as { data: { data: Array<{ order_sn: string }> } }
-  const sn = orders.data.data[0]?.order_sn ?? ''
-  const cases: PageCase[] = [
-    { name: 'launch', url: `${appBase}/` },
-    { name: 'sign-in', url: `${appBase}/#/pages/my/login` },
-    { name: 'composer', url: `${appBase}/#/pages/index/index`, storage: signedIn(shipper) },
-    { name: 'order list', url: `${appBase}/#/pages/order/order?nav=0`, storage: signedIn(shipper) },
-    { name: 'detail', url: `${appBase}/#/pages/order/detail?id=${sn}`, storage: signedIn(shipper) },
-    { name: 'driver board', url: `${appBase}/#/pages/order/chauffeur_order`, storage: signedIn(driver) },
-  ]
-  const [floor] = await lighthousePages([{ name: 'reference page (Vite + Vue 3 + Vant 4)', url: `http://127.0.0.1:${REF_PORT}/` }])
-  const pages = await lighthousePages(cases)
-  console.log('\nLighthouse, simulated mobile (each page opened by its address, caches empty; the run of the median score of several, all scores in brackets)')
-  const row = (p: typeof floor) =>
-    `  ${p.name.padEnd(40)} score ${String(p.score).padStart(3)} [${p.scores.join(' ')}]   LCP ${(p.lcp / 1000).toFixed(2).padStart(5)} s ${x(p.lcp, floor.lcp).padStart(6)}   CLS ${p.cls.toFixed(3)}   bytes ${kb(p.bytes).padStart(9)} ${x(p.bytes, floor.bytes).padStart(6)}   JS used ${(p.jsUsed * 100).toFixed(0).padStart(3)} % of ${kb(p.jsBytes)}`
-  console.log(row(floor))
-  for (const p of pages) console.log(row(p))
-  console.log('  what each page waits on and moves:')
-  for (const p of [floor, ...pages]) {
-    console.log(`    ${p.name}`)
-    console.log(`      LCP element   ${p.lcpElement || '—'}`)
-    for (const s of p.shifts) console.log(`      shifted       ${s.score.toFixed(3)}  ${s.element}`)
-    console.log(`      heaviest      ${p.heaviest.map((h) => `${h.url} ${kb(h.bytes)}`).join(' · ')}`)
+    const orders = (await (
+      await fetch(`${appBase}/api/order/my_order_list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token: shipper.token },
+        body: new URLSearchParams({ order_status: '1', page: '1', per_page: '1' }),
+      })
+    ).json()) as { data: { data: Array<{ order_sn: string }> } }
+    const sn = orders.data.data[0]?.order_sn ?? ''
+    const cases: PageCase[] = [
+      { name: 'launch', url: `${appBase}/` },
+      { name: 'sign-in', url: `${appBase}/#/pages/my/login` },
+      { name: 'composer', url: `${appBase}/#/pages/index/index`, storage: signedIn(shipper) },
+      { name: 'order list', url: `${appBase}/#/pages/order/order?nav=0`, storage: signedIn(shipper) },
+      { name: 'detail', url: `${appBase}/#/pages/order/detail?id=${sn}`, storage: signedIn(shipper) },
+      { name: 'driver board', url: `${appBase}/#/pages/order/chauffeur_order`, storage: signedIn(driver) },
+    ]
+    const [floor] = await lighthousePages([{ name: 'reference page (Vite + Vue 3 + Vant 4)', url: `http://127.0.0.1:${REF_PORT}/` }])
+    const pages = await lighthousePages(cases)
+    console.log('\nLighthouse, simulated mobile (each page opened by its address, caches empty; the run of the median score of several, all scores in brackets)')
+    const row = (p: typeof floor) =>
+      `  ${p.name.padEnd(40)} score ${String(p.score).padStart(3)} [${p.scores.join(' ')}]   LCP ${(p.lcp / 1000).toFixed(2).padStart(5)} s ${x(p.lcp, floor.lcp).padStart(6)}   CLS ${p.cls.toFixed(3)}   bytes ${kb(p.bytes).padStart(9)} ${x(p.bytes, floor.bytes).padStart(6)}   JS used ${(p.jsUsed * 100).toFixed(0).padStart(3)} % of ${kb(p.jsBytes)}`
+    console.log(row(floor))
+    for (const p of pages) console.log(row(p))
+    console.log('  what each page waits on and moves:')
+    for (const p of [floor, ...pages]) {
+      console.log(`    ${p.name}`)
+      console.log(`      LCP element   ${p.lcpElement || '—'}`)
+      for (const s of p.shifts) console.log(`      shifted       ${s.score.toFixed(3)}  ${s.element}`)
+      console.log(`      heaviest      ${p.heaviest.map((h) => `${h.url} ${kb(h.bytes)}`).join(' · ')}`)
+    }
+    const launch = pages[0]
+    console.log('  goals:')
+    console.log(`    score ≥ 98 on every page: ${pages.map((p) => p.score).join(' / ')}   ${goal(pages.every((p) => p.score >= 98), '≥ 98')}`)
+    console.log(`    LCP ≤ 1.3× the floor: worst ${x(Math.max(...pages.map((p) => p.lcp)), floor.lcp)}   ${goal(pages.every((p) => p.lcp <= 1.3 * floor.lcp), '≤ ×1.30')}`)
+    console.log(`    CLS ≤ 0.01: worst ${Math.max(...pages.map((p) => p.cls)).toFixed(3)}   ${goal(pages.every((p) => p.cls <= 0.01), '≤ 0.01')}`)
+    console.log(`    bytes on first load ≤ 1.5× the floor: worst ${x(Math.max(...pages.map((p) => p.bytes)), floor.bytes)}   ${goal(pages.every((p) => p.bytes <= 1.5 * floor.bytes), '≤ ×1.50')}`)
+    console.log(`    JS used on the launch page ≥ 60 %: ${(launch.jsUsed * 100).toFixed(0)} %   ${goal(launch.jsUsed >= 0.6, '≥ 60 %')}`)
+  } finally {
+    stop(app.proc)
+    stop(ref.proc)
+    rmSync(app.dir, { recursive: true, force: true })
+    rmSync(ref.dir, { recursive: true, force: true })
+    rmSync(refDir, { recursive: true, force: true })
   }
-  const launch = pages[0]
-  console.log('  goals:')
-  console.log(`    score ≥ 98 on every page: ${pages.map((p) => p.score).join(' / ')}   ${goal(pages.every((p) => p.score >= 98), '≥ 98')}`)
-  console.log(`    LCP ≤ 1.3× the floor: worst ${x(Math.max(...pages.map((p) => p.lcp)), floor.lcp)}   ${goal(pages.every((p) => p.lcp <= 1.3 * floor.lcp), '≤ ×1.30')}`)
-  console.log(`    CLS ≤ 0.01: worst ${Math.max(...pages.map((p) => p.cls)).toFixed(3)}   ${goal(pages.every((p) => p.cls <= 0.01), '≤ 0.01')}`)
-  console.log(`    bytes on first load ≤ 1.5× the floor: worst ${x(Math.max(...pages.map((p) => p.bytes)), floor.bytes)}   ${goal(pages.every((p) => p.bytes <= 1.5 * floor.bytes), '≤ ×1.50')}`)
-  console.log(`    JS used on the launch page ≥ 60 %: ${(launch.jsUsed * 100).toFixed(0)} %   ${goal(launch.jsUsed >= 0.6, '≥ 60 %')}`)
-} finally {
-  stop(app.proc)
-  stop(ref.proc)
-  rmSync(app.dir, { recursive: true, force: true })
-  rmSync(ref.dir, { recursive: true, force: true })
-  rmSync(refDir, { recursive: true, force: true })
-}
 
-console.log('\nPage timings (Chromium, 4× CPU throttling, median of 5, local stand-ins)')
-const timings = await measurePages(() => [
-  firstPaint,
-  advertShown,
-  pageData('city selection: cities on screen', '/pages/city/city', '.cs-city'),
-  pageData("order list: the first tab's cards on screen", '/pages/order/order?nav=0', '.pane[data-tab="0"] .card'),
-])
-for (const t of timings) console.log(`  ${t.name.padEnd(56)} ${String(t.median).padStart(5)} ms   (${t.runs.join(', ')})`)
+  console.log('\nPage timings (Chromium, 4× CPU throttling, median of 5, local stand-ins)')
+  const timings = await measurePages(() => [
+    firstPaint,
+    advertShown,
+    pageData('city selection: cities on screen', '/pages/city/city', '.cs-city'),
+    pageData("order list: the first tab's cards on screen", '/pages/order/order?nav=0', '.pane[data-tab="0"] .card'),
+  ])
+  for (const t of timings) console.log(`  ${t.name.padEnd(56)} ${String(t.median).padStart(5)} ms   (${t.runs.join(', ')})`)
+
+}
 
 // ---- the backend at scale ----
+if (parts.has('backend')) {
 
-console.log('\nBackend, requests per second (server in its own process, loopback, 32 concurrent, 5 s each; orders arriving at 5/s during the board\'s run)')
-for (const n of [1_000, 10_000, 100_000]) {
-  const s = await measureScale(n)
-  const line = (t: typeof s.plain) => `${t.rps.toFixed(0).padStart(6)} req/s   p99 ${t.p99.toFixed(1).padStart(6)} ms${t.errors ? `   ${t.errors} errors` : ''}`
-  console.log(`  ${n.toLocaleString('en')} open orders`)
-  console.log(`    plain Fastify route            ${line(s.plain)}`)
-  console.log(`    users/getUserInfo              ${line(s.userInfo)}   ${x(s.userInfo.rps, s.plain.rps)} of the plain route`)
-  const ratio = s.nearby.rps / s.userInfo.rps
-  console.log(`    jiedan/get_receiving_orders    ${line(s.nearby)}   ${ratio.toFixed(2)} of users/getUserInfo   ${goal(ratio >= 0.3 && !s.nearby.errors, '≥ 0.30')}`)
-  console.log(`    first board query after a new order   p50 ${s.firstQuery.p50.toFixed(2)} ms   max ${s.firstQuery.max.toFixed(2)} ms   ${goal(s.firstQuery.max <= 5, '≤ 5 ms')}`)
-  console.log(`    server memory, the open orders indexed   ${mb(s.memory.rss)} resident, ${mb(s.memory.heapUsed)} heap${n === 100_000 ? `   ${goal(s.memory.rss <= 200 * 1024 * 1024, '≤ 200 MB')}` : ''}`)
+  console.log('\nBackend, requests per second (server in its own process, loopback, 32 concurrent, 5 s each; orders arriving at 5/s during the board\'s run)')
+  for (const n of [1_000, 10_000, 100_000]) {
+    const s = await measureScale(n)
+    const line = (t: typeof s.plain) => `${t.rps.toFixed(0).padStart(6)} req/s   p99 ${t.p99.toFixed(1).padStart(6)} ms${t.errors ? `   ${t.errors} errors` : ''}`
+    console.log(`  ${n.toLocaleString('en')} open orders`)
+    console.log(`    plain Fastify route            ${line(s.plain)}`)
+    console.log(`    users/getUserInfo              ${line(s.userInfo)}   ${x(s.userInfo.rps, s.plain.rps)} of the plain route`)
+    const ratio = s.nearby.rps / s.userInfo.rps
+    console.log(`    jiedan/get_receiving_orders    ${line(s.nearby)}   ${ratio.toFixed(2)} of users/getUserInfo   ${goal(ratio >= 0.3 && !s.nearby.errors, '≥ 0.30')}`)
+    console.log(`    first board query after a new order   p50 ${s.firstQuery.p50.toFixed(2)} ms   max ${s.firstQuery.max.toFixed(2)} ms   ${goal(s.firstQuery.max <= 5, '≤ 5 ms')}`)
+    console.log(`    server memory, the open orders indexed   ${mb(s.memory.rss)} resident, ${mb(s.memory.heapUsed)} heap${n === 100_000 ? `   ${goal(s.memory.rss <= 200 * 1024 * 1024, '≤ 200 MB')}` : ''}`)
+  }
+
+  const load = await measureMemoryLoad()
+  const grew = load.after.rss / load.before.rss - 1
+  console.log(`\nMemory under load (${load.clients} clients placing and listing orders for ${load.seconds} s: ${load.requests} requests, ${load.errors} errors)`)
+  console.log(`  before ${mb(load.before.rss)} resident (${mb(load.before.heapUsed)} heap), after ${mb(load.after.rss)} (${mb(load.after.heapUsed)} heap): ${grew >= 0 ? '+' : ''}${(grew * 100).toFixed(1)} %   ${goal(grew <= 0.1, '≤ +10 %')}`)
+
 }
 
-const load = await measureMemoryLoad()
-const grew = load.after.rss / load.before.rss - 1
-console.log(`\nMemory under load (${load.clients} clients placing and listing orders for ${load.seconds} s: ${load.requests} requests, ${load.errors} errors)`)
-console.log(`  before ${mb(load.before.rss)} resident (${mb(load.before.heapUsed)} heap), after ${mb(load.after.rss)} (${mb(load.after.heapUsed)} heap): ${grew >= 0 ? '+' : ''}${(grew * 100).toFixed(1)} %   ${goal(grew <= 0.1, '≤ +10 %')}`)
-
 // ---- push fan-out ----
+if (parts.has('push')) {
 
-console.log('\nPush fan-out (an order placed with N online drivers near its start; server, floor and phones in separate processes; 5 rounds)')
-for (const n of [1_000, 5_000, 10_000]) {
-  const fan = await measureFanOut(n)
-  const bare = await measureBroadcast(n)
-  const lost = fan.delivered < fan.expected ? `   ${fan.expected - fan.delivered} not delivered` : ''
-  console.log(`  ${n.toLocaleString('en')} drivers`)
-  console.log(`    plain ws broadcast   p50 ${bare.p50.toFixed(1).padStart(6)} ms   p99 ${bare.p99.toFixed(1).padStart(6)} ms   (its sender answered after ${bare.answered.toFixed(1)} ms)`)
-  console.log(`    the app              p50 ${fan.p50.toFixed(1).padStart(6)} ms   p99 ${fan.p99.toFixed(1).padStart(6)} ms   ${x(fan.p99, bare.p99)} of the floor   ${goal(fan.p99 <= 1.3 * bare.p99 && !lost, '≤ ×1.30')}${lost}`)
-  console.log(`    the shipper answered in ${fan.answered.toFixed(1)} ms   ${goal(fan.answered <= 20, '≤ 20 ms')}`)
+  console.log('\nPush fan-out (an order placed with N online drivers near its start; server, floor and phones in separate processes; 5 rounds)')
+  for (const n of [1_000, 5_000, 10_000]) {
+    const fan = await measureFanOut(n)
+    const bare = await measureBroadcast(n)
+    const lost = fan.delivered < fan.expected ? `   ${fan.expected - fan.delivered} not delivered` : ''
+    console.log(`  ${n.toLocaleString('en')} drivers`)
+    console.log(`    plain ws broadcast   p50 ${bare.p50.toFixed(1).padStart(6)} ms   p99 ${bare.p99.toFixed(1).padStart(6)} ms   (its sender answered after ${bare.answered.toFixed(1)} ms)`)
+    console.log(`    the app              p50 ${fan.p50.toFixed(1).padStart(6)} ms   p99 ${fan.p99.toFixed(1).padStart(6)} ms   ${x(fan.p99, bare.p99)} of the floor   ${goal(fan.p99 <= 1.3 * bare.p99 && !lost, '≤ ×1.30')}${lost}`)
+    console.log(`    the shipper answered in ${fan.answered.toFixed(1)} ms   ${goal(fan.answered <= 20, '≤ 20 ms')}`)
+  }
+
 }
 
 // ---- map tiles ----
+if (parts.has('tiles')) {
 
-const tiles = await measureTiles()
-const ms = (t: { p50: number; p99: number; max: number }) => `p50 ${t.p50.toFixed(2)} ms   p99 ${t.p99.toFixed(2)} ms   max ${t.max.toFixed(2)} ms`
-console.log(`\nMap tiles (${tiles.tiles} tiles around every district at zooms 11–18, through the route in-process, mean ${(tiles.meanBytes / 1024).toFixed(1)} KB)`)
-console.log(`  labels of every town at zooms 10–18 laid out in ${tiles.layout.toFixed(0)} ms, in steps after the server's start`)
-console.log(`  drawn    ${ms(tiles.drawn)}   goal 20 ms`)
-console.log(`  cached   ${ms(tiles.cached)}   goal 2 ms`)
-console.log(`  cached, faster of two answers (no collector pauses)   ${ms(tiles.cachedBest)}`)
+  const tiles = await measureTiles()
+  const ms = (t: { p50: number; p99: number; max: number }) => `p50 ${t.p50.toFixed(2)} ms   p99 ${t.p99.toFixed(2)} ms   max ${t.max.toFixed(2)} ms`
+  console.log(`\nMap tiles (${tiles.tiles} tiles around every district at zooms 11–18, through the route in-process, mean ${(tiles.meanBytes / 1024).toFixed(1)} KB)`)
+  console.log(`  labels of every town at zooms 10–18 laid out in ${tiles.layout.toFixed(0)} ms, in steps after the server's start`)
+  console.log(`  drawn    ${ms(tiles.drawn)}   goal 20 ms`)
+  console.log(`  cached   ${ms(tiles.cached)}   goal 2 ms`)
+  console.log(`  cached, faster of two answers (no collector pauses)   ${ms(tiles.cachedBest)}`)
+}
+
