@@ -1,6 +1,6 @@
 // Browser positions are WGS-84; the app works in GCJ-02. A dev override (set from the dev console
 // through the push gateway, or by hand in storage) fixes or moves the position.
-import gcoord from 'gcoord'
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../../lib/gcj02'
 import type { CoordType, Location, LocationPlace, Position, WatchHandle } from '../types'
 
 /** the public map page that shows a marked GCJ-02 point and offers to open the phone's map app */
@@ -50,13 +50,13 @@ function follow(address: string) {
 
 function fromWgs(p: Position, type: CoordType): Position {
   if (type === 'wgs84') return p
-  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
+  const [longitude, latitude] = wgs84ToGcj02([p.longitude, p.latitude])
   return { longitude, latitude }
 }
 
 function fromGcj(p: Position, type: CoordType): Position {
   if (type === 'gcj02') return p
-  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.GCJ02, gcoord.WGS84)
+  const [longitude, latitude] = gcj02ToWgs84([p.longitude, p.latitude])
   return { longitude, latitude }
 }
 
