@@ -83,7 +83,7 @@ const advert: Picture = {
   file: 'server/db/seed/pictures/advert.png',
   width: 750,
   height: 1334,
-  webp: 0.8,
+  webp: 0.6,
   svg: `
 <svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
   <defs>
