@@ -150,6 +150,24 @@ describe('opening the page', () => {
     expect(platform.http.last('index/car_model')?.uni_city_id).toBe(0)
   })
 
+  it('asks for the models once, beside the city lookup, when the lookup keeps the stored id', async () => {
+    const { platform } = await open()
+    expect(platform.http.sent('index/car_model').map((r) => Number(r.data?.uni_city_id))).toEqual([3])
+  })
+
+  it('asks again with the looked-up id when the city has another id now, and shows that answer', async () => {
+    const { page, platform } = await open((p) => {
+      p.http.answer('index/city_uni_list', 1, { list: [], current: { id: 9, city_name: '广州', short: 'guangzhou' } })
+      p.http.on('index/car_model', (req: HttpRequest) => ({
+        statusCode: 200,
+        data: { code: 1, msg: '', data: { list: Number(req.data?.uni_city_id) === 9 ? [OTHER] : [MODEL, OTHER] } },
+      }))
+    })
+    expect(platform.http.sent('index/car_model').map((r) => Number(r.data?.uni_city_id))).toEqual([3, 9])
+    expect(page.list.map((m) => m.id)).toEqual([OTHER.id])
+    expect(page.city_id).toBe(9)
+  })
+
   it('asks for the models of the stored city id when the city list cannot be had', async () => {
     const { page, platform } = await open((p) => p.http.fail('index/city_uni_list'))
     expect(platform.http.last('index/car_model')?.uni_city_id).toBe(3)

@@ -147,14 +147,20 @@ export class IndexPage extends Page {
     await this.getCarModels()
   }
 
-  /** the city's vehicle models */
+  /**
+   * The city's vehicle models. They are asked for with the stored city's id beside the lookup of the
+   * city's id, not after it: that answer stands when the lookup keeps the id (the usual case), and
+   * they are asked for again with the new id when it does not.
+   */
   async getCarModels() {
+    const stored = this.store.get<number | string>('city_id') ?? 0
+    const early = toNum(stored) !== 0 ? this.modelsOf(stored) : undefined
     const { id, found } = await this.app.cityIdOf(this.store.get<string>('city') ?? '')
     if (found) {
       this.city_id = found
       this.store.set('city_id', found)
     }
-    const env = await this.request('index/car_model', { ...this.app.common(), uni_city_id: id }, { load: false })
+    const env = early && String(id) === String(stored) ? await early : await this.modelsOf(id)
     if (!env) {
       this.null_ = 2
       return
@@ -172,6 +178,10 @@ export class IndexPage extends Page {
       this.draftModel = undefined
       if (at >= 0) await this.selectModel(at)
     }
+  }
+
+  private modelsOf(uni_city_id: number | string) {
+    return this.request('index/car_model', { ...this.app.common(), uni_city_id }, { load: false })
   }
 
   async getGoodsTypes() {
