@@ -29,6 +29,8 @@ type Services = { ui: Ui; platform: { payment: Payment } }
 export class FreightPayment {
   /** the sheet is open */
   pay_show = false
+  /** the sheet has been opened once: a view that fetches the sheet's code on first use draws it from then on */
+  asked = false
   /** the amount the sheet shows, as received or typed */
   price: number | string = ''
   /** the chosen row of `pay_type_list` */
@@ -52,6 +54,7 @@ export class FreightPayment {
 
   open(price: number | string) {
     this.price = price
+    this.asked = true
     this.pay_show = true
   }
 

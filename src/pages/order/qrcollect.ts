@@ -49,6 +49,8 @@ export class QrCollect {
   qrcode_img_wx = QR_PLACEHOLDER
   /** the popup is open */
   pay_show = false
+  /** a collection has been started once: the view draws the popup (and fetches its code) from then on */
+  asked = false
   /** the confirm button "查询支付" is busy */
   query_busy = false
   /** the order the two images were drawn for, so that another order's code is never shown */
@@ -76,6 +78,7 @@ export class QrCollect {
   /** the start of a collection, and every method switch: fetch the method's code and open the popup */
   async pay(order_sn: string, index: number = this.pay_index) {
     const method = index === WECHAT ? WECHAT : ALIPAY
+    this.asked = true
     this.order_sn = order_sn
     this.pay_index = method
     if (this.images_of !== order_sn) {
