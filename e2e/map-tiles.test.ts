@@ -122,3 +122,49 @@ for (const size of SIZES) {
     await context.close()
   })
 }
+
+for (const size of SIZES) {
+  test(`the detail's map shows its first tiles before the map's code comes, where the map then draws them, at ${size.width} px`, async ({ browser, request }) => {
+    const { context, page } = await signedIn(browser, request, DEMO.shipper, size)
+    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
+    // the map's code is held back until the pictures have been seen
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await context.route(/\/assets\/leaflet-map-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const taken = await openList(page, 1)
+    await taken.locator('.card').first().click()
+    const detail = topPage(page)
+    await expect(detail).toHaveAttribute('data-path', 'pages/order/detail')
+    const preview = detail.locator('.hv-map-preview img')
+    await expect(preview.first()).toBeVisible()
+    await expect.poll(() => preview.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    expect(await detail.locator('.leaflet-container').count()).toBe(0)
+    const rect = (imgs: Element[]) =>
+      Object.fromEntries(
+        imgs.map((i) => {
+          const r = i.getBoundingClientRect()
+          return [new URL((i as HTMLImageElement).src).pathname, [r.left, r.top]]
+        }),
+      )
+    const pictured = (await preview.evaluateAll(rect)) as Record<string, [number, number]>
+    await shot(page, `tiles-detail-preview-${size.width}`)
+
+    release()
+    const tiles = detail.locator('.leaflet-container img.leaflet-tile-loaded')
+    await expect(tiles.first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const drawn = (await tiles.evaluateAll(rect)) as Record<string, [number, number]>
+    // every pictured tile is one the map draws, at the same place
+    for (const [path, [left, top]] of Object.entries(pictured)) {
+      expect(drawn[path], path).toBeDefined()
+      expect(Math.abs(drawn[path][0] - left), path).toBeLessThanOrEqual(0.5)
+      expect(Math.abs(drawn[path][1] - top), path).toBeLessThanOrEqual(0.5)
+    }
+    // and the pictures go once the map's own are on screen
+    await expect(detail.locator('.hv-map-preview')).toHaveCount(0)
+    await context.close()
+  })
+}

@@ -20,6 +20,8 @@ export interface DrawHooks {
   /** the view settled at a new centre and zoom */
   move(center: Position, zoom: number): void
   markerTap(id: number | string): void
+  /** the first view's tiles have loaded (or failed) */
+  tilesShown?(): void
 }
 
 const toLatLng = (p: Position): L.LatLngExpression => [p.latitude, p.longitude]
@@ -100,8 +102,10 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
     maxZoom: 19,
   })
   // tile services draw up to 18; the last zoom enlarges those
-  if (tiles.url) L.tileLayer(tiles.url, { maxZoom: 19, maxNativeZoom: 18, subdomains: tiles.subdomains }).addTo(map)
-  else new GridLayer({ maxZoom: 19 }).addTo(map)
+  if (tiles.url) {
+    const layer = L.tileLayer(tiles.url, { maxZoom: 19, maxNativeZoom: 18, subdomains: tiles.subdomains }).addTo(map)
+    layer.once('load', () => hooks.tilesShown?.())
+  } else new GridLayer({ maxZoom: 19 }).addTo(map)
   if (tiles.attribution) {
     // Leaflet writes it as HTML; the setting is plain text
     L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(escapeHtml(tiles.attribution)).addTo(map)

@@ -4,6 +4,7 @@ import type { Config, TileSetting } from '@/config'
 import type { Http, MapFacilities, MapHandle, MapMarker, MapViewOptions, Position } from '../types'
 import type { DrawnMap } from './leaflet-map'
 import { lazyAdapter } from './lazy'
+import { tileAddress, tilesOfView } from '@/lib/tiles'
 
 /** the container, once the view has put it into the page */
 function elementById(id: string, givenUp: () => boolean, limit = 10000): Promise<HTMLElement | undefined> {
@@ -24,6 +25,42 @@ function elementById(id: string, givenUp: () => boolean, limit = 10000): Promise
   })
 }
 
+/** the tiles of a view drawn as plain pictures, until the map's own are on screen */
+interface TilePreview {
+  /** every picture has loaded or failed, or a short while has passed */
+  settled: Promise<void>
+  remove(): void
+}
+
+/** the map library's tile services draw up to this zoom; above it the map enlarges, which a preview does not */
+const PREVIEW_MAX_ZOOM = 18
+
+function showPreview(el: HTMLElement, center: Position, zoom: number, tiles: TileSetting): TilePreview | undefined {
+  const width = el.clientWidth
+  const height = el.clientHeight
+  if (!tiles.url || !Number.isInteger(zoom) || zoom > PREVIEW_MAX_ZOOM || !width || !height) return undefined
+  const layer = document.createElement('div')
+  layer.className = 'hv-map-preview'
+  layer.setAttribute('aria-hidden', 'true')
+  layer.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;z-index:0'
+  const loads = tilesOfView(center, zoom, width, height).map((t) => {
+    const img = document.createElement('img')
+    img.alt = ''
+    img.draggable = false
+    img.style.cssText = `position:absolute;left:${t.left}px;top:${t.top}px;width:256px;height:256px;max-width:none`
+    img.src = tileAddress(tiles.url, t, tiles.subdomains)
+    layer.appendChild(img)
+    return new Promise<void>((resolve) => {
+      img.onload = img.onerror = () => resolve()
+    })
+  })
+  el.appendChild(layer)
+  return {
+    settled: Promise.race([Promise.all(loads).then(() => {}), new Promise<void>((resolve) => setTimeout(resolve, 1500))]),
+    remove: () => layer.remove(),
+  }
+}
+
 /**
  * A map handle that takes every call at once and draws when Leaflet and the container are there.
  * The handle is frozen, so that a page's reactive state holds it as it is and never wraps it.
@@ -39,17 +76,41 @@ function createHandle(containerId: string, options: MapViewOptions, tiles: TileS
   const moves: Array<(c: Position) => void> = []
   const markerTaps: Array<(id: number | string) => void> = []
 
+  let preview: TilePreview | undefined
+  let container: HTMLElement | undefined
+  const dropPreview = () => {
+    preview?.remove()
+    preview = undefined
+  }
+  /** the view asked for before the map is drawn, shown in tiles */
+  const redrawPreview = () => {
+    if (drawn || !container) return
+    dropPreview()
+    preview = fit ? undefined : showPreview(container, center, zoom, tiles)
+  }
+
   void (async () => {
-    const [leaflet, el] = await Promise.all([import('./leaflet-map'), elementById(containerId, () => destroyed)])
+    const el = await elementById(containerId, () => destroyed)
     if (destroyed || !el) return
+    container = el
+    // the first view's tiles come before the map's code, not beside it: they are what the page shows
+    // first, and the code would hold them up
+    redrawPreview()
+    await preview?.settled
+    const leaflet = await import('./leaflet-map')
+    if (destroyed) return
     drawn = leaflet.drawMap(el, center, zoom, tiles, {
       tap: (p) => taps.forEach((l) => l(p)),
       move: (c, z) => {
         center = c
         zoom = z
+        // the pictures show the first view only
+        dropPreview()
         moves.forEach((l) => l({ ...c }))
       },
       markerTap: (id) => markerTaps.forEach((l) => l(id)),
+      // the map's own tiles fade in over the pictures; those go once the fade is over
+      tilesShown: () => setTimeout(dropPreview, 300),
     })
     drawn.setMarkers(markers)
     if (fit) drawn.fitPoints(fit)
@@ -66,17 +127,20 @@ function createHandle(containerId: string, options: MapViewOptions, tiles: TileS
       center = { ...point }
       fit = undefined
       drawn?.setCenter(center)
+      redrawPreview()
     },
     getCenter: () => ({ ...center }),
     setZoom(z: number) {
       if (destroyed) return
       zoom = z
       drawn?.setZoom(z)
+      redrawPreview()
     },
     fitPoints(points: Position[]) {
       if (destroyed) return
       fit = points.map((p) => ({ ...p }))
       drawn?.fitPoints(fit)
+      redrawPreview()
     },
     setMarkers(list: MapMarker[]) {
       if (destroyed) return
@@ -96,6 +160,7 @@ function createHandle(containerId: string, options: MapViewOptions, tiles: TileS
     destroy() {
       if (destroyed) return
       destroyed = true
+      dropPreview()
       drawn?.destroy()
       drawn = undefined
       taps.length = moves.length = markerTaps.length = 0
