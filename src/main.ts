@@ -14,7 +14,8 @@ import HostView from '@/host/HostView.vue'
 import { askedPage, prefetchFor, routes } from '@/routes'
 import alertSound from '@/static/alert.mp3?no-inline'
 
-const platform = createWebPlatform(config, new WebHost())
+const host = new WebHost()
+const platform = createWebPlatform(config, host)
 const app = new App(platform, config, alertSound)
 platform.nav.attach(app)
 platform.location.setPlaceChooser(placeChooser(platform.nav, app.events))
@@ -29,6 +30,8 @@ nameVantControls()
 // an address naming a page (reloaded, pasted, or a bookmark) opens that page once the user has landed;
 // only the root address shows the launch advert
 app.globalData.resume = askedPage(location.hash)
+// a signed-in user lands on it after his record has been read: its code comes meanwhile, not after
+if (app.globalData.resume && app.userType() !== undefined) host.fetchNow(app.globalData.resume.url)
 
 // the entry page first, then the launch steps (which include coming to the foreground); once the first
 // load is over, the pages this user is likely to open next, for this user as he is then

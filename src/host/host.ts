@@ -277,6 +277,12 @@ export class WebHost implements Navigator {
   }
 
   /** fetches the views of the likely next pages while the browser is idle, one at a time */
+  /** fetches the code of the page at `url` now (the page an address names, while the launch steps run) */
+  fetchNow(url: string): void {
+    const route = findRoute(parseUrl(url.replace(/^\//, '')).path)
+    if (route) fetchView(route).catch(() => {})
+  }
+
   prefetch(paths: string[] = PREFETCH): void {
     const next = (i: number) => {
       const route = paths[i] === undefined ? undefined : findRoute(paths[i])
