@@ -61,3 +61,25 @@ test('pages are fetched ahead after the first load, and never the driver board o
   expect(seen.filter((c) => DRIVER_ONLY.test(c))).toEqual([])
   await context.close()
 })
+
+test("a signed-in user's page named by the address is fetched while his record is read", async ({ browser, request }) => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await launchToSignIn(page)
+  await signIn(page, request, DEMO.shipper)
+  // the record's answer is held back until the order list's code has been asked for
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/api\/users\/getUserInfo$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  // a new start of the app at that address (not a move within the running one)
+  await page.goto('about:blank')
+  const asked = page.waitForRequest(/\/assets\/order-[^/]+\.js$/)
+  await page.goto('/#/pages/order/order?nav=0')
+  await asked
+  release()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
+  await context.close()
+})
