@@ -25,17 +25,11 @@ function elementById(id: string, givenUp: () => boolean, limit = 10000): Promise
   })
 }
 
-/** the tiles of a view drawn as plain pictures, until the map's own are on screen */
-interface TilePreview {
-  /** every picture has loaded or failed, or a short while has passed */
-  settled: Promise<void>
-  remove(): void
-}
-
 /** the map library's tile services draw up to this zoom; above it the map enlarges, which a preview does not */
 const PREVIEW_MAX_ZOOM = 18
 
-function showPreview(el: HTMLElement, center: Position, zoom: number, tiles: TileSetting): TilePreview | undefined {
+/** the tiles of a view drawn as plain pictures (a layer of the container), until the map's own are on screen */
+function showPreview(el: HTMLElement, center: Position, zoom: number, tiles: TileSetting): HTMLElement | undefined {
   const width = el.clientWidth
   const height = el.clientHeight
   if (!tiles.url || !Number.isInteger(zoom) || zoom > PREVIEW_MAX_ZOOM || !width || !height) return undefined
@@ -43,22 +37,16 @@ function showPreview(el: HTMLElement, center: Position, zoom: number, tiles: Til
   layer.className = 'hv-map-preview'
   layer.setAttribute('aria-hidden', 'true')
   layer.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;z-index:0'
-  const loads = tilesOfView(center, zoom, width, height).map((t) => {
+  for (const t of tilesOfView(center, zoom, width, height)) {
     const img = document.createElement('img')
     img.alt = ''
     img.draggable = false
     img.style.cssText = `position:absolute;left:${t.left}px;top:${t.top}px;width:256px;height:256px;max-width:none`
     img.src = tileAddress(tiles.url, t, tiles.subdomains)
     layer.appendChild(img)
-    return new Promise<void>((resolve) => {
-      img.onload = img.onerror = () => resolve()
-    })
-  })
-  el.appendChild(layer)
-  return {
-    settled: Promise.race([Promise.all(loads).then(() => {}), new Promise<void>((resolve) => setTimeout(resolve, 1500))]),
-    remove: () => layer.remove(),
   }
+  el.appendChild(layer)
+  return layer
 }
 
 /**
@@ -76,7 +64,7 @@ function createHandle(containerId: string, options: MapViewOptions, tiles: TileS
   const moves: Array<(c: Position) => void> = []
   const markerTaps: Array<(id: number | string) => void> = []
 
-  let preview: TilePreview | undefined
+  let preview: HTMLElement | undefined
   let container: HTMLElement | undefined
   const dropPreview = () => {
     preview?.remove()
@@ -89,16 +77,18 @@ function createHandle(containerId: string, options: MapViewOptions, tiles: TileS
     preview = fit ? undefined : showPreview(container, center, zoom, tiles)
   }
 
+  /** the container, with the first view's tiles in it at once: they need not wait for the map's code */
+  const placed = elementById(containerId, () => destroyed).then((el) => {
+    if (el && !destroyed) {
+      container = el
+      redrawPreview()
+    }
+    return el
+  })
+
   void (async () => {
-    const el = await elementById(containerId, () => destroyed)
+    const [leaflet, el] = await Promise.all([import('./leaflet-map'), placed])
     if (destroyed || !el) return
-    container = el
-    // the first view's tiles come before the map's code, not beside it: they are what the page shows
-    // first, and the code would hold them up
-    redrawPreview()
-    await preview?.settled
-    const leaflet = await import('./leaflet-map')
-    if (destroyed) return
     drawn = leaflet.drawMap(el, center, zoom, tiles, {
       tap: (p) => taps.forEach((l) => l(p)),
       move: (c, z) => {
