@@ -283,6 +283,24 @@ describe('search results', () => {
     expect(page.pointList).toHaveLength(kept ? 3 : 0)
   })
 
+  it("keeps a search typed before the map's first drawing: that settle lists nothing around it", async () => {
+    const { page, platform, view } = await openIndex((p) => {
+      p.map.search = (s) => (s.kind === 'nearby' ? NEARBY : places([{ name: '广州东站', address: '东站路1号' }]))
+    })
+    page.onInput('广州东站')
+    vi.advanceTimersByTime(SEARCH_DELAY)
+    await flush()
+    view().move(FIX)
+    await flush()
+    expect(searchesOf(platform, 'nearby')).toHaveLength(0)
+    expect(page.pointList.map((p) => p.name)).toEqual(['广州东站'])
+    // a later move is the user's: it lists the places around
+    view().move(DRAGGED)
+    await flush()
+    expect(searchesOf(platform, 'nearby')).toHaveLength(1)
+    expect(page.pointList.map((p) => p.name)).toEqual(['广州塔', '海心沙', '广州南站'])
+  })
+
   it('only the latest search fills the list', async () => {
     const slow = deferred<PlaceSearchAnswer>()
     const { page, platform } = await openIndex((p) => {

@@ -102,6 +102,8 @@ export abstract class PickerPage extends Page {
   private choiceSeq = 0
   /** the nearest named place around the latest move's centre, once its nearby search has answered */
   private nearest: string | undefined
+  /** the map has reported its first settle: its drawing, which is no move of the user's */
+  private drawn = false
 
   async onLoad() {
     // the controls are there whether or not a position is found
@@ -154,6 +156,10 @@ export abstract class PickerPage extends Page {
   mapMove(c: Position) {
     if (this.closed) return
     this.map?.setMarkers([centreMarker(c)])
+    const first = !this.drawn
+    this.drawn = true
+    // a search typed while the map was still being drawn keeps its places (and its choice)
+    if (first && this.searchSeq > 0) return
     if (!this.isPointClick) {
       this.pointIndex = 0
       this.nearest = undefined
