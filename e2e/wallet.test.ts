@@ -217,6 +217,7 @@ test('a driver takes the deposit back and can no longer grab', async ({ browser,
   await entry(page, '账户提现').click()
   await topPage(page).locator('.wd-account').click()
   await expect(topPage(page).locator('.pa-state')).toHaveText(/已绑定|未绑定/)
+  await checkA11y(page, 'payout account')
   const bound = (await topPage(page).locator('.pa-state').textContent()) === '已绑定'
   await topPage(page).locator('.pa-row').click()
   // bound by an earlier test or not: a bound account goes straight back
