@@ -115,6 +115,7 @@ test('a shipper tops up 100 and pays an order from the balance', async ({ browse
   await shot(page, 'wallet-shipper')
   await topPage(page).locator('.wl-balance').click()
   await expect(topPage(page).locator('.rc-kind.on')).toContainText('余额充值')
+  await checkA11y(page, 'top-up')
   // a refused amount opens nothing
   await topPage(page).locator('.rc-input').fill('12.5')
   await topPage(page).getByRole('button', { name: '确认充值' }).click()
