@@ -32,8 +32,7 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ build: buildId, version: pkg.version }) })
       },
     },
-    // the toast comes beside the first page: the start may have a message to show (no position, say)
-    preloadFirstPage('src/pages/guide/guide.vue', ['src/platform/web/toast.ts']),
+    preloadFirstPage('src/pages/guide/guide.vue'),
     compressBuild(),
   ],
   define: {
@@ -56,13 +55,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Vant's code and styles that two or more chunks share go into two chunks (what the toast needs,
-          // fetched beside the first page, and the rest) instead of dozens of small ones: a page then
-          // comes in a few requests. Vant's base style and Vue stay with the entry, which takes them
-          // itself: in a group they would bring the whole group into the first load.
+          // Vant's code and styles that two or more chunks share go into one chunk instead of dozens of
+          // small ones: a page then comes in a few requests. Vant's base style and Vue stay with the
+          // entry, which takes them itself: in a group they would bring the whole group into the first load.
           groups: [
-            { name: 'vant-toast', test: vantPart(/^vant[\\/]es[\\/](toast|popup|overlay|loading|icon|badge|utils|composables|locale|config-provider)[\\/]|^@vant[\\/]use[\\/]/), priority: 2, includeDependenciesRecursively: false },
-            { name: 'vant', test: vantPart(/^@?vant[\\/]/), minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
+            { name: 'vant', test: vantPart(/^@?vant[\\/]/), minShareCount: 2, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -11,7 +11,7 @@ async function pick(page: Page, target: Locator, file: string) {
   const chooser = page.waitForEvent('filechooser')
   await target.click()
   await (await chooser).setFiles(file)
-  await expect(page.locator('.van-toast:visible', { hasText: '上传中' })).toHaveCount(0)
+  await expect(page.locator('.hv-loading', { hasText: '上传中' })).toHaveCount(0)
 }
 
 /** the same screen at the narrowest phone width, then back */

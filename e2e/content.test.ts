@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, checkA11y, expectToast, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
+import { DEMO, checkA11y, expectNoToast, expectToast, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
 import { chooseGoods, pickStop, signedInShipper } from './shipper'
 
 const NARROW = { width: 320, height: 568 }
@@ -7,7 +7,7 @@ const WIDE = { width: 375, height: 667 }
 
 /** a screenshot at 375 and one at 320 wide */
 async function shots(page: Page, name: string) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expectNoToast(page)
   await shot(page, `${name}-375`)
   await page.setViewportSize(NARROW)
   await page.waitForTimeout(150)

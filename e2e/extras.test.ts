@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, checkA11y, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, expectNoToast, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 const PHOTOS = ['server/db/seed/pictures/car-van.png', 'server/db/seed/pictures/car-light.png', 'server/db/seed/pictures/car-box42.png']
 
@@ -23,7 +23,7 @@ async function mineScore(page: Page): Promise<number> {
 
 /** a screenshot once no toast is left over the page */
 async function cleanShot(page: Page, name: string) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expectNoToast(page)
   await shot(page, name)
 }
 

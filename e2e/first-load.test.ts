@@ -1,7 +1,7 @@
-// What the first load leaves out comes later: a message asked for before its code has come still shows,
+// What the first load leaves out comes later: a modal asked for before its code has come still shows,
 // and the pages fetched ahead come after the first load, for the user as he is.
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, checkA11y, expectToast, launchToSignIn, phoneContext, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, confirmModal, expectNoToast, expectToast, launchToSignIn, phoneContext, signIn, topPage } from './helpers'
 
 /** the names of the app's chunks the page fetches from now on, in order */
 function chunks(page: Page): string[] {
@@ -16,12 +16,12 @@ function chunks(page: Page): string[] {
 /** only a driver opens his board, its order pages and the payment code in them */
 const DRIVER_ONLY = /chauffeur|qrcollect/i
 
-test('a message asked for before the toast has come shows once it comes', async ({ browser }) => {
+test('a modal asked for before the dialog has come shows once it comes', async ({ browser }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/toast-[^/]+\.js$/, async (route) => {
+  await page.route(/\/assets\/dialog-[^/]+\.js$/, async (route) => {
     await held
     await route.continue()
   })
@@ -29,10 +29,20 @@ test('a message asked for before the toast has come shows once it comes', async 
   const login = page.locator('section[data-path="pages/my/login"]')
   await expect(login).toBeVisible()
   await checkA11y(page, 'sign-in')
+  // a message needs no code of its own: it shows while the dialog is still held
   await login.getByRole('button', { name: '登陆' }).click()
-  await expect(page.locator('.van-toast')).toHaveCount(0)
-  release()
   await expectToast(page, '请输入手机号')
+  // the code cannot be sent: the network message is a modal
+  await page.route('**/api/Users/send', (route) => route.abort())
+  await login.getByPlaceholder('请输入您的手机号').fill('13900000009')
+  const asked = page.waitForRequest(/\/assets\/dialog-[^/]+\.js$/)
+  await login.getByRole('button', { name: '验证码' }).click()
+  await asked
+  await expectNoToast(page)
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+  release()
+  await expect(page.locator('.van-dialog:visible')).toContainText('您的网络不稳定')
+  await confirmModal(page)
   await context.close()
 })
 

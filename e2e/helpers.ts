@@ -168,9 +168,14 @@ export function topPage(page: Page) {
   return page.locator('section.hv-page:visible')
 }
 
-/** a toast with that text is on screen */
+/** a message with that text is on screen (and no other: a new one replaces the last) */
 export async function expectToast(page: Page, text: string) {
-  await expect(page.locator('.van-toast:visible', { hasText: text }).last()).toBeVisible()
+  await expect(page.locator('.hv-toast')).toContainText(text)
+}
+
+/** no message and no loading overlay over the page */
+export async function expectNoToast(page: Page) {
+  await expect(page.locator('.hv-toast, .hv-loading')).toHaveCount(0)
 }
 
 /** the shipper's order list opened on a tab (through the debug hook): that tab's pane */

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage, watchContentPolicy } from './helpers'
+import { DEMO, checkA11y, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage, watchContentPolicy } from './helpers'
 import { chooseGoods, pickStop, signedInShipper } from './shipper'
 
 const PHOTO = 'server/db/seed/pictures/load-cartons.png'
@@ -97,6 +97,7 @@ test('an order from "现在用车" to "已完成" and a rating, across a shipper
   await expect(form).toHaveAttribute('data-path', 'pages/evaluate/evaluate')
   await form.locator('.van-rate').last().locator('.van-rate__item').nth(4).click()
   await form.locator('textarea').fill('装卸很仔细，谢谢师傅')
+  await checkA11y(shipper, 'rating')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(topPage(shipper)).toHaveAttribute('data-path', 'pages/order/order')
   await shot(shipper, 'life-9-shipper-rated')

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { DEMO, launchToSignIn, openList, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, expectNoToast, launchToSignIn, openList, phoneContext, shot, signIn, topPage } from './helpers'
 import { publicMapKey } from './map-key'
 
 /** what opening the picker may load in tiles at 375 × 667 */
@@ -32,7 +32,7 @@ async function tilesShown(page: Page) {
   await page.waitForLoadState('networkidle')
   // the tiles fade in; a toast of the step before would hide them
   await page.waitForTimeout(400)
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expectNoToast(page)
 }
 
 /** the text of the tiles the map shows, from the server */

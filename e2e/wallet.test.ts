@@ -115,6 +115,7 @@ test('a shipper tops up 100 and pays an order from the balance', async ({ browse
   await shot(page, 'wallet-shipper')
   await topPage(page).locator('.wl-balance').click()
   await expect(topPage(page).locator('.rc-kind.on')).toContainText('余额充值')
+  await checkA11y(page, 'top-up')
   // a refused amount opens nothing
   await topPage(page).locator('.rc-input').fill('12.5')
   await topPage(page).getByRole('button', { name: '确认充值' }).click()
@@ -217,6 +218,7 @@ test('a driver takes the deposit back and can no longer grab', async ({ browser,
   await entry(page, '账户提现').click()
   await topPage(page).locator('.wd-account').click()
   await expect(topPage(page).locator('.pa-state')).toHaveText(/已绑定|未绑定/)
+  await checkA11y(page, 'payout account')
   const bound = (await topPage(page).locator('.pa-state').textContent()) === '已绑定'
   await topPage(page).locator('.pa-row').click()
   // bound by an earlier test or not: a bound account goes straight back

@@ -7,7 +7,6 @@ import { config } from '@/config'
 import { App } from '@/App'
 import { createWebPlatform } from '@/platform/web'
 import { nameVantControls } from '@/platform/web/a11y'
-import { warmUi } from '@/platform/web/ui'
 import { afterFirstLoad, WebHost } from '@/host/host'
 import { placeChooser } from '@/host/place-chooser'
 import HostView from '@/host/HostView.vue'
@@ -21,8 +20,8 @@ platform.nav.attach(app)
 platform.location.setPlaceChooser(placeChooser(platform.nav, app.events))
 
 // a debug hook for the browser tests and the bench (their builds set VITE_DEBUG_HOOK) and for development:
-// set localStorage "hv:debug" to reach the event bus. A production build leaves it out altogether.
-if ((import.meta.env.DEV || import.meta.env.VITE_DEBUG_HOOK === '1') && localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData, nav: platform.nav } })
+// set localStorage "hv:debug" to reach the event bus and the ui. A production build leaves it out altogether.
+if ((import.meta.env.DEV || import.meta.env.VITE_DEBUG_HOOK === '1') && localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData, nav: platform.nav, ui: platform.ui } })
 
 createApp(HostView, { host: platform.nav }).mount('#app')
 nameVantControls()
@@ -39,5 +38,3 @@ void platform.nav.restart('/' + routes[0].path).then(() =>
   afterFirstLoad(() => platform.nav.prefetch(prefetchFor(app.userType()))),
 )
 void app.launch()
-// the toast's code comes beside the first page, not before it: the launch may have a message to show
-warmUi()

@@ -1,11 +1,10 @@
 // The entry page's own chunk (and its stylesheet) is asked for by index.html itself, in parallel with
-// the app's entry, instead of after the entry has run. So are the chunks the start always fetches
-// beside it (`alongside`), with their styles fetched but not applied, so that they hold nothing up.
+// the app's entry, instead of after the entry has run.
 import type { Plugin, Rollup } from 'vite'
 
 type OutputChunk = Rollup.OutputChunk
 
-export function preloadFirstPage(view: string, alongside: string[] = []): Plugin {
+export function preloadFirstPage(view: string): Plugin {
   return {
     name: 'preload-first-page',
     apply: 'build',
@@ -26,13 +25,9 @@ export function preloadFirstPage(view: string, alongside: string[] = []): Plugin
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' as const })
         const page = chunkOf(view)
         const pageScripts = scripts(page)
-        const beside = alongside.map(chunkOf)
-        const besideScripts = beside.flatMap(scripts).filter((f) => !pageScripts.includes(f))
         return [
           ...pageScripts.map((f) => link({ rel: 'modulepreload', href: `/${f}` })),
           ...styles(page).map((f) => link({ rel: 'stylesheet', href: `/${f}` })),
-          ...[...new Set(besideScripts)].map((f) => link({ rel: 'modulepreload', href: `/${f}` })),
-          ...[...new Set(beside.flatMap(styles))].map((f) => link({ rel: 'preload', as: 'style', href: `/${f}` })),
         ]
       },
     },

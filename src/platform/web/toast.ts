@@ -1,45 +1,58 @@
-// Vant's toasts: the messages and the loading overlay, with their styles. A chunk of its own, fetched
-// when the first message or overlay is asked for.
-import { showToast, showLoadingToast, allowMultipleToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style/index'
+// The app's short messages and its loading overlay: a few elements of its own, no framework, so that
+// they come with the entry and show at once on any page, whatever else it has loaded.
+import './toast.css'
 import type { ToastOptions } from '../types'
 
-/**
- * A toast is a message, not a dialog: screen readers announce it where it appears. Vant hands options
- * it does not know on to the toast's element.
- */
-const announced = { role: 'status', 'aria-live': 'polite' } as unknown as VantToastOptions
+const MARK = '<svg class="hv-toast-mark" viewBox="0 0 36 36" aria-hidden="true"><path d="M7 18.5l7.5 7.5L29.5 10.5"/></svg>'
+const SPINNER = '<svg class="hv-toast-spinner" viewBox="25 25 50 50" aria-hidden="true"><circle cx="50" cy="50" r="20"/></svg>'
 
-// a toast must not close the loading overlay, nor the other way round
-allowMultipleToast(true)
-let loading: ToastWrapperInstance | undefined
-let toast: ToastWrapperInstance | undefined
+/** a box in the middle of the screen, announced by screen readers where it appears */
+function box(className: string, title: string, figure = ''): HTMLElement {
+  const el = document.createElement('div')
+  el.className = className
+  el.setAttribute('role', 'status')
+  el.setAttribute('aria-live', 'polite')
+  el.innerHTML = figure
+  if (title) {
+    const text = document.createElement('div')
+    text.className = 'hv-toast-text'
+    // the text may come from the backend: text, never markup
+    text.textContent = title
+    el.append(text)
+  }
+  return el
+}
 
-export function showMessage(o: ToastOptions) {
-  toast?.close()
-  toast = showToast({
-    message: o.title,
-    type: o.icon === 'success' ? 'success' : 'text',
-    duration: o.duration ?? 1500,
-    className: 'hv-toast',
-    // no fade: a toast replacing another must not show both at once
-    transition: 'hv-instant',
-    zIndex: 3000,
-    ...announced,
-  })
+let message: { el: HTMLElement; timer?: ReturnType<typeof setTimeout> } | undefined
+/** the overlay's elements: its box, and the layer that stops taps */
+let overlay: HTMLElement[] = []
+
+/** a new message takes the place of the one on screen at once: never two at a time */
+export function showMessage({ title, icon, duration = 1500 }: ToastOptions) {
+  hideMessage()
+  const success = icon === 'success'
+  const el = box(success ? 'hv-toast hv-toast-figure' : 'hv-toast', title, success ? MARK : '')
+  document.body.append(el)
+  // 0 keeps it until hidden
+  message = { el, timer: duration > 0 ? setTimeout(hideMessage, duration) : undefined }
 }
 
 export function hideMessage() {
-  toast?.close()
-  toast = undefined
+  if (!message) return
+  clearTimeout(message.timer)
+  message.el.remove()
+  message = undefined
 }
 
+/** stays until hideOverlay; a message neither closes it nor is closed by it */
 export function showOverlay({ title, mask }: { title: string; mask?: boolean }) {
-  loading?.close()
-  loading = showLoadingToast({ message: title, forbidClick: mask !== false, duration: 0, className: 'hv-loading', transition: 'hv-instant', ...announced })
+  hideOverlay()
+  const el = box('hv-loading hv-toast-figure', title, SPINNER)
+  overlay = mask === false ? [el] : [Object.assign(document.createElement('div'), { className: 'hv-loading-mask' }), el]
+  document.body.append(...overlay)
 }
 
 export function hideOverlay() {
-  loading?.close()
-  loading = undefined
+  for (const el of overlay) el.remove()
+  overlay = []
 }

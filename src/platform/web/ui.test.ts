@@ -1,34 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createUi, sheet } from './ui'
 
-const calls: string[] = []
-vi.mock('./toast', () => ({
-  showMessage: (o: { title: string }) => calls.push(`toast ${o.title}`),
-  hideMessage: () => calls.push('hide toast'),
-  showOverlay: (o: { title: string }) => calls.push(`loading ${o.title}`),
-  hideOverlay: () => calls.push('hide loading'),
-}))
 // the dialog's chunk cannot be fetched
 vi.mock('./dialog', () => {
   throw new Error('offline')
 })
 
-const settle = () => new Promise((r) => setTimeout(r, 0))
-
-describe('the ui before Vant has come', () => {
-  it('shows what was asked for before the toast code came, in the order asked', async () => {
-    const ui = createUi()
-    // nothing shown yet: hiding fetches nothing and leaves nothing to replay
-    ui.hideToast()
-    ui.showLoading({ title: '加载中' })
-    ui.toast('请输入手机号')
-    ui.hideLoading()
-    ui.toast({ title: '已发送', icon: 'success' })
-    expect(calls).toEqual([])
-    await settle()
-    expect(calls).toEqual(['loading 加载中', 'toast 请输入手机号', 'hide loading', 'toast 已发送'])
-  })
-
+describe('the ui', () => {
   it("falls back on the browser's own dialogs when the dialog cannot be fetched, so the message still reaches the user", async () => {
     const confirm = vi.fn(() => false)
     const alert = vi.fn()
