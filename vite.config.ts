@@ -55,11 +55,13 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Vant's code and styles that two or more chunks share go into one chunk instead of dozens of
-          // small ones: a page then comes in a few requests. Vant's base style and Vue stay with the
-          // entry, which takes them itself: in a group they would bring the whole group into the first load.
+          // Vant's code and styles that two or more chunks share go into two chunks instead of dozens of
+          // small ones, so that a page comes in a few requests: its core (what a button needs: the sign-in
+          // page takes only that) and the rest. Vant's base style and Vue stay with the entry, which takes
+          // them itself: in a group they would bring the whole group into the first load.
           groups: [
-            { name: 'vant', test: vantPart(/^@?vant[\\/]/), minShareCount: 2, includeDependenciesRecursively: false },
+            { name: 'vant-core', test: vantPart(/^vant[\\/]es[\\/](utils|composables|icon|badge|loading|button|config-provider|locale)[\\/]|^@vant[\\/]use[\\/]/), minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
+            { name: 'vant', test: vantPart(/^@?vant[\\/]/), minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },
