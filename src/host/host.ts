@@ -276,13 +276,13 @@ export class WebHost implements Navigator {
     }).then(() => (findRoute(parseUrl(url).path)?.tab ? this.switchTab(url) : undefined))
   }
 
-  /** fetches the views of the likely next pages while the browser is idle, one at a time */
   /** fetches the code of the page at `url` now (the page an address names, while the launch steps run) */
   fetchNow(url: string): void {
     const route = findRoute(parseUrl(url.replace(/^\//, '')).path)
     if (route) fetchView(route).catch(() => {})
   }
 
+  /** fetches the views of the likely next pages while the browser is idle, one at a time */
   prefetch(paths: string[] = PREFETCH): void {
     const next = (i: number) => {
       const route = paths[i] === undefined ? undefined : findRoute(paths[i])

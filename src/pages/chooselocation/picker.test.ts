@@ -301,6 +301,23 @@ describe('search results', () => {
     expect(page.pointList.map((p) => p.name)).toEqual(['广州塔', '海心沙', '广州南站'])
   })
 
+  it("a row chosen before the map's first report leaves the next move of the user's a move like any other", async () => {
+    const { page, platform, view } = await openIndex((p) => {
+      p.map.search = (s) => (s.kind === 'nearby' ? NEARBY : places([{ name: '广州东站', address: '东站路1号' }]))
+    })
+    page.onInput('广州东站')
+    vi.advanceTimersByTime(SEARCH_DELAY)
+    await flush()
+    // the row's centring is the map's first report
+    page.tapResult(0)
+    vi.advanceTimersByTime(SEARCH_DELAY)
+    await flush()
+    expect(searchesOf(platform, 'nearby')).toHaveLength(0)
+    view().move(DRAGGED)
+    await flush()
+    expect(searchesOf(platform, 'nearby')).toHaveLength(1)
+  })
+
   it('only the latest search fills the list', async () => {
     const slow = deferred<PlaceSearchAnswer>()
     const { page, platform } = await openIndex((p) => {

@@ -156,11 +156,10 @@ export abstract class PickerPage extends Page {
   mapMove(c: Position) {
     if (this.closed) return
     this.map?.setMarkers([centreMarker(c)])
-    const first = !this.drawn
-    this.drawn = true
     // a search typed while the map was still being drawn keeps its places (and its choice)
-    if (first && this.searchSeq > 0) return
-    if (!this.isPointClick) {
+    const searchedBeforeDrawn = !this.drawn && this.searchSeq > 0
+    this.drawn = true
+    if (!this.isPointClick && !searchedBeforeDrawn) {
       this.pointIndex = 0
       this.nearest = undefined
       void this.lookUp(c)
