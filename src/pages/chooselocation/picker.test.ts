@@ -47,6 +47,17 @@ async function withNearby() {
   return t
 }
 
+/** a page whose search for 广州东站 has answered before its map reported anything */
+async function searchedBeforeDrawn() {
+  const t = await openIndex((p) => {
+    p.map.search = (s) => (s.kind === 'nearby' ? NEARBY : places([{ name: '广州东站', address: '东站路1号' }]))
+  })
+  t.page.onInput('广州东站')
+  vi.advanceTimersByTime(SEARCH_DELAY)
+  await flush()
+  return t
+}
+
 const searchesOf = (p: FakePlatform, kind: MapSearch['kind']) => p.map.searches.filter((s) => s.kind === kind)
 
 describe('opening the picker', () => {
@@ -284,12 +295,7 @@ describe('search results', () => {
   })
 
   it("keeps a search typed before the map's first drawing: that settle lists nothing around it", async () => {
-    const { page, platform, view } = await openIndex((p) => {
-      p.map.search = (s) => (s.kind === 'nearby' ? NEARBY : places([{ name: '广州东站', address: '东站路1号' }]))
-    })
-    page.onInput('广州东站')
-    vi.advanceTimersByTime(SEARCH_DELAY)
-    await flush()
+    const { page, platform, view } = await searchedBeforeDrawn()
     view().move(FIX)
     await flush()
     expect(searchesOf(platform, 'nearby')).toHaveLength(0)
@@ -302,12 +308,7 @@ describe('search results', () => {
   })
 
   it("a row chosen before the map's first report leaves the next move of the user's a move like any other", async () => {
-    const { page, platform, view } = await openIndex((p) => {
-      p.map.search = (s) => (s.kind === 'nearby' ? NEARBY : places([{ name: '广州东站', address: '东站路1号' }]))
-    })
-    page.onInput('广州东站')
-    vi.advanceTimersByTime(SEARCH_DELAY)
-    await flush()
+    const { page, platform, view } = await searchedBeforeDrawn()
     // the row's centring is the map's first report
     page.tapResult(0)
     vi.advanceTimersByTime(SEARCH_DELAY)
