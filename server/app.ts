@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs'
 import type { Settings } from './settings'
 import { core } from './core'
 import { securityHeaders } from './headers'
+import { compressJson } from './compress'
 import { backend } from './backend/index'
 import { mapService } from './map/index'
 import { mapTiles } from './map/tiles'
@@ -30,6 +31,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   })
   await app.register(core, { settings, now: options.now })
   securityHeaders(app, settings)
+  compressJson(app)
   // each plugin after the ones it declares it needs
   await app.register(objectStore, { prefix: '/store' })
   await app.register(pushGateway)
