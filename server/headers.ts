@@ -42,6 +42,14 @@ export function appPolicy(s: PolicySettings): string {
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
 /**
+ * Types a browser never shows as a page of their own: a script, a stylesheet, a font or a raster
+ * picture opened by its address is shown as text or as the picture. The page-only headers (the
+ * content policy, framing and referrer rules) do nothing on them, and a phone fetches dozens per page.
+ * SVG is not among them: opened by itself it is a document that can run script.
+ */
+const SUBRESOURCE = /^(text\/javascript|application\/javascript|text\/css|font\/|image\/(png|jpeg|webp|gif|avif))(;|$)/
+
+/**
  * A page the app shows in a frame of its own (the cashier, the sign-in consent): it may be framed by
  * the app's own origin and by nobody else.
  */
@@ -54,6 +62,16 @@ export function framedByApp(reply: FastifyReply, policy: string): FastifyReply {
 export function securityHeaders(app: FastifyInstance, settings: PolicySettings): void {
   const page = appPolicy(settings)
   app.addHook('onSend', async (_req, reply, payload) => {
+    // nosniff is what makes the types below safe to leave without the rest
+    reply.header('x-content-type-options', 'nosniff')
+    if (SUBRESOURCE.test(String(reply.getHeader('content-type') ?? ''))) {
+      // a file named by its content is never asked for again: nothing to revalidate it by
+      if (/\bimmutable\b/.test(String(reply.getHeader('cache-control') ?? ''))) {
+        reply.removeHeader('etag')
+        reply.removeHeader('last-modified')
+      }
+      return payload
+    }
     // a 304's headers replace the cached response's: it must not trade the page's policy for another
     if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '')
@@ -61,7 +79,6 @@ export function securityHeaders(app: FastifyInstance, settings: PolicySettings):
     }
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    reply.header('x-content-type-options', 'nosniff')
     return payload
   })
 }

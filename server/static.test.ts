@@ -25,6 +25,7 @@ async function built() {
   writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Haulvex</title><script>${'x'.repeat(2000)}</script>`)
   writeFileSync(join(dir, 'assets', 'index-Ab12Cd.js'), SCRIPT)
   writeFileSync(join(dir, 'assets', 'tiny-Ef34Gh.js'), 'export {}\n')
+  writeFileSync(join(dir, 'assets', 'mark-Ij56Kl.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
   compressDir(dir)
   app = await buildServer(testSettings({ appDir: dir }))
   return app
@@ -35,7 +36,7 @@ describe('the built app', () => {
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
     ['identity', undefined, (b: Buffer) => b],
-  ] as const)('sends a hashed script for Accept-Encoding %s as %s, cached for good, under the security headers', async (accept, encoding, decode) => {
+  ] as const)('sends a hashed script for Accept-Encoding %s as %s, cached for good, not sniffed', async (accept, encoding, decode) => {
     const res = await (await built()).inject({ url: '/assets/index-Ab12Cd.js', headers: { 'accept-encoding': accept } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
@@ -43,7 +44,8 @@ describe('the built app', () => {
     expect(String(res.headers.vary ?? '')).toMatch(encoding ? /accept-encoding/i : /.*/)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['content-security-policy']).toBeTruthy()
+    // named by its content, it is never revalidated; and the page-only headers mean nothing on a script
+    for (const header of ['etag', 'last-modified', 'content-security-policy', 'x-frame-options', 'referrer-policy']) expect(res.headers[header]).toBeUndefined()
     expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
   })
 
@@ -53,6 +55,8 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBe('br')
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'")
+    // revalidated each time it is opened
+    expect(res.headers.etag).toBeTruthy()
   })
 
   it('sends a file too small to be worth compressing as it is', async () => {
@@ -60,5 +64,12 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.body).toBe('export {}\n')
+  })
+
+  it('keeps the page headers on a picture that is a document of its own (SVG can run script)', async () => {
+    const res = await (await built()).inject({ url: '/assets/mark-Ij56Kl.svg' })
+    expect(res.statusCode).toBe(200)
+    expect(String(res.headers['content-security-policy'])).toContain("default-src 'none'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
   })
 })
