@@ -37,8 +37,9 @@ export function compressJson(app: FastifyInstance): void {
     if (!encoding) return payload
     const packed =
       encoding === 'br'
-        ? // a middle quality: a few hundred microseconds for an order list, within a few per cent of the best
-          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        ? // a low quality: 80 µs for a page of twenty orders (7.0 → 0.8 KB), where quality 5 takes 130 µs
+          // for 0.7 KB. In the thread pool it was no faster and grew the memory under load.
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
         : gzipSync(body, { level: 6 })
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
