@@ -3,6 +3,7 @@
 // process of its own; a fixed number of concurrent loops here fetch for a fixed number of seconds.
 import { startChild } from './child'
 import { Agent, request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { offset, seeded, type Point } from '../server/map/geodata'
 
 /** where the bench's city has its orders and drivers */
@@ -62,12 +63,15 @@ export function call(url: string, token = '', fields?: Record<string, string>): 
     const req = request(url, {
       agent,
       method: fields ? 'POST' : 'GET',
-      headers: fields ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body!), token } : { token },
+      headers: { ...(fields ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body!) } : {}), token, ...(process.env.BENCH_ACCEPT ? { 'accept-encoding': process.env.BENCH_ACCEPT } : {}) },
     }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => {
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() })
+        const body = Buffer.concat(chunks)
+        const encoding = res.headers['content-encoding']
+        const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+        resolve({ status: res.statusCode ?? 0, text: plain.toString() })
       })
       res.on('error', reject)
     })
