@@ -85,6 +85,31 @@ test('a search lists its places when the map service refuses to geocode them', a
   await context.close()
 })
 
+test('a screen turned or resized after a search keeps its places: a resize is no move of the map', async ({ browser, request }) => {
+  const { context, page } = await signedInShipper(browser, request, '13800000029')
+  const around: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/v3/place/around')) around.push(r.url())
+  })
+  await page.locator('.stop-body').nth(1).click()
+  const picker = topPage(page)
+  await picker.getByPlaceholder('可输入检索位置').fill('广州东站')
+  const row = picker.locator('.picker-row', { hasText: '广州东站' }).first()
+  await expect(row).toBeVisible()
+  const asked = around.length
+  // a resize once left the map a few pixels off its centre, which came as a move and listed the places around
+  for (const [width, height] of [[320, 568], [375, 667], [414, 896], [375, 500], [375, 667]]) {
+    await page.setViewportSize({ width, height })
+    await page.screenshot()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  }
+  await page.waitForTimeout(500)
+  expect(around.length).toBe(asked)
+  await expect(row).toBeVisible()
+  await shot(page, 'compose-search-resized')
+  await context.close()
+})
+
 test('a reload in the middle of composing brings the order back, and the picker with it', async ({ browser, request }) => {
   const { context, page } = await signedInShipper(browser, request, '13800000023')
   await page.locator('.slide').nth(1).getByRole('button', { name: '选择' }).click()

@@ -100,6 +100,8 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
     // the phone's native maps stop between 3 and 19
     minZoom: 3,
     maxZoom: 19,
+    // the watch of the container's size below does it, keeping the centre
+    trackResize: false,
   })
   // tile services draw up to 18; the last zoom enlarges those
   if (tiles.url) {
@@ -144,7 +146,10 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
   map.on('dragstart', () => (wanted = {}))
 
   map.on('click', (e: L.LeafletMouseEvent) => hooks.tap(toPosition(e.latlng)))
+  /** the view is being fitted to the container's new size */
+  let resizing = false
   map.on('moveend', () => {
+    if (resizing && !asked) return
     const now = { center: map.getCenter(), zoom: map.getZoom() }
     // a resize keeps the centre but still ends a "move"; that is no move of the map
     const still =
@@ -156,8 +161,20 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
     hooks.move(toPosition(now.center), now.zoom)
   })
 
-  // the container's size follows the page (shown late, or shrunk by the keyboard)
-  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : undefined
+  // The container's size follows the page (shown late, turned, or shrunk by the keyboard). The view
+  // keeps its centre: Leaflet's own fitting of a resize could leave it a few pixels off, which would
+  // come as a move of the map that nobody made.
+  const fitSize = () => {
+    resizing = true
+    try {
+      map.invalidateSize({ pan: false })
+      if (wanted.center !== undefined || wanted.zoom !== undefined) showWanted()
+      else map.setView(settled.center, settled.zoom, { animate: false })
+    } finally {
+      resizing = false
+    }
+  }
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(fitSize) : undefined
   resize?.observe(el)
 
   return {
