@@ -1,6 +1,6 @@
 // What a view asks of the page host: the page model it shows. Kept apart from the host itself, which
 // imports the route table and so every view, so that a view importing this closes no circle.
-import { inject, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { inject, type InjectionKey } from 'vue'
 import type { Page, PageClass } from '@/core/page'
 
 export const PAGE_KEY: InjectionKey<Page> = Symbol('page')
@@ -12,20 +12,4 @@ export function usePage<P extends Page>(Cls: PageClass<P>): P {
     throw new Error(`this view is not showing a ${Cls.name}`)
   }
   return page as P
-}
-
-/**
- * True from the first time `open()` is true. A sheet the first screen never shows is drawn (and its
- * code fetched) only once it is first opened, and stays drawn after, so that it can slide away.
- */
-export function openedOnce(open: () => boolean): Readonly<Ref<boolean>> {
-  const opened = ref(open())
-  if (!opened.value) {
-    const stop = watch(open, (now) => {
-      if (!now) return
-      opened.value = true
-      stop()
-    })
-  }
-  return opened
 }
