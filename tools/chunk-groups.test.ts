@@ -64,4 +64,8 @@ describe('the build', () => {
   it.each(['index/index', 'order/order', 'order/detail'])("gives the shipper's %s none of the driver's board or payment code", (view) => {
     expect(firstLoad(view).filter((m) => /chauffeur|qrcollect/i.test(m))).toEqual([])
   })
+
+  it('leaves the booking picker and the contact sheet out of the composer until they open', () => {
+    expect(firstLoad('index/index').filter((m) => /\/(DateTimePicker|ContactSheet)\.vue|\/vant\/es\/(picker|field)\//.test(m))).toEqual([])
+  })
 })
