@@ -1,7 +1,7 @@
 // The chunks the build makes of what pages share: a few, one per area, each holding what its pages
 // draw. Left to itself the bundler makes one chunk per set of pages sharing a module, and a page's
 // first load comes in dozens of small requests; one chunk for everything would have each page fetch
-// the code of the others.
+// the code of the others. The app's groups are named app-…, apart from the pages' own chunks.
 import type { Rolldown } from 'vite'
 
 type Group = Rolldown.CodeSplittingGroup
@@ -69,13 +69,13 @@ export const sharedChunks: Group[] = [
   group('vant-tabs', 2, vant('tabs|tab|sticky')),
   group('vant-field', 2, vant('field|cell')),
   // the parts of the list pages: paging, the footer, the empty state, the tab strip, a card's buttons
-  group('lists', 1, app(/\/src\/(core\/paged-list|components\/(ListFooter|ListEmpty|TabStrip|ChoiceList)|pages\/order\/CardActions|static\/empty)\b/)),
+  group('app-lists', 1, app(/\/src\/(core\/paged-list|components\/(ListFooter|ListEmpty|TabStrip|ChoiceList)|pages\/order\/CardActions|static\/empty)\b/)),
   // what an order's pages say of it and its freight payment
-  group('order-facts', 1, app(/\/src\/pages\/order\/(facts|freight-payment)\b/)),
+  group('app-order-facts', 1, app(/\/src\/pages\/order\/(facts|freight-payment)\b/)),
   // an order's route, facts and photos as its detail pages draw them, the call button
-  group('order-detail', 1, app(/\/src\/(pages\/order\/(order-detail|OrderRoute|OrderFacts|OrderPhotos)|components\/(TelButton|icons\/order))\b/)),
+  group('app-order-detail', 1, app(/\/src\/(pages\/order\/(order-detail|OrderRoute|OrderFacts|OrderPhotos)|components\/(TelButton|icons\/order))\b/)),
   // small modules that pages of every area take: the phone and amount rules, the logo
-  group('common', 1, app(/\/src\/(lib\/(phone|money)\.ts|static\/logo\.webp)$/)),
+  group('app-common', 1, app(/\/src\/(lib\/(phone|money)\.ts|static\/logo\.webp)$/)),
   // the icon and its drawing helper
-  group('icon', 1, app(/\/src\/components\/(Icon\.vue|icons\/draw\.ts)/)),
+  group('app-icon', 1, app(/\/src\/components\/(Icon\.vue|icons\/draw\.ts)/)),
 ]
