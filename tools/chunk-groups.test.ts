@@ -65,7 +65,10 @@ describe('the build', () => {
     expect(firstLoad(view).filter((m) => /chauffeur|qrcollect/i.test(m))).toEqual([])
   })
 
-  it('leaves the booking picker and the contact sheet out of the composer until they open', () => {
-    expect(firstLoad('index/index').filter((m) => /\/(DateTimePicker|ContactSheet)\.vue|\/vant\/es\/(picker|field)\//.test(m))).toEqual([])
+  it.each([
+    ['index/index', 'the booking picker and the contact sheet', /\/(DateTimePicker|ContactSheet)\.vue|\/vant\/es\/(picker|field)\//],
+    ['order/detail', "the driver's verification card", /\/VerifyCard\.vue|\/vant\/es\/swipe\//],
+  ])('leaves out of %s %s until it opens', (view, _what, parts) => {
+    expect(firstLoad(view).filter((m) => parts.test(m))).toEqual([])
   })
 })
