@@ -74,8 +74,8 @@ export const sharedChunks: Group[] = [
   group('app-order-facts', 1, app(/\/src\/pages\/order\/(facts|freight-payment)\b/)),
   // an order's route, facts and photos as its detail pages draw them, the call button
   group('app-order-detail', 1, app(/\/src\/(pages\/order\/(order-detail|OrderRoute|OrderFacts|OrderPhotos)|components\/(TelButton|icons\/order))\b/)),
-  // small modules that pages of every area take: the phone and amount rules, the logo
-  group('app-common', 1, app(/\/src\/(lib\/(phone|money)\.ts|static\/logo\.webp)$/)),
+  // small modules that pages of every area take: the phone and amount rules, the logo, the lazy sheets' switch
+  group('app-common', 1, app(/\/src\/(lib\/(phone|money)\.ts|static\/logo\.webp|components\/opened-once\.ts)$/)),
   // the icon and its drawing helper
   group('app-icon', 1, app(/\/src\/components\/(Icon\.vue|icons\/draw\.ts)/)),
 ]
