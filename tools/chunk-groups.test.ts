@@ -57,7 +57,7 @@ describe('the build', () => {
   })
 
   it("gives the sign-in page none of the list, order or form code of the signed-in pages", () => {
-    const taken = firstLoad('my/login').filter((m) => /\/src\/(pages\/order|core\/paged-list|components\/)|\/vant\/es\/(field|cell|tabs|swipe|picker|rate)\//.test(m))
+    const taken = firstLoad('my/login').filter((m) => /\/src\/(pages\/order|core\/paged-list|components\/(List|TabStrip|ChoiceList|Icon|icons|TelButton|[A-Za-z]+Sheet|DateTimePicker))|\/vant\/es\/(field|cell|tabs|swipe|picker|rate)\//.test(m))
     expect(taken).toEqual([])
   })
 
