@@ -7,13 +7,7 @@ import { readFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { vantIconFont } from './tools/vant-icon-font'
 import { compressBuild } from './tools/compress'
-import { preloadFirstPage } from './tools/preload-first-page'
-
-/** a module of Vant (its path under node_modules matching `path`), other than its base style */
-const vantPart = (path: RegExp) => (id: string) => {
-  const inside = id.split(/[\\/]node_modules[\\/]/)[1]
-  return inside !== undefined && path.test(inside) && !/^vant[\\/]es[\\/]style[\\/]base\.css$/.test(inside)
-}
+import { sharedChunks } from './tools/chunk-groups'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 /** identifies this build; the running app compares it with the served one */
@@ -32,7 +26,6 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ build: buildId, version: pkg.version }) })
       },
     },
-    preloadFirstPage('src/pages/guide/guide.vue'),
     compressBuild(),
   ],
   define: {
@@ -54,16 +47,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
       output: {
-        codeSplitting: {
-          // Vant's code and styles that two or more chunks share go into two chunks instead of dozens of
-          // small ones, so that a page comes in a few requests: its core (what a button needs: the sign-in
-          // page takes only that) and the rest. Vant's base style and Vue stay with the entry, which takes
-          // them itself: in a group they would bring the whole group into the first load.
-          groups: [
-            { name: 'vant-core', test: vantPart(/^vant[\\/]es[\\/](utils|composables|icon|badge|loading|button|config-provider|locale)[\\/]|^@vant[\\/]use[\\/]/), minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
-            { name: 'vant', test: vantPart(/^@?vant[\\/]/), minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
-          ],
-        },
+        // what pages share comes in a few chunks, one per area (see tools/chunk-groups.ts)
+        codeSplitting: { groups: sharedChunks },
       },
     },
   },

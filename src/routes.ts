@@ -6,6 +6,7 @@ import newsIconOn from '@/static/tab/news-on.svg'
 import myIcon from '@/static/tab/my.svg'
 import myIconOn from '@/static/tab/my-on.svg'
 import { parseUrl } from '@/lib/url'
+import * as guideView from '@/pages/guide/guide.vue'
 
 export interface RouteDef {
   path: string
@@ -25,14 +26,15 @@ export interface RouteDef {
   lightStatusBar?: boolean
   /** the page shrinks when the keyboard opens */
   shrinkOnKeyboard?: boolean
-  /** the page's view, its own lazy chunk */
+  /** the page's view, its own lazy chunk (the entry page's comes with the entry: it is on screen at every
+   *  start, and on an address naming a page it sends the user on from there) */
   view: () => Promise<{ default: unknown }>
 }
 
 const ICON_GLYPH = '\ue630'
 
 export const routes: RouteDef[] = [
-  { path: 'pages/guide/guide', title: 'Haulvex', titleBar: 'none', quit: true, view: () => import('@/pages/guide/guide.vue') },
+  { path: 'pages/guide/guide', title: 'Haulvex', titleBar: 'none', quit: true, view: () => Promise.resolve(guideView) },
   { path: 'pages/index/index', title: '首页', tab: true, titleBar: 'none', pullDown: true, quit: true, view: () => import('@/pages/index/index.vue') },
   { path: 'pages/my/my', title: '我的', tab: true, titleBar: 'none', pullDown: true, bounce: false, quit: true, view: () => import('@/pages/my/my.vue') },
   { path: 'pages/map/map', title: '订单详情', titleBar: 'transparent', bounce: false, view: () => import('@/pages/map/map.vue') },

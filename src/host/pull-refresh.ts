@@ -7,7 +7,7 @@ import { once } from '@/platform/web/lazy'
 export const PullRefresh = shallowRef<Component>()
 
 export const loadPullRefresh = once(() =>
-  Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')]).then(([m]) => {
+  import('./vant-pull-refresh').then((m) => {
     PullRefresh.value = m.PullRefresh
   }),
 )

@@ -83,10 +83,7 @@ export function createMedia(): Media {
       if (!urls.length) return
       const at = typeof current === 'number' ? current : urls.indexOf(current)
       const startPosition = Math.min(Math.max(at, 0), urls.length - 1)
-      void Promise.all([
-        import('vant/es/image-preview/function-call'),
-        import('vant/es/image-preview/style/index'),
-      ]).then(([{ showImagePreview }]) => {
+      void import('./image-preview').then(({ showImagePreview }) => {
         showImagePreview({ images: urls, startPosition, closeable: true })
       })
     },

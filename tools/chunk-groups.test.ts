@@ -1,0 +1,74 @@
+// How a production build splits the app: the entry in one file, the first page with it, and what a
+// page takes on its first load kept to its own area.
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Plugin } from 'vite'
+import { withAppBuild } from './app-build'
+
+interface Chunk {
+  file: string
+  isEntry: boolean
+  facade: string
+  imports: string[]
+  modules: string[]
+}
+
+function chunksOf(into: Chunk[]): Plugin {
+  return {
+    name: 'chunks-of',
+    generateBundle(_, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue
+        const path = (id: string) => id.replace(/\\/g, '/')
+        into.push({ file: c.fileName, isEntry: c.isEntry, facade: path(c.facadeModuleId ?? ''), imports: c.imports, modules: Object.keys(c.modules).map(path) })
+      }
+    },
+  }
+}
+
+let chunks: Chunk[] = []
+const entry = () => chunks.find((c) => c.isEntry)!
+
+/** the modules a page's view brings beyond the entry: its chunk and the chunks it imports */
+function firstLoad(view: string): string[] {
+  const page = chunks.find((c) => c.facade.endsWith(`/src/pages/${view}.vue`))
+  if (!page) throw new Error(`no chunk for ${view}`)
+  const byFile = new Map(chunks.map((c) => [c.file, c]))
+  const seen = new Set<Chunk>()
+  const visit = (c: Chunk | undefined) => {
+    if (!c || c.isEntry || seen.has(c)) return
+    seen.add(c)
+    c.imports.forEach((f) => visit(byFile.get(f)))
+  }
+  visit(page)
+  return [...seen].flatMap((c) => c.modules)
+}
+
+beforeAll(async () => {
+  const seen: Chunk[] = []
+  await withAppBuild({ VITE_DEBUG_HOOK: undefined }, () => undefined, [chunksOf(seen)])
+  chunks = seen
+}, 120_000)
+
+describe('the build', () => {
+  it('keeps the entry whole, with the entry page in it: a first load starts with one script', () => {
+    expect(entry().imports).toEqual([])
+    expect(entry().modules.some((m) => m.endsWith('/src/pages/guide/guide.vue'))).toBe(true)
+    expect(entry().modules.some((m) => m.includes('/node_modules/vant/es/style/base.css'))).toBe(true)
+  })
+
+  it("gives the sign-in page none of the list, order or form code of the signed-in pages", () => {
+    const taken = firstLoad('my/login').filter((m) => /\/src\/(pages\/order|core\/paged-list|components\/(List|TabStrip|ChoiceList|Icon|icons|TelButton|[A-Za-z]+Sheet|DateTimePicker))|\/vant\/es\/(field|cell|tabs|swipe|picker|rate)\//.test(m))
+    expect(taken).toEqual([])
+  })
+
+  it.each(['index/index', 'order/order', 'order/detail'])("gives the shipper's %s none of the driver's board or payment code", (view) => {
+    expect(firstLoad(view).filter((m) => /chauffeur|qrcollect/i.test(m))).toEqual([])
+  })
+
+  it.each([
+    ['index/index', 'the booking picker and the contact sheet', /\/(DateTimePicker|ContactSheet)\.vue|\/vant\/es\/(picker|field)\//],
+    ['order/detail', "the driver's verification card", /\/VerifyCard\.vue|\/vant\/es\/swipe\//],
+  ])('leaves out of %s %s until it opens', (view, _what, parts) => {
+    expect(firstLoad(view).filter((m) => parts.test(m))).toEqual([])
+  })
+})
