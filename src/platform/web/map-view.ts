@@ -58,7 +58,7 @@ function createHandle(containerId: string, options: MapViewOptions, tiles: TileS
   }
   /** the container's size the pictures were drawn for */
   let pictured = ''
-  const sizeOf = (el: HTMLElement) => `${el.clientWidth}x${el.clientHeight}`
+  const sizeOf = (el: HTMLElement) => [el.clientWidth, el.clientHeight].join()
   /** the view as it stands before the map is drawn, in pictures; a still map the pictures cannot show goes live */
   const redrawPicture = () => {
     if (drawn || !room) return
