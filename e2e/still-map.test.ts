@@ -133,6 +133,12 @@ for (const size of SIZES) {
       expect(pictured.bubbles).toHaveLength(1)
       await shot(page, `still-map-${reach}-before-${size.width}`)
       expect(asked).toEqual([])
+      // every layout shift from here on, those right after an input too
+      await page.evaluate(() => {
+        const shifts: number[] = []
+        new PerformanceObserver((list) => list.getEntries().forEach((e) => shifts.push((e as PerformanceEntry & { value: number }).value))).observe({ type: 'layout-shift' })
+        Object.assign(window, { __shifts: shifts })
+      })
 
       const box = (await map.boundingBox())!
       if (reach === 'tap') {
@@ -159,6 +165,8 @@ for (const size of SIZES) {
         await expect.poll(async () => (await layout(map, LEAFLET)).icons[0].box[0]).toBeCloseTo(pictured.icons[0].box[0] + 80, 0)
       }
       expect(asked.length).toBeGreaterThan(0)
+      // the map came in place: nothing on the page moved
+      expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
       await shot(page, `still-map-${reach}-after-${size.width}`)
       await context.close()
     })
