@@ -96,12 +96,15 @@ for (const size of SIZES) {
     await shot(page, `tiles-picker-place-${w}`)
     await picker.getByRole('button', { name: '关闭' }).click()
 
-    // the detail of an order a driver has: its map, the driver's bubble over the tiles
+    // the detail of an order a driver has: its still map in pictures, the driver's bubble over the tiles
     const taken = await openList(page, 1)
     await taken.locator('.card').first().click()
-    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/detail')
-    await tilesShown(page)
-    await expect(topPage(page).locator('.hv-map-bubble').first()).toBeVisible()
+    const detail = topPage(page)
+    await expect(detail).toHaveAttribute('data-path', 'pages/order/detail')
+    await expect(detail.locator('.hv-map-preview-view > img').first()).toBeVisible()
+    await expect(detail.locator('.hv-map-preview-bubbles > div').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await expect(detail.locator('.leaflet-container')).toHaveCount(0)
     await shot(page, `tiles-detail-${w}`)
     await context.close()
   })
@@ -124,9 +127,10 @@ for (const size of SIZES) {
 }
 
 for (const size of SIZES) {
-  test(`the detail's map shows its first tiles before the map's code comes, where the map then draws them, at ${size.width} px`, async ({ browser, request }) => {
-    const { context, page } = await signedIn(browser, request, DEMO.shipper, size)
-    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
+  test(`the order map shows its first view in pictures before the map's code comes, where the map then draws it, at ${size.width} px`, async ({ browser, request }) => {
+    const { context, page } = await signedIn(browser, request, DEMO.driver, size)
+    const board = topPage(page)
+    await expect(board).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
     // the map's code is held back until the pictures have been seen
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -134,37 +138,50 @@ for (const size of SIZES) {
       await held
       await route.continue()
     })
-    const taken = await openList(page, 1)
-    await taken.locator('.card').first().click()
-    const detail = topPage(page)
-    await expect(detail).toHaveAttribute('data-path', 'pages/order/detail')
-    const preview = detail.locator('.hv-map-preview img')
-    await expect(preview.first()).toBeVisible()
-    await expect.poll(() => preview.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
-    expect(await detail.locator('.leaflet-container').count()).toBe(0)
-    const rect = (imgs: Element[]) =>
-      Object.fromEntries(
-        imgs.map((i) => {
-          const r = i.getBoundingClientRect()
-          return [new URL((i as HTMLImageElement).src).pathname, [r.left, r.top]]
-        }),
-      )
-    const pictured = (await preview.evaluateAll(rect)) as Record<string, [number, number]>
-    await shot(page, `tiles-detail-preview-${size.width}`)
+    await board.locator('.van-tab', { hasText: '已接单' }).click()
+    await board.locator('.pane[data-tab="1"]').getByText('查看地图').first().click()
+    const map = topPage(page)
+    await expect(map).toHaveAttribute('data-path', 'pages/map/map')
+    // the order's points fitted into view, with their bubbles, the phone's position among them
+    const pictures = map.locator('.hv-map-preview img')
+    await expect(map.locator('.hv-map-preview-bubbles > div').nth(1)).toBeVisible()
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await page.waitForTimeout(300)
+    expect(await map.locator('.leaflet-container').count()).toBe(0)
+    const rect = (els: Element[]) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { key: e instanceof HTMLImageElement ? new URL(e.src).pathname : (e.textContent ?? ''), at: [r.left, r.top] }
+      })
+    const pictured = {
+      tiles: await map.locator('.hv-map-preview-view > img').evaluateAll(rect),
+      icons: await map.locator('.hv-map-preview-icons > img').evaluateAll(rect),
+      bubbles: await map.locator('.hv-map-preview-bubbles > div').evaluateAll(rect),
+    }
+    await shot(page, `tiles-order-map-preview-${size.width}`)
 
     release()
-    const tiles = detail.locator('.leaflet-container img.leaflet-tile-loaded')
+    const tiles = map.locator('.leaflet-container img.leaflet-tile-loaded')
     await expect(tiles.first()).toBeVisible()
     await page.waitForLoadState('networkidle')
-    const drawn = (await tiles.evaluateAll(rect)) as Record<string, [number, number]>
-    // every pictured tile is one the map draws, at the same place
-    for (const [path, [left, top]] of Object.entries(pictured)) {
-      expect(drawn[path], path).toBeDefined()
-      expect(Math.abs(drawn[path][0] - left), path).toBeLessThanOrEqual(0.5)
-      expect(Math.abs(drawn[path][1] - top), path).toBeLessThanOrEqual(0.5)
+    const drawn = {
+      tiles: Object.fromEntries((await tiles.evaluateAll(rect)).map((t) => [t.key, t.at])),
+      icons: await map.locator('.leaflet-marker-icon').evaluateAll(rect),
+      bubbles: await map.locator('.leaflet-tooltip').evaluateAll(rect),
     }
+    const near = (a: number[], b: number[] | undefined, what: string) => {
+      expect(b, what).toBeDefined()
+      expect(Math.abs(b![0] - a[0]), what).toBeLessThanOrEqual(0.5)
+      expect(Math.abs(b![1] - a[1]), what).toBeLessThanOrEqual(0.5)
+    }
+    // every pictured tile is one the map draws, at the same place, and so are the markers and bubbles
+    for (const t of pictured.tiles) near(t.at, drawn.tiles[t.key], t.key)
+    expect(drawn.icons.map((i) => i.key)).toEqual(pictured.icons.map((i) => i.key))
+    pictured.icons.forEach((icon, i) => near(icon.at, drawn.icons[i].at, `marker ${i}`))
+    expect(drawn.bubbles.map((b) => b.key)).toEqual(pictured.bubbles.map((b) => b.key))
+    pictured.bubbles.forEach((bubble, i) => near(bubble.at, drawn.bubbles[i].at, bubble.key))
     // and the pictures go once the map's own are on screen
-    await expect(detail.locator('.hv-map-preview')).toHaveCount(0)
+    await expect(map.locator('.hv-map-preview')).toHaveCount(0)
     await context.close()
   })
 }

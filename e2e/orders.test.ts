@@ -99,9 +99,10 @@ test('the detail of a taken order shows its map and driver; a completed order is
   const taken = await openList(page, 1)
   await taken.locator('.card').first().click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/detail')
-  await expect(topPage(page).locator('.leaflet-container')).toBeVisible()
+  // the map in still pictures, its markers on it
+  await expect(topPage(page).locator('.hv-map-preview-view > img').first()).toBeVisible()
   await expect(topPage(page)).toContainText('司机')
-  await expect(topPage(page).locator('.leaflet-marker-icon').first()).toBeVisible()
+  await expect(topPage(page).locator('.hv-map-preview-icons > img').first()).toBeVisible()
   await shot(page, 'orders-detail-taken')
   await page.locator('.hv-back').click()
 

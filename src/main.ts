@@ -20,8 +20,8 @@ platform.nav.attach(app)
 platform.location.setPlaceChooser(placeChooser(platform.nav, app.events))
 
 // a debug hook for the browser tests and the bench (their builds set VITE_DEBUG_HOOK) and for development:
-// set localStorage "hv:debug" to reach the event bus and the ui. A production build leaves it out altogether.
-if ((import.meta.env.DEV || import.meta.env.VITE_DEBUG_HOOK === '1') && localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData, nav: platform.nav, ui: platform.ui } })
+// set localStorage "hv:debug" to reach the event bus, the ui and the map facilities. A production build leaves it out altogether.
+if ((import.meta.env.DEV || import.meta.env.VITE_DEBUG_HOOK === '1') && localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData, nav: platform.nav, ui: platform.ui, map: platform.map } })
 
 createApp(HostView, { host: platform.nav }).mount('#app')
 nameVantControls()

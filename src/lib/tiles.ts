@@ -14,16 +14,26 @@ export interface PlacedTile {
 const TILE = 256
 const EARTH = 6378137
 const MAX_LAT = 85.0511287798
+const K = 0.5 / (Math.PI * EARTH)
 
 /** a point's pixel in the world at `zoom` */
 export function worldPixel(longitude: number, latitude: number, zoom: number): { x: number; y: number } {
   const scale = TILE * 2 ** zoom
-  const lat = Math.max(Math.min(MAX_LAT, latitude), -MAX_LAT)
   const d = Math.PI / 180
+  const sin = Math.sin(Math.max(Math.min(MAX_LAT, latitude), -MAX_LAT) * d)
+  // the library's own formula, so that roundings agree with its to the last bit
   const x = EARTH * longitude * d
-  const y = EARTH * Math.log(Math.tan(Math.PI / 4 + (lat * d) / 2))
-  const k = 0.5 / (Math.PI * EARTH)
-  return { x: scale * (k * x + 0.5), y: scale * (-k * y + 0.5) }
+  const y = (EARTH * Math.log((1 + sin) / (1 - sin))) / 2
+  return { x: scale * (K * x + 0.5), y: scale * (-K * y + 0.5) }
+}
+
+/** the point at a pixel of the world at `zoom` (the inverse of worldPixel) */
+export function worldPoint(x: number, y: number, zoom: number): { longitude: number; latitude: number } {
+  const scale = TILE * 2 ** zoom
+  const d = 180 / Math.PI
+  const mx = (x / scale - 0.5) / K
+  const my = (y / scale - 0.5) / -K
+  return { longitude: (mx * d) / EARTH, latitude: (2 * Math.atan(Math.exp(my / EARTH)) - Math.PI / 2) * d }
 }
 
 /** the tiles of a `width` × `height` view centred on a point at a whole `zoom` */

@@ -228,6 +228,12 @@ export interface MapViewOptions {
   /** GCJ-02 degrees, drawn as given */
   center: Position
   zoom: number
+  /**
+   * drawn in plain pictures (tiles, markers, bubbles, a fitted view) until the user first touches,
+   * drags, wheels or focuses it, or asks for what pictures cannot show: only then is the live map's
+   * code fetched. A tap on it is passed on at once. Until it is live it reports no moves.
+   */
+  still?: boolean
 }
 
 /** A map drawn into a container element of the view. Every call may be made at once, before the map is drawn. */

@@ -67,6 +67,8 @@ describe('opening the picker', () => {
     expect(view().containerId).toBe(page.mapId)
     expect(view().center).toEqual(FIX)
     expect(view().zoom).toBe(MAP_ZOOM)
+    // its list follows the map as it moves: the live map at once
+    expect(view().still).toBe(false)
     expect(view().markers).toHaveLength(1)
     expect(view().markers[0]).toMatchObject({ point: FIX })
     expect(view().markers[0].icon).toBe(markerIcon)

@@ -98,6 +98,8 @@ describe('the markers from the address', () => {
     const { page, map } = await open({ ...ONE_STOP, endPoi: '113.41' })
     expect([page.longitude, page.latitude]).toEqual([113.32452, 23.099994])
     expect(map.markers.map((m) => m.id)).toEqual([0, 'self'])
+    // its point card follows taps on the markers: the live map at once
+    expect(map.still).toBe(false)
   })
 
   it('without a position the map stays at the order and the toast says why', async () => {

@@ -154,6 +154,8 @@ describe('the driver on the map', () => {
     expect(view.containerId).toBe(page.mapId)
     expect(view.zoom).toBe(14)
     expect(view.center).toEqual({ longitude: DRIVER_AT.lng, latitude: DRIVER_AT.lat })
+    // looked at more than used: drawn still until the user reaches for it
+    expect(view.still).toBe(true)
   })
 
   it('with one stop: start, driver with the name bubble, destination', async () => {

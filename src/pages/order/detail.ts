@@ -158,7 +158,8 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
   private drawMap(center: Position) {
     if (this.closed) return
     if (!this.map) {
-      this.map = this.platform.map.createMap(this.mapId, { center, zoom: MAP_ZOOM })
+      // most only look at it: the live map's code comes when the user reaches for it
+      this.map = this.platform.map.createMap(this.mapId, { center, zoom: MAP_ZOOM, still: true })
       void this.showSelf()
     } else {
       this.map.setCenter(center)

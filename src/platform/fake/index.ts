@@ -420,6 +420,8 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
 export class FakeMapView implements MapHandle {
   center: Position
   zoom: number
+  /** drawn as a still map */
+  readonly still: boolean
   destroyed = false
   /** every setCenter, in order */
   readonly centerCalls: Position[] = []
@@ -435,6 +437,7 @@ export class FakeMapView implements MapHandle {
   ) {
     this.center = { ...options.center }
     this.zoom = options.zoom
+    this.still = options.still === true
   }
 
   onTap(l: (p: Position) => void) {

@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css'
 import './leaflet-map.css'
 import type { TileSetting } from '@/config'
 import { escapeHtml } from '@/lib/escape'
+import { MAX_ZOOM, MIN_ZOOM, FIT_PADDING, markerGeometry } from '@/lib/mapview'
 import type { MapMarker, Position } from '../types'
 
 export interface DrawnMap {
@@ -64,13 +65,11 @@ const GridLayer = L.GridLayer.extend({
 }) as unknown as new (options?: L.GridLayerOptions) => L.GridLayer
 
 function markerLayer(m: MapMarker, onTap: () => void): L.Marker {
-  const width = m.width ?? 32
-  const height = m.height ?? 32
-  const anchor = m.anchor ?? { x: 0.5, y: 1 }
+  const g = markerGeometry(m)
   const icon = L.icon({
     iconUrl: m.icon,
-    iconSize: [width, height],
-    iconAnchor: [width * anchor.x, height * anchor.y],
+    iconSize: [g.width, g.height],
+    iconAnchor: [g.anchorX, g.anchorY],
     className: 'hv-map-marker',
   })
   const layer = L.marker(toLatLng(m.point), { icon, keyboard: false })
@@ -78,14 +77,17 @@ function markerLayer(m: MapMarker, onTap: () => void): L.Marker {
     // a text node: a string would be taken as HTML, and labels come from outside
     const text = document.createElement('span')
     text.textContent = m.label
-    layer.bindTooltip(text, {
+    const bubble: L.TooltipOptions & Pick<L.InteractiveLayerOptions, 'bubblingMouseEvents'> = {
       permanent: true,
       direction: 'top',
-      // above the icon, whatever its anchor
-      offset: [width * (0.5 - anchor.x), -height * anchor.y],
+      offset: [g.bubbleX, g.bubbleY],
       className: 'hv-map-bubble',
       interactive: true,
-    })
+      // a tap on the bubble is the marker's, not also one on the map behind it (Leaflet honours this
+      // on a tooltip as on any interactive layer; its types leave it out)
+      bubblingMouseEvents: false,
+    }
+    layer.bindTooltip(text, bubble)
   }
   layer.on('click', onTap)
   return layer
@@ -97,12 +99,14 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
     zoom,
     zoomControl: false,
     attributionControl: false,
-    // the phone's native maps stop between 3 and 19
-    minZoom: 3,
-    maxZoom: 19,
+    minZoom: MIN_ZOOM,
+    maxZoom: MAX_ZOOM,
     // the watch of the container's size below does it, keeping the centre
     trackResize: false,
   })
+  // the container had the focus before the map came (a still map is made live by focusing it): the
+  // keyboard handler starts listening on the focus it missed
+  if (document.activeElement === el) map.fire('focus')
   // tile services draw up to 18; the last zoom enlarges those
   if (tiles.url) {
     const layer = L.tileLayer(tiles.url, { maxZoom: 19, maxNativeZoom: 18, subdomains: tiles.subdomains }).addTo(map)
@@ -193,7 +197,7 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
       asked = true
       wanted = {}
       if (points.length === 1) map.setView(toLatLng(points[0]), map.getZoom())
-      else map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [40, 40] })
+      else map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [FIT_PADDING, FIT_PADDING] })
     },
     setMarkers(list) {
       markers.clearLayers()

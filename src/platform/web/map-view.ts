@@ -1,10 +1,13 @@
-// The map facilities in the browser: a Leaflet map (loaded on first use, as its own chunk), and the
+// The map facilities in the browser: a Leaflet map (loaded on first use, as its own chunk; a still map's
+// on the user's first reach for it), and the
 // map web service for geocoding and place search, fetched with its first question.
 import type { Config, TileSetting } from '@/config'
 import type { Http, MapFacilities, MapHandle, MapMarker, MapViewOptions, Position } from '../types'
 import type { DrawnMap } from './leaflet-map'
 import { lazyAdapter } from './lazy'
-import { tileAddress, tilesOfView } from '@/lib/tiles'
+import type { MapPicture } from './map-picture'
+import type { Reach } from './map-reach'
+import type { View } from '@/lib/mapview'
 
 /** the container, once the view has put it into the page */
 function elementById(id: string, givenUp: () => boolean, limit = 10000): Promise<HTMLElement | undefined> {
@@ -25,38 +28,17 @@ function elementById(id: string, givenUp: () => boolean, limit = 10000): Promise
   })
 }
 
-/** the map library's tile services draw up to this zoom; above it the map enlarges, which a preview does not */
-const PREVIEW_MAX_ZOOM = 18
-
-/** the tiles of a view drawn as plain pictures (a layer of the container), until the map's own are on screen */
-function showPreview(el: HTMLElement, center: Position, zoom: number, tiles: TileSetting): HTMLElement | undefined {
-  const width = el.clientWidth
-  const height = el.clientHeight
-  if (!tiles.url || !Number.isInteger(zoom) || zoom > PREVIEW_MAX_ZOOM || !width || !height) return undefined
-  const layer = document.createElement('div')
-  layer.className = 'hv-map-preview'
-  layer.setAttribute('aria-hidden', 'true')
-  layer.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;z-index:0'
-  for (const t of tilesOfView(center, zoom, width, height)) {
-    const img = document.createElement('img')
-    img.alt = ''
-    img.draggable = false
-    img.style.cssText = `position:absolute;left:${t.left}px;top:${t.top}px;width:256px;height:256px;max-width:none`
-    img.src = tileAddress(tiles.url, t, tiles.subdomains)
-    layer.appendChild(img)
-  }
-  el.appendChild(layer)
-  return layer
-}
+type Pictures = typeof import('./map-picture')
 
 /**
- * A map handle that takes every call at once and draws when Leaflet and the container are there.
+ * A map handle that takes every call at once and draws when Leaflet and the container are there; until
+ * then the view is drawn in plain pictures. A still map stays in pictures until the user reaches for it.
  * The handle is frozen, so that a page's reactive state holds it as it is and never wraps it.
  */
 function createHandle(containerId: string, options: MapViewOptions, tiles: TileSetting): MapHandle {
-  let center: Position = { ...options.center }
-  let zoom = options.zoom
+  let view: View = { center: { ...options.center }, zoom: options.zoom }
   let markers: MapMarker[] = []
+  /** points to fit, asked for before the container and the pictures' code were there */
   let fit: Position[] | undefined
   let drawn: DrawnMap | undefined
   let destroyed = false
@@ -64,49 +46,112 @@ function createHandle(containerId: string, options: MapViewOptions, tiles: TileS
   const moves: Array<(c: Position) => void> = []
   const markerTaps: Array<(id: number | string) => void> = []
 
-  let preview: HTMLElement | undefined
-  let container: HTMLElement | undefined
-  const dropPreview = () => {
-    preview?.remove()
-    preview = undefined
+  /** the container and the pictures' code, once both are there */
+  let room: { el: HTMLElement; kit: Pictures } | undefined
+  let picture: MapPicture | undefined
+  let reach: Reach | undefined
+  /** Leaflet is loading or drawn */
+  let live = false
+  const dropPicture = () => {
+    picture?.remove()
+    picture = undefined
   }
-  /** the view asked for before the map is drawn, shown in tiles */
-  const redrawPreview = () => {
-    if (drawn || !container) return
-    dropPreview()
-    preview = fit ? undefined : showPreview(container, center, zoom, tiles)
+  /** the container's size the pictures were drawn for */
+  let pictured = ''
+  const sizeOf = (el: HTMLElement) => [el.clientWidth, el.clientHeight].join()
+  /** the view as it stands before the map is drawn, in pictures; a still map the pictures cannot show goes live */
+  const redrawPicture = () => {
+    if (drawn || !room) return
+    dropPicture()
+    pictured = sizeOf(room.el)
+    picture = room.kit.drawPicture(room.el, view, markers, tiles)
+    if (!picture) goLive()
   }
+  // a still map may stay pictures for the page's life, through a turn of the phone
+  const resized =
+    options.still && typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          if (room && sizeOf(room.el) !== pictured) redrawPicture()
+        })
+      : undefined
+  const fitNow = (points: Position[]) => {
+    if (room) view = room.kit.fitView(points, view.zoom, room.el.clientWidth, room.el.clientHeight) ?? view
+  }
+  /** the point under a pixel of the container, in the pictured view */
+  const pointAt = (x: number, y: number): Position => (room ? room.kit.pointAt(view, room.el.clientWidth, room.el.clientHeight, x, y) : view.center)
 
-  /** the container, with the first view's tiles in it at once: they need not wait for the map's code */
-  const placed = elementById(containerId, () => destroyed).then((el) => {
-    if (el && !destroyed) {
-      container = el
-      redrawPreview()
-    }
-    return el
-  })
-
-  void (async () => {
-    const [leaflet, el] = await Promise.all([import('./leaflet-map'), placed])
-    if (destroyed || !el) return
-    drawn = leaflet.drawMap(el, center, zoom, tiles, {
-      tap: (p) => taps.forEach((l) => l(p)),
-      move: (c, z) => {
-        center = c
-        zoom = z
-        // the pictures show the first view only
-        dropPreview()
-        moves.forEach((l) => l({ ...c }))
-      },
-      markerTap: (id) => markerTaps.forEach((l) => l(id)),
-      // the map's own tiles fade in over the pictures; those go once the fade is over
-      tilesShown: () => setTimeout(dropPreview, 300),
+  const found = elementById(containerId, () => destroyed)
+  /** the first view drawn in the container as soon as it is there: it need not wait for the map's code */
+  void Promise.all([found, import('./map-picture')])
+    .then(([el, kit]) => {
+      if (!el || destroyed) return
+      room = { el, kit }
+      if (fit) fitNow(fit)
+      fit = undefined
+      if (options.still && !live) reach = kit.watchReach(el, reachHooks)
+      redrawPicture()
+      resized?.observe(el)
     })
-    drawn.setMarkers(markers)
-    if (fit) drawn.fitPoints(fit)
-    // the first settle, once drawn
-    else moves.forEach((l) => l({ ...center }))
-  })().catch((error: unknown) => console.error('the map could not be drawn', error))
+    // without pictures a still map is drawn live
+    .catch(() => goLive())
+
+  const reachHooks = {
+    reached: () => goLive(),
+    dragging: (dx: number, dy: number) => picture?.shift(dx, dy),
+    dragged(dx: number, dy: number) {
+      if (!room) return
+      view = { center: pointAt(room.el.clientWidth / 2 - dx, room.el.clientHeight / 2 - dy), zoom: view.zoom }
+      redrawPicture()
+    },
+    tapped(clientX: number, clientY: number) {
+      if (drawn || !room) return
+      const id = picture?.markerAt(clientX, clientY)
+      if (id !== undefined) return markerTaps.forEach((l) => l(id))
+      const { el } = room
+      const box = el.getBoundingClientRect()
+      const p = pointAt(clientX - box.left - el.clientLeft, clientY - box.top - el.clientTop)
+      taps.forEach((l) => l(p))
+    },
+  }
+
+  function goLive() {
+    if (live || destroyed) return
+    live = true
+    void (async () => {
+      const [leaflet, el] = await Promise.all([import('./leaflet-map'), found])
+      // a press on the pictures ends on them, its click included
+      await reach?.idle()
+      if (destroyed || !el) return
+      reach?.stop()
+      reach = undefined
+      resized?.disconnect()
+      drawn = leaflet.drawMap(el, view.center, view.zoom, tiles, {
+        tap: (p) => taps.forEach((l) => l(p)),
+        move: (c, z) => {
+          view = { center: c, zoom: z }
+          // the pictures show the first view only
+          dropPicture()
+          moves.forEach((l) => l({ ...c }))
+        },
+        markerTap: (id) => markerTaps.forEach((l) => l(id)),
+        // the map's own tiles fade in over the pictures; those go once the fade is over
+        tilesShown: () => setTimeout(dropPicture, 300),
+      })
+      drawn.setMarkers(markers)
+      // the map's own markers stand where the pictured ones did
+      picture?.dropMarkers()
+      // a fit asked for before the pictures could work it out
+      if (fit) drawn.fitPoints(fit)
+      // the first settle, once drawn
+      else moves.forEach((l) => l({ ...view.center }))
+      fit = undefined
+    })().catch((error: unknown) => {
+      // a still map can be reached for again
+      live = false
+      console.error('the map could not be drawn', error)
+    })
+  }
+  if (!options.still) goLive()
 
   return Object.freeze({
     onTap: (l: (p: Position) => void) => void taps.push(l),
@@ -114,43 +159,50 @@ function createHandle(containerId: string, options: MapViewOptions, tiles: TileS
     onMarkerTap: (l: (id: number | string) => void) => void markerTaps.push(l),
     setCenter(point: Position) {
       if (destroyed) return
-      center = { ...point }
+      view = { center: { ...point }, zoom: view.zoom }
       fit = undefined
-      drawn?.setCenter(center)
-      redrawPreview()
+      drawn?.setCenter(view.center)
+      redrawPicture()
     },
-    getCenter: () => ({ ...center }),
+    getCenter: () => ({ ...view.center }),
     setZoom(z: number) {
       if (destroyed) return
-      zoom = z
+      view = { center: view.center, zoom: z }
       drawn?.setZoom(z)
-      redrawPreview()
+      redrawPicture()
     },
     fitPoints(points: Position[]) {
-      if (destroyed) return
-      fit = points.map((p) => ({ ...p }))
-      drawn?.fitPoints(fit)
-      redrawPreview()
+      if (destroyed || !points.length) return
+      const list = points.map((p) => ({ ...p }))
+      if (drawn) return drawn.fitPoints(list)
+      if (!room) return void (fit = list)
+      fitNow(list)
+      redrawPicture()
     },
     setMarkers(list: MapMarker[]) {
       if (destroyed) return
       markers = list.map((m) => ({ ...m }))
       drawn?.setMarkers(markers)
+      redrawPicture()
     },
     addMarker(marker: MapMarker) {
       if (destroyed) return
       markers = [...markers.filter((m) => m.id !== marker.id), { ...marker }]
       drawn?.setMarkers(markers)
+      redrawPicture()
     },
     removeMarker(id: number | string) {
       if (destroyed) return
       markers = markers.filter((m) => m.id !== id)
       drawn?.setMarkers(markers)
+      redrawPicture()
     },
     destroy() {
       if (destroyed) return
       destroyed = true
-      dropPreview()
+      reach?.stop()
+      resized?.disconnect()
+      dropPicture()
       drawn?.destroy()
       drawn = undefined
       taps.length = moves.length = markerTaps.length = 0
