@@ -60,6 +60,10 @@ export default defineConfig({
           // page takes only that) and the rest. Vant's base style and Vue stay with the entry, which takes
           // them itself: in a group they would bring the whole group into the first load.
           groups: [
+            // the drawn icons' component with the glyphs every kind of page draws
+            { name: 'icon', test: /[\\/]src[\\/]components[\\/](Icon\.vue|icons[\\/](draw|common)\.ts)/, minShareCount: 2, priority: 3, includeDependenciesRecursively: false },
+            // the tab pager with its titles: the dialog of the payment code takes the titles alone
+            { name: 'TabPager', test: /[\\/]src[\\/]components[\\/]Tab(Pager|Strip)\.vue/, minShareCount: 2, priority: 3, includeDependenciesRecursively: false },
             { name: 'vant-core', test: vantPart(/^vant[\\/]es[\\/](utils|composables|icon|badge|loading|button|config-provider|locale)[\\/]|^@vant[\\/]use[\\/]/), minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
             { name: 'vant', test: vantPart(/^@?vant[\\/]/), minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
           ],
