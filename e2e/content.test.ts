@@ -301,7 +301,7 @@ test("a driver's referee orders and pays; the driver sees the commission", async
 
   // the shipper pays by WeChat Pay at the cashier
   await shipper.bringToFront()
-  await topPage(shipper).locator('.order-tab', { hasText: '已卸货' }).click()
+  await topPage(shipper).getByRole('tab', { name: '已卸货' }).click()
   const unloaded = topPage(shipper).locator('.pane[data-tab="3"] .card', { hasText: '广州东站' }).first()
   await expect(unloaded).toBeVisible({ timeout: 20_000 })
   await checkA11y(shipper, 'order list')

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, expectNoPolicyViolation, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, expectNoPolicyViolation, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 /**
  * The Vant icons on screen, each with whether its font has its glyph: the icon's character drawn in
@@ -26,7 +26,7 @@ function iconsDrawn(page: Page): Promise<Array<{ icon: string; drawn: boolean }>
   })
 }
 
-test("Vant's icons draw from their own font, which a page with none never loads", async ({ browser, request }) => {
+test("Vant's icons draw from their own font, which pages that show none (the driver's board) never load", async ({ browser, request }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   const fonts: Array<{ url: string; status: number; type: string }> = []
@@ -38,19 +38,32 @@ test("Vant's icons draw from their own font, which a page with none never loads"
   // the advert and the sign-in page show no Vant icon: the font stays where it is
   expect(fonts).toEqual([])
 
-  // the success toast has an icon, and the driver's board a few
+  // the board draws its icons itself (the notices' speaker and close, the cards' clock and tip note)
   await signIn(page, request, DEMO.driver)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
   const board = topPage(page)
-  await expect(board.locator('.van-icon-volume-o')).toBeVisible()
+  await expect(board.locator('.notices-icon')).toBeVisible()
+  await expect(board.locator('.pane[data-tab="1"] .card-time svg').first()).toBeAttached()
+  await page.evaluate(() => document.fonts.ready)
+  expect(fonts).toEqual([])
+  await shot(page, 'icons-driver-board')
+
+  // the driver's certification page shows Vant's arrow: the font comes, and has its glyph
+  await board.locator('.hv-left-glyph').click()
+  await page.locator('.hv-tabbar .hv-tab', { hasText: '我的' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/my')
+  await checkA11y(page, 'mine')
+  await topPage(page).locator('.tools .entry', { hasText: '司机认证' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/attestation')
+  await expect(topPage(page).locator('.van-icon-arrow').first()).toBeVisible()
   await page.evaluate(() => document.fonts.ready)
   expect(fonts).toHaveLength(1)
   expect(fonts[0]).toMatchObject({ status: 200, type: 'font/woff2' })
 
   const icons = await iconsDrawn(page)
-  expect(icons.map((i) => i.icon)).toEqual(expect.arrayContaining(['van-icon-volume-o', 'van-icon-cross']))
+  expect(icons.map((i) => i.icon)).toEqual(expect.arrayContaining(['van-icon-arrow']))
   expect(icons.filter((i) => !i.drawn)).toEqual([])
-  await shot(page, 'icons-driver-board')
+  await shot(page, 'icons-attestation')
   expectNoPolicyViolation(context)
   await context.close()
 })

@@ -60,7 +60,7 @@ test('an order from "现在用车" to "已完成" and a rating, across a shipper
 
   // the shipper's list follows by push: the order stands in "已卸货"
   await shipper.bringToFront()
-  await topPage(shipper).locator('.order-tab', { hasText: '已卸货' }).click()
+  await topPage(shipper).getByRole('tab', { name: '已卸货' }).click()
   await expect(topPage(shipper).locator('.pane[data-tab="3"] .card', { hasText: '广州东站' })).toBeVisible({ timeout: 20_000 })
   await shot(shipper, 'life-5-shipper-unloaded')
 
@@ -89,7 +89,7 @@ test('an order from "现在用车" to "已完成" and a rating, across a shipper
 
   // the shipper rates the driver
   await shipper.bringToFront()
-  await topPage(shipper).locator('.order-tab', { hasText: '已完成' }).click()
+  await topPage(shipper).getByRole('tab', { name: '已完成' }).click()
   const done = topPage(shipper).locator('.pane[data-tab="4"] .card', { hasText: '广州东站' }).first()
   await expect(done).toBeVisible({ timeout: 20_000 })
   await done.getByRole('button', { name: '去评价' }).click()

@@ -113,7 +113,7 @@ for (const size of SIZES) {
     const { context, page } = await signedIn(browser, request, DEMO.driver, size)
     const board = topPage(page)
     await expect(board).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
-    await board.locator('.van-tab', { hasText: '已接单' }).click()
+    await board.getByRole('tab', { name: '已接单' }).click()
     await board.locator('.pane[data-tab="1"]').getByText('查看地图').first().click()
     await expect(topPage(page)).toHaveAttribute('data-path', 'pages/map/map')
     await tilesShown(page)

@@ -68,14 +68,14 @@ export const sharedChunks: Group[] = [
   group('vant-swipe', 2, vant('swipe|swipe-item')),
   group('vant-tabs', 2, vant('tabs|tab|sticky')),
   group('vant-field', 2, vant('field|cell')),
-  // the parts of the list pages: paging, the footer, the empty state, the tab strip, a card's buttons
-  group('app-lists', 1, app(/\/src\/(core\/paged-list|components\/(ListFooter|ListEmpty|TabStrip|ChoiceList)|pages\/order\/CardActions|static\/empty)\b/)),
+  // the parts of the list pages: paging, the footer, the empty state, the tab strip and pager, a card's buttons
+  group('app-lists', 1, app(/\/src\/(core\/paged-list|components\/(ListFooter|ListEmpty|TabStrip|TabPager|ChoiceList)|pages\/order\/CardActions|static\/empty)\b/)),
   // what an order's pages say of it and its freight payment
   group('app-order-facts', 1, app(/\/src\/pages\/order\/(facts|freight-payment)\b/)),
   // an order's route, facts and photos as its detail pages draw them, the call button
   group('app-order-detail', 1, app(/\/src\/(pages\/order\/(order-detail|OrderRoute|OrderFacts|OrderPhotos)|components\/(TelButton|icons\/order))\b/)),
   // small modules that pages of every area take: the phone and amount rules, the logo, the lazy sheets' switch
   group('app-common', 1, app(/\/src\/(lib\/(phone|money)\.ts|static\/logo\.webp|components\/opened-once\.ts)$/)),
-  // the icon and its drawing helper
-  group('app-icon', 1, app(/\/src\/components\/(Icon\.vue|icons\/draw\.ts)/)),
+  // the icon, its drawing helper and the glyphs every kind of page draws
+  group('app-icon', 1, app(/\/src\/components\/(Icon\.vue|icons\/(draw|common)\.ts)/)),
 ]

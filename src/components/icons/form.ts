@@ -1,8 +1,6 @@
 // Icons of the order composer.
 import { stroke, type IconDef } from './draw'
 
-export const chevronDownIcon: IconDef = { box: '0 0 12 12', parts: [['path', { d: 'M2 4l4 4 4-4', ...stroke(1.6) }]] }
-
 export const checkIcon: IconDef = { box: '0 0 16 16', parts: [['path', { d: 'M3 8.5l3 3 7-7', ...stroke(2) }]] }
 
 export const bookmarkIcon: IconDef = { box: '0 0 24 24', parts: [['path', { d: 'M6 3h12v18l-6-4-6 4z', ...stroke(1.6) }]] }

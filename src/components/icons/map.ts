@@ -1,4 +1,4 @@
-// Icons of the map pages and sheets: locate, navigate, search, clear, choose, close.
+// Icons of the map pages and sheets: locate, navigate, search, clear.
 import { round, stroke, type IconDef } from './draw'
 
 export const locateIcon: IconDef = {
@@ -26,7 +26,3 @@ export const clearIcon: IconDef = {
     ['path', { d: 'M8.5 8.5l7 7M15.5 8.5l-7 7', stroke: '#fff', 'stroke-width': 1.8, ...round }],
   ],
 }
-
-export const tickIcon: IconDef = { box: '0 0 24 24', parts: [['path', { d: 'M4.5 12.5l5 5L19.5 7', ...stroke(2.4), ...round, 'stroke-linejoin': 'round' }]] }
-
-export const closeIcon: IconDef = { box: '0 0 24 24', parts: [['path', { d: 'M5 5l14 14M19 5L5 19', stroke: 'currentColor', 'stroke-width': 2.2, ...round }]] }

@@ -1,4 +1,4 @@
-// Icons of the order pages: contacts, points, the payment code, the map, the time.
+// Icons of the order pages: contacts, points, the payment code, the map.
 import { round, stroke, type IconDef } from './draw'
 
 const PHONE =
@@ -40,10 +40,4 @@ export const mapIcon: IconDef = {
   box: '0 0 24 24',
   svg: { ...stroke(1.8), 'stroke-linejoin': 'round' },
   parts: [['path', { d: 'M3 6l6-2.5 6 2.5 6-2.5v14.5L15 20.5 9 18l-6 2.5z' }], ['path', { d: 'M9 3.5V18M15 6v14.5' }]],
-}
-
-export const clockIcon: IconDef = {
-  box: '0 0 24 24',
-  svg: stroke(1.8),
-  parts: [['circle', { cx: 12, cy: 12, r: 9 }], ['path', { d: 'M12 7v5l3.5 2', ...round }]],
 }
