@@ -1,4 +1,4 @@
-// Glyphs that pages of every kind draw: close, tick, chevron, clock. The build keeps them in one chunk
+// Glyphs that pages of every kind draw: close, tick, chevron, clock, locate. The build keeps them in one chunk
 // with Icon itself, so that a page drawing them fetches no table of another page's icons.
 import { round, stroke, type IconDef } from './draw'
 
@@ -12,4 +12,14 @@ export const clockIcon: IconDef = {
   box: '0 0 24 24',
   svg: stroke(1.8),
   parts: [['circle', { cx: 12, cy: 12, r: 9 }], ['path', { d: 'M12 7v5l3.5 2', ...round }]],
+}
+
+export const locateIcon: IconDef = {
+  box: '0 0 24 24',
+  svg: stroke(1.8),
+  parts: [
+    ['circle', { cx: 12, cy: 12, r: 6.5 }],
+    ['circle', { cx: 12, cy: 12, r: 2.2, fill: 'currentColor', stroke: 'none' }],
+    ['path', { d: 'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3', ...round }],
+  ],
 }

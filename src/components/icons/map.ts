@@ -1,15 +1,5 @@
-// Icons of the map pages and sheets: locate, navigate, search, clear.
+// Icons of the map pages and sheets: navigate, search, clear (locate is among the common glyphs).
 import { round, stroke, type IconDef } from './draw'
-
-export const locateIcon: IconDef = {
-  box: '0 0 24 24',
-  svg: stroke(1.8),
-  parts: [
-    ['circle', { cx: 12, cy: 12, r: 6.5 }],
-    ['circle', { cx: 12, cy: 12, r: 2.2, fill: 'currentColor', stroke: 'none' }],
-    ['path', { d: 'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3', ...round }],
-  ],
-}
 
 export const navigateIcon: IconDef = { box: '0 0 24 24', parts: [['path', { d: 'M12 2.5l7.5 18-7.5-4-7.5 4z', fill: 'currentColor' }]] }
 
