@@ -116,8 +116,9 @@ async function main(): Promise<void> {
       const tab = await browser.newPage({ viewport: { width: W, height: H }, deviceScaleFactor: 1 })
       await tab.setContent(page(car.body))
       const shot = await tab.screenshot({ clip: { x: 0, y: 0, width: W, height: H } })
-      // WebP under the seeded .png names: the store names the type by the content
-      const bytes = await webp(tab, encodePng(opaque(decodePng(shot))), 0.8)
+      // WebP under the seeded .png names: the store names the type by the content. Quality 0.6: the
+      // flat colours show no difference on a phone, and the composer's first screen shows two of them.
+      const bytes = await webp(tab, encodePng(opaque(decodePng(shot))), 0.6)
       await tab.close()
       const out = resolve(root, 'server/db/seed/pictures', car.file)
       mkdirSync(dirname(out), { recursive: true })
