@@ -138,7 +138,7 @@ for (const size of SIZES) {
       await held
       await route.continue()
     })
-    await board.locator('.van-tab', { hasText: '已接单' }).click()
+    await board.getByRole('tab', { name: '已接单' }).click()
     await board.locator('.pane[data-tab="1"]').getByText('查看地图').first().click()
     const map = topPage(page)
     await expect(map).toHaveAttribute('data-path', 'pages/map/map')
