@@ -1,12 +1,12 @@
 // JSON answers compressed for a client that accepts it: the order lists and the car models are a
-// few kilobytes of repetitive text each, which brotli brings to a fifth. Small answers go as they
-// are (the encoding would cost more than it saves), and so does anything not JSON: the built files
-// come compressed already, pictures and tiles do not shrink.
+// few kilobytes of repetitive text each, which brotli brings to a fifth, and the city list (0.7 KB) to
+// half. Small answers go as they are (the encoding would cost more than it saves), and so does
+// anything not JSON: the built files come compressed already, pictures and tiles do not shrink.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 
-/** answers shorter than this, in bytes, are sent as they are */
-export const COMPRESS_FROM = 1024
+/** answers shorter than this, in bytes, are sent as they are (a bare envelope, a user's record) */
+export const COMPRESS_FROM = 512
 
 /** the encoding to use for an Accept-Encoding header, brotli first; none if the client takes neither */
 export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
