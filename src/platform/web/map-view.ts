@@ -1,6 +1,6 @@
-// The map facilities in the browser: a Leaflet map (loaded on first use, as its own chunk; a still map's
-// on the user's first reach for it), and the
-// map web service for geocoding and place search, fetched with its first question.
+// The map facilities in the browser: a Leaflet map (its own chunk, loaded on first use, or for a still
+// map on the user's first reach for it), and the map web service for geocoding and place search,
+// fetched with its first question.
 import type { Config, TileSetting } from '@/config'
 import type { Http, MapFacilities, MapHandle, MapMarker, MapViewOptions, Position } from '../types'
 import type { DrawnMap } from './leaflet-map'
