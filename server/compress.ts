@@ -1,7 +1,8 @@
 // JSON answers compressed for a client that accepts it: the order lists and the car models are a
 // few kilobytes of repetitive text each, which brotli brings to a fifth, and the city list (0.7 KB) to
 // half. Small answers go as they are (the encoding would cost more than it saves), and so does
-// anything not JSON: the built files come compressed already, pictures and tiles do not shrink.
+// anything not JSON: the built files come compressed already, pictures do not shrink, and the map's
+// tiles are packed once each where they are kept (map/tiles.ts).
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { buildServer } from '../app'
 import { testSettings } from '../settings'
 import { MAP_CITIES, findCity, searchText, type Point } from './geodata'
@@ -207,6 +208,31 @@ describe('the tile route', () => {
     const again = await app.inject({ url: '/tiles/14/13351/7109', headers: { 'if-none-match': res.headers.etag as string } })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('packs a tile in %s for a client that takes it, under a tag of its own', async (encoding, accept, unpack) => {
+    const plain = await app.inject('/tiles/14/13351/7109')
+    const res = await app.inject({ url: '/tiles/14/13351/7109', headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('accept-encoding')
+    expect(res.headers['content-type']).toBe('image/svg+xml')
+    expect(unpack(res.rawPayload).toString()).toBe(drawTile(14, 13351, 7109))
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length * 0.6)
+    expect(res.headers.etag).not.toBe(plain.headers.etag)
+    const again = await app.inject({ url: '/tiles/14/13351/7109', headers: { 'accept-encoding': accept, 'if-none-match': res.headers.etag as string } })
+    expect(again.statusCode).toBe(304)
+    // the plain picture's tag is not the packed one's
+    const other = await app.inject({ url: '/tiles/14/13351/7109', headers: { 'accept-encoding': accept, 'if-none-match': plain.headers.etag as string } })
+    expect(other.statusCode).toBe(200)
+  })
+
+  it('sends a tile as drawn to a client that takes no encoding it makes', async () => {
+    const res = await app.inject({ url: '/tiles/14/13351/7109', headers: { 'accept-encoding': 'identity, deflate' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(drawTile(14, 13351, 7109))
   })
 
   it.each([

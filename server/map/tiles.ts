@@ -1,16 +1,34 @@
 // The map stand-in's tiles under /tiles/{z}/{x}/{y}: web-mercator numbering, SVG pictures of the
 // seeded geodata (tile-draw.ts). A tile is drawn once and then answered from memory; the newest
-// tiles are kept, up to a bound, and browsers may keep them for a week.
+// tiles are kept, up to a bound, and browsers may keep them for a week. SVG is text: a tile goes
+// compressed to a client that accepts it (to 40–50 %), packed once per encoding it is asked in.
 import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import { chooseEncoding } from '../compress'
 import { drawTile } from './tile-draw'
 import { MAX_ZOOM, layOutAll } from './tile-layout'
+
+type Encoding = 'br' | 'gzip'
 
 export interface Tile {
   body: string
   /** the body as sent, made once */
   bytes: Buffer
   etag: string
+  /** the body compressed, made when first asked for */
+  packed: Partial<Record<Encoding, Buffer>>
+}
+
+/** the tile's bytes in an encoding, packed on first use; each encoding is its own representation, with its own tag */
+export function tileIn(tile: Tile, encoding: Encoding | undefined): { bytes: Buffer; etag: string } {
+  if (!encoding) return { bytes: tile.bytes, etag: tile.etag }
+  const bytes = (tile.packed[encoding] ??=
+    encoding === 'br'
+      ? // the best quality: 2–6 ms once per tile, about what drawing it costs, for 8 % less than quality 5
+        brotliCompressSync(tile.bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: tile.bytes.length } })
+      : gzipSync(tile.bytes, { level: 9 }))
+  return { bytes, etag: `${tile.etag.slice(0, -1)}-${encoding}"` }
 }
 
 /** a bounded cache that forgets the tile used longest ago */
@@ -29,7 +47,7 @@ export class TileCache {
     if (tile) this.tiles.delete(key)
     else {
       const body = drawTile(z, x, y)
-      tile = { body, bytes: Buffer.from(body), etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
+      tile = { body, bytes: Buffer.from(body), etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`, packed: {} }
       if (this.tiles.size >= this.limit) this.tiles.delete(this.tiles.keys().next().value!)
     }
     // a Map keeps insertion order: the newest use goes last
@@ -38,7 +56,7 @@ export class TileCache {
   }
 }
 
-/** about 3 KB each: some 12 MB at most */
+/** about 3 KB each, with both packed forms 5 KB: some 20 MB at most */
 export const CACHE_LIMIT = 4000
 
 const WHOLE = /^(0|[1-9]\d{0,6})$/
@@ -61,14 +79,17 @@ export async function mapTiles(app: FastifyInstance, options: { cacheLimit?: num
     const x = tileNumber(req.params.x, side)
     const y = tileNumber(req.params.y, side)
     if (z === undefined || x === undefined || y === undefined) return reply.code(404).send()
-    const tile = cache.get(z, x, y)
+    const encoding = chooseEncoding(req.headers['accept-encoding'])
+    const tile = tileIn(cache.get(z, x, y), encoding)
     reply
       .header('cache-control', 'public, max-age=604800')
+      .header('vary', 'accept-encoding')
       .header('etag', tile.etag)
       .header('x-content-type-options', 'nosniff')
       // a picture, never a page: nothing in it may run or load anything
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     if (req.headers['if-none-match'] === tile.etag) return reply.code(304).send()
+    if (encoding) reply.header('content-encoding', encoding)
     return reply.type('image/svg+xml').send(tile.bytes)
   })
 }
