@@ -71,4 +71,12 @@ describe('the build', () => {
   ])('leaves out of %s %s until it opens', (view, _what, parts) => {
     expect(firstLoad(view).filter((m) => parts.test(m))).toEqual([])
   })
+
+  it("draws the order detail's stars and tracking with the app's own pieces, not Vant's", () => {
+    expect(firstLoad('order/detail').filter((m) => /\/vant\/es\/(rate|steps?)\//.test(m))).toEqual([])
+  })
+
+  it.each(['order/order', 'order/chauffeur_detail', 'order/chauffeur_order', 'index/index'])("gives %s none of the driver's face and stars", (view) => {
+    expect(firstLoad(view).filter((m) => /\/src\/components\/(Stars\.vue|icons\/(avatar|rating)\.ts)/.test(m))).toEqual([])
+  })
 })

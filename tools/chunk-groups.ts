@@ -74,6 +74,8 @@ export const sharedChunks: Group[] = [
   group('app-order-facts', 1, app(/\/src\/pages\/order\/(facts|freight-payment)\b/)),
   // an order's route, facts and photos as its detail pages draw them, the call button
   group('app-order-detail', 1, app(/\/src\/(pages\/order\/(order-detail|OrderRoute|OrderFacts|OrderPhotos)|components\/(TelButton|icons\/order))\b/)),
+  // a driver's face and stars, on the order detail and the ratings
+  group('app-rating', 1, app(/\/src\/components\/(Stars\.vue|icons\/(avatar|rating)\.ts)/)),
   // small modules that pages of every area take: the phone and amount rules, the logo, the lazy sheets' switch
   group('app-common', 1, app(/\/src\/(lib\/(phone|money)\.ts|static\/logo\.webp|components\/opened-once\.ts)$/)),
   // the icon, its drawing helper and the glyphs every kind of page draws
