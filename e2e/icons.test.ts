@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, checkA11y, expectNoPolicyViolation, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, expectNoPolicyViolation, launchToSignIn, openList, phoneContext, shot, signIn, topPage } from './helpers'
 
 /**
  * The Vant icons on screen, each with whether its font has its glyph: the icon's character drawn in
@@ -26,13 +26,19 @@ function iconsDrawn(page: Page): Promise<Array<{ icon: string; drawn: boolean }>
   })
 }
 
-test("Vant's icons draw from their own font, which pages that show none (the driver's board) never load", async ({ browser, request }) => {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
+/** the answers to the page's requests for Vant's icon font, from now on */
+function fontAnswers(page: Page): Array<{ url: string; status: number; type: string }> {
   const fonts: Array<{ url: string; status: number; type: string }> = []
   page.on('response', (r) => {
     if (r.url().endsWith('.woff2') && r.url().includes('/vant-icon-')) fonts.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' })
   })
+  return fonts
+}
+
+test("Vant's icons draw from their own font, which pages that show none (the driver's board) never load", async ({ browser, request }) => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const fonts = fontAnswers(page)
   await launchToSignIn(page)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/login')
   // the advert and the sign-in page show no Vant icon: the font stays where it is
@@ -64,6 +70,47 @@ test("Vant's icons draw from their own font, which pages that show none (the dri
   expect(icons.map((i) => i.icon)).toEqual(expect.arrayContaining(['van-icon-arrow']))
   expect(icons.filter((i) => !i.drawn)).toEqual([])
   await shot(page, 'icons-attestation')
+  expectNoPolicyViolation(context)
+  await context.close()
+})
+
+test("the shipper's order detail draws the driver's stars and the tracking itself, and an app started on it loads no icon font", async ({ browser, request }) => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await launchToSignIn(page)
+  await signIn(page, request, DEMO.shipper)
+  // an unloaded order: its driver under way and every entry of its tracking
+  await (await openList(page, 3)).locator('.card').first().click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/detail')
+  const address = page.url()
+
+  // the app started anew at the detail's address
+  await page.goto('about:blank')
+  const fonts = fontAnswers(page)
+  await page.goto(address)
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-path', 'pages/order/detail')
+  // the stars read as one rating
+  await expect(detail.locator('.od-driver').getByRole('img', { name: /^[0-5]星$/ })).toBeVisible()
+  // oldest first, the latest (delivered, freight due) marked
+  const entries = detail.locator('.od-steps > li')
+  await expect(entries.first()).toContainText('订单已提交')
+  expect(await entries.count()).toBeGreaterThanOrEqual(4)
+  await expect(entries.last()).toHaveClass(/\bnow\b/)
+  await expect(entries.last().locator('svg')).toBeVisible()
+  await expect(detail.locator('.od-steps li.now')).toHaveCount(1)
+  await page.evaluate(() => document.fonts.ready)
+  expect(fonts).toEqual([])
+  await detail.locator('.od-track').scrollIntoViewIfNeeded()
+  await shot(page, 'icons-order-detail')
+
+  // the ratings show the same stars: the demo shipper gave one driver four
+  await page.evaluate(() => (window as unknown as { __hv: { nav: { open(u: string): Promise<void> } } }).__hv.nav.open('/pages/evaluate/evaluate_list'))
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/evaluate/evaluate_list')
+  await expect(topPage(page).getByRole('img', { name: '4星' })).toBeVisible()
+  await page.evaluate(() => document.fonts.ready)
+  expect(fonts).toEqual([])
+  await shot(page, 'icons-ratings')
   expectNoPolicyViolation(context)
   await context.close()
 })

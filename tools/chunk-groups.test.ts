@@ -71,4 +71,20 @@ describe('the build', () => {
   ])('leaves out of %s %s until it opens', (view, _what, parts) => {
     expect(firstLoad(view).filter((m) => parts.test(m))).toEqual([])
   })
+
+  it("draws the order detail's stars and tracking with the app's own pieces, not Vant's", () => {
+    expect(firstLoad('order/detail').filter((m) => /\/vant\/es\/(rate|steps?)\//.test(m))).toEqual([])
+  })
+
+  it("brings a map's pictures with the page that opens it, and to no page without a map", () => {
+    const pictures = /\/src\/(platform\/web\/map-picture|pages\/map\/markers)\.ts$/
+    for (const view of ['order/detail', 'map/map', 'chooselocation/index']) expect(firstLoad(view).filter((m) => pictures.test(m))).toHaveLength(2)
+    for (const view of ['index/index', 'order/order', 'order/chauffeur_detail', 'order/chauffeur_order', 'evaluate/evaluate']) {
+      expect(firstLoad(view).filter((m) => pictures.test(m))).toEqual([])
+    }
+  })
+
+  it.each(['order/order', 'order/chauffeur_detail', 'order/chauffeur_order', 'index/index'])("gives %s none of the driver's face and stars", (view) => {
+    expect(firstLoad(view).filter((m) => /\/src\/components\/(Stars\.vue|icons\/(avatar|rating)\.ts)/.test(m))).toEqual([])
+  })
 })

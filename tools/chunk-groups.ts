@@ -50,12 +50,15 @@ function inEntry(id: string, ctx: Context): boolean {
   return found
 }
 
-/** a chunk of the modules `test` picks that two chunks or more share, unless the entry takes them */
-function group(name: string, priority: number, test: (id: string) => boolean): Group {
+/**
+ * a chunk of the modules `test` picks that `shared` chunks or more share (two by default), unless the
+ * entry takes them
+ */
+function group(name: string, priority: number, test: (id: string) => boolean, shared = 2): Group {
   return {
     name: (id, ctx) => (test(id) && !inEntry(id, ctx) ? name : null),
     debugName: name,
-    minShareCount: 2,
+    minShareCount: shared,
     priority,
     includeDependenciesRecursively: false,
   }
@@ -74,6 +77,12 @@ export const sharedChunks: Group[] = [
   group('app-order-facts', 1, app(/\/src\/pages\/order\/(facts|freight-payment)\b/)),
   // an order's route, facts and photos as its detail pages draw them, the call button
   group('app-order-detail', 1, app(/\/src\/(pages\/order\/(order-detail|OrderRoute|OrderFacts|OrderPhotos)|components\/(TelButton|icons\/order))\b/)),
+  // a map's first view: the markers its page sets and the pictures drawn of them while the map's code
+  // comes (fetched on the first map's opening, which only pages that import the markers do); the
+  // pictures are no page's import, hence a share of one
+  group('app-map-picture', 1, app(/\/src\/(pages\/map\/markers|static\/(marker|markers\/[a-z]+)\.svg|platform\/web\/(map-picture|map-reach)|lib\/(mapview|tiles))\b/), 1),
+  // a driver's face and stars, on the order detail and the ratings
+  group('app-rating', 1, app(/\/src\/components\/(Stars\.vue|icons\/(avatar|rating)\.ts)/)),
   // small modules that pages of every area take: the phone and amount rules, the logo, the lazy sheets' switch
   group('app-common', 1, app(/\/src\/(lib\/(phone|money)\.ts|static\/logo\.webp|components\/opened-once\.ts)$/)),
   // the icon, its drawing helper and the glyphs every kind of page draws

@@ -41,8 +41,11 @@ function keptCode(into: string[]): Plugin {
   }
 }
 
-/** the names of the props a compiled template patches (`createVNode(Comp, props, null, 8, ["qr"])`): no icon names */
-const DYNAMIC_PROPS = /, \d+, \[(?:"[\w-]+"(?:, )?)+\]\)/g
+/**
+ * the names of the props a compiled template patches (`createVNode(Comp, props, null, 8, ["qr"])`, or
+ * hoisted out of it as `_hoisted_2 = ["checked"]`): no icon names
+ */
+const DYNAMIC_PROPS = /, \d+, \[(?:"[\w-]+"(?:, )?)+\]\)|\b_hoisted_\d+ = \[(?:"[\w-]+"(?:, )?)+\]/g
 
 interface Built {
   /** names the built app's code can ask for */
