@@ -140,13 +140,15 @@ export class ChauffeurOrderPage extends Page {
       for (const tab of [TAKEN, LOADED, UNLOADED, COMPLETED]) void this.getOrderList(tab)
     })
     this.events.listen('pay', (order_sn) => void this.qr.silent_query(order_sn))
-    // every request at once: none waits for another
+    // every request at once: none waits for another. The poster's goes first: its picture, the largest
+    // thing on the first screen, can only be asked for once it has answered, and the browser opens only
+    // a few connections at a time
     return Promise.all([
+      this.getPoster(),
       this.get_order(),
       this.getNotices(),
       this.app.get_qiniu(),
       ...[TAKEN, LOADED, UNLOADED, COMPLETED, CANCELLED].map((tab) => this.getOrderList(tab)),
-      this.getPoster(),
     ])
   }
 
