@@ -12,8 +12,8 @@ import {
   dueStop,
   hasTip,
   km,
-  routeMapUrl,
 } from './chauffeur_order'
+import { routeMapUrl } from './route-map'
 
 const CDN = 'http://cdn.test/store/files'
 
