@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, shot, signedInPhone, topPage } from './helpers'
+import { DEMO, checkA11y, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
 
 /** a finger drawn from right to left across the board, as a driver swipes to the next tab */
 async function swipeLeft(page: Page, y: number) {
@@ -75,5 +75,58 @@ test("the driver's board: a tapped title, a swipe to the next tab, titles that s
   // offline again, as the other flows expect the demo driver
   await board.getByRole('button', { name: '停止接单' }).click()
   await expect(board.getByRole('button', { name: '开始接单' })).toBeVisible()
+  await context.close()
+})
+
+test("the board's notices: each line moves up in turn, only while on screen, a tap opens the one in view", async ({ browser, request }) => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const fetched: string[] = []
+  page.on('request', (r) => fetched.push(r.url()))
+  await launchToSignIn(page)
+  await signIn(page, request, DEMO.driver)
+  const board = topPage(page)
+  await expect(board).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
+  const lines = board.locator('.notices .notice')
+  const inView = board.locator('.notices .notice:not([aria-hidden])')
+  // three notices, and the first again below the last for the way round
+  await expect(lines).toHaveCount(4)
+  const first = (await inView.textContent())!.trim()
+  await expect(inView).not.toHaveText(first, { timeout: 5000 })
+  const second = (await inView.textContent())!.trim()
+  await expect(inView).toBeInViewport()
+  await shot(page, 'board-notices')
+  // Vant's swipe is not fetched for it (the notice's own page may fetch it for its pictures)
+  expect(fetched.filter((u) => u.includes('vant-swipe'))).toEqual([])
+
+  // a tap opens the notice in view; the board underneath stands still meanwhile
+  await inView.click()
+  const article = topPage(page)
+  await expect(article).toHaveAttribute('data-path', 'pages/detail/news_detail')
+  await expect(article).toContainText(second)
+  await checkA11y(page, 'notice')
+  const track = page.locator('section[data-path="pages/order/chauffeur_order"] .ticker-track')
+  const parked = await track.evaluate((el) => el.style.transform)
+  await page.waitForTimeout(3500)
+  expect(await track.evaluate((el) => el.style.transform)).toBe(parked)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
+
+  // with less motion asked for, the lines are swapped without sliding
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  const before = (await inView.textContent())!.trim()
+  await expect(inView).not.toHaveText(before, { timeout: 5000 })
+  expect(await track.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s')
+
+  // a single notice stands still
+  await page.route('**/api/Article/notices', (route) =>
+    route.fulfill({ json: { code: 1, msg: 'ok', data: { list: { data: [{ id: 1, notice_title: '唯一的公告' }] } } } }),
+  )
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
+  await expect(lines).toHaveText(['唯一的公告'])
+  await page.waitForTimeout(3500)
+  await expect(lines).toHaveText(['唯一的公告'])
+  expect(await track.evaluate((el) => el.style.transform)).toBe('')
   await context.close()
 })

@@ -50,6 +50,11 @@ export const NOTICES: Array<{ notype: 0 | 1 | 2; title: string; content: string;
   { notype: 2, days: 4, title: '同城货运旺季来临，这些注意事项请收好', content: '<p>节前订单量上涨，请提前规划路线，注意行车安全。</p>', pictures: ['seed/load-furniture.png'] },
 ]
 
+/**
+ * WebP under the seeded .png names (the store names the type by the content). They were drawn once as
+ * PNG (750 × 300, the first version of each file in the history) and are made from those drawings by
+ * `tools/assets/rewebp.ts <drawing> <file> 0.4`: below 0.4 the flat gradients show blocks.
+ */
 export const POSTERS = [
   { position: 'start_order', image: 'seed/poster-offline.png' },
   { position: 'end_order', image: 'seed/poster-online.png' },

@@ -8,7 +8,7 @@ import type { DriverOrderDetail } from '@/api/contract-driver'
 import { toNum } from '@/lib/value'
 import { OrderState } from '@/api/vocabulary'
 import { driverContact, inState, stateIn, isUnpaid, routeOf, stopsOf, type RouteRow } from './facts'
-import { routeMapUrl } from './chauffeur_order'
+import { routeMapUrl } from './route-map'
 import { QrCollect } from './qrcollect'
 
 /** after a paid query the page goes back this long after the toast */

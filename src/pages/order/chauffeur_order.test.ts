@@ -12,8 +12,8 @@ import {
   dueStop,
   hasTip,
   km,
-  routeMapUrl,
 } from './chauffeur_order'
+import { routeMapUrl } from './route-map'
 
 const CDN = 'http://cdn.test/store/files'
 
@@ -97,6 +97,8 @@ describe('loading the board', () => {
   it('asks for the state, notices, upload token, poster and tabs 1 to 5 at once; tab 0 only when online', async () => {
     const { page, platform, app } = await open({ nav: '3' })
     expect(page.current).toBe(3)
+    // the poster's first: its picture can only follow its answer
+    expect(platform.http.requests[0].url).toMatch(/\/index\/order_poster$/)
     for (const tab of [1, 2, 3, 4, 5]) expect(listAsks(platform, tab)).toBe(1)
     expect(platform.http.last('driver/order_list')).toMatchObject({ token: 'tok', user_id: 7, uni_city_id: 3, per_page: 10, page: 1 })
     expect(platform.http.last('Article/notices')).toMatchObject({ notype: 0, pagesize: 3, page: 1 })

@@ -9,6 +9,7 @@ import { isSet, numEq, toNum } from '@/lib/value'
 import { COMPLAINT_REASONS, ORDER_STATE_NAMES as TABS, OrderState } from '@/api/vocabulary'
 import { QrCollect } from './qrcollect'
 import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
+import { routeMapUrl } from './route-map'
 
 /** each tab lists the driver's orders in its state; tab 0 the open orders near the driver */
 const { open: NEARBY, taken: TAKEN, loaded: LOADED, unloaded: UNLOADED, completed: COMPLETED, cancelled: CANCELLED } = OrderState
@@ -140,13 +141,15 @@ export class ChauffeurOrderPage extends Page {
       for (const tab of [TAKEN, LOADED, UNLOADED, COMPLETED]) void this.getOrderList(tab)
     })
     this.events.listen('pay', (order_sn) => void this.qr.silent_query(order_sn))
-    // every request at once: none waits for another
+    // every request at once: none waits for another. The poster's goes first: its picture, the largest
+    // thing on the first screen, can only be asked for once it has answered, and the browser opens only
+    // a few connections at a time
     return Promise.all([
+      this.getPoster(),
       this.get_order(),
       this.getNotices(),
       this.app.get_qiniu(),
       ...[TAKEN, LOADED, UNLOADED, COMPLETED, CANCELLED].map((tab) => this.getOrderList(tab)),
-      this.getPoster(),
     ])
   }
 
@@ -591,21 +594,4 @@ export function cardActions(index: number, order: Pick<DriverOrderRecord, 'is_co
 /** a contact line, when there is a name or a number, as tab `index` (the orders' state) shows it */
 export function contactLine(index: number, name: string | undefined, mobile: string | undefined): ContactLine | undefined {
   return driverContact(index, name ?? '', mobile ?? '')
-}
-
-/** the route map's address: the points and names of the order, in the order the map reads them */
-export function routeMapUrl(order: DriverOrderRecord): string {
-  const stops = Array.isArray(order.order_delivery) ? order.order_delivery : []
-  const last = stops[stops.length - 1]
-  const params: Array<[string, unknown]> = [
-    ['id', order.order_sn],
-    ['startPoi', `${order.delivery_point_lng},${order.delivery_point_lat}`],
-    ['endPoi', last ? `${last.lng},${last.lat}` : ''],
-    ['star_name', order.delivery_point],
-    ['end_name', last?.point ?? ''],
-  ]
-  if (stops.length === 2) {
-    params.push(['tuPoi', `${stops[0].lng},${stops[0].lat}`], ['tu_name', stops[0].point])
-  }
-  return '/pages/map/map?' + params.map(([k, v]) => `${k}=${encodeURIComponent(String(v ?? ''))}`).join('&')
 }
