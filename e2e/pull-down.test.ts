@@ -94,5 +94,19 @@ test('pulled down from the top, the 发现 list is asked for again and shown; ot
   await page.waitForTimeout(400)
   await expect(head).toHaveText('')
   expect(asked).toBe(1)
+
+  // pulled, then left for another tab before the page ends its spinner: back on it, the spinner is
+  // gone and the page can be pulled again
+  await pull(page, 140)
+  await expect(head).toHaveText('加载中...')
+  await page.locator('.hv-tabbar .hv-tab', { hasText: '首页' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
+  await page.waitForTimeout(1500)
+  await page.locator('.hv-tabbar .hv-tab', { hasText: '发现' }).click()
+  await expect(news).toHaveAttribute('data-path', 'pages/news/news')
+  await expect(head).toHaveText('')
+  expect(await moved()).toBe(0)
+  await pull(page, 140)
+  await expect.poll(() => asked).toBe(3)
   await context.close()
 })

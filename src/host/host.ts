@@ -295,7 +295,8 @@ export class WebHost implements Navigator {
   }
 
   stopPullDown(): void {
-    for (const e of this.stack) e.refreshing = false
+    // a tab page left while it refreshed is off the stack, and would show its spinner ever after
+    for (const e of [...this.stack, ...this.tabs.values()]) e.refreshing = false
   }
 
   startPullDown(): void {
