@@ -6,7 +6,6 @@ import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } fro
 import { findRoute, DEFAULT_TITLE, PREFETCH, type RouteDef } from '@/routes'
 import type { Navigator, ScrollOptions } from '@/platform/types'
 import { pageUrl, parseUrl } from '@/lib/url'
-import { loadPullRefresh } from './pull-refresh'
 
 export interface Entry {
   id: number
@@ -43,11 +42,6 @@ export function afterFirstLoad(fn: () => void): void {
 function whenIdle(fn: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 })
   else setTimeout(fn, 200)
-}
-
-/** a page's view, with the pull-down refresh it is drawn in */
-function fetchView(route: RouteDef): Promise<unknown> {
-  return route.pullDown ? Promise.all([route.view(), loadPullRefresh()]).then(([view]) => view) : route.view()
 }
 
 type HistoryMark = 'base' | 'above'
@@ -124,7 +118,7 @@ export class WebHost implements Navigator {
     const { path, query } = parseUrl(url)
     const route = findRoute(path)
     if (!route) throw new Error(`no page ${path}`)
-    const mod = (await fetchView(route)) as ViewModule
+    const mod = (await route.view()) as ViewModule
     const raw = new mod.model(contextFor(this.app))
     for (const f of SERVICE_FIELDS) {
       const service = (raw as unknown as Record<string, object>)[f]
@@ -279,7 +273,7 @@ export class WebHost implements Navigator {
   /** fetches the code of the page at `url` now (the page an address names, while the launch steps run) */
   fetchNow(url: string): void {
     const route = findRoute(parseUrl(url.replace(/^\//, '')).path)
-    if (route) fetchView(route).catch(() => {})
+    if (route) route.view().catch(() => {})
   }
 
   /** fetches the views of the likely next pages while the browser is idle, one at a time */
@@ -287,7 +281,7 @@ export class WebHost implements Navigator {
     const next = (i: number) => {
       const route = paths[i] === undefined ? undefined : findRoute(paths[i])
       if (!route) return
-      whenIdle(() => void fetchView(route).then(() => next(i + 1), () => next(i + 1)))
+      whenIdle(() => void route.view().then(() => next(i + 1), () => next(i + 1)))
     }
     next(0)
   }
@@ -296,24 +290,24 @@ export class WebHost implements Navigator {
     entry.scroller = markRaw(el)
   }
 
-  /** the pull-down spinner of a page, as the user pulls or the page ends it */
-  setRefreshing(entry: Entry, on: boolean): void {
-    entry.refreshing = on
-  }
-
   setTitle(title: string): void {
     if (this.top) this.top.title = title
   }
 
   stopPullDown(): void {
-    for (const e of this.stack) e.refreshing = false
+    // a tab page left while it refreshed is off the stack, and would show its spinner ever after
+    for (const e of [...this.stack, ...this.tabs.values()]) e.refreshing = false
   }
 
   startPullDown(): void {
     const top = this.top
-    if (!top?.route.pullDown) return
-    top.refreshing = true
-    void top.page.onPullDownRefresh?.()
+    if (top?.route.pullDown) this.refresh(top)
+  }
+
+  /** a page's pull-down refresh, pulled by the user or started by the app: the spinner, and the page's handler */
+  refresh(entry: Entry): void {
+    entry.refreshing = true
+    void entry.page.onPullDownRefresh?.()
   }
 
   scrollTo(options: ScrollOptions): Promise<void> {

@@ -4,7 +4,7 @@ import './toast.css'
 import type { ToastOptions } from '../types'
 
 const MARK = '<svg class="hv-toast-mark" viewBox="0 0 36 36" aria-hidden="true"><path d="M7 18.5l7.5 7.5L29.5 10.5"/></svg>'
-const SPINNER = '<svg class="hv-toast-spinner" viewBox="25 25 50 50" aria-hidden="true"><circle cx="50" cy="50" r="20"/></svg>'
+const SPINNER = '<svg class="hv-spinner hv-toast-spinner" viewBox="25 25 50 50" aria-hidden="true"><circle cx="50" cy="50" r="20"/></svg>'
 
 /** a box in the middle of the screen, announced by screen readers where it appears */
 function box(className: string, title: string, figure = ''): HTMLElement {
