@@ -107,4 +107,10 @@ describe("the icon stylesheet's cut", () => {
     // the rest of the stylesheet stays as Vant wrote it
     expect(css).toContain('.van-icon__image{display:block;')
   })
+
+  it.each(["__VITE_ASSET__a$1b__", "__VITE_ASSET__a$&b$'__"])('names a font file whose name holds a $ as it is (%s)', (url) => {
+    const css = iconStylesheet(vantCss, ['arrow'], url)
+    expect(css).toContain(`src:url(${url}) format("woff2")}`)
+    expect(css).not.toMatch(/data:font/)
+  })
 })

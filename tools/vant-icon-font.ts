@@ -32,8 +32,10 @@ export function iconFont(css: string, names: readonly string[]): Promise<Buffer>
 export function iconStylesheet(css: string, names: readonly string[], fontUrl: string): string {
   const keep = new Set(names)
   const { face } = fontFace(css)
+  // replaced by functions: a replacement text would read a `$` in the asset's name as a pattern
+  const named = face.replace(REMOTE_SOURCE, '').replace(INLINE_FONT, () => `url(${fontUrl})`)
   return css
-    .replace(FONT_FACE, face.replace(REMOTE_SOURCE, '').replace(INLINE_FONT, `url(${fontUrl})`))
+    .replace(FONT_FACE, () => named)
     .replace(ICON_RULE, (rule, name: string) => (keep.has(name) ? rule : ''))
 }
 
