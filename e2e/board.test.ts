@@ -1,5 +1,8 @@
-import { test, expect, type Page } from '@playwright/test'
-import { DEMO, checkA11y, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { DEMO, checkA11y, codeFor, expectToast, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
+
+const DB_FILE = 'test-results/e2e-data/haulvex.db'
 
 /** a finger drawn from right to left across the board, as a driver swipes to the next tab */
 async function swipeLeft(page: Page, y: number) {
@@ -128,5 +131,56 @@ test("the board's notices: each line moves up in turn, only while on screen, a t
   await page.waitForTimeout(3500)
   await expect(lines).toHaveText(['唯一的公告'])
   expect(await track.evaluate((el) => el.style.transform)).toBe('')
+  await context.close()
+})
+
+/** a session token for that number, signed in through the backend alone */
+async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
+  await request.post('/api/Users/send', { form: { phone } })
+  const code = await codeFor(request, phone)
+  const env = (await (await request.post('/api/Users/login', { form: { phone, phonecode: code } })).json()) as { data: { token: string } }
+  return env.data.token
+}
+
+test("a driver reports the shipper of an order cancelled after he took it: the sheet comes with its first opening", async ({ browser, request }) => {
+  const { context, page } = await signedInPhone(browser, request, DEMO.driver)
+  const board = topPage(page)
+  await board.getByRole('button', { name: '开始接单' }).click()
+  await expect(board.getByRole('button', { name: '停止接单' })).toBeVisible()
+  // the shipper's newest open order, taken by the driver, then cancelled by the shipper
+  const reader = new Database(DB_FILE, { readonly: true })
+  const { order_sn } = reader
+    .prepare('SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE o.order_status = 0 AND u.mobile = ? ORDER BY o.id DESC LIMIT 1')
+    .get(DEMO.shipper) as { order_sn: string }
+  reader.close()
+  const driver = await page.evaluate(() => JSON.parse(localStorage.getItem('hv:token')!) as string)
+  const grab = await request.post('/api/jiedan/grabbing', { headers: { token: driver }, form: { order_sn } })
+  expect(((await grab.json()) as { code: number }).code).toBe(1)
+  const shipper = await tokenOf(request, DEMO.shipper)
+  const cancel = await request.post('/api/order/cancel_order', { headers: { token: shipper }, form: { order_sn, cancel_reason: '司机原因' } })
+  expect(((await cancel.json()) as { code: number }).code).toBe(1)
+
+  // Vant's popup is no part of the board until the sheet is first opened
+  const fetched: string[] = []
+  page.on('request', (r) => fetched.push(r.url()))
+  await board.getByRole('tab', { name: '已取消' }).click()
+  // the newest order first: the one just cancelled
+  const card = board.locator('.pane[data-tab="5"] .card').first()
+  await card.getByRole('button', { name: '举报' }).click()
+  const sheet = page.getByRole('dialog', { name: '举报' })
+  await expect(sheet).toBeVisible()
+  expect(fetched.some((u) => /\/ReportSheet-[\w-]+\.js$/.test(u))).toBe(true)
+  await expect(sheet.getByRole('radio')).toHaveText(['外挂广告', '恶意下单', '用户重复下单', '违法信息', '黄色信息'])
+  // no reason chosen: the sheet stays
+  await sheet.getByRole('button', { name: '确 定' }).click()
+  await expectToast(page, '请选择举报类型')
+  await sheet.getByRole('radio', { name: '恶意下单' }).click()
+  await expect(sheet.getByRole('radio', { name: '恶意下单' })).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'board-report')
+  await sheet.getByRole('button', { name: '确 定' }).click()
+  await expectToast(page, '举报成功')
+  await expect(sheet).toBeHidden()
+  // reported once: the card no longer offers it
+  await expect(card.getByRole('button', { name: '举报' })).toHaveCount(0)
   await context.close()
 })

@@ -72,6 +72,10 @@ describe('the build', () => {
     expect(firstLoad(view).filter((m) => parts.test(m))).toEqual([])
   })
 
+  it.each(['order/order', 'order/detail', 'order/chauffeur_order'])("draws %s with the app's own button, and fetches Vant's popup only with its first sheet", (view) => {
+    expect(firstLoad(view).filter((m) => /\/vant\/es\/(button|popup|overlay|loading)\//.test(m))).toEqual([])
+  })
+
   it("draws the order detail's stars and tracking with the app's own pieces, not Vant's", () => {
     expect(firstLoad('order/detail').filter((m) => /\/vant\/es\/(rate|steps?)\//.test(m))).toEqual([])
   })

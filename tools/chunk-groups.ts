@@ -83,8 +83,9 @@ export const sharedChunks: Group[] = [
   group('app-map-picture', 1, app(/\/src\/(pages\/map\/markers|static\/(marker|markers\/[a-z]+)\.svg|platform\/web\/(map-picture|map-reach)|lib\/(mapview|tiles))\b/), 1),
   // a driver's face and stars, on the order detail and the ratings
   group('app-rating', 1, app(/\/src\/components\/(Stars\.vue|icons\/(avatar|rating)\.ts)/)),
-  // small modules that pages of every area take: the phone and amount rules, the logo, the lazy sheets' switch
-  group('app-common', 1, app(/\/src\/(lib\/(phone|money)\.ts|static\/logo\.webp|components\/opened-once\.ts)$/)),
+  // small modules that pages of every area take: the phone and amount rules, the logo, the lazy sheets'
+  // switch, the button
+  group('app-common', 1, app(/\/src\/(lib\/(phone|money)\.ts|static\/logo\.webp|components\/(opened-once\.ts|AppButton\.vue(\?.*)?))$/)),
   // the icon, its drawing helper and the glyphs every kind of page draws
   group('app-icon', 1, app(/\/src\/components\/(Icon\.vue|icons\/(draw|common)\.ts)/)),
 ]
