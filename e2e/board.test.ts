@@ -182,5 +182,8 @@ test("a driver reports the shipper of an order cancelled after he took it: the s
   await expect(sheet).toBeHidden()
   // reported once: the card no longer offers it
   await expect(card.getByRole('button', { name: '举报' })).toHaveCount(0)
+  // offline again, as the demo driver was before this test
+  await board.getByRole('button', { name: '停止接单' }).click()
+  await expect(board.getByRole('button', { name: '开始接单' })).toBeVisible()
   await context.close()
 })
