@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSet, numEq, toNum } from './value'
+import { isSet, numEq, toNum, wholeStars } from './value'
 
 describe('isSet', () => {
   it.each([
@@ -46,5 +46,19 @@ describe('toNum', () => {
     [null, NaN],
   ])('%j → %d', (v, n) => {
     expect(toNum(v)).toBe(n)
+  })
+})
+
+describe('wholeStars', () => {
+  it.each([
+    [4.6, 5],
+    ['3.4', 3],
+    [7, 5],
+    [-1, 0],
+    ['', 0],
+    [undefined, 0],
+    ['很好', 0],
+  ])('reads %j as %i whole stars', (v, n) => {
+    expect(wholeStars(v)).toBe(n)
   })
 })

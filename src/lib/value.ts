@@ -18,3 +18,9 @@ export function toNum(v: unknown): number {
   if (typeof v === 'string' && v.trim() !== '') return Number(v)
   return NaN
 }
+
+/** a rating as whole filled stars, 0 to 5; 0 when there is none */
+export function wholeStars(v: unknown): number {
+  const n = Math.round(toNum(v))
+  return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
+}

@@ -1,7 +1,7 @@
 // The rating page: one to five stars and a written comment for a completed order's driver.
 import { Page, type Query } from '@/core/page'
 import type { OrderRecord, StopRecord } from '@/api/contract-orders'
-import { isSet, toNum } from '@/lib/value'
+import { isSet, wholeStars } from '@/lib/value'
 
 /** the page goes back this long after an accepted rating, once its toast has been read */
 export const BACK_DELAY = 500
@@ -44,8 +44,7 @@ export class EvaluatePage extends Page {
 
   /** the driver's own rating as whole filled stars */
   get driverStars(): number {
-    const n = Math.round(toNum(this.info.driver?.star))
-    return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
+    return wholeStars(this.info.driver?.star)
   }
 
   /** the stops with their marks: "终" for the destination, "途" for the first of two */

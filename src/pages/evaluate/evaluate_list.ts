@@ -1,7 +1,7 @@
 // The ratings the signed-in shipper has given, page by page.
 import { Page } from '@/core/page'
 import type { RatingRecord } from '@/api/contract-orders'
-import { toNum } from '@/lib/value'
+import { wholeStars } from '@/lib/value'
 import { listOf, PagedList, PER_PAGE } from '@/core/paged-list'
 
 export class EvaluateListPage extends Page {
@@ -44,7 +44,6 @@ export class EvaluateListPage extends Page {
 
   /** whole filled stars of a rating */
   starsOf(r: RatingRecord): number {
-    const n = Math.round(toNum(r.star))
-    return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
+    return wholeStars(r.star)
   }
 }

@@ -9,7 +9,7 @@ import type { DriverRecord, OrderRecord, TrackingEntry } from '@/api/contract-or
 import type { MapHandle, MapMarker, Position } from '@/platform/types'
 import { FreightPayment } from './freight-payment'
 import type { RoutePath } from '@/App'
-import { toNum } from '@/lib/value'
+import { toNum, wholeStars } from '@/lib/value'
 import { OrderState } from '@/api/vocabulary'
 import { kmText, isUnpaid, routeOf, stateIn, stopsOf, type RouteRow } from './facts'
 import { driverMarker, pointMarker, selfMarker, stopKind } from '@/pages/map/markers'
@@ -208,8 +208,7 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
   }
 
   get driverStars(): number {
-    const n = Math.round(toNum(this.driver?.star))
-    return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
+    return wholeStars(this.driver?.star)
   }
 
   get driverTel(): string {
