@@ -6,6 +6,7 @@
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Browser } from 'playwright-core'
+import { ranShare } from './coverage'
 
 export interface PageFigures {
   name: string
@@ -20,6 +21,11 @@ export interface PageFigures {
   jsBytes: number
   /** the heaviest requests, bytes transferred */
   heaviest: Array<{ url: string; bytes: number }>
+  /**
+   * of the JavaScript the page ran, the share of its bytes inside functions that ran, counted over every
+   * script (Lighthouse's own audit leaves out a script whose unused part is under 20 KiB), 0 to 1
+   */
+  jsRun: number
   /** every run's score, lowest first */
   scores: number[]
   /** the element of the largest contentful paint (with its picture's address), seen in a load of its own */
@@ -73,7 +79,7 @@ const READ_ENTRIES = `(() => {
  * at Lighthouse's mobile size (Lighthouse's element audits fail on this Chromium: its root-cause
  * gatherer reads a trace field the browser no longer writes).
  */
-async function observed(browser: Browser, c: PageCase): Promise<Pick<PageFigures, 'lcpElement' | 'shifts'>> {
+async function observed(browser: Browser, c: PageCase): Promise<Pick<PageFigures, 'lcpElement' | 'shifts' | 'jsRun'>> {
   // a context of its own: empty caches and only the case's storage, as Lighthouse's load had them
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
   try {
@@ -82,9 +88,19 @@ async function observed(browser: Browser, c: PageCase): Promise<Pick<PageFigures
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     }, c.storage ?? {})
+    // the scripts' lengths come with their parsing, which the debugger reports
+    const cdp = await context.newCDPSession(page)
+    const lengths = new Map<string, number>()
+    cdp.on('Debugger.scriptParsed', (e) => lengths.set(e.scriptId, e.length ?? 0))
+    await cdp.send('Debugger.enable')
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false })
     await page.goto(c.url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(1000)
-    return (await page.evaluate(READ_ENTRIES)) as Pick<PageFigures, 'lcpElement' | 'shifts'>
+    const { result } = await cdp.send('Profiler.takePreciseCoverage')
+    const { ran, total } = ranShare(result, lengths, new URL(c.url).origin)
+    const entries = (await page.evaluate(READ_ENTRIES)) as Pick<PageFigures, 'lcpElement' | 'shifts'>
+    return { ...entries, jsRun: total ? ran / total : NaN }
   } finally {
     await context.close()
   }
@@ -99,7 +115,7 @@ export async function lighthousePages(cases: PageCase[]): Promise<PageFigures[]>
   const results: PageFigures[] = []
   try {
     for (const c of cases) {
-      const runs: Array<Omit<PageFigures, 'scores' | 'lcpElement' | 'shifts'>> = []
+      const runs: Array<Omit<PageFigures, 'scores' | 'lcpElement' | 'shifts' | 'jsRun'>> = []
       for (let i = 0; i < RUNS; i++) runs.push(await once(browser, chrome.port, c))
       runs.sort((a, b) => a.score - b.score || b.lcp - a.lcp)
       const median = runs[Math.floor((runs.length - 1) / 2)]
@@ -115,7 +131,7 @@ export async function lighthousePages(cases: PageCase[]): Promise<PageFigures[]>
 const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3))
 
 /** one Lighthouse run of a page, its caches emptied and the case's storage set first */
-async function once(browser: Browser, port: number, c: PageCase): Promise<Omit<PageFigures, 'scores' | 'lcpElement' | 'shifts'>> {
+async function once(browser: Browser, port: number, c: PageCase): Promise<Omit<PageFigures, 'scores' | 'lcpElement' | 'shifts' | 'jsRun'>> {
   const page = await browser.contexts()[0].newPage()
   const origin = new URL(c.url).origin
   // any address of the origin will do: the storage is the origin's

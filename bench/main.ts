@@ -70,7 +70,7 @@ if (parts.has('pages')) {
     const pages = await lighthousePages(cases)
     console.log('\nLighthouse, simulated mobile (each page opened by its address, caches empty; the run of the median score of several, all scores in brackets)')
     const row = (p: typeof floor) =>
-      `  ${p.name.padEnd(40)} score ${String(p.score).padStart(3)} [${p.scores.join(' ')}]   LCP ${(p.lcp / 1000).toFixed(2).padStart(5)} s ${x(p.lcp, floor.lcp).padStart(6)}   CLS ${p.cls.toFixed(3)}   bytes ${kb(p.bytes).padStart(9)} ${x(p.bytes, floor.bytes).padStart(6)}   JS used ${(p.jsUsed * 100).toFixed(0).padStart(3)} % of ${kb(p.jsBytes)}`
+      `  ${p.name.padEnd(40)} score ${String(p.score).padStart(3)} [${p.scores.join(' ')}]   LCP ${(p.lcp / 1000).toFixed(2).padStart(5)} s ${x(p.lcp, floor.lcp).padStart(6)}   CLS ${p.cls.toFixed(3)}   bytes ${kb(p.bytes).padStart(9)} ${x(p.bytes, floor.bytes).padStart(6)}   JS used ${(p.jsUsed * 100).toFixed(0).padStart(3)} % of ${kb(p.jsBytes)} (all scripts ${(p.jsRun * 100).toFixed(0)} %)`
     console.log(row(floor))
     for (const p of pages) console.log(row(p))
     console.log('  what each page waits on and moves:')
@@ -86,7 +86,8 @@ if (parts.has('pages')) {
     console.log(`    LCP ≤ 1.3× the floor: worst ${x(Math.max(...pages.map((p) => p.lcp)), floor.lcp)}   ${goal(pages.every((p) => p.lcp <= 1.3 * floor.lcp), '≤ ×1.30')}`)
     console.log(`    CLS ≤ 0.01: worst ${Math.max(...pages.map((p) => p.cls)).toFixed(3)}   ${goal(pages.every((p) => p.cls <= 0.01), '≤ 0.01')}`)
     console.log(`    bytes on first load ≤ 1.5× the floor: worst ${x(Math.max(...pages.map((p) => p.bytes)), floor.bytes)}   ${goal(pages.every((p) => p.bytes <= 1.5 * floor.bytes), '≤ ×1.50')}`)
-    console.log(`    JS used on the launch page ≥ 60 %: ${(launch.jsUsed * 100).toFixed(0)} %   ${goal(launch.jsUsed >= 0.6, '≥ 60 %')}`)
+    // judged on every script: Lighthouse's audit counts nothing unused in a script under its 20 KiB line
+    console.log(`    JS used on the launch page ≥ 60 %: ${(launch.jsRun * 100).toFixed(0)} % of all its scripts (Lighthouse's audit: ${(launch.jsUsed * 100).toFixed(0)} %)   ${goal(launch.jsRun >= 0.6, '≥ 60 %')}`)
   } finally {
     stop(app.proc)
     stop(ref.proc)
