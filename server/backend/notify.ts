@@ -1,7 +1,7 @@
 // How the backend reaches a user's phone: the client id the phone sent at sign-in.
 import type { FastifyInstance } from 'fastify'
 import { PushType as PushTypes, type PushPayload, type PushType } from '../../src/api/vocabulary'
-import { distance, type Point } from '../map/geodata'
+import type { Point } from '../map/geodata'
 import { NEARBY_RADIUS } from './jiedan-nearby'
 
 /** false when the user has no device or it is not connected */
@@ -27,10 +27,7 @@ export function pushOrder(app: FastifyInstance, userId: number, type: PushType, 
 export function offerOrder(app: FastifyInstance, cityId: number, start: Point, orderSn: string, from: string, to: string, except?: number): void {
   setImmediate(() => {
     try {
-      const cids = app.repos.orders
-        .onlineNear(cityId, start, NEARBY_RADIUS, except)
-        .filter((d) => d.lng === null || d.lat === null || distance(start, { lng: d.lng, lat: d.lat }) <= NEARBY_RADIUS)
-        .map((d) => d.cid)
+      const cids = app.repos.orders.onlineNear(cityId, start, NEARBY_RADIUS, except)
       app.push.pushMany(cids, orderPayload(PushTypes.newOrder, orderSn, '新订单', `${from} → ${to}`)).catch((err: unknown) => app.log.warn({ err }, 'offering an order failed'))
     } catch (err) {
       // the server may be closing

@@ -536,4 +536,8 @@ export const migrations: string[] = [
     INSERT INTO open_order_changes (city_id, order_id) VALUES (NEW.uni_city_id, NEW.id);
   END;
   `,
+  // the drivers a new order is offered to are read among a city's online drivers, not its every user
+  `
+  CREATE INDEX users_online_drivers ON users (city_id) WHERE user_type = 2 AND online_status = 1;
+  `,
 ]

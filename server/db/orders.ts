@@ -1,6 +1,7 @@
 // Orders and their stops.
 import { randomInt } from 'node:crypto'
 import type { Db } from './handle'
+import { EARTH_RADIUS } from '../map/geodata'
 
 /** an order as placed; money in fen */
 export interface NewOrder {
@@ -98,13 +99,21 @@ export function ordersRepo(db: Db) {
   )
   const bySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const stops = db.prepare('SELECT * FROM order_stops WHERE order_id = ? ORDER BY sort')
-  // with the devices in the same query; a driver whose position is not known yet is counted as near
-  const onlineNear = db.prepare(
-    `SELECT d.cid, p.lng, p.lat FROM users u JOIN devices d ON d.user_id = u.id
-       LEFT JOIN driver_positions p ON p.user_id = u.id
-     WHERE u.user_type = 2 AND u.online_status = 1 AND u.city_id = @city AND u.id IS NOT @except
-       AND (p.user_id IS NULL OR (p.lng BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north))`,
-  )
+  // with the devices in the same query; a driver whose position is not known yet is counted as near.
+  // The great-circle distance of a known position is tested here, written as the map's `distance`
+  // writes it, so that only the client ids come back (one text a driver, not three values); the box
+  // around the point spares the trigonometry of the drivers far off.
+  const onlineNear = db
+    .prepare(
+      `SELECT d.cid FROM users u JOIN devices d ON d.user_id = u.id
+         LEFT JOIN driver_positions p ON p.user_id = u.id
+       WHERE u.user_type = 2 AND u.online_status = 1 AND u.city_id = @city AND u.id IS NOT @except
+         AND (p.user_id IS NULL OR (p.lng BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north
+           AND 2 * @earth * asin(min(1, sqrt(
+             pow(sin(radians(p.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(p.lat)) * pow(sin(radians(p.lng - @lng) / 2), 2)
+           ))) <= @radius))`,
+    )
+    .pluck()
 
   const place = db.transaction((order: NewOrder, list: NewStop[], now: number): string => {
     let sn = orderSn(now)
@@ -120,16 +129,17 @@ export function ordersRepo(db: Db) {
     bySn: (sn: string) => bySn.get(sn) as OrderRow | undefined,
     stopsOf: (orderId: number) => stops.all(orderId) as StopRow[],
     /**
-     * the push client ids of the drivers of a city taking orders within `radius` metres of `at` (the
-     * box around it, to be narrowed by the caller), but `except`
+     * the push client ids of the drivers of a city taking orders within `radius` metres of `at`, and of
+     * those whose position is not known yet, but `except`
      */
-    onlineNear: (cityId: number, at: { lng: number; lat: number }, radius: number, except?: number) => {
+    onlineNear: (cityId: number, at: { lng: number; lat: number }, radius: number, except?: number): string[] => {
       const dLat = radius / 111_195
       const dLng = dLat / Math.max(0.01, Math.cos((at.lat * Math.PI) / 180))
       return onlineNear.all({
         city: cityId, except: except ?? null,
         west: at.lng - dLng, east: at.lng + dLng, south: at.lat - dLat, north: at.lat + dLat,
-      }) as Array<{ cid: string; lng: number | null; lat: number | null }>
+        lng: at.lng, lat: at.lat, radius, earth: EARTH_RADIUS,
+      }) as string[]
     },
   }
 }

@@ -61,7 +61,8 @@ export interface Place extends Point {
 
 // ---- geometry ----
 
-const EARTH_RADIUS = 6371008.8
+/** metres; the database's distance test reads the same */
+export const EARTH_RADIUS = 6371008.8
 const rad = (d: number) => (d * Math.PI) / 180
 const METRES_PER_DEGREE = rad(EARTH_RADIUS)
 
