@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { measureSizes } from './size'
 import { advertShown, firstPaint, measurePages, pageData, session, startServer, stop } from './pages'
-import { measureBroadcast, measureFanOut } from './push'
+import { measureFanOut } from './push'
 import { measureMemoryLoad, measureScale } from './backend'
 import { measureTiles } from './tiles'
 import { buildReference } from './reference'
@@ -133,10 +133,9 @@ if (parts.has('backend')) {
 // ---- push fan-out ----
 if (parts.has('push')) {
 
-  console.log('\nPush fan-out (an order placed with N online drivers near its start; server, floor and phones in separate processes; 5 rounds)')
+  console.log('\nPush fan-out (an order placed with N online drivers near its start; server, floor and phones in separate processes; 5 rounds each, the app and the floor in turn)')
   for (const n of [1_000, 5_000, 10_000]) {
-    const fan = await measureFanOut(n)
-    const bare = await measureBroadcast(n)
+    const { app: fan, floor: bare } = await measureFanOut(n)
     const lost = fan.delivered < fan.expected ? `   ${fan.expected - fan.delivered} not delivered` : ''
     console.log(`  ${n.toLocaleString('en')} drivers`)
     console.log(`    plain ws broadcast   p50 ${bare.p50.toFixed(1).padStart(6)} ms   p99 ${bare.p99.toFixed(1).padStart(6)} ms   (its sender answered after ${bare.answered.toFixed(1)} ms)`)

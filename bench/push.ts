@@ -1,7 +1,8 @@
 // Push fan-out: an order placed through the backend reaches the online drivers near its start over
 // the push gateway's sockets, beside a bare `ws` broadcast of one frame to as many sockets. The
 // server, the floor and the phones each run in a process of their own; each socket's delay from the
-// start of the placing request to its frame is taken. One warm-up round, then a few measured ones.
+// start of the placing request to its frame is taken. One warm-up round, then a few measured ones,
+// the app's and the floor's in turn.
 import { now, startChild } from './child'
 import { call, quantile, type ServerReady } from './backend'
 
@@ -17,63 +18,74 @@ export interface FanOut {
   answered: number
 }
 
-async function rounds(count: number, place: (round: number) => Promise<string>, wait: (sn: string) => Promise<number[]>, measured: number) {
-  const delays: number[] = []
-  const answers: number[] = []
-  for (let r = 0; r <= measured; r++) {
-    const t0 = now()
-    const sn = await place(r)
-    const answered = now() - t0
-    const arrivals = await wait(sn)
-    // the first round warms up
-    if (r === 0) continue
-    answers.push(answered)
-    delays.push(...arrivals.map((t) => t - t0))
-  }
+/** one side under test: places (or broadcasts) an order and waits for its frames */
+interface Side {
+  place(round: number): Promise<string>
+  wait(sn: string): Promise<number[]>
+}
+
+/** a side's figures from its rounds' delays and answer times */
+function figures(count: number, measured: number, delays: number[], answers: number[]): FanOut {
   delays.sort((a, b) => a - b)
   answers.sort((a, b) => a - b)
   return { sockets: count, delivered: delays.length, expected: count * measured, p50: quantile(delays, 0.5), p99: quantile(delays, 0.99), answered: quantile(answers, 0.5) }
 }
 
+/**
+ * The rounds of both sides in turn, the app's then the floor's, so that whatever else the machine is
+ * doing at a moment weighs on both alike
+ */
+async function rounds(count: number, sides: Side[], measured: number): Promise<FanOut[]> {
+  const delays = sides.map(() => [] as number[])
+  const answers = sides.map(() => [] as number[])
+  for (let r = 0; r <= measured; r++) {
+    for (const [i, side] of sides.entries()) {
+      const t0 = now()
+      const sn = await side.place(r)
+      const answered = now() - t0
+      const arrivals = await side.wait(sn)
+      // the first round warms up
+      if (r === 0) continue
+      answers[i].push(answered)
+      delays[i].push(...arrivals.map((t) => t - t0))
+    }
+  }
+  return sides.map((_, i) => figures(count, measured, delays[i], answers[i]))
+}
+
 const snOf = (text: string) => (JSON.parse(text) as { data: { order_sn: string } }).data.order_sn
 
-/** through the app: the backend places the order, the gateway offers it */
-export async function measureFanOut(count: number, measured = 5): Promise<FanOut> {
+/**
+ * N online drivers near an order's start: through the app (the backend places the order, the gateway
+ * offers it) and through the floor (a bare ws server sends one frame to every socket), each with phones
+ * of its own, measured round by round in turn
+ */
+export async function measureFanOut(count: number, measured = 5): Promise<{ app: FanOut; floor: FanOut }> {
   const server = await startChild<ServerReady>('./server-child.ts', [], { compiled: true })
-  const phones = await startChild('./phones-child.ts')
+  const floor = await startChild<{ base: string }>('./broadcast-child.ts')
+  const appPhones = await startChild('./phones-child.ts')
+  const floorPhones = await startChild('./phones-child.ts')
   try {
     const { base, shipperToken } = server.ready
     await server.ask({ op: 'drivers', count })
-    const cids = await phones.ask<string[]>({ op: 'connect', url: `${base.replace(/^http/, 'ws')}/push`, count })
+    const cids = await appPhones.ask<string[]>({ op: 'connect', url: `${base.replace(/^http/, 'ws')}/push`, count })
     await server.ask({ op: 'devices', cids })
     const fields = await server.ask<Record<string, string>>({ op: 'orderFields' })
-    return await rounds(
+    await floorPhones.ask({ op: 'connect', url: floor.ready.base.replace(/^http/, 'ws'), count })
+    const wait = (phones: typeof appPhones) => (sn: string) => phones.ask<number[]>({ op: 'wait', sn, ms: 15_000 })
+    const [app, bare] = await rounds(
       count,
-      async () => snOf((await call(`${base}/api/order/add_order_second`, shipperToken, fields)).text),
-      (sn) => phones.ask<number[]>({ op: 'wait', sn, ms: 15_000 }),
+      [
+        { place: async () => snOf((await call(`${base}/api/order/add_order_second`, shipperToken, fields)).text), wait: wait(appPhones) },
+        { place: async (r) => snOf((await call(`${floor.ready.base}/?sn=B${r}`)).text), wait: wait(floorPhones) },
+      ],
       measured,
     )
+    return { app, floor: bare }
   } finally {
-    phones.stop()
-    server.stop()
-  }
-}
-
-/** the floor: a bare ws server sends one frame to every socket */
-export async function measureBroadcast(count: number, measured = 5): Promise<FanOut> {
-  const floor = await startChild<{ base: string }>('./broadcast-child.ts')
-  const phones = await startChild('./phones-child.ts')
-  try {
-    const { base } = floor.ready
-    await phones.ask({ op: 'connect', url: base.replace(/^http/, 'ws'), count })
-    return await rounds(
-      count,
-      async (r) => snOf((await call(`${base}/?sn=B${r}`)).text),
-      (sn) => phones.ask<number[]>({ op: 'wait', sn, ms: 15_000 }),
-      measured,
-    )
-  } finally {
-    phones.stop()
+    appPhones.stop()
+    floorPhones.stop()
     floor.stop()
+    server.stop()
   }
 }
