@@ -1,7 +1,7 @@
 // Orders and their stops.
 import { randomInt } from 'node:crypto'
 import type { Db } from './handle'
-import { EARTH_RADIUS } from '../map/geodata'
+import { distance } from '../map/geodata'
 
 /** an order as placed; money in fen */
 export interface NewOrder {
@@ -100,18 +100,19 @@ export function ordersRepo(db: Db) {
   const bySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const stops = db.prepare('SELECT * FROM order_stops WHERE order_id = ? ORDER BY sort')
   // with the devices in the same query; a driver whose position is not known yet is counted as near.
-  // The great-circle distance of a known position is tested here, written as the map's `distance`
-  // writes it, so that only the client ids come back (one text a driver, not three values); the box
-  // around the point spares the trigonometry of the drivers far off.
+  // A known position is measured by the map's own `distance`, called from the query, so that only the
+  // client ids come back (one text a driver, not three values); the box around the point spares the
+  // measuring of the drivers far off.
+  db.function('metres_between', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
+    distance({ lng: Number(lng1), lat: Number(lat1) }, { lng: Number(lng2), lat: Number(lat2) }),
+  )
   const onlineNear = db
     .prepare(
       `SELECT d.cid FROM users u JOIN devices d ON d.user_id = u.id
          LEFT JOIN driver_positions p ON p.user_id = u.id
        WHERE u.user_type = 2 AND u.online_status = 1 AND u.city_id = @city AND u.id IS NOT @except
          AND (p.user_id IS NULL OR (p.lng BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north
-           AND 2 * @earth * asin(min(1, sqrt(
-             pow(sin(radians(p.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(p.lat)) * pow(sin(radians(p.lng - @lng) / 2), 2)
-           ))) <= @radius))`,
+           AND metres_between(@lng, @lat, p.lng, p.lat) <= @radius))`,
     )
     .pluck()
 
@@ -138,7 +139,7 @@ export function ordersRepo(db: Db) {
       return onlineNear.all({
         city: cityId, except: except ?? null,
         west: at.lng - dLng, east: at.lng + dLng, south: at.lat - dLat, north: at.lat + dLat,
-        lng: at.lng, lat: at.lat, radius, earth: EARTH_RADIUS,
+        lng: at.lng, lat: at.lat, radius,
       }) as string[]
     },
   }

@@ -61,8 +61,7 @@ export interface Place extends Point {
 
 // ---- geometry ----
 
-/** metres; the database's distance test reads the same */
-export const EARTH_RADIUS = 6371008.8
+const EARTH_RADIUS = 6371008.8
 const rad = (d: number) => (d * Math.PI) / 180
 const METRES_PER_DEGREE = rad(EARTH_RADIUS)
 
