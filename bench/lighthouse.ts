@@ -34,6 +34,9 @@ export interface PageFigures {
   shifts: Array<{ element: string; score: number }>
 }
 
+/** what one Lighthouse run gives of a page; the rest comes from all runs or from a load of its own */
+type RunFigures = Omit<PageFigures, 'scores' | 'lcpElement' | 'shifts' | 'jsRun'>
+
 export interface PageCase {
   name: string
   url: string
@@ -115,7 +118,7 @@ export async function lighthousePages(cases: PageCase[]): Promise<PageFigures[]>
   const results: PageFigures[] = []
   try {
     for (const c of cases) {
-      const runs: Array<Omit<PageFigures, 'scores' | 'lcpElement' | 'shifts' | 'jsRun'>> = []
+      const runs: RunFigures[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await once(browser, chrome.port, c))
       runs.sort((a, b) => a.score - b.score || b.lcp - a.lcp)
       const median = runs[Math.floor((runs.length - 1) / 2)]
@@ -131,7 +134,7 @@ export async function lighthousePages(cases: PageCase[]): Promise<PageFigures[]>
 const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3))
 
 /** one Lighthouse run of a page, its caches emptied and the case's storage set first */
-async function once(browser: Browser, port: number, c: PageCase): Promise<Omit<PageFigures, 'scores' | 'lcpElement' | 'shifts' | 'jsRun'>> {
+async function once(browser: Browser, port: number, c: PageCase): Promise<RunFigures> {
   const page = await browser.contexts()[0].newPage()
   const origin = new URL(c.url).origin
   // any address of the origin will do: the storage is the origin's
