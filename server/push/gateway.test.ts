@@ -7,6 +7,11 @@ class FakeSocket implements DeviceSocket {
   send(text: string) {
     this.frames.push(JSON.parse(text))
   }
+  sendFrame(frame: Buffer) {
+    // the length takes one byte, or two or eight more after it (a real client reads these in index.test.ts)
+    const n = frame[1] & 127
+    this.send(frame.subarray(n < 126 ? 2 : n === 126 ? 4 : 10).toString())
+  }
   close(code = 1000) {
     this.closed = code
   }

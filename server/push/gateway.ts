@@ -1,12 +1,15 @@
 // The push gateway's core: client ids and the one open socket of each device.
 import { randomBytes } from 'node:crypto'
 
+import { textFrame } from './frame'
 import { PushClose, type PushFrame as Frame, type PushPayload } from '../../src/api/vocabulary'
 
 export type { Frame, PushPayload }
 
 export interface DeviceSocket {
   send(text: string): void
+  /** a whole text frame, as `textFrame` makes it once for many sockets */
+  sendFrame(frame: Buffer): void
   close(code?: number, reason?: string): void
 }
 
@@ -60,18 +63,19 @@ export class PushGateway {
   }
 
   /**
-   * one push message to many devices: the frame is written once, and sent `chunk` sockets at a time,
-   * giving way to other work between chunks. Resolves to how many devices were connected.
+   * one push message to many devices: the frame is made once, down to its bytes on the wire, and sent
+   * `chunk` sockets at a time, giving way to other work between chunks. Resolves to how many devices
+   * were connected.
    */
   async pushMany(cids: readonly string[], payload: PushPayload, chunk = 500): Promise<number> {
-    const text = JSON.stringify({ kind: 'push', type: 'receive', payload } satisfies Frame)
+    const frame = textFrame(JSON.stringify({ kind: 'push', type: 'receive', payload } satisfies Frame))
     let sent = 0
     for (let at = 0; at < cids.length; at += chunk) {
       if (at) await new Promise((resolve) => setImmediate(resolve))
       for (let i = at; i < Math.min(cids.length, at + chunk); i++) {
         const socket = this.sockets.get(cids[i])
         if (!socket) continue
-        socket.send(text)
+        socket.sendFrame(frame)
         sent++
       }
     }

@@ -82,6 +82,19 @@ describe('/push', () => {
     await expect.poll(() => pushToUser(app, user.id, { title: 't', content: 'c' })).toBe(false)
   })
 
+  it.each([125, 126, 65_535, 65_536, 200_000])(
+    'delivers a push made once for many devices as a %i-byte text, in order with the single pushes after it',
+    async (bytes) => {
+      const [a, b] = await Promise.all([device(), device()])
+      const bare = JSON.stringify({ kind: 'push', type: 'receive', payload: { title: '', content: '' } }).length
+      const payload = { title: '', content: 'x'.repeat(bytes - bare) }
+      expect(await app.push.pushMany([a.cid, b.cid], payload)).toBe(2)
+      expect(app.push.push(a.cid, { title: 'after', content: '' })).toBe(true)
+      for (const d of [a, b]) expect(await d.device.next()).toEqual({ kind: 'push', type: 'receive', payload })
+      expect(await a.device.next()).toEqual({ kind: 'push', type: 'receive', payload: { title: 'after', content: '' } })
+    },
+  )
+
   it('reports false for a user who never gave a device', () => {
     const user = app.repos.users.byMobile('13800000005')!
     expect(pushToUser(app, user.id, { push_type: 1, title: 't', content: 'c' })).toBe(false)
