@@ -15,11 +15,26 @@ export const NOT_ONLINE = '请先开始接单'
 /** photos per loading or unloading confirmation */
 export const MAX_PHOTOS = 3
 
-/** an open order's board record as JSON text: as the main order of its entry, and as the second of a pair */
+/**
+ * an open order's board record as JSON text, as the main order of its entry; as the second of a pair
+ * it differs only in the digit at `mark`, that of `is_main_order` (one text is kept, not both)
+ */
 export interface BoardText {
-  main: string
-  second: string
+  text: string
+  mark: number
 }
+
+const MAIN_MARK = '"is_main_order":'
+
+/** the text of a record whose `is_main_order` is 1 */
+export function boardText(record: { is_main_order: number }): BoardText {
+  const text = JSON.stringify({ ...record, is_main_order: 1 })
+  // the key's first appearance: a quote inside a text value is written escaped
+  return { text, mark: text.indexOf(MAIN_MARK) + MAIN_MARK.length }
+}
+
+/** the record as the second order of a pair */
+export const asSecond = ({ text, mark }: BoardText): string => `${text.slice(0, mark)}0${text.slice(mark + 1)}`
 
 export interface DriverWork {
   repo: DriverWorkRepo

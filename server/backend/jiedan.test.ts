@@ -86,11 +86,13 @@ describe('nearby orders', () => {
     expect(pair.first_order.distance).toBeGreaterThan(7000)
   })
 
-  it('sends the records of a pair and of a single order byte for byte as the object form would be serialised', async () => {
+  it('sends the records of a pair and of a single order byte for byte as the object form would be serialised, whatever their remarks say', async () => {
     const li = await onlineDriver(app, LI)
     const main = openOrderAt(app, DEMO_SHIPPER, CITY, north(HERE, 300), [north(HERE, 9000)], 20)
     const second = openOrderAt(app, DEMO_MERCHANT, CITY, east(north(HERE, 300), 100), [north(HERE, 8000)], 5)
     const single = openOrderAt(app, DEMO_SHIPPER, CITY, east(HERE, 2000), [east(HERE, 9000)])
+    // a remark that spells out the main-order mark, in front of the real one
+    app.db.prepare('UPDATE orders SET remark = ? WHERE order_sn IN (?, ?)').run('轻放 "is_main_order":1,"is_main_order":0', main, second)
     const fields = { lng: HERE.lng, lat: HERE.lat, uni_city_id: cityId(app, CITY), per_page: 10, page: 1 }
     const res = await app.inject({
       method: 'POST',

@@ -7,7 +7,7 @@ import { JsonSuccess, NO_ORDER, defineRoute, ok, fail } from './route'
 import { idOf, isPoint } from './fields'
 import { pageOf } from './orders'
 import { driverRecords } from './driver-record'
-import { DEPOSIT_CODE, NO_DEPOSIT, NOT_ONLINE, driverWork, tellShipper } from './driver-common'
+import { DEPOSIT_CODE, NO_DEPOSIT, NOT_ONLINE, asSecond, boardText, driverWork, tellShipper } from './driver-common'
 import { standIn } from '../plugin'
 
 const CERTIFIED = { role: 'certifiedDriver' } as const
@@ -44,15 +44,16 @@ export const jiedanRoutes = standIn('backend-jiedan', async (app: FastifyInstanc
       const stops = app.repos.orderLife.stopsOfMany(missing)
       for (const [id, o] of rows) {
         const r = records.record(o, user.id, undefined, stops.get(id) ?? [])
-        groups.keep(id, { main: JSON.stringify({ ...r, is_main_order: 1 }), second: JSON.stringify({ ...r, is_main_order: 0 }) })
+        groups.keep(id, boardText(r))
       }
     }
     // kept as text, each entry is the text of NearbyEntry: serialised once per change of an order,
     // not once per request
     const list: string[] = []
     for (const g of page) {
-      const main = groups.kept(g.main.id)?.main
-      const second = g.second ? groups.kept(g.second.id)?.second : undefined
+      const main = groups.kept(g.main.id)?.text
+      const kept = g.second && groups.kept(g.second.id)
+      const second = kept ? asSecond(kept) : undefined
       if (!main) continue
       if (second) list.push(`{"is_merge":1,"first_order":${main},"second_order":${second}}`)
       else list.push(`${main.slice(0, -1)},"is_merge":0}`)
