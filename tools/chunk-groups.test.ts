@@ -1,5 +1,5 @@
-// How a production build splits the app: the entry in one file, the first page with it, and what a
-// page takes on its first load kept to its own area.
+// How a production build splits the app: the entry with the first page in it and Vue's runtime beside
+// it, and what a page takes on its first load kept to its own area.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Plugin } from 'vite'
 import { withAppBuild } from './app-build'
@@ -50,8 +50,13 @@ beforeAll(async () => {
 }, 120_000)
 
 describe('the build', () => {
-  it('keeps the entry whole, with the entry page in it: a first load starts with one script', () => {
-    expect(entry().imports).toEqual([])
+  it("keeps the entry with the entry page in it, beside one chunk of Vue's runtime and nothing else", () => {
+    const vue = chunks.find((c) => entry().imports.includes(c.file))!
+    expect(entry().imports).toEqual([expect.stringMatching(/^assets\/vue-[\w-]+\.js$/)])
+    expect(vue.imports).toEqual([])
+    expect(vue.modules.length).toBeGreaterThan(0)
+    expect(vue.modules.every((m) => m.includes('/node_modules/@vue/'))).toBe(true)
+    expect(entry().modules.filter((m) => m.includes('/node_modules/@vue/'))).toEqual([])
     expect(entry().modules.some((m) => m.endsWith('/src/pages/guide/guide.vue'))).toBe(true)
     expect(entry().modules.some((m) => m.includes('/node_modules/vant/es/style/base.css'))).toBe(true)
   })

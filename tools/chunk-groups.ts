@@ -24,8 +24,8 @@ const app = (path: RegExp) => (id: string) => packagePath(id) === undefined && p
 const verdicts = new WeakMap<Context, Map<string, boolean>>()
 
 /**
- * the entry takes the module itself (Vue, the App shell, the host, the entry page, Vant's base style):
- * it stays there, since a group that took it would come with every page's first load
+ * the entry takes the module itself (the App shell, the host, the entry page, Vant's base style): it
+ * stays there, since a group that took it would come with every page's first load
  */
 function inEntry(id: string, ctx: Context): boolean {
   let known = verdicts.get(ctx)
@@ -65,6 +65,10 @@ function group(name: string, priority: number, test: (id: string) => boolean, sh
 }
 
 export const sharedChunks: Group[] = [
+  // Vue's runtime in a chunk of its own beside the entry, which index.html preloads with it: a first
+  // load's scripts come down over two connections side by side rather than as one file through one
+  // connection's slow start, and a new release of the app's own code leaves it cached as it was
+  { name: (id) => (/^@vue\//.test(packagePath(id) ?? '') ? 'vue' : null), debugName: 'vue', priority: 10 },
   // what a button needs, and the popup that each signed-in page holds: the sign-in page takes this alone
   group('vant-core', 3, (id) => vant('utils|composables|icon|badge|loading|button|config-provider|locale|popup|overlay')(id) || /^@vant\/use\//.test(packagePath(id) ?? '')),
   // the rest of Vant by families drawn together, each with its style
