@@ -24,18 +24,23 @@ platform.location.setPlaceChooser(placeChooser(platform.nav, app.events))
 // set localStorage "hv:debug" to reach the event bus, the ui and the map facilities. A production build leaves it out altogether.
 if ((import.meta.env.DEV || import.meta.env.VITE_DEBUG_HOOK === '1') && localStorage.getItem('hv:debug')) Object.assign(window, { __hv: { events: app.events, globalData: app.globalData, nav: platform.nav, ui: platform.ui, map: platform.map } })
 
-createApp(HostView, { host: platform.nav }).mount('#app')
-nameVantControls()
+function start() {
+  createApp(HostView, { host: platform.nav }).mount('#app')
+  nameVantControls()
+  // the entry page first, then the launch steps (which include coming to the foreground); once the first
+  // load is over, the pages this user is likely to open next, for this user as he is then
+  void platform.nav.restart('/' + routes[0].path).then(() =>
+    afterFirstLoad(() => platform.nav.prefetch(prefetchFor(app.userType()))),
+  )
+  void app.launch()
+}
 
 // an address naming a page (reloaded, pasted, or a bookmark) opens that page once the user has landed;
 // only the root address shows the launch advert
 app.globalData.resume = askedPage(location.hash)
-// a signed-in user lands on it after his record has been read: its code comes meanwhile, not after
-if (app.globalData.resume && app.userType() !== undefined) host.fetchNow(app.globalData.resume.url)
-
-// the entry page first, then the launch steps (which include coming to the foreground); once the first
-// load is over, the pages this user is likely to open next, for this user as he is then
-void platform.nav.restart('/' + routes[0].path).then(() =>
-  afterFirstLoad(() => platform.nav.prefetch(prefetchFor(app.userType()))),
-)
-void app.launch()
+if (app.globalData.resume && app.userType() !== undefined) {
+  // a signed-in user lands on it after his record has been read: its code is asked for first, and the
+  // host is drawn and the launch steps run in the next task, while that code comes
+  host.fetchNow(app.globalData.resume.url)
+  setTimeout(start)
+} else start()
