@@ -16,7 +16,11 @@ export interface PageFigures {
   cls: number
   /** bytes transferred */
   bytes: number
-  /** of the JavaScript loaded, the share the page ran, 0 to 1 */
+  /**
+   * Lighthouse's own reading of the JavaScript used, 0 to 1: the share of the scripts' transfer size that its
+   * audit does not list as unused. The audit lists only scripts with 20 KiB or more unused, so a page whose
+   * scripts are each below that reads 1 however little of them ran: `jsRun` is the figure to judge by
+   */
   jsUsed: number
   jsBytes: number
   /** the heaviest requests, bytes transferred */

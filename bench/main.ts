@@ -70,7 +70,7 @@ if (parts.has('pages')) {
     const pages = await lighthousePages(cases)
     console.log('\nLighthouse, simulated mobile (each page opened by its address, caches empty; the run of the median score of several, all scores in brackets)')
     const row = (p: typeof floor) =>
-      `  ${p.name.padEnd(40)} score ${String(p.score).padStart(3)} [${p.scores.join(' ')}]   LCP ${(p.lcp / 1000).toFixed(2).padStart(5)} s ${x(p.lcp, floor.lcp).padStart(6)}   CLS ${p.cls.toFixed(3)}   bytes ${kb(p.bytes).padStart(9)} ${x(p.bytes, floor.bytes).padStart(6)}   JS used ${(p.jsUsed * 100).toFixed(0).padStart(3)} % of ${kb(p.jsBytes)} (all scripts ${(p.jsRun * 100).toFixed(0)} %)`
+      `  ${p.name.padEnd(40)} score ${String(p.score).padStart(3)} [${p.scores.join(' ')}]   LCP ${(p.lcp / 1000).toFixed(2).padStart(5)} s ${x(p.lcp, floor.lcp).padStart(6)}   CLS ${p.cls.toFixed(3)}   bytes ${kb(p.bytes).padStart(9)} ${x(p.bytes, floor.bytes).padStart(6)}   JS used ${(p.jsRun * 100).toFixed(0).padStart(3)} % of ${kb(p.jsBytes)} (Lighthouse's audit: ${(p.jsUsed * 100).toFixed(0)} %)`
     console.log(row(floor))
     for (const p of pages) console.log(row(p))
     console.log('  what each page waits on and moves:')
