@@ -66,8 +66,8 @@ function group(name: string, priority: number, test: (id: string) => boolean, sh
 
 export const sharedChunks: Group[] = [
   // Vue's runtime in a chunk of its own beside the entry, which index.html preloads with it: a first
-  // load's scripts come down over two connections side by side rather than as one file through one
-  // connection's slow start, and a new release of the app's own code leaves it cached as it was
+  // load's scripts come down over two connections side by side, and a new release of the app's own
+  // code leaves the runtime cached as it was
   { name: (id) => (/^@vue\//.test(packagePath(id) ?? '') ? 'vue' : null), debugName: 'vue', priority: 10 },
   // what a button needs, and the popup that each signed-in page holds: the sign-in page takes this alone
   group('vant-core', 3, (id) => vant('utils|composables|icon|badge|loading|button|config-provider|locale|popup|overlay')(id) || /^@vant\/use\//.test(packagePath(id) ?? '')),
