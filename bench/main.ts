@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { measureSizes } from './size'
 import { advertShown, firstPaint, measurePages, pageData, session, startServer, stop } from './pages'
-import { measureFanOut } from './push'
+import { FAN_OUT_ROUNDS, measureFanOut } from './push'
 import { measureMemoryLoad, measureScale } from './backend'
 import { measureTiles } from './tiles'
 import { buildReference } from './reference'
@@ -133,7 +133,7 @@ if (parts.has('backend')) {
 // ---- push fan-out ----
 if (parts.has('push')) {
 
-  console.log('\nPush fan-out (an order placed with N online drivers near its start; server, floor and phones in separate processes; 5 rounds each, the app and the floor in turn)')
+  console.log(`\nPush fan-out (an order placed with N online drivers near its start; server, floor and phones in separate processes; ${FAN_OUT_ROUNDS} rounds each, the app and the floor in turn)`)
   for (const n of [1_000, 5_000, 10_000]) {
     const { app: fan, floor: bare } = await measureFanOut(n)
     const lost = fan.delivered < fan.expected ? `   ${fan.expected - fan.delivered} not delivered` : ''

@@ -1,8 +1,8 @@
 // Push fan-out: an order placed through the backend reaches the online drivers near its start over
 // the push gateway's sockets, beside a bare `ws` broadcast of one frame to as many sockets. The
 // server, the floor and the phones each run in a process of their own; each socket's delay from the
-// start of the placing request to its frame is taken. One warm-up round, then a few measured ones,
-// the app's and the floor's in turn.
+// start of the placing request to its frame is taken. One warm-up round, then the measured ones, the
+// app's and the floor's in turn.
 import { now, startChild } from './child'
 import { call, quantile, type ServerReady } from './backend'
 
@@ -53,6 +53,12 @@ async function rounds(count: number, sides: Side[], measured: number): Promise<F
   return sides.map((_, i) => figures(count, measured, delays[i], answers[i]))
 }
 
+/**
+ * measured rounds per size: a p99 is the tail of the worst few rounds, so with only a handful of them one
+ * stray pause on either side swings the ratio by a third from run to run
+ */
+export const FAN_OUT_ROUNDS = 20
+
 const snOf = (text: string) => (JSON.parse(text) as { data: { order_sn: string } }).data.order_sn
 
 /**
@@ -60,7 +66,7 @@ const snOf = (text: string) => (JSON.parse(text) as { data: { order_sn: string }
  * offers it) and through the floor (a bare ws server sends one frame to every socket), each with phones
  * of its own, measured round by round in turn
  */
-export async function measureFanOut(count: number, measured = 5): Promise<{ app: FanOut; floor: FanOut }> {
+export async function measureFanOut(count: number, measured = FAN_OUT_ROUNDS): Promise<{ app: FanOut; floor: FanOut }> {
   const server = await startChild<ServerReady>('./server-child.ts', [], { compiled: true })
   const floor = await startChild<{ base: string }>('./broadcast-child.ts')
   const appPhones = await startChild('./phones-child.ts')
