@@ -91,9 +91,12 @@ describe('users/withdrawal', () => {
   })
 
   it("costs a driver the fee from his second withdrawal of a Beijing month on, and the month's first again is free", async () => {
+    // the world is built anew under the faked clock, so that what the seed dates "today" is that day
+    await app.close()
     vi.useFakeTimers({ toFake: ['Date'] })
     // 23:30 on the 31st of December in Beijing is 15:30 UTC
     vi.setSystemTime(new Date('2026-12-31T15:30:00Z'))
+    app = await testServer()
     give(LI, 100_000)
     const li = await signIn(app, LI)
     await bindWechat(app, li, 'phone-account-li')
