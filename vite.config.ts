@@ -57,6 +57,8 @@ export default defineConfig({
     proxy: {
       '/api': 'http://127.0.0.1:8080',
       '/v3': 'http://127.0.0.1:8080',
+      '/tiles': 'http://127.0.0.1:8080',
+      '/oauth': 'http://127.0.0.1:8080',
       '/store': 'http://127.0.0.1:8080',
       '/pay': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',

@@ -4,7 +4,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 
-/** the server's shared services, decorated by the core plugin (typed in ./context) */
+/** the server's shared services, decorated by the core plugin (their types declared in ./core) */
 export const CORE = 'haulvex-core'
 export const CORE_DECORATIONS = ['settings', 'db', 'repos', 'sms', 'push', 'files'] as const
 

@@ -39,7 +39,7 @@ export async function publish(app: FastifyInstance, key: string): Promise<string
   if (key.startsWith(SEED)) return key
   const content = await app.files.private.get(key)
   if (!content) return undefined
-  const name = `${randomBytes(16).toString('hex')}.${detectImage(content)?.ext ?? 'jpg'}`
+  const name = `${randomBytes(16).toString('hex')}.${(await detectImage(content))?.ext ?? 'jpg'}`
   await app.files.public.put(name, content)
   app.repos.storeFiles.record(bucketOf(app.settings, 'public'), name, null)
   return name

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { fileTypeFromBuffer } from 'file-type'
 
 /**
  * A stored name: letters, digits, "-", "_" and "." only, not starting with "." and never "..", so that
@@ -17,15 +18,14 @@ export interface ImageType {
   ext: string
 }
 
-/** the picture type of a file by its first bytes; undefined when it is none that the store takes */
-export function detectImage(buf: Buffer): ImageType | undefined {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return { mime: 'image/png', ext: 'png' }
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return { mime: 'image/gif', ext: 'gif' }
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
-    return { mime: 'image/webp', ext: 'webp' }
-  return undefined
+/** the picture types the store takes; any other file, whatever its name or declared type, is refused */
+const IMAGES: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+/** the picture type of a file by its content (file-type reads the signature); undefined when the store takes none such */
+export async function detectImage(buf: Buffer): Promise<ImageType | undefined> {
+  const found = await fileTypeFromBuffer(buf)
+  const ext = found && IMAGES[found.mime]
+  return found && ext ? { mime: found.mime, ext } : undefined
 }
 
 const BLOCK = 4 * 1024 * 1024

@@ -35,9 +35,9 @@ class StoreError extends Error {
   }
 }
 
-function serve(reply: FastifyReply, content: Buffer, cache: string) {
+async function serve(reply: FastifyReply, content: Buffer, cache: string) {
   return reply
-    .header('content-type', detectImage(content)?.mime ?? 'application/octet-stream')
+    .header('content-type', (await detectImage(content))?.mime ?? 'application/octet-stream')
     .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; sandbox")
     .header('cache-control', cache)
@@ -115,7 +115,7 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
     if (key !== '' && !isSafeName(key)) throw new StoreError(400, 'bad key')
     if (!content) throw new StoreError(400, 'file not specified')
     if (content.length === 0) throw new StoreError(400, 'empty file')
-    const type = detectImage(content)
+    const type = await detectImage(content)
     // the bytes decide; a declared type may only be generic or a picture type
     if (!type || !(declared === '' || declared === 'application/octet-stream' || declared.startsWith('image/')))
       throw new StoreError(415, 'file type not allowed')

@@ -1,4 +1,5 @@
 // The app event bus: pages hand results back to the page below through named events.
+import mitt from 'mitt'
 
 /** One record per app event: its name and its payload. */
 export interface AppEvents {
@@ -34,55 +35,44 @@ export interface PickedPlace {
 export type EventName = keyof AppEvents
 export type Listener<N extends EventName> = (payload: AppEvents[N]) => void
 
-interface Entry {
-  fn: (payload: never) => void
-  once: boolean
-}
+type Handler = (payload: unknown) => void
 
+/**
+ * The bus over mitt, which keeps the listeners of each name in order and calls a copy of the list, so
+ * that a listener added or removed while an event is raised takes effect from the next one.
+ */
 export class EventBus {
-  private listeners = new Map<EventName, Entry[]>()
+  private emitter = mitt<Record<EventName, unknown>>()
 
   /** lasting listener; returns a function that removes just this one */
   listen<N extends EventName>(name: N, fn: Listener<N>): () => void {
-    return this.add(name, { fn, once: false })
+    const handler = fn as Handler
+    this.emitter.on(name, handler)
+    return () => this.emitter.off(name, handler)
   }
 
-  /** one-shot listener, removed after its first call; arming it twice makes it run twice */
+  /** one-shot listener, removed before its first call; arming it twice makes it run twice */
   listenOnce<N extends EventName>(name: N, fn: Listener<N>): () => void {
-    return this.add(name, { fn, once: true })
+    const handler: Handler = (payload) => {
+      this.emitter.off(name, handler)
+      ;(fn as Handler)(payload)
+    }
+    this.emitter.on(name, handler)
+    return () => this.emitter.off(name, handler)
   }
 
   /** removes every listener of that name */
   stopListening(name: EventName): void {
-    this.listeners.delete(name)
+    this.emitter.off(name)
   }
 
   /** calls that name's listeners now, in order of registration */
   raise<N extends EventName>(name: N, ...payload: AppEvents[N] extends undefined ? [] : [AppEvents[N]]): void {
-    const list = this.listeners.get(name)
-    if (!list) return
-    const now = [...list]
-    const kept = list.filter((e) => !e.once)
-    if (kept.length) this.listeners.set(name, kept)
-    else this.listeners.delete(name)
-    for (const e of now) (e.fn as (p: unknown) => void)(payload[0])
+    this.emitter.emit(name, payload[0])
   }
 
   count(name: EventName): number {
-    return this.listeners.get(name)?.length ?? 0
-  }
-
-  private add(name: EventName, entry: Entry): () => void {
-    const list = this.listeners.get(name) ?? []
-    list.push(entry)
-    this.listeners.set(name, list)
-    return () => {
-      const cur = this.listeners.get(name)
-      if (!cur) return
-      const i = cur.indexOf(entry)
-      if (i >= 0) cur.splice(i, 1)
-      if (!cur.length) this.listeners.delete(name)
-    }
+    return this.emitter.all.get(name)?.length ?? 0
   }
 }
 
