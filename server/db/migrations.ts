@@ -540,4 +540,9 @@ export const migrations: string[] = [
   `
   CREATE INDEX users_online_drivers ON users (city_id) WHERE user_type = 2 AND online_status = 1;
   `,
+  // each submission of an application is a revision of it: a decision names the revision it was made
+  // on, so that a submission sent again while the desk decided is never decided unseen
+  `
+  ALTER TABLE applications ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+  `,
 ]
