@@ -78,12 +78,15 @@ describe('certification', () => {
 
     it.each([
       ['face photo missing', { my_image: '' }, '请上传正面照'],
-      ['name missing', { realname: '  ' }, '请填写真实姓名'],
+      ['name missing', { realname: '' }, '请填写真实姓名'],
+      ['a name of spaces', { realname: '  ' }, '请填写正确的真实姓名'],
       ['identity number missing', { cardnumber: '' }, '请填写身份证号码'],
+      ['an identity number of spaces', { cardnumber: '   ' }, '请填写正确身份证号码'],
       ['identity number with a wrong check digit', { cardnumber: '110105194912310021' }, '请填写正确身份证号码'],
       ['old 15-digit identity number', { cardnumber: '110105491231002' }, '请填写正确身份证号码'],
       ['unknown vehicle model', { carmodelid: 999999 }, '请选择车辆类型'],
       ['plate missing', { cenplate: '' }, '请填写车牌号'],
+      ['a plate of spaces', { cenplate: ' ' }, '请填写正确车牌号'],
       ['plate with an O', { cenplate: '粤A1O345' }, '请填写正确车牌号'],
       ['one identity card side missing', { cardimageb: '' }, '请上传身份证'],
       ['driving licence back missing', { cenimgb: '' }, '请上传驾驶证'],
@@ -261,6 +264,13 @@ describe('certification', () => {
       expect(await post(app, 'users/merchantCa', { realname: '', companyname: 'x', address: 'y' }, token)).toMatchObject({ code: 0, msg: '请填写真实姓名' })
       expect(await post(app, 'users/merchantCa', { realname: '周', companyname: '', address: 'y' }, token)).toMatchObject({ code: 0, msg: '请填写公司名称' })
       expect(await post(app, 'users/merchantCa', { realname: '周', companyname: 'x', address: '' }, token)).toMatchObject({ code: 0, msg: '请填写公司地址' })
+      for (const [texts, msg] of [
+        [{ realname: ' ', companyname: ' ', address: ' ' }, '请填写正确的真实姓名'],
+        [{ realname: '周', companyname: '  ', address: 'y' }, '请填写正确的公司名称'],
+        [{ realname: '周', companyname: 'x', address: '  ' }, '请填写正确的公司地址'],
+      ] as const) {
+        expect(await post(app, 'users/merchantCa', texts, token), msg).toMatchObject({ status: 200, code: 0, msg })
+      }
       expect(await post(app, 'users/merchantCa', { realname: '周', companyname: '周记', address: '越秀区', business_license_image: '/store/files/seed/advert.png' }, token))
         .toMatchObject({ code: 0, msg: BAD_PHOTO })
 
