@@ -1,6 +1,6 @@
 // The backend's database: opened once, migrated to the newest schema, seeded on first start.
 import Database from 'better-sqlite3'
-import { accessSync, constants, mkdirSync } from 'node:fs'
+import { accessSync, constants } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations'
 import { seed, seedOrdering } from './seed'
@@ -11,6 +11,7 @@ import { seedApplications } from './seed-applications'
 import { seedWallet } from './seed-wallet'
 import { seedDriverExtras } from './seed-extras'
 import type { Db } from './handle'
+import { makeFolder } from '../disk'
 
 export type { Db }
 
@@ -41,7 +42,7 @@ export function openDb(dataDir: string): Db {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     try {
-      mkdirSync(dataDir, { recursive: true })
+      makeFolder(dataDir)
       accessSync(dataDir, constants.W_OK)
     } catch (e) {
       throw new DataError(kindOf(e) ?? 'folder', dataDir, codeOf(e) || String(e))
