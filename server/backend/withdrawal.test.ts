@@ -94,6 +94,9 @@ describe('users/withdrawal', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     // 23:30 on the 31st of December in Beijing is 15:30 UTC
     vi.setSystemTime(new Date('2026-12-31T15:30:00Z'))
+    // the world under that clock: the seed's entries must not be newer than the ones made here
+    await app.close()
+    app = await testServer()
     give(LI, 100_000)
     const li = await signIn(app, LI)
     await bindWechat(app, li, 'phone-account-li')
