@@ -10,6 +10,7 @@ import { seedContent } from './seed-content'
 import { seedApplications } from './seed-applications'
 import { seedWallet } from './seed-wallet'
 import { seedDriverExtras } from './seed-extras'
+import { capCreditScores } from './credit-cap'
 import type { Db } from './handle'
 import { makeFolder } from '../disk'
 
@@ -76,6 +77,7 @@ const CONTENT = migrations.findIndex((m) => m.includes('CREATE TABLE documents')
 const CERTIFICATION = migrations.findIndex((m) => m.includes('CREATE TABLE applications'))
 const WALLET = migrations.findIndex((m) => m.includes('CREATE TABLE platform_flow'))
 const EXTRAS = migrations.findIndex((m) => m.includes('CREATE TABLE point_movements'))
+const CREDIT_CAP = migrations.findIndex((m) => m.includes('CREATE INDEX point_movements_score'))
 
 /**
  * applies every migration newer than the database; seeds when the database was new, and seeds the
@@ -97,5 +99,6 @@ export function migrate(db: Db): void {
     if (current <= CERTIFICATION) seedApplications(db)
     if (current <= WALLET) seedWallet(db)
     if (current <= EXTRAS) seedDriverExtras(db)
+    if (current <= CREDIT_CAP) capCreditScores(db)
   })()
 }

@@ -545,4 +545,9 @@ export const migrations: string[] = [
   `
   ALTER TABLE applications ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
   `,
+  // the credit score has a cap: each event reads the score before it moves it (the movements are
+  // brought into line with the cap once, by capCreditScores)
+  `
+  CREATE INDEX point_movements_score ON point_movements (driver_id, type, points);
+  `,
 ]
