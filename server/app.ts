@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import type { Settings } from './settings'
 import { core } from './core'
-import { securityHeaders } from './headers'
+import { dataAnswerHeaders, securityHeaders } from './headers'
 import { compressJson } from './compress'
 import { backend } from './backend/index'
 import { mapService } from './map/index'
@@ -15,6 +15,7 @@ import { pushGateway } from './push/index'
 import { devConsole } from './dev/index'
 import { paySandbox } from './pay/index'
 import { oauthSandbox } from './oauth/index'
+import { answerFallback, fallbackAnswers, statusOf } from './fallback'
 
 export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
@@ -28,7 +29,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     bodyLimit: 1024 * 1024,
     // the dev console and the backend may be reached through a proxy in front of the phone
     trustProxy: false,
+    // a URL the router cannot read is answered like any other bad request
+    frameworkErrors: (error, req, reply) => answerFallback(req, dataAnswerHeaders(reply), statusOf(error)),
   })
+  // before the stand-ins, so that each inherits them where it sets none of its own
+  fallbackAnswers(app)
   await app.register(core, { settings, now: options.now })
   securityHeaders(app, settings)
   compressJson(app)

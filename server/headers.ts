@@ -59,6 +59,15 @@ export function framedByApp(reply: FastifyReply, policy: string): FastifyReply {
     .header('x-frame-options', 'SAMEORIGIN')
 }
 
+/** the headers of a data answer, for one made before any hook runs (a URL the router cannot read) */
+export function dataAnswerHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', DATA_POLICY)
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'strict-origin-when-cross-origin')
+}
+
 export function securityHeaders(app: FastifyInstance, settings: PolicySettings): void {
   const page = appPolicy(settings)
   app.addHook('onSend', async (_req, reply, payload) => {

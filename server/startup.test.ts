@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
 import { createServer, type AddressInfo } from 'node:net'
-import { mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs'
+import { existsSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, DataError } from './db/index'
@@ -103,6 +103,15 @@ describe('start-up errors', { timeout: 30_000 }, () => {
     const run = await start({ PORT: String(await freePort()), DATA_DIR: join(file, 'data') })
     expect(run.code).not.toBe(0)
     expect(oneLine(run)).toMatch(/data folder .*plain-file\/data \(DATA_DIR\) does not exist and cannot be made/)
+  })
+
+  // the system answers "no such file" for any new folder there, whose parent is there
+  it.runIf(existsSync('/proc/self'))('a data folder under /proc ends in one line, not a hang', async () => {
+    for (const dir of ['/proc/haulvex-data', '/proc/haulvex/data']) {
+      const run = await start({ PORT: String(await freePort()), DATA_DIR: dir })
+      expect(run.code, dir).toBe(1)
+      expect(oneLine(run)).toContain(`the data folder ${dir} (DATA_DIR) does not exist and cannot be made (ENOENT)`)
+    }
   })
 
   it.each([

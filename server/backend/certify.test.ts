@@ -6,6 +6,7 @@ import { signedUrl, publicUrl } from '../store/token'
 import { DRIVER_PHOTOS } from '../db/applications'
 import { BAD_PHOTO } from './cert-photos'
 import { SUBMITTED } from './certify'
+import { CHANGED } from './certify-review'
 import { NO_DEPOSIT } from './driver-common'
 import type { DriverApplication, MerchantApplication } from '../../src/api/contract-cert'
 import type { UserRecord } from '../../src/api/contract'
@@ -77,12 +78,15 @@ describe('certification', () => {
 
     it.each([
       ['face photo missing', { my_image: '' }, '请上传正面照'],
-      ['name missing', { realname: '  ' }, '请填写真实姓名'],
+      ['name missing', { realname: '' }, '请填写真实姓名'],
+      ['a name of spaces', { realname: '  ' }, '请填写正确的真实姓名'],
       ['identity number missing', { cardnumber: '' }, '请填写身份证号码'],
+      ['an identity number of spaces', { cardnumber: '   ' }, '请填写正确身份证号码'],
       ['identity number with a wrong check digit', { cardnumber: '110105194912310021' }, '请填写正确身份证号码'],
       ['old 15-digit identity number', { cardnumber: '110105491231002' }, '请填写正确身份证号码'],
       ['unknown vehicle model', { carmodelid: 999999 }, '请选择车辆类型'],
       ['plate missing', { cenplate: '' }, '请填写车牌号'],
+      ['a plate of spaces', { cenplate: ' ' }, '请填写正确车牌号'],
       ['plate with an O', { cenplate: '粤A1O345' }, '请填写正确车牌号'],
       ['one identity card side missing', { cardimageb: '' }, '请上传身份证'],
       ['driving licence back missing', { cenimgb: '' }, '请上传驾驶证'],
@@ -167,6 +171,80 @@ describe('certification', () => {
       expect(app.db.prepare('SELECT license_plate FROM drivers WHERE user_id = ?').get((await me()).id)).toEqual({ license_plate: '粤BD12345' })
     })
 
+    it('decides only the submission the desk showed, however a resubmission races the approval', async () => {
+      const phone = '13900000107'
+      const t = await signIn(app, phone)
+      const first = await driverForm(t, { cenplate: '粤C11111' })
+      const second = { ...first, cenplate: '粤C22222' }
+      const row = () =>
+        app.db.prepare(
+          `SELECT a.license_status AS status, a.license_plate AS plate, d.license_plate AS driving
+           FROM applications a LEFT JOIN drivers d ON d.user_id = a.user_id WHERE a.kind = 'driver' AND a.user_id = ?`,
+        ).get(app.repos.users.byMobile(phone)!.id) as { status: number; plate: string; driving: string | null }
+      const listed = async () => {
+        const all = (await get(app, '/dev/api/applications?state=0')).json().data as Array<{ mobile: string; kind: string; revision: number; license_plate: string }>
+        return all.find((a) => a.mobile === phone && a.kind === 'driver')
+      }
+      for (let round = 0; round < 20; round++) {
+        expect(await post(app, 'users/drivers', first, t)).toMatchObject({ code: 1 })
+        const shown = (await listed())!
+        const id = appId(phone, 'driver')
+        const drivingBefore = row().driving
+        // every other round as a desk that names no revision
+        const body = round % 2 ? {} : { revision: shown.revision }
+        // in half the rounds the photo copy waits until the resubmission is in, as a slow disk makes it
+        const held = round % 4 < 2
+        let open = () => {}
+        let started = () => {}
+        const gate = new Promise<void>((resolve) => (open = resolve))
+        const copying = new Promise<void>((resolve) => (started = resolve))
+        const read = app.files.private.get.bind(app.files.private)
+        const copy = vi.spyOn(app.files.private, 'get').mockImplementation(async (name) => {
+          started()
+          if (held) await gate
+          return read(name)
+        })
+        const approval = app.inject({ method: 'POST', url: `/dev/api/applications/${id}/approve`, payload: body })
+        if (held) await copying
+        const resubmitted = await post(app, 'users/drivers', second, t)
+        open()
+        const decided = await approval
+        copy.mockRestore()
+        expect(resubmitted.code, `round ${round}`).toBe(1)
+        if (held && body.revision) expect(decided.statusCode, `round ${round}`).toBe(409)
+        const after = row()
+        if (decided.statusCode === 200) {
+          // what was approved is what the driver now drives with
+          expect(after.status === 1 ? after.plate : '粤C11111', `round ${round}`).toBe(after.driving)
+        } else {
+          expect(decided.json(), `round ${round}`).toMatchObject({ ok: false, msg: CHANGED })
+          expect(after.driving, `round ${round}`).toBe(drivingBefore)
+        }
+        if (body.revision) {
+          // the resubmission is never decided unseen: it waits on the desk
+          expect(after, `round ${round}`).toMatchObject({ status: 0, plate: '粤C22222' })
+          expect((await listed())?.license_plate).toBe('粤C22222')
+        }
+      }
+    })
+
+    it('refuses a decision on a revision that is no longer the application’s', async () => {
+      const phone = '13900000108'
+      const t = await signIn(app, phone)
+      await post(app, 'users/merchantCa', { realname: '孙一', companyname: '孙记', address: '天河区' }, t)
+      const id = appId(phone, 'merchant')
+      const { revision } = app.repos.applications.byId(id)!
+      await post(app, 'users/merchantCa', { realname: '孙一', companyname: '孙记商行', address: '天河区' }, t)
+      for (const [how, payload] of [['approve', { revision }], ['refuse', { reason: '资料不全', revision }]] as const) {
+        const res = await app.inject({ method: 'POST', url: `/dev/api/applications/${id}/${how}`, payload })
+        expect(res.statusCode, how).toBe(409)
+        expect(res.json(), how).toMatchObject({ ok: false, msg: CHANGED })
+      }
+      expect(app.repos.applications.byId(id)).toMatchObject({ license_status: 0, company_name: '孙记商行', revision: revision + 1 })
+      const ok = await app.inject({ method: 'POST', url: `/dev/api/applications/${id}/refuse`, payload: { reason: '资料不全', revision: revision + 1 } })
+      expect(ok.json()).toEqual({ ok: true })
+    })
+
     it('tells the applicant’s phone the outcome', async () => {
       const phone = '13900000105'
       const t = await signIn(app, phone, 'cid-105')
@@ -186,6 +264,13 @@ describe('certification', () => {
       expect(await post(app, 'users/merchantCa', { realname: '', companyname: 'x', address: 'y' }, token)).toMatchObject({ code: 0, msg: '请填写真实姓名' })
       expect(await post(app, 'users/merchantCa', { realname: '周', companyname: '', address: 'y' }, token)).toMatchObject({ code: 0, msg: '请填写公司名称' })
       expect(await post(app, 'users/merchantCa', { realname: '周', companyname: 'x', address: '' }, token)).toMatchObject({ code: 0, msg: '请填写公司地址' })
+      for (const [texts, msg] of [
+        [{ realname: ' ', companyname: ' ', address: ' ' }, '请填写正确的真实姓名'],
+        [{ realname: '周', companyname: '  ', address: 'y' }, '请填写正确的公司名称'],
+        [{ realname: '周', companyname: 'x', address: '  ' }, '请填写正确的公司地址'],
+      ] as const) {
+        expect(await post(app, 'users/merchantCa', texts, token), msg).toMatchObject({ status: 200, code: 0, msg })
+      }
       expect(await post(app, 'users/merchantCa', { realname: '周', companyname: '周记', address: '越秀区', business_license_image: '/store/files/seed/advert.png' }, token))
         .toMatchObject({ code: 0, msg: BAD_PHOTO })
 

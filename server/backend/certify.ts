@@ -31,11 +31,23 @@ function otherApplicant(user: UserRow, userid: unknown): Failure | undefined {
   return idOf(userid) === user.id ? undefined : fail('参数错误：userid')
 }
 
-/** a name as on the identity card: refused when empty or longer than a name is */
-function nameRefusal(name: string, empty: string): string | undefined {
-  if (!name) return empty
+/**
+ * The refusal of a required text: `empty` when nothing came, `wrong` when it held only spaces (the
+ * forms send a text of spaces as typed, and it is not a missing one).
+ */
+function blankRefusal(raw: string | undefined, empty: string, wrong: string): string | undefined {
+  if (!raw) return empty
+  return raw.trim() ? undefined : wrong
+}
+
+/** a name as on the identity card: refused when empty, blank or longer than a name is */
+function nameRefusal(raw: string | undefined): string | undefined {
+  const wrong = '请填写正确的真实姓名'
+  const blank = blankRefusal(raw, '请填写真实姓名', wrong)
+  if (blank) return blank
+  const name = textOf(raw)
   // eslint-disable-next-line no-control-regex
-  if (name.length > NAME_MAX || /[\u0000-\u001f\u007f]/.test(name)) return '请填写正确的真实姓名'
+  if (name.length > NAME_MAX || /[\u0000-\u001f\u007f]/.test(name)) return wrong
   return undefined
 }
 
@@ -107,12 +119,12 @@ export async function certifyRoutes(app: FastifyInstance): Promise<void> {
     const [face, ...pairs] = PHOTO_CHECKS
     const faceBad = takePhotos(...face)
     if (faceBad) return fail(faceBad)
-    const nameBad = nameRefusal(realname, '请填写真实姓名')
+    const nameBad = nameRefusal(f.realname)
     if (nameBad) return fail(nameBad)
-    if (!idcard) return fail('请填写身份证号码')
+    if (!f.cardnumber) return fail('请填写身份证号码')
     if (!isIdCard(idcard)) return fail('请填写正确身份证号码')
     if (!model) return fail('请选择车辆类型')
-    if (!plate) return fail('请填写车牌号')
+    if (!f.cenplate) return fail('请填写车牌号')
     if (!isPlate(plate)) return fail('请填写正确车牌号')
     for (const pair of pairs) {
       const bad = takePhotos(...pair)
@@ -133,10 +145,11 @@ export async function certifyRoutes(app: FastifyInstance): Promise<void> {
     const realname = textOf(f.realname)
     const company_name = textOf(f.companyname)
     const company_address = textOf(f.address)
-    const nameBad = nameRefusal(realname, '请填写真实姓名')
-    if (nameBad) return fail(nameBad)
-    if (!company_name) return fail('请填写公司名称')
-    if (!company_address) return fail('请填写公司地址')
+    const textBad =
+      nameRefusal(f.realname) ??
+      blankRefusal(f.companyname, '请填写公司名称', '请填写正确的公司名称') ??
+      blankRefusal(f.address, '请填写公司地址', '请填写正确的公司地址')
+    if (textBad) return fail(textBad)
     const held = [applications.of(user.id, 'merchant')?.business_license_image ?? '']
     const photo = ownPhoto(app, user, f.business_license_image ?? '', held)
     if (photo === undefined) return fail(BAD_PHOTO)

@@ -41,12 +41,17 @@ describe('order/add_order_comment', () => {
     ['half a star', 2.5, '很好', '评分应为1到5星'],
     ['a negative star', -1, '很好', '评分应为1到5星'],
     ['no comment', 5, '', '请填写评论内容'],
-    ['a comment of spaces', 5, '   ', '请填写评论内容'],
     ['201 characters', 5, '好'.repeat(201), '评论内容不能超过200字'],
   ])('refuses %s', async (_name, star, content, msg) => {
     const sn = orderIn(app, ME, 4)
     expect(await rate(sn, star, content)).toMatchObject({ code: 0, msg })
     expect(app.repos.orderLife.bySn(sn)!.is_comment).toBe(0)
+  })
+
+  it('takes a comment of spaces as the rating page sends it, and keeps it as typed', async () => {
+    const sn = orderIn(app, ME, 4)
+    expect(await rate(sn, 4, '   ')).toMatchObject({ code: 1, msg: '评价成功' })
+    expect((await ratings()).data.data.find((r) => r.order_sn === sn)?.content).toBe('   ')
   })
 
   it('counts characters, not UTF-16 units: 200 emoji are allowed', async () => {

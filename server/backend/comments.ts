@@ -18,7 +18,8 @@ export const commentsRoutes = standIn('backend-comments', async (app: FastifyIns
     const star = fields.star
     if (star === 0) return fail('请选择星级')
     if (!Number.isInteger(star) || star < 1 || star > 5) return fail('评分应为1到5星')
-    const content = fields.content.trim()
+    // a comment of spaces is a comment as typed, as the rating page sends it; only nothing is refused
+    const content = fields.content
     if (!content) return fail('请填写评论内容')
     // counted in characters as the shipper sees them, not in UTF-16 units
     if ([...content].length > MAX_COMMENT) return fail(`评论内容不能超过${MAX_COMMENT}字`)

@@ -4,7 +4,11 @@ import { post, signIn, testServer } from './testing'
 import type { DriverStatistics, PointMovement } from '../../src/api/contract-extras'
 import type { AccountDetail } from '../../src/api/contract-mine'
 import { DEMO_DRIVERS, DEMO_SHIPPER } from '../db/seed-orders'
-import { START_POINTS } from '../db/points'
+import { CREDIT_RULES } from '../../src/lib/credit-rules'
+import { capCreditScores } from '../db/credit-cap'
+import { migrate } from '../db/index'
+import { migrations } from '../db/migrations'
+import type { DocumentRecord } from '../../src/api/contract-content'
 import { orderIn } from './orders-fixture'
 import { onlineDriver } from './driver-fixture'
 import { chinaDayStart, chinaWeekStart } from './credit'
@@ -42,34 +46,83 @@ describe('the credit score', () => {
     const all = await movements(li, 1, 50)
     expect(all.length).toBeGreaterThan(0)
     const sum = all.reduce((n, m) => n + (m.type === 1 ? -m.points : m.points), 0)
-    expect(await score()).toBe(START_POINTS + sum)
+    expect(await score()).toBe(CREDIT_RULES.start + sum)
   })
 
-  it('moves with each real event, newest first, and the account detail shows the same score', async () => {
-    const before = await score()
-    // a give-up: -2
-    const taken = orderIn(app, DEMO_SHIPPER, 1)
-    expect(await post(app, 'driver/driver_cancel_order', { order_sn: taken }, li)).toMatchObject({ code: 1 })
-    expect((await movements())[0]).toMatchObject({ remark: '取消接单', type: 1, points: 2 })
-    // a completed order, paid in cash: +1
-    const unloaded = orderIn(app, DEMO_SHIPPER, 3)
-    expect(await post(app, 'order/driver_cash_received', { order_sn: unloaded }, li)).toMatchObject({ code: 1 })
-    expect((await movements())[0]).toMatchObject({ remark: '完成订单', type: 0, points: 1 })
-    // a completed order, paid from the shipper's wallet: +1
-    const second = orderIn(app, DEMO_SHIPPER, 3)
+  it('moves with each real event by the published sizes, newest first, and the account detail shows the same score', async () => {
+    const zhang = await newDriver()
+    const { giveUp, completed, complaint, rating } = CREDIT_RULES
+    // a give-up
+    const taken = orderIn(app, DEMO_SHIPPER, 1, { driver: ZHANG })
+    expect(await post(app, 'driver/driver_cancel_order', { order_sn: taken }, zhang)).toMatchObject({ code: 1 })
+    expect((await movements(zhang))[0]).toMatchObject({ remark: '取消接单', type: 1, points: giveUp })
+    // a completed order, paid in cash
+    const unloaded = orderIn(app, DEMO_SHIPPER, 3, { driver: ZHANG })
+    expect(await post(app, 'order/driver_cash_received', { order_sn: unloaded }, zhang)).toMatchObject({ code: 1 })
+    expect((await movements(zhang))[0]).toMatchObject({ remark: '完成订单', type: 0, points: completed })
+    // a completed order, paid from the shipper's wallet
+    const second = orderIn(app, DEMO_SHIPPER, 3, { driver: ZHANG })
     expect(await post(app, 'order/fahuo_pay', { order_sn: second, pay_type: 4 }, shipper)).toMatchObject({ code: 1 })
-    // the ratings: five stars +2, one star -2
-    expect(await post(app, 'order/add_order_comment', { order_sn: unloaded, star: 5, content: '好' }, shipper)).toMatchObject({ code: 1 })
-    expect((await movements())[0]).toMatchObject({ remark: '用户评价5星', type: 0, points: 2 })
+    expect(await score(zhang)).toBe(CREDIT_RULES.start - giveUp + 2 * completed)
+    // the ratings: one star, then five stars (which count only up to the cap)
     expect(await post(app, 'order/add_order_comment', { order_sn: second, star: 1, content: '差' }, shipper)).toMatchObject({ code: 1 })
-    expect((await movements())[0]).toMatchObject({ remark: '用户评价1星', type: 1, points: 2 })
-    // a complaint against him, taken in by customer service: -5, once per order
-    const complaint = () => app.inject({ method: 'POST', url: '/dev/api/complaint', payload: { order_sn: second } })
-    expect((await complaint()).statusCode).toBe(200)
-    expect((await complaint()).statusCode).toBe(409)
-    expect((await movements())[0]).toMatchObject({ remark: '被用户投诉', type: 1, points: 5 })
-    expect(await score()).toBe(before - 2 + 1 + 1 + 2 - 2 - 5)
-    expect((await stats()).service_points).toBe(before - 5)
+    expect((await movements(zhang))[0]).toMatchObject({ remark: '用户评价1星', type: 1, points: -rating[0] })
+    const beforeFive = await score(zhang)
+    expect(await post(app, 'order/add_order_comment', { order_sn: unloaded, star: 5, content: '好' }, shipper)).toMatchObject({ code: 1 })
+    expect((await movements(zhang))[0]).toMatchObject({ remark: '用户评价5星', type: 0, points: Math.min(rating[4], CREDIT_RULES.cap - beforeFive) })
+    // a complaint against him, taken in by customer service, once per order
+    const complain = () => app.inject({ method: 'POST', url: '/dev/api/complaint', payload: { order_sn: second } })
+    expect((await complain()).statusCode).toBe(200)
+    expect((await complain()).statusCode).toBe(409)
+    expect((await movements(zhang))[0]).toMatchObject({ remark: '被用户投诉', type: 1, points: complaint })
+    const all = await movements(zhang, 1, 50)
+    expect(await score(zhang)).toBe(CREDIT_RULES.start + all.reduce((n, m) => n + (m.type === 1 ? -m.points : m.points), 0))
+    expect((await stats(zhang)).service_points).toBe(await score(zhang))
+  })
+
+  it('never passes the cap: an addition there moves nothing, and a deduction then counts from the cap', async () => {
+    const zhang = await newDriver()
+    expect(await score(zhang)).toBe(CREDIT_RULES.cap)
+    const sn = orderIn(app, DEMO_SHIPPER, 3, { driver: ZHANG })
+    expect(await post(app, 'order/driver_cash_received', { order_sn: sn }, zhang)).toMatchObject({ code: 1 })
+    expect(await post(app, 'order/add_order_comment', { order_sn: sn, star: 5, content: '好' }, shipper)).toMatchObject({ code: 1 })
+    expect(await score(zhang)).toBe(CREDIT_RULES.cap)
+    expect(await movements(zhang)).toEqual([])
+    const taken = orderIn(app, DEMO_SHIPPER, 1, { driver: ZHANG })
+    expect(await post(app, 'driver/driver_cancel_order', { order_sn: taken }, zhang)).toMatchObject({ code: 1 })
+    expect(await score(zhang)).toBe(CREDIT_RULES.cap - CREDIT_RULES.giveUp)
+  })
+
+  it('publishes the rules the score follows, and no seeded driver is above the cap they state', async () => {
+    const doc = (await post<DocumentRecord>(app, 'article/agreeMent', { typeid: 34 })).data
+    const { start, cap, giveUp, complaint, completed } = CREDIT_RULES
+    for (const text of [`初始为${start}分`, `最高${cap}分`, `放弃订单：每次扣${giveUp}分`, `投诉并经客服受理：每单扣${complaint}分`, `每单加${completed}分`, '收到5星评价：加2分', '收到1星评价：扣2分']) {
+      expect(doc.content).toContain(text)
+    }
+    for (const mobile of DEMO_DRIVERS) expect(await score(await signIn(app, mobile)), mobile).toBeLessThanOrEqual(cap)
+  })
+
+  it('brings a database made before the cap into line once: each driver capped as his events came, the document rewritten', async () => {
+    const id = idOf(LI)
+    const add = app.db.prepare(
+      "INSERT INTO point_movements (driver_id, type, points, remark, source, order_id, created_at) VALUES (?, ?, ?, '完成订单', 'give_up', NULL, ?)",
+    )
+    app.db.prepare('DELETE FROM point_movements WHERE driver_id = ?').run(id)
+    // +3, +2 (over the cap), -5, +4 (2 of it over): as the old rules let them stand, 104
+    for (const [type, points, at] of [[0, 3, 1], [0, 2, 2], [1, 5, 3], [0, 4, 4]]) add.run(id, type, points, at)
+    app.db.prepare("UPDATE documents SET content = '<p>放弃订单扣5分</p>' WHERE typeid = 34").run()
+    // as an older database comes to this start: its last migration the one before the cap
+    const before = migrations.findIndex((m) => m.includes('point_movements_score'))
+    app.db.exec('DROP INDEX point_movements_score')
+    app.db.pragma(`user_version = ${before}`)
+    migrate(app.db)
+    expect(await score()).toBe(CREDIT_RULES.cap - 5 + 4)
+    // the two additions at the cap are gone, the last one kept whole
+    expect((await movements(li)).map((m) => [m.type, m.points])).toEqual([[0, 4], [1, 5]])
+    expect((await post<DocumentRecord>(app, 'article/agreeMent', { typeid: 34 })).data.content).toContain(`最高${CREDIT_RULES.cap}分`)
+    // once: a second pass finds nothing to change
+    capCreditScores(app.db)
+    expect(await score()).toBe(CREDIT_RULES.cap - 1)
   })
 
   it('a three-star rating writes no movement', async () => {
@@ -88,10 +141,10 @@ describe('the credit score', () => {
     expect(await movements(zhang)).toHaveLength(15)
     expect(await movements(zhang, 2)).toHaveLength(2)
     expect(await movements(zhang, 3)).toEqual([])
-    expect(await score(zhang)).toBe(START_POINTS - 17 * 2)
-    // LI's list holds none of them
+    expect(await score(zhang)).toBe(CREDIT_RULES.start - 17 * CREDIT_RULES.giveUp)
+    // LI's list holds none of them, only the one give-up of his seeded history
     const liIds = (await movements(li, 1, 50)).filter((m) => m.remark === '取消接单')
-    expect(liIds.length).toBe(0)
+    expect(liIds.length).toBe(1)
   })
 
   it('is for drivers only; a shipper\'s account detail has no score', async () => {
@@ -105,7 +158,7 @@ describe('the credit score', () => {
 describe('the statistics', () => {
   it('count the driver\'s completed orders today and this week in China time, his give-ups and his ratings', async () => {
     const zhang = await newDriver()
-    expect(await stats(zhang)).toEqual({ completion_rate: 0, star: 5, service_points: START_POINTS, complete_order: 0, week_order: 0 })
+    expect(await stats(zhang)).toEqual({ completion_rate: 0, star: 5, service_points: CREDIT_RULES.start, complete_order: 0, week_order: 0 })
     const now = Date.now()
     const at = (ms: number) => {
       const sn = orderIn(app, DEMO_SHIPPER, 4, { driver: ZHANG })
@@ -127,7 +180,7 @@ describe('the statistics', () => {
       // 4 completed, 1 given up
       completion_rate: 80,
       star: 4,
-      service_points: START_POINTS - 2 + 1,
+      service_points: CREDIT_RULES.start - 2 + 1,
       complete_order: 2,
       week_order: mondayToday ? 2 : 3,
     })

@@ -23,6 +23,7 @@ import { stickerRoutes } from './stickers'
 import { loanRoutes } from './loans'
 import { standIn } from '../plugin'
 import { isDiskFull } from '../disk'
+import { answerFallback } from '../fallback'
 import { walletRoutes } from './wallet'
 import { withdrawalRoutes } from './withdrawal'
 import { payoutNoticeRoutes } from './payouts'
@@ -46,7 +47,7 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
   })
   // an unknown path or method is answered as any refusal is, so that the phone shows its message
   // in a toast instead of its network failure
-  app.setNotFoundHandler((_req, reply) => reply.code(200).send(fail('接口不存在', 404)))
+  app.setNotFoundHandler((req, reply) => answerFallback(req, reply, 404))
   await app.register(usersRoutes)
   await app.register(indexRoutes)
   await app.register(articleRoutes)

@@ -13,6 +13,7 @@ const REFUSALS: Record<BindRefusal, string> = {
   self: '不能绑定自己的邀请码',
   bound: '您已绑定推荐人',
   cycle: '不能绑定您推荐的用户',
+  customer: '推荐人仅限新用户绑定，您已有支付过的订单',
 }
 
 /** the token the call was signed in with, found where the route found it: the header, else the field */

@@ -214,6 +214,46 @@ describe('referral commission', () => {
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM referral_commissions').get()).toEqual({ n: 0 })
   })
 
+  it('refuses a binding after the first paid order, and the next paid order earns nobody anything', async () => {
+    const mobile = '13912340018'
+    const shipper = await signIn(app, mobile)
+    const cash = orderIn(app, mobile, 3)
+    expect((await post(app, 'order/driver_cash_received', { order_sn: cash }, await signIn(app, LI))).code).toBe(1)
+    const late = await post(app, 'users/refereeset', { invite_code: 'HV0002' }, shipper)
+    expect(late).toMatchObject({ code: 0, msg: '推荐人仅限新用户绑定，您已有支付过的订单' })
+    expect(user(mobile).referee_id).toBeNull()
+    give(mobile, 10_000)
+    const before = moneyOf(app, DEMO_MERCHANT)
+    expect((await payByBalance(orderIn(app, mobile, 3), shipper)).code).toBe(1)
+    expect(commissions(DEMO_MERCHANT)).toEqual([])
+    expect(moneyOf(app, DEMO_MERCHANT)).toBe(before)
+  })
+
+  it('pays nothing for a binding made after a paid order before such bindings were refused', async () => {
+    const mobile = '13912340019'
+    const shipper = await signIn(app, mobile)
+    give(mobile, 10_000)
+    expect((await payByBalance(orderIn(app, mobile, 3), shipper)).code).toBe(1)
+    app.db.prepare('UPDATE users SET referee_id = ? WHERE id = ?').run(user(DEMO_MERCHANT).id, user(mobile).id)
+    expect((await payByBalance(orderIn(app, mobile, 3), shipper)).code).toBe(1)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM referral_commissions').get()).toEqual({ n: 0 })
+  })
+
+  it('pays once when the first two orders are paid at the same moment, by balance and in cash', async () => {
+    const mobile = '13912340020'
+    const shipper = await bind(mobile, DEMO_MERCHANT)
+    give(mobile, 100_000)
+    const driver = await signIn(app, LI)
+    const orders = Array.from({ length: 4 }, () => orderIn(app, mobile, 3))
+    const before = moneyOf(app, DEMO_MERCHANT)
+    const paid = await Promise.all(
+      orders.map((sn, i) => (i % 2 ? payByBalance(sn, shipper) : post(app, 'order/driver_cash_received', { order_sn: sn }, driver))),
+    )
+    expect(paid.map((r) => r.code)).toEqual([1, 1, 1, 1])
+    expect(commissions(DEMO_MERCHANT)).toHaveLength(1)
+    expect(moneyOf(app, DEMO_MERCHANT)).toBe(before + 1000)
+  })
+
   it('follows the setting, and an ordinary user who shared a code earns nothing', async () => {
     app.repos.site.set('recommend_commission', '5.5')
     const shipper = await bind('13912340015', LI)

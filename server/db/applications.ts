@@ -1,6 +1,8 @@
-// Driver and merchant applications, one per user and kind: a new submission replaces the last one and
-// goes back to review. Deciding one is guarded by its state, so that of two racing decisions only one
-// counts; approval writes the approved record in the same transaction.
+// Driver and merchant applications, one per user and kind: a new submission replaces the last one,
+// counts as the application's next revision and goes back to review. Deciding one is guarded by its
+// state and by the revision the reviewer saw, so that of two racing decisions only one counts and a
+// decision never lands on a submission made after it was taken; approval writes the approved record
+// in the same transaction.
 import type { Db } from './handle'
 
 export type Kind = 'driver' | 'merchant'
@@ -16,6 +18,8 @@ export interface ApplicationRow extends Record<DriverPhoto, string> {
   user_id: number
   kind: Kind
   license_status: 0 | 1 | 2
+  /** counts the submissions: 1 for the first, one more for each submitted again */
+  revision: number
   refuse_reason: string
   realname: string
   idcard_number: string
@@ -60,7 +64,8 @@ const PHOTO_COLUMNS = DRIVER_PHOTOS.join(', ')
 const PHOTO_VALUES = DRIVER_PHOTOS.map((p) => `@${p}`).join(', ')
 const PHOTO_UPDATES = DRIVER_PHOTOS.map((p) => `${p} = excluded.${p}`).join(', ')
 // a new submission clears what the last decision said and every field of the other kind
-const RESUBMIT = 'license_status = 0, refuse_reason = \'\', submitted_at = excluded.submitted_at, decided_at = NULL'
+const RESUBMIT =
+  "license_status = 0, revision = revision + 1, refuse_reason = '', submitted_at = excluded.submitted_at, decided_at = NULL"
 
 export function applicationsRepo(db: Db) {
   const one = db.prepare('SELECT * FROM applications WHERE user_id = ? AND kind = ?')
@@ -84,7 +89,7 @@ export function applicationsRepo(db: Db) {
   )
   const decide = db.prepare(
     `UPDATE applications SET license_status = @status, refuse_reason = @reason, decided_at = @now
-     WHERE id = @id AND license_status = 0`,
+     WHERE id = @id AND license_status = 0 AND revision = @revision`,
   )
   const upsertDriver = db.prepare(
     `INSERT INTO drivers (user_id, realname, license_plate, carmodel_id, my_image, vehicle_image, created_at)
@@ -116,10 +121,10 @@ export function applicationsRepo(db: Db) {
     /**
      * Approves an application under review: the driver's record (user type 2) or the merchant's
      * (user type 1, unless the user drives: a driver keeps his role and his orders). False when it
-     * was no longer under review.
+     * was no longer under review, or was submitted again since `a` was read.
      */
     approve: db.transaction((a: ApplicationRow, driver: ApprovedDriver | undefined, now: number = Date.now()): boolean => {
-      if (decide.run({ id: a.id, status: 1, reason: '', now }).changes !== 1) return false
+      if (decide.run({ id: a.id, revision: a.revision, status: 1, reason: '', now }).changes !== 1) return false
       if (a.kind === 'driver') {
         upsertDriver.run({ ...a, ...driver, now })
         setRole.run(2, a.user_id)
@@ -130,9 +135,9 @@ export function applicationsRepo(db: Db) {
       }
       return true
     }),
-    /** refuses an application under review; false when it was no longer under review */
-    refuse(id: number, reason: string, now = Date.now()): boolean {
-      return decide.run({ id, status: 2, reason, now }).changes === 1
+    /** refuses the revision of an application under review; false when it was decided or submitted again */
+    refuse(id: number, revision: number, reason: string, now = Date.now()): boolean {
+      return decide.run({ id, revision, status: 2, reason, now }).changes === 1
     },
   }
 }

@@ -1,6 +1,6 @@
 // The backend's database: opened once, migrated to the newest schema, seeded on first start.
 import Database from 'better-sqlite3'
-import { accessSync, constants, mkdirSync } from 'node:fs'
+import { accessSync, constants } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations'
 import { seed, seedOrdering } from './seed'
@@ -10,7 +10,9 @@ import { seedContent } from './seed-content'
 import { seedApplications } from './seed-applications'
 import { seedWallet } from './seed-wallet'
 import { seedDriverExtras } from './seed-extras'
+import { capCreditScores } from './credit-cap'
 import type { Db } from './handle'
+import { makeFolder } from '../disk'
 
 export type { Db }
 
@@ -41,7 +43,7 @@ export function openDb(dataDir: string): Db {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     try {
-      mkdirSync(dataDir, { recursive: true })
+      makeFolder(dataDir)
       accessSync(dataDir, constants.W_OK)
     } catch (e) {
       throw new DataError(kindOf(e) ?? 'folder', dataDir, codeOf(e) || String(e))
@@ -75,6 +77,7 @@ const CONTENT = migrations.findIndex((m) => m.includes('CREATE TABLE documents')
 const CERTIFICATION = migrations.findIndex((m) => m.includes('CREATE TABLE applications'))
 const WALLET = migrations.findIndex((m) => m.includes('CREATE TABLE platform_flow'))
 const EXTRAS = migrations.findIndex((m) => m.includes('CREATE TABLE point_movements'))
+const CREDIT_CAP = migrations.findIndex((m) => m.includes('CREATE INDEX point_movements_score'))
 
 /**
  * applies every migration newer than the database; seeds when the database was new, and seeds the
@@ -96,5 +99,6 @@ export function migrate(db: Db): void {
     if (current <= CERTIFICATION) seedApplications(db)
     if (current <= WALLET) seedWallet(db)
     if (current <= EXTRAS) seedDriverExtras(db)
+    if (current <= CREDIT_CAP) capCreditScores(db)
   })()
 }

@@ -540,4 +540,14 @@ export const migrations: string[] = [
   `
   CREATE INDEX users_online_drivers ON users (city_id) WHERE user_type = 2 AND online_status = 1;
   `,
+  // each submission of an application is a revision of it: a decision names the revision it was made
+  // on, so that a submission sent again while the desk decided is never decided unseen
+  `
+  ALTER TABLE applications ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+  `,
+  // the credit score has a cap: each event reads the score before it moves it (the movements are
+  // brought into line with the cap once, by capCreditScores)
+  `
+  CREATE INDEX point_movements_score ON point_movements (driver_id, type, points);
+  `,
 ]

@@ -1,9 +1,10 @@
 // Queries of the personal area over the users and orders tables (no tables of its own).
 import type { Db } from './handle'
 import type { UserRow } from './users'
+import { paidBefore } from './referral'
 
 /** why a referrer binding was refused; undefined when it was made */
-export type BindRefusal = 'unknown' | 'self' | 'bound' | 'cycle'
+export type BindRefusal = 'unknown' | 'self' | 'bound' | 'cycle' | 'customer'
 
 export function mineRepo(db: Db) {
   const ordersByState = db.prepare(
@@ -21,6 +22,7 @@ export function mineRepo(db: Db) {
      SELECT 1 FROM chain WHERE id = ? LIMIT 1`,
   )
   const setReferee = db.prepare('UPDATE users SET referee_id = ? WHERE id = ? AND referee_id IS NULL')
+  const paid = paidBefore(db)
 
   const bind = db.transaction((userId: number, code: string): BindRefusal | undefined => {
     const referrer = byInviteCode.get(code) as UserRow | undefined
@@ -28,6 +30,8 @@ export function mineRepo(db: Db) {
     if (referrer.id === userId) return 'self'
     const own = refereeOf.get(userId) as { referee_id: number | null } | undefined
     if (own?.referee_id != null) return 'bound'
+    // the reward is for bringing in a new customer: one who has paid for an order was not brought in
+    if (paid(userId, '')) return 'customer'
     // binding someone the user brought in, directly or further down, would close a loop
     if (inChain.get(referrer.id, userId)) return 'cycle'
     return setReferee.run(referrer.id, userId).changes === 1 ? undefined : 'bound'

@@ -1,10 +1,11 @@
 // A driver's credit score: the start score plus the movements written by the events behind them (an
 // order given up, a complaint against him, each rating's stars, an order completed). Each event site
 // makes one call here, inside its own transaction, so that a score never moves without its event.
+// The sizes and the cap are the published rules' (src/lib/credit-rules.ts); a movement records the
+// change the event made, so that an addition at the cap records only what it added, and the list
+// always sums to the score.
 import type { Db } from './handle'
-
-/** every driver's score before any movement */
-export const START_POINTS = 100
+import { CREDIT_RULES, appliedChange, ratingPoints } from '../../src/lib/credit-rules'
 
 export type PointSource = 'give_up' | 'complaint' | 'rating' | 'completed'
 
@@ -16,12 +17,9 @@ export interface MovementRow {
   created_at: number
 }
 
-/** the signed change of a rating of `star` stars: 3 is neutral, each star above or below one point */
-export const ratingPoints = (star: number) => star - 3
-
-const GIVE_UP = { points: -2, remark: '取消接单' }
-const COMPLAINT = { points: -5, remark: '被用户投诉' }
-const COMPLETED = { points: 1, remark: '完成订单' }
+const GIVE_UP = { points: -CREDIT_RULES.giveUp, remark: '取消接单' }
+const COMPLAINT = { points: -CREDIT_RULES.complaint, remark: '被用户投诉' }
+const COMPLETED = { points: CREDIT_RULES.completed, remark: '完成订单' }
 
 export function pointsRepo(db: Db) {
   // a repeated event of an order that counts once (its unique index) changes nothing
@@ -38,11 +36,14 @@ export function pointsRepo(db: Db) {
      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
 
+  const score = (driver: number) => CREDIT_RULES.start + (total.get(driver) as { n: number }).n
+
   /** false when nothing was written: no change, or the order's event was counted before */
   function move(driver: number, source: PointSource, order: number, change: number, remark: string, now: number): boolean {
-    // a change of nothing (a three-star rating) is no movement
-    if (change === 0) return false
-    return insert.run({ driver, type: change < 0 ? 1 : 0, points: Math.abs(change), remark, source, order, now }).changes === 1
+    const applied = appliedChange(score(driver), change)
+    // a change of nothing (a three-star rating, an addition at the cap) is no movement
+    if (applied === 0) return false
+    return insert.run({ driver, type: applied < 0 ? 1 : 0, points: Math.abs(applied), remark, source, order, now }).changes === 1
   }
 
   return {
@@ -57,7 +58,7 @@ export function pointsRepo(db: Db) {
       return driver ? move(driver, 'completed', order, COMPLETED.points, COMPLETED.remark, now) : false
     },
     /** the driver's score now */
-    score: (driver: number) => START_POINTS + (total.get(driver) as { n: number }).n,
+    score,
     /** the driver's movements, newest first */
     movements: (driver: number, limit: number, offset: number) => page.all(driver, limit, offset) as MovementRow[],
   }

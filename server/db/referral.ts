@@ -1,6 +1,8 @@
 // Referral sharing: whom a user brought in, and the commission earned for each of them. A referred
 // user's first paid order earns the referrer `recommend_commission` once: merchants and drivers in
-// the wallet, staff on the payroll record only (their commission is paid with their wages).
+// the wallet, staff on the payroll record only (their commission is paid with their wages). Only a
+// new customer can be brought in: a user who has paid for an order binds nobody, and an order that
+// is not the user's first paid one earns nothing, whenever the binding was made.
 import type { Db } from './handle'
 import type { LedgerRepo } from './ledger'
 import type { SiteRepo } from './site'
@@ -32,7 +34,14 @@ export function commissionFen(setting: string): number {
   return Number.isFinite(yuan) && yuan > 0 ? Math.round(yuan * 100) : 0
 }
 
+/** whether the user has paid for an order other than `orderSn` ("" for any) */
+export function paidBefore(db: Db): (userId: number, orderSn: string) => boolean {
+  const paid = db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND pay_status = 1 AND order_sn <> ? LIMIT 1')
+  return (userId, orderSn) => paid.get(userId, orderSn) !== undefined
+}
+
 export function referralRepo(db: Db, ledger: LedgerRepo, site: SiteRepo) {
+  const paidOther = paidBefore(db)
   const referrerOf = db.prepare(
     `SELECT r.id, r.user_type FROM users u JOIN users r ON r.id = u.referee_id WHERE u.id = ? AND r.id <> u.id`,
   )
@@ -52,6 +61,8 @@ export function referralRepo(db: Db, ledger: LedgerRepo, site: SiteRepo) {
   const credit = db.transaction((shipperId: number, orderSn: string, now: number): ReferralCommission | undefined => {
     const referrer = referrerOf.get(shipperId) as { id: number; user_type: number } | undefined
     if (!referrer) return undefined
+    // a binding made after an earlier paid order (kept from before bindings were refused then) earns nothing
+    if (paidOther(shipperId, orderSn)) return undefined
     const payout = payoutOf(referrer.user_type)
     const amount = payout === 'none' ? 0 : commissionFen(site.get('recommend_commission'))
     const toWallet = payout === 'wallet' && amount > 0

@@ -1,5 +1,7 @@
 // The documents the app opens by number: agreements, rules and the help centre's answers, written
 // for this service. Operations edit them in the database afterwards; these are the first versions.
+import { CREDIT_RULES_TITLE, creditRulesHtml } from '../../src/lib/credit-rules'
+import { RULES_DOCUMENT } from './credit-cap'
 
 const COMPANY = '广州浩运物流科技有限公司'
 const HOTLINE = '400-800-1234'
@@ -324,23 +326,5 @@ export const DOCUMENTS: DocumentSeed[] = [
       p('请理性借贷，量力而行。任何要求您先交“保证金”“手续费”才能放款的，都是诈骗。'),
     ].join(''),
   },
-  {
-    typeid: 34,
-    title: '评分规则',
-    content: [
-      p('信用分反映司机的服务质量，满分100分，新认证的司机初始为100分。信用分越高，越能优先看到附近的新订单。'),
-      h('一、扣分'),
-      ul(
-        '接单后放弃订单：每次扣5分；',
-        '迟到30分钟以上且未与货主沟通：每次扣3分；',
-        '收到1星评价：每次扣2分；收到2星评价：每次扣1分；',
-        '被货主投诉私自加价并经核实：每次扣10分。',
-      ),
-      h('二、加分'),
-      ul('收到5星评价：每次加1分；', '连续30天无扣分记录：加2分。', '信用分最高不超过100分。'),
-      h('三、信用分的影响'),
-      ul('低于80分：暂停抢预约订单；', '低于60分：暂停接单7天，期满后恢复至60分；', '一年内两次低于60分：取消司机认证。'),
-      p('评价以货主在订单完成后给出的星级为准。对扣分有异议的，可在7日内联系客服申诉。'),
-    ].join(''),
-  },
+  { typeid: RULES_DOCUMENT, title: CREDIT_RULES_TITLE, content: creditRulesHtml() },
 ]

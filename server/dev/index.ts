@@ -37,6 +37,7 @@ import { privateBase } from '../store/token'
 import { standIn } from '../plugin'
 import { consoleHosts, consoleRefusal } from './guard'
 import { devPayouts, payoutScript, payoutSection } from './payouts'
+import { reasonOf, statusOf } from '../fallback'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -91,8 +92,9 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
       const field = first?.instancePath.slice(1) || String(first?.params?.missingProperty ?? '')
       return reply.code(400).send({ ok: false, msg: field ? `参数错误：${field}` : '参数错误' })
     }
+    // the framework's own words (bad JSON, a body too large) stay inside
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
-      return reply.code(error.statusCode).send({ ok: false, msg: error.message })
+      return reply.code(statusOf(error)).send({ ok: false, msg: reasonOf(statusOf(error)) })
     req.log.error({ err: { message: error.message, stack: error.stack } }, 'dev console failed')
     return reply.code(500).send({ ok: false, msg: '服务出错' })
   })

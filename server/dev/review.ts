@@ -2,9 +2,12 @@
 // addresses that serve for a few minutes) and approve them or refuse them with a reason.
 //
 //   GET  /dev/api/applications?state=0|1|2   200 {ok:true, data:[application]}, newest first
-//   POST /dev/api/applications/:id/approve   {}   200 {ok:true}
-//   POST /dev/api/applications/:id/refuse    {reason}   200 {ok:true}
-// Refusals: 400 bad fields, 404 no such application, 409 decided already (or its photos are gone).
+//   POST /dev/api/applications/:id/approve   {revision}   200 {ok:true}
+//   POST /dev/api/applications/:id/refuse    {reason, revision}   200 {ok:true}
+// `revision` is the one the listing showed: the decision is for that submission only. Without it the
+// decision is for the submission as it stands when the call arrives.
+// Refusals: 400 bad fields, 404 no such application, 409 decided already, submitted again since the
+// revision named, or its photos are gone.
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { DRIVER_PHOTOS, type DriverPhoto, type ReviewRow } from '../db/applications'
@@ -28,9 +31,10 @@ const PHOTO_LABELS: Record<DriverPhoto, string> = {
 
 const StateQuery = T.Object({ state: T.Union([T.Literal('0'), T.Literal('1'), T.Literal('2')]) })
 const IdParams = T.Object({ id: T.String({ pattern: '^[0-9]{1,12}$' }) })
-const RefuseBody = T.Object({ reason: T.String({ maxLength: REASON_MAX * 2 }) })
-// a JSON body even where there is nothing to say: a plain form or text from another page cannot decide
-const ApproveBody = T.Object({})
+const Revision = T.Optional(T.Integer({ minimum: 1 }))
+const RefuseBody = T.Object({ reason: T.String({ maxLength: REASON_MAX * 2 }), revision: Revision })
+// a JSON body even where there is nothing else to say: a plain form or text from another page cannot decide
+const ApproveBody = T.Object({ revision: Revision })
 
 export class DeskRefusal extends Error {
   constructor(
@@ -53,6 +57,7 @@ function deskRecord(app: FastifyInstance, a: ReviewRow) {
     id: a.id,
     kind: a.kind,
     license_status: a.license_status,
+    revision: a.revision,
     mobile: a.mobile,
     nickname: a.nickname,
     user_type: a.user_type,
@@ -76,19 +81,29 @@ const answer = (d: Decision) => {
 
 /** registered inside the dev console, so that it is there only where the console is */
 export function reviewDesk(app: FastifyInstance): void {
+  const seen = (id: number, revision: number | undefined) => revision ?? app.repos.applications.byId(id)?.revision ?? 0
+
   app.get<{ Querystring: Static<typeof StateQuery> }>('/api/applications', { schema: { querystring: StateQuery } }, async (req) => ({
     ok: true,
     data: app.repos.applications.inState(Number(req.query.state)).map((a) => deskRecord(app, a)),
   }))
 
-  app.post<{ Params: Static<typeof IdParams> }>('/api/applications/:id/approve', { schema: { params: IdParams, body: ApproveBody } }, async (req) =>
-    answer(await approve(app, Number(req.params.id))),
+  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof ApproveBody> }>(
+    '/api/applications/:id/approve',
+    { schema: { params: IdParams, body: ApproveBody } },
+    async (req) => {
+      const id = Number(req.params.id)
+      return answer(await approve(app, id, seen(id, req.body.revision)))
+    },
   )
 
   app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof RefuseBody> }>(
     '/api/applications/:id/refuse',
     { schema: { params: IdParams, body: RefuseBody } },
-    async (req) => answer(refuse(app, Number(req.params.id), req.body.reason)),
+    async (req) => {
+      const id = Number(req.params.id)
+      return answer(refuse(app, id, seen(id, req.body.revision), req.body.reason))
+    },
   )
 }
 
@@ -180,8 +195,9 @@ export const REVIEW_SCRIPT = `
       yes.type = 'button';
       var no = el('button', '拒绝', 'refuse');
       no.type = 'submit';
-      yes.addEventListener('click', function () { decide(a.id, 'approve', {}); });
-      form.addEventListener('submit', function (e) { e.preventDefault(); decide(a.id, 'refuse', { reason: reason.value }); });
+      // the decision is for the submission shown here, not one sent since
+      yes.addEventListener('click', function () { decide(a.id, 'approve', { revision: a.revision }); });
+      form.addEventListener('submit', function (e) { e.preventDefault(); decide(a.id, 'refuse', { reason: reason.value, revision: a.revision }); });
       form.append(reason, yes, no);
       box.append(form);
     }

@@ -1,9 +1,9 @@
 // Where the object store keeps its files, and what it accepts as a file.
 import { createHash } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
+import { makeFolder } from '../disk'
 
 /**
  * A stored name: letters, digits, "-", "_" and "." only, not starting with "." and never "..", so that
@@ -76,7 +76,7 @@ export async function readIfThere(path: string): Promise<Buffer | undefined> {
 
 /** files directly in `dir`; names must have passed isSafeName */
 export function diskStore(dir: string): FileStore {
-  mkdirSync(dir, { recursive: true })
+  makeFolder(dir)
   const read = readIfThere
   return {
     async put(name, content) {

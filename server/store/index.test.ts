@@ -120,7 +120,7 @@ describe('object store', () => {
     ['text dressed as a picture', [{ name: 'token', value: good }, file(Buffer.from('<svg onload=alert(1)>'), 'image/png')], 415, 'file type not allowed'],
     ['a picture declared as a page', [{ name: 'token', value: good }, file(PNG, 'text/html')], 415, 'file type not allowed'],
     ['a file one byte too large', [{ name: 'token', value: good }, file(Buffer.concat([PNG, Buffer.alloc(MAX_FILE_SIZE + 1 - PNG.length)]))], 413, 'file too large'],
-    ['two files', [{ name: 'token', value: good }, file(PNG), file(PNG)], 413, 'reach files limit'],
+    ['two files', [{ name: 'token', value: good }, file(PNG), file(PNG)], 413, 'one file per upload'],
     ['a key with a folder', [{ name: 'token', value: good }, { name: 'key', value: 'a/b.png' }, file(PNG)], 400, 'bad key'],
     ['a key climbing out', [{ name: 'token', value: good }, { name: 'key', value: '../../app.ts' }, file(PNG)], 400, 'bad key'],
     ['a key of two dots', [{ name: 'token', value: good }, { name: 'key', value: '..' }, file(PNG)], 400, 'bad key'],

@@ -21,6 +21,7 @@ import { bucketOf, checkSigned, checkToken, signedUrl, type PutPolicy } from './
 import { UploadQuota } from './quota'
 import { detectImage, etag, isSafeName, readIfThere } from './files'
 import { standIn } from '../plugin'
+import { statusOf, storeReasonOf } from '../fallback'
 
 export const MAX_FILE_SIZE = 10 * 1024 * 1024
 export const SEED_DIR = fileURLToPath(new URL('../db/seed/pictures/', import.meta.url))
@@ -61,8 +62,10 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
       return reply.code(507).send({ error: 'insufficient storage' })
     }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' })
+    if (error.code === 'FST_FILES_LIMIT') return reply.code(413).send({ error: 'one file per upload' })
+    // the framework's own words (bad JSON, a body too large) stay inside
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
-      return reply.code(error.statusCode).send({ error: error.message })
+      return reply.code(statusOf(error)).send({ error: storeReasonOf(statusOf(error)) })
     req.log.error({ err: { message: error.message, stack: error.stack } }, 'object store failed')
     return reply.code(500).send({ error: 'internal error' })
   })
