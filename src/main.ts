@@ -8,6 +8,7 @@ import { config } from '@/config'
 import { App } from '@/App'
 import { createWebPlatform } from '@/platform/web'
 import { nameVantControls } from '@/platform/web/a11y'
+import { prefetchDialog } from '@/platform/web/ui'
 import { afterFirstLoad, WebHost } from '@/host/host'
 import { placeChooser } from '@/host/place-chooser'
 import HostView from '@/host/HostView.vue'
@@ -30,7 +31,11 @@ function start() {
   // the entry page first, then the launch steps (which include coming to the foreground); once the first
   // load is over, the pages this user is likely to open next, for this user as he is then
   void platform.nav.restart('/' + routes[0].path).then(() =>
-    afterFirstLoad(() => platform.nav.prefetch(prefetchFor(app.userType()))),
+    afterFirstLoad(() => {
+      // the dialog first: it tells of a failure, and must not need the network then
+      prefetchDialog()
+      platform.nav.prefetch(prefetchFor(app.userType()))
+    }),
   )
   void app.launch()
 }

@@ -106,7 +106,7 @@ describe('recharge centre', () => {
     expect((await center(li)).member_end_time).toBe(date(end - 1))
     await recharge(app, li, 'driver/recharge_month_card')
     expect(app.repos.wallet.memberEnd(userId(LI))).toBe(end + 30 * day)
-    expect((await flow(li))[0]).toMatchObject({ title: '月卡充值', money: '-99.00', remark: `微信支付，有效期至${date(end + 30 * day - 1)}` })
+    expect((await flow(li))[0]).toMatchObject({ title: '月卡充值', money: '99.00', remark: `微信支付，有效期至${date(end + 30 * day - 1)}` })
     // the card was paid at the provider: the balance did not move
     booksHold(app, total)
     expect(app.repos.ledger.books().platform.card_sales).toBe(2 * 9900)

@@ -23,9 +23,12 @@ export function wholeYuan(v: unknown): number | undefined {
   return typeof text === 'string' && /^[1-9]\d{0,7}$/.test(text) ? Number(text) : undefined
 }
 
-/** a flow entry for the list: the amount with its sign */
+/**
+ * a flow entry for the list: the amount with its sign, or without one where none of the user's accounts
+ * moved (the monthly card, paid at the provider: a "-99.00" would read as a debit of the balance)
+ */
 export function flowEntry(r: FlowRow): FlowEntry {
-  const sign = r.amount > 0 ? '+' : '-'
+  const sign = r.account === 'card' ? '' : r.amount > 0 ? '+' : '-'
   return { title: r.note, money: sign + yuan(Math.abs(r.amount)), createtime: beijingTime(r.created_at), remark: r.remark }
 }
 

@@ -27,7 +27,7 @@ export type RechargeCenter = Static<typeof RechargeCenter>
 /** a movement of the account, as the flow lists it */
 export const FlowEntry = T.Object({
   title: T.String(),
-  /** the amount with its sign, "+100.00" or "-2.00" */
+  /** the amount with its sign, "+100.00" or "-2.00"; without one ("99.00") where no account of the user moved: paid at the provider */
   money: T.String(),
   /** "YYYY-MM-DD HH:mm:ss" */
   createtime: T.String(),

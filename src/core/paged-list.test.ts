@@ -74,6 +74,49 @@ describe('PagedList', () => {
   })
 })
 
+describe('a list that could not be fetched', () => {
+  it('is failed, never empty, until an answer comes; its retry asks for the first page again', async () => {
+    const fetch = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ code: 1, list: [] })
+    const l = new PagedList<number>({ fetch })
+    await l.load()
+    expect({ failed: l.failed, empty: l.empty, n: l.list.length }).toEqual({ failed: true, empty: false, n: 0 })
+    await l.retry()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1])
+    expect({ failed: l.failed, empty: l.empty }).toEqual({ failed: false, empty: true })
+  })
+
+  it('a further page that could not be fetched fails in the footer; its retry asks for that page, keeping the entries', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ code: 1, list: ten })
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ code: 1, list: [10] })
+    const l = new PagedList<number>({ fetch })
+    await l.load()
+    await l.reachBottom()
+    expect({ status: l.status, text: l.footerText, failed: l.failed, n: l.list.length }).toEqual({
+      status: 'failed',
+      text: '加载失败，点击重试',
+      failed: false,
+      n: 10,
+    })
+    await l.retry()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect({ page: l.page, n: l.list.length }).toEqual({ page: 2, n: 11 })
+  })
+
+  it('a failed reload keeps the entries shown, and a failure after closing marks nothing', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce({ code: 1, list: ten }).mockRejectedValue(new Error('offline'))
+    const l = new TabbedPagedList<number>(2, { fetch })
+    await l.load(0)
+    await l.load(0)
+    expect({ n: l.lists[0].length, empty: l.empty[0] }).toEqual({ n: 10, empty: false })
+    l.close()
+    await l.load(1)
+    expect(l.failed[1]).toBe(false)
+  })
+})
+
 describe('TabbedPagedList', () => {
   it('pages each tab on its own and hands a refusal to the page', async () => {
     const fetch = vi.fn(async (tab: number, page: number) => (tab === 1 ? { code: 0, list: [] } : { code: 1, list: [tab * 100 + page] }))

@@ -15,15 +15,20 @@
 //     onReachBottom() { return this.ratings.reachBottom() }
 //   }
 //
-// The view shows `list`, the footer (`showFooter`, `footerText`, `status`) and the empty state (`empty`).
+// The view shows `list`, the footer (`showFooter`, `footerText`, `status`), the empty state (`empty`) and
+// the failed state (`failed`, with `retry()`): a list whose first page could not be fetched (the network
+// dropped) says so rather than claim to be empty.
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'failed'
 
 export const FOOTER_TEXT: Record<LoadStatus, string> = {
   loadmore: '上拉加载更多',
   loading: '正在加载...',
   nomore: '没有更多了',
+  failed: '加载失败，点击重试',
 }
+/** the failed state's text */
+export const FAILED_TEXT = '加载失败，请检查网络后重试'
 export const NO_MORE = FOOTER_TEXT.nomore
 
 /** the page size of a list unless its backend path says otherwise */
@@ -65,6 +70,8 @@ export class TabbedPagedList<T> {
   status: LoadStatus[]
   /** each tab's empty state: its first page came back empty, or the backend refused it */
   empty: boolean[]
+  /** each tab's failed state: its first page could not be fetched, and no answer has come since */
+  failed: boolean[]
 
   private readonly asking: boolean[]
   private closed = false
@@ -78,21 +85,32 @@ export class TabbedPagedList<T> {
     this.pages = each(() => 1)
     this.status = each(() => 'loadmore' as LoadStatus)
     this.empty = each(() => false)
+    this.failed = each(() => false)
     this.asking = each(() => false)
   }
 
-  /** loads a tab's first page, or with `more` its next page; a rejected call changes nothing */
+  /**
+   * loads a tab's first page, or with `more` its next page; a rejected call keeps the entries shown, and
+   * marks the tab failed (its first page) or its footer (a further page)
+   */
   async load(tab: number, more = false): Promise<void> {
     if (more) this.asking[tab] = true
     let reply
     try {
       reply = await this.options.fetch(tab, more ? this.pages[tab] + 1 : 1)
     } catch {
+      if (this.closed) return
+      if (more) this.status[tab] = 'failed'
+      else {
+        this.failed[tab] = true
+        this.empty[tab] = false
+      }
       return
     } finally {
       if (more) this.asking[tab] = false
     }
     if (!reply || this.closed) return
+    this.failed[tab] = false
     if (reply.code !== 1) {
       if (this.options.onRefused) this.options.onRefused(tab, this)
       else this.empty[tab] = true
@@ -119,6 +137,12 @@ export class TabbedPagedList<T> {
     if (this.options.canLoadMore && !this.options.canLoadMore(tab)) return
     this.status[tab] = 'loading'
     return this.load(tab, true)
+  }
+
+  /** the failed state's or footer's retry: the first page again, or the further page that failed */
+  retry(tab: number): Promise<void> | undefined {
+    if (this.status[tab] === 'failed' && !this.failed[tab]) return this.reachBottom(tab)
+    return this.load(tab)
   }
 
   /** empties a tab back to its first page */
@@ -171,6 +195,9 @@ export class PagedList<T> {
   get empty(): boolean {
     return this.tabs.empty[0]
   }
+  get failed(): boolean {
+    return this.tabs.failed[0]
+  }
   get showFooter(): boolean {
     return this.tabs.showFooter(0)
   }
@@ -183,6 +210,9 @@ export class PagedList<T> {
   }
   reachBottom(): Promise<void> | undefined {
     return this.tabs.reachBottom(0)
+  }
+  retry(): Promise<void> | undefined {
+    return this.tabs.retry(0)
   }
   clear(): void {
     this.tabs.clear(0)

@@ -35,6 +35,15 @@ export class CreditPage extends Page {
     return this.movements.empty
   }
 
+  /** the first page could not be fetched: the failed state with its retry, never the empty one */
+  get failed(): boolean {
+    return this.movements.failed && !this.list.length
+  }
+
+  retry() {
+    return this.movements.retry()
+  }
+
   /** the movements shown: those with a reason */
   get rows(): PointMovement[] {
     return this.list.filter((m) => isSet(m.remark))

@@ -30,6 +30,15 @@ export class EvaluateListPage extends Page {
     return this.ratings.empty
   }
 
+  /** the first page could not be fetched: the failed state with its retry, never the empty one */
+  get failed(): boolean {
+    return this.ratings.failed && !this.list.length
+  }
+
+  retry() {
+    return this.ratings.retry()
+  }
+
   onLoad() {
     return this.ratings.load()
   }

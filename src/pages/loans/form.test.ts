@@ -29,6 +29,15 @@ describe('the loan form', () => {
     expect(platform.http.sent('driver/apply_car_loan')).toEqual([])
   })
 
+  it('takes a pasted "+86 139 1234 5678" as 13912345678, and refuses twelve digits with its own message', async () => {
+    const { platform, page } = await open()
+    page.mobileInput('+86 139 1234 5678')
+    expect(page.mobile).toBe('13912345678')
+    page.mobileInput('139123456789')
+    expect(page.mobile).toBe('13912345678')
+    expect(platform.ui.toasts).toEqual([{ title: '请填写正确手机号码' }])
+  })
+
   it('sends the name and number, shows the reply in a modal with one button, and goes back once it is confirmed', async () => {
     const { platform, page } = await open()
     Object.assign(page, { name: '李建国', mobile: '13912345678' })

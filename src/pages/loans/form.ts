@@ -1,12 +1,19 @@
 // The car-loan application: a full name and a mobile number for the loan partner to call back.
 import { Page } from '@/core/page'
-import { isPhone } from '@/lib/phone'
+import { fitPhone, isPhone } from '@/lib/phone'
 
 export class FormPage extends Page {
   name = ''
   mobile = ''
   /** an application is under way */
   disabled = false
+
+  /** the number as typed or pasted: separators and a +86 dropped; more than eleven digits refused */
+  mobileInput(value: string) {
+    const { tel, refused } = fitPhone(value, this.mobile)
+    this.mobile = tel
+    if (refused) this.ui.toast('请填写正确手机号码')
+  }
 
   async submit() {
     if (this.disabled) return

@@ -150,6 +150,8 @@ describe('driver certification: submission', () => {
     ['everything missing', { imgs: Array(9).fill(''), name: '', id: '', number: '', type: '' }, '请上传正面照'],
     ['the name', { name: '' }, '请填写真实姓名'],
     ['the identity number', { id: '' }, '请填写身份证号码'],
+    // a text of spaces is typed, and is no identity number
+    ['an identity number of spaces', { id: '   ' }, '请填写正确身份证号码'],
     ['a wrong identity number, no vehicle type either', { id: '110105194912310021', type: '' }, '请填写正确身份证号码'],
     ['an old 15-digit identity number', { id: '110105491231002' }, '请填写正确身份证号码'],
     ['the vehicle type', { type: '' }, '请选择车辆类型'],
@@ -224,6 +226,17 @@ describe('driver certification: submission', () => {
     await page.submit()
     expect(platform.ui.lastToast).toBe('请填写真实姓名')
     expect(platform.http.sent('users/drivers')).toEqual([])
+  })
+
+  it('sends a name of spaces as typed: the backend judges it', async () => {
+    const { page, platform } = await open()
+    platform.http.answer('users/drivers', 0, null, '请填写真实姓名')
+    page.imgs = SLOTS.map((_, i) => PHOTO(i))
+    page.name = '  '
+    page.id = '11010519491231002X'
+    page.form = { number: '粤BD12345', type: '面包车', type_id: 7 }
+    await page.submit()
+    expect(platform.http.last('users/drivers')).toMatchObject({ realname: '  ' })
   })
 
   it.each([0, 2])('does not ask in state %i', async (license_status) => {

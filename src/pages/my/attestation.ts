@@ -104,8 +104,9 @@ export class AttestationPage extends CertificationPage {
   /** the first failed check's toast, or undefined when the form is complete */
   check(): string | undefined {
     if (!this.imgs[FACE_SLOT]) return '请上传正面照'
-    if (!this.name.trim()) return '请填写真实姓名'
-    if (!this.id.trim()) return '请填写身份证号码'
+    // a text of spaces is typed: the identity number then fails its test, and the backend judges a name
+    if (!this.name) return '请填写真实姓名'
+    if (!this.id) return '请填写身份证号码'
     if (!isIdCard(this.id)) return '请填写正确身份证号码'
     if (!this.form.type) return '请选择车辆类型'
     if (!this.form.number) return '请填写车牌号'

@@ -79,15 +79,34 @@ describe('getCode', () => {
     { tel: '', toast: '请输入手机号' },
     { tel: '23800138000', toast: '请输入正确手机号' },
     { tel: '1380013800', toast: '请输入正确手机号' },
-    { tel: '138001380000', toast: '请输入正确手机号' },
-    { tel: '+8613800138000', toast: '请输入正确手机号' },
     { tel: '138 0013 800', toast: '请输入正确手机号' },
+    { tel: '+86 138 0013 80', toast: '请输入正确手机号' },
   ])('with tel "$tel" says "$toast" and sends nothing', async ({ tel, toast }) => {
     const { platform, page } = await open()
     page.get_tel(tel)
     await page.getCode()
     expect(platform.ui.toasts).toEqual([{ title: toast }])
     expect(platform.http.requests).toEqual([])
+  })
+
+  it.each([
+    ['+86 138 0000 0001', '13800000001'],
+    ['138 0000 0001', '13800000001'],
+    ['0086-138-0000-0001', '13800000001'],
+  ])('a pasted %j is the number %s, sent whole', async (pasted, tel) => {
+    const { platform, page } = await open((p) => p.http.answer('Users/send', 1, null, '发送成功'))
+    page.get_tel(pasted)
+    expect(page.tel).toBe(tel)
+    await page.getCode()
+    expect(platform.http.last('Users/send')).toEqual({ phone: tel })
+  })
+
+  it('refuses a text of more than eleven digits whole, saying so, and keeps the number it held', async () => {
+    const { platform, page } = await open()
+    page.get_tel('1380000000')
+    page.get_tel('138000000011')
+    expect(page.tel).toBe('1380000000')
+    expect(platform.ui.toasts).toEqual([{ title: '请输入正确手机号' }])
   })
 
   it('sends Users/send with the phone under the loading overlay and toasts the reply', async () => {

@@ -1,7 +1,7 @@
 import { Page } from '@/core/page'
 import { goToRoleHome } from '@/core/role'
 import { CodeCountdown } from '@/core/countdown'
-import { isPhone } from '@/lib/phone'
+import { fitPhone, isPhone } from '@/lib/phone'
 
 export const USER_AGREEMENT = 16
 export const PRIVACY_POLICY = 17
@@ -28,8 +28,11 @@ export class LoginPage extends Page {
     this.countdown?.reset()
   }
 
+  /** the number as typed or pasted: separators and a +86 dropped; more than eleven digits refused */
   get_tel(value: string) {
-    this.tel = value
+    const { tel, refused } = fitPhone(value, this.tel)
+    this.tel = tel
+    if (refused) this.ui.toast('请输入正确手机号')
   }
 
   codeChange(caption: string) {

@@ -108,12 +108,22 @@ describe('the money box and badges', () => {
     expect(amountText(v)).toBe(shown)
   })
 
-  it('shows zeros as "0.00" before and after the first reply', async () => {
+  it('shows "--" until the figures come, and zeros then as "0.00"', async () => {
     const t = signedIn((p) => p.http.answer('users/account_detail', 1, account({ money: '0', extension_commission: 0 })))
     const page = buildPage(MyPage, t.app)
-    expect([page.money_text, page.commission_text]).toEqual(['0.00', '0.00'])
+    expect([page.money_text, page.commission_text, page.service_points]).toEqual(['--', '--', '--'])
     await page.onShow()
-    expect([page.money_text, page.commission_text]).toEqual(['0.00', '0.00'])
+    expect([page.money_text, page.commission_text, page.service_points]).toEqual(['0.00', '0.00', '0'])
+  })
+
+  it.each([
+    ['a rejected call', (p: FakePlatform) => p.http.fail('users/account_detail')],
+    ['a refusal', (p: FakePlatform) => p.http.answer('users/account_detail', 0, null, '失败')],
+  ])('never shows a balance of 0.00 it does not know, after %s', async (_name, script) => {
+    const t = signedIn(script)
+    const page = buildPage(MyPage, t.app)
+    await page.onShow()
+    expect([page.money_text, page.commission_text, page.service_points]).toEqual(['--', '--', '--'])
   })
 
   it('shows the figures received', async () => {

@@ -72,6 +72,9 @@ const ZERO_INFO: MineInfo = {
   user_ywc_order: 0,
 }
 
+/** a figure not yet known */
+export const UNKNOWN = '--'
+
 export const CREDIT_PAGE = '/pages/credit/credit'
 export const RATING_RULES = '/pages/my/notice?id=34'
 export const WALLET_PAGE = '/pages/wallet/wallet'
@@ -92,6 +95,8 @@ export class MyPage extends Page {
   mobile = ''
   loans_show = false
   info: MineInfo = { ...ZERO_INFO }
+  /** the account figures have come: until then (and when they could not be fetched) each shows "--", never a 0 */
+  known = false
 
   /** the role as a number; an empty one counts as an ordinary user, anything unreadable as staff */
   get role(): number {
@@ -109,15 +114,15 @@ export class MyPage extends Page {
   }
 
   get money_text(): string {
-    return amountText(this.info.money)
+    return this.known ? amountText(this.info.money) : UNKNOWN
   }
 
   get commission_text(): string {
-    return amountText(this.info.extension_commission)
+    return this.known ? amountText(this.info.extension_commission) : UNKNOWN
   }
 
   get service_points(): string {
-    return String(this.info.service_points ?? 0)
+    return this.known ? String(this.info.service_points ?? 0) : UNKNOWN
   }
 
   /** "发货订单": into the user's own orders */
@@ -161,7 +166,9 @@ export class MyPage extends Page {
   async getAccount(): Promise<void> {
     const env = await this.request('users/account_detail', this.app.common(), { load: false })
     if (!env) return
-    if (env.code === 1 && env.data) this.info = { ...ZERO_INFO, ...env.data }
+    if (env.code !== 1 || !env.data) return
+    this.info = { ...ZERO_INFO, ...env.data }
+    this.known = true
   }
 
   private setUser(user: UserRecord) {

@@ -61,10 +61,18 @@ describe('merchant certification', () => {
     await page.submit()
     expect(platform.ui.lastToast).toBe('请填写公司名称')
     page.company = '周记'
-    page.addr = '  '
     await page.submit()
     expect(platform.ui.lastToast).toBe('请填写公司地址')
     expect(platform.http.sent('users/merchantCa')).toEqual([])
+  })
+
+  it('sends texts of spaces as typed: they are not empty, and the backend judges them', async () => {
+    const { page, platform } = await open()
+    platform.http.answer('users/merchantCa', 0, null, '请填写公司名称')
+    Object.assign(page, { name: ' ', company: '  ', addr: '   ' })
+    await page.submit()
+    expect(platform.http.last('users/merchantCa')).toMatchObject({ realname: ' ', companyname: '  ', address: '   ' })
+    expect(platform.ui.lastToast).toBe('请填写公司名称')
   })
 
   it('sends without a photo, asking nothing first even when approved', async () => {

@@ -41,9 +41,10 @@ export class StoreAttestationPage extends CertificationPage {
   }
 
   check(): string | undefined {
-    if (!this.name.trim()) return '请填写真实姓名'
-    if (!this.company.trim()) return '请填写公司名称'
-    if (!this.addr.trim()) return '请填写公司地址'
+    // a text of spaces is typed: the backend judges it
+    if (!this.name) return '请填写真实姓名'
+    if (!this.company) return '请填写公司名称'
+    if (!this.addr) return '请填写公司地址'
     return undefined
   }
 

@@ -28,6 +28,15 @@ export class UpListPage extends Page {
     return this.records.empty
   }
 
+  /** the first page could not be fetched: the failed state with its retry, never the empty one */
+  get failed(): boolean {
+    return this.records.failed && !this.list.length
+  }
+
+  retry() {
+    return this.records.retry()
+  }
+
   onLoad() {
     return this.records.load()
   }

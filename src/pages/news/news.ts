@@ -41,6 +41,15 @@ export class NewsPage extends Page {
     return this.articles.empty
   }
 
+  /** the first page could not be fetched: the failed state with its retry, never the empty one */
+  get failed(): boolean {
+    return this.articles.failed && !this.news_list.length
+  }
+
+  retry() {
+    return this.articles.retry()
+  }
+
   onLoad() {
     return this.get_news()
   }

@@ -314,6 +314,16 @@ export class ChauffeurOrderPage extends Page {
     return this.paged.footerText(index)
   }
 
+  /** the tab's first page could not be fetched: its failed state with a retry, never its empty state */
+  failed(index: number): boolean {
+    return this.paged.failed[index] && !this.orderList[index].length
+  }
+
+  /** the failed state's or the footer's "重试" */
+  retry(index: number) {
+    return this.paged.retry(index)
+  }
+
   /** the entries of tab `index` as they are shown */
   entries(index: number): EntryView[] {
     if (index !== NEARBY) {

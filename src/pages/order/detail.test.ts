@@ -141,7 +141,6 @@ describe('the driver on the map', () => {
     { status: 1, stops: twoStops, target: `${START.delivery_point_lng},${START.delivery_point_lat}`, label: '发货方' },
     { status: 2, stops: [stop(1)], target: `${stop(1).lng},${stop(1).lat}`, label: '收货方' },
     { status: 2, stops: twoStops, target: `${stop(2).lng},${stop(2).lat}`, label: '收货方' },
-    { status: 3, stops: twoStops, target: `${stop(2).lng},${stop(2).lat}`, label: '收货方' },
   ])('state $status with $stops.length stop(s) measures from the driver to $label', async ({ status, stops, target, label }) => {
     const { platform, page } = await open(order({ order_status: status, order_delivery: stops }))
     expect(routeAsked(platform)).toEqual({ origin: `${DRIVER_AT.lng},${DRIVER_AT.lat}`, destination: target })
@@ -230,6 +229,26 @@ describe('the driver on the map', () => {
     first(route(9000, 900))
     await one
     expect({ distance: page.distance, minutes: page.minutes }).toEqual({ distance: '3.00', minutes: 2 })
+  })
+})
+
+describe('an order whose driver has arrived, or that is over', () => {
+  it('an unloaded order shows its driver but no distance or arrival time, and asks for no route', async () => {
+    const { platform, page } = await open(order({ order_status: 3, order_delivery: [stop(1), stop(2)] }))
+    expect(page.showDriverCard).toBe(true)
+    expect(page.heading).toBe(false)
+    expect(platform.http.sent('v3/direction/driving')).toEqual([])
+    expect({ distance: page.distance, minutes: page.minutes }).toEqual({ distance: '', minutes: '' })
+  })
+
+  it.each([
+    { status: 5, pay_status: 0, pay: '' },
+    { status: 5, pay_status: 1, pay: '已支付' },
+    { status: 3, pay_status: 0, pay: '待支付' },
+    { status: 4, pay_status: 1, pay: '已支付' },
+  ])('state $status with pay_status $pay_status shows "$pay"', async ({ status, pay_status, pay }) => {
+    const { page } = await open(order({ order_status: status, pay_status }))
+    expect(page.payStatusText).toBe(pay)
   })
 })
 

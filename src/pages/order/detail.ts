@@ -17,6 +17,9 @@ import { driverMarker, pointMarker, selfMarker, stopKind } from '@/pages/map/mar
 export const MAP_ZOOM = 14
 /** the states in which a driver is on the way: the map and the driver card show */
 const UNDER_WAY = [OrderState.taken, OrderState.loaded, OrderState.unloaded]
+/** the states in which he is still heading somewhere: once the goods are unloaded he has arrived, and
+ *  no distance or arrival time is true any more */
+const HEADING = [OrderState.taken, OrderState.loaded]
 /** the pause after a successful payment before the order is asked for again */
 export const RELOAD_DELAY = 500
 /** the pull-down spinner is ended this long after the pull, whatever the reply */
@@ -139,7 +142,7 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
     if (markers) this.markers = markers
     this.drawMap(at)
 
-    const target = targetOf(info)
+    const target = this.heading ? targetOf(info) : undefined
     if (target) await this.measure(at, target)
   }
 
@@ -194,8 +197,15 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
     return isUnpaid(this.info)
   }
 
+  /** "待支付" or "已支付"; nothing for a cancelled order left unpaid, which nobody is to pay */
   get payStatusText(): string {
-    return this.unpaid ? '待支付' : '已支付'
+    if (!this.unpaid) return '已支付'
+    return stateIn(this.info, OrderState.cancelled) ? '' : '待支付'
+  }
+
+  /** the driver is on his way to a target: the card shows the distance and the minutes to it */
+  get heading(): boolean {
+    return stateIn(this.info, ...HEADING)
   }
 
   get showDriverCard(): boolean {

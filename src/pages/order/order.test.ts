@@ -175,9 +175,10 @@ describe('paging', () => {
   })
 
   it.each([
-    ['a reply with another code', (p: FakePlatform) => p.http.answer(LIST, 0, null, '失败')],
-    ['a rejected call', (p: FakePlatform) => p.http.fail(LIST)],
-  ])('keeps the tab as it was after %s', async (_name, script) => {
+    ['a reply with another code', (p: FakePlatform) => p.http.answer(LIST, 0, null, '失败'), 'loading'],
+    // the footer offers to fetch the page again
+    ['a rejected call', (p: FakePlatform) => p.http.fail(LIST), 'failed'],
+  ])('keeps the tab as it was after %s', async (_name, script, footer) => {
     const first = orders(10)
     const { page, platform } = await open({ nav: '0' }, { 0: first })
     script(platform)
@@ -185,7 +186,8 @@ describe('paging', () => {
     await page.transition(0)
     expect(page.orderList[0]).toHaveLength(10)
     expect(page.pages[0]).toBe(1)
-    expect(page.loadStatus[0]).toBe('loading')
+    expect(page.loadStatus[0]).toBe(footer)
+    expect(page.failed(0)).toBe(false)
   })
 
   it('a tab change shows that tab and loads it from its first page', async () => {

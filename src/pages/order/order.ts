@@ -164,6 +164,16 @@ export class OrderPage extends Page {
     return this.paged.footerText(index)
   }
 
+  /** the tab's first page could not be fetched: its failed state with a retry, never its empty state */
+  failed(index: number): boolean {
+    return this.paged.failed[index] && !this.orderList[index].length
+  }
+
+  /** the failed state's or the footer's "重试" */
+  retry(index: number) {
+    return this.paged.retry(index)
+  }
+
   /** a tap on a card outside its buttons */
   detail(order_sn: string) {
     return this.nav.open(`/pages/order/detail?id=${encodeURIComponent(order_sn)}`)

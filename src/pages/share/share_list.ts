@@ -39,6 +39,15 @@ export class ShareListPage extends Page {
     return this.referees.empty
   }
 
+  /** the first page could not be fetched: the failed state with its retry, never the empty one */
+  get failed(): boolean {
+    return this.referees.failed && !this.list.length
+  }
+
+  retry() {
+    return this.referees.retry()
+  }
+
   onLoad() {
     return this.referees.load()
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { WalletPage } from './wallet'
-import { DetailPage } from './detail'
+import { DetailPage, flowWay } from './detail'
 import { createTestApp, mountPage } from '@/platform/fake/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 
@@ -93,6 +93,16 @@ describe('the wallet', () => {
   })
 })
 
+describe('a wallet whose figures could not be fetched', () => {
+  it('says so with a retry, never a balance of 0.00, and shows the figures once they come', async () => {
+    const { page, platform } = await wallet(0, (p) => p.http.fail('users/account_detail'))
+    expect({ shown: page.shown, failed: page.failed }).toEqual({ shown: false, failed: true })
+    platform.http.answer('users/account_detail', 1, account())
+    await page.retry()
+    expect({ shown: page.shown, failed: page.failed, money: page.money }).toEqual({ shown: true, failed: false, money: '12.50' })
+  })
+})
+
 describe('the account flow', () => {
   const entry = (n: number) => ({ title: '余额充值', money: `+${n}.00`, createtime: '2026-12-23 10:00:00', remark: '微信支付' })
   const pageOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i))
@@ -129,6 +139,24 @@ describe('the account flow', () => {
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(['没有更多了', '没有更多了'])
     expect(page.list).toHaveLength(13)
     expect(page.page).toBe(2)
+  })
+
+  it('whose first page could not be fetched says so rather than "暂无明细", and loads on retry', async () => {
+    const t = signedIn(0, (p) => p.http.fail('users/account_flow'))
+    const offline = await mountPage(DetailPage, t.app)
+    expect({ failed: offline.failed, empty: offline.null_ }).toEqual({ failed: true, empty: false })
+    t.platform.http.on('users/account_flow', () => reply(1, { data: { list: pageOf(1, 3) } }))
+    await offline.retry()
+    expect({ failed: offline.failed, n: offline.list.length }).toEqual({ failed: false, n: 3 })
+  })
+
+  it.each([
+    ['+100.00', 'in'],
+    ['-2.00', 'out'],
+    // the monthly card, paid at the provider: no account of the user moved
+    ['99.00', 'none'],
+  ])('an entry of %s reads as %s', (money, way) => {
+    expect(flowWay({ title: '', money, createtime: '', remark: '' })).toBe(way)
   })
 
   it('keeps its entries when a further page is refused', async () => {

@@ -24,6 +24,8 @@ export class WalletPage extends Page {
   info: Partial<AccountDetail> = {}
   user_type: number | string = ''
   member_end_time = ''
+  /** the account detail could not be fetched, and none has come: the page says so, never shows 0.00 */
+  failed = false
 
   onShow() {
     this.user_type = this.store.get<UserRecord>('userinfo')?.user_type ?? ''
@@ -32,8 +34,14 @@ export class WalletPage extends Page {
   }
 
   async getDetail() {
-    const env = await this.requestOk('users/account_detail', this.app.common())
-    if (env) this.info = env.data
+    const env = await this.request('users/account_detail', this.app.common())
+    this.failed = !env
+    if (env?.code === 1) this.info = env.data
+  }
+
+  /** the failed state's "重新加载" */
+  retry() {
+    return Promise.all([this.getDetail(), this.getCenter()])
   }
 
   async getCenter() {

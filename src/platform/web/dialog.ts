@@ -12,6 +12,9 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     className: 'hv-modal',
+    // the page host closes it on back, by its buttons, so that the caller always hears how it ended
+    // (Vant's own closing on back would settle nothing)
+    closeOnPopstate: false,
     // handed on to the dialog's element, which Vant leaves without a name
     ...({ 'aria-label': options.title || options.content } as unknown as DialogOptions),
   }).then(

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { createUi, sheet } from './ui'
 
@@ -6,17 +7,35 @@ vi.mock('./dialog', () => {
   throw new Error('offline')
 })
 
+/** the modal on screen, once it is there */
+const modalShown = () =>
+  vi.waitFor(() => {
+    const el = document.querySelector<HTMLElement>('[role="dialog"]')
+    if (!el) throw new Error('no modal yet')
+    return el
+  })
+
 describe('the ui', () => {
-  it("falls back on the browser's own dialogs when the dialog cannot be fetched, so the message still reaches the user", async () => {
-    const confirm = vi.fn(() => false)
-    const alert = vi.fn()
-    vi.stubGlobal('window', { confirm, alert })
+  it('shows its own modal when the dialog cannot be fetched, so that the network message needs no network', async () => {
     const ui = createUi()
-    await expect(ui.modal({ title: '提示', content: '确定取消订单？' })).resolves.toEqual({ confirm: false, cancel: true })
-    expect(confirm).toHaveBeenCalledWith('提示\n确定取消订单？')
-    await expect(ui.modal({ content: '已提交', showCancel: false })).resolves.toEqual({ confirm: true, cancel: false })
-    expect(alert).toHaveBeenCalledWith('已提交')
-    vi.unstubAllGlobals()
+    const asked = ui.modal({ title: '提示', content: '确定取消订单？' })
+    const box = await modalShown()
+    expect(box.getAttribute('aria-modal')).toBe('true')
+    expect(box.textContent).toContain('确定取消订单？')
+    const buttons = [...box.querySelectorAll('button')].map((b) => b.textContent)
+    expect(buttons).toEqual(['取消', '确定'])
+    expect(document.activeElement?.textContent).toBe('确定')
+    box.querySelector<HTMLElement>('.hv-plain-modal-cancel')!.click()
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true })
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+
+    const told = ui.modal({ content: '<b>已提交</b>', showCancel: false })
+    const alone = await modalShown()
+    expect(alone.querySelector('b')).toBeNull()
+    expect([...alone.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['确定'])
+    alone.querySelector<HTMLElement>('.hv-plain-modal-confirm')!.click()
+    await expect(told).resolves.toEqual({ confirm: true, cancel: false })
+    expect(document.querySelector('.hv-plain-modal-mask')).toBeNull()
   })
 
   it('draws the action sheet from its first use on', async () => {

@@ -1,9 +1,11 @@
 // User-interface feedback: the app's own messages and loading overlay, and Vant's modal and action
-// sheet. Vant's dialog is a chunk of its own, fetched when the first modal is asked for.
+// sheet. Vant's dialog is a chunk of its own, fetched ahead once the first screen is up (or by the first
+// modal asked for before); when it cannot be fetched, the modal is the app's own plain one.
 import { reactive } from 'vue'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 import { once } from './lazy'
 import { hideMessage, hideOverlay, showMessage, showOverlay } from './toast'
+import { showPlainModal } from './modal'
 
 /** the action sheet on screen, rendered by the host view */
 export const sheet = reactive({
@@ -17,15 +19,9 @@ export const sheet = reactive({
 
 const dialogs = once(() => import('./dialog'))
 
-/** the modal, when the dialog's code cannot be fetched: the browser's own, so the message still reaches the user */
-function plainModal(options: ModalOptions): ModalResult {
-  const text = options.title ? `${options.title}\n${options.content}` : options.content
-  if (options.showCancel === false) {
-    window.alert(text)
-    return { confirm: true, cancel: false }
-  }
-  const confirm = window.confirm(text)
-  return { confirm, cancel: !confirm }
+/** fetches the dialog's code ahead of the first modal, so that it looks the same when the network is gone */
+export function prefetchDialog(): void {
+  dialogs().catch(() => {})
 }
 
 export function createUi(): Ui {
@@ -37,7 +33,7 @@ export function createUi(): Ui {
     modal(options: ModalOptions): Promise<ModalResult> {
       return dialogs().then(
         (m) => m.showModal(options),
-        () => plainModal(options),
+        () => showPlainModal(options),
       )
     },
     showLoading: showOverlay,
