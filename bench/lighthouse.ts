@@ -1,6 +1,7 @@
 // Lighthouse's mobile figures of pages, in the installed Chromium (no browser is downloaded). A page
-// that needs a signed-in user gets the session in its storage first; caches are cleared before each
-// run, so every page is a first load. Each page is run a few times (`BENCH_LIGHTHOUSE_RUNS`, 3) and
+// that needs a signed-in user gets the session in its storage first, and every page may read the
+// phone's position, as on a phone that has been used; caches are cleared before each run, so every
+// page is a first load. Each page is run a few times (`BENCH_LIGHTHOUSE_RUNS`, 3) and
 // the run of the median score is reported, with the scores of all runs: blocking time, and so the
 // score, moves with whatever else the machine is doing.
 import { launch } from 'chrome-launcher'
@@ -49,6 +50,8 @@ export interface PageCase {
 }
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+/** the phone's position (广州 天河), allowed to every page */
+const POSITION = { longitude: 113.3191, latitude: 23.1053 }
 
 interface Audit {
   numericValue?: number
@@ -88,7 +91,14 @@ const READ_ENTRIES = `(() => {
  */
 async function observed(browser: Browser, c: PageCase): Promise<Pick<PageFigures, 'lcpElement' | 'shifts' | 'jsRun'>> {
   // a context of its own: empty caches and only the case's storage, as Lighthouse's load had them
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+  })
   try {
     const page = await context.newPage()
     await page.goto(`${new URL(c.url).origin}/api/`)
@@ -119,6 +129,9 @@ export async function lighthousePages(cases: PageCase[]): Promise<PageFigures[]>
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  // the context Lighthouse opens its pages in: Playwright gives its new pages the position too
+  await browser.contexts()[0].grantPermissions(['geolocation'])
+  await browser.contexts()[0].setGeolocation(POSITION)
   const results: PageFigures[] = []
   try {
     for (const c of cases) {

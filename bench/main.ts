@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { measureSizes } from './size'
-import { advertShown, firstPaint, measurePages, pageData, session, startServer, stop } from './pages'
+import { advertShown, composerSlow4G, firstPaint, measurePages, onlineDriver, pageData, session, startServer, stop } from './pages'
+import { startChild } from './child'
 import { FAN_OUT_ROUNDS, measureFanOut } from './push'
 import { measureMemoryLoad, measureScale } from './backend'
 import { measureTiles } from './tiles'
@@ -36,7 +37,8 @@ if (parts.has('pages')) {
   const refDir = mkdtempSync(join(tmpdir(), 'hv-bench-ref-'))
   await buildReference(refDir)
   const app = await startServer(APP_PORT)
-  const ref = await startServer(REF_PORT, { APP_DIR: refDir })
+  // the floor on a plain static server with the same compressed copies, not through the app's server
+  const ref = await startChild<{ base: string }>('./floor-server.ts', [refDir, String(REF_PORT)])
   try {
     const appBase = `http://127.0.0.1:${APP_PORT}`
     const shipper = await session('13800000001')
@@ -44,6 +46,8 @@ if (parts.has('pages')) {
     // a phone that has been used: signed in, its city and the backend's id of it stored
     const cities = (await (await fetch(`${appBase}/api/index/city_uni_list`, { method: 'POST' })).json()) as { data: { list: Array<{ id: number; city_name: string }> } }
     const cityId = cities.data.list.find((c) => c.city_name === '广州')?.id ?? 0
+    // the board as a driver at work has it
+    await onlineDriver(driver, cityId)
     const signedIn = (s: { token: string; user: unknown }) => ({
       'hv:token': JSON.stringify(s.token),
       'hv:userinfo': JSON.stringify(s.user),
@@ -66,9 +70,9 @@ if (parts.has('pages')) {
       { name: 'detail', url: `${appBase}/#/pages/order/detail?id=${sn}`, storage: signedIn(shipper) },
       { name: 'driver board', url: `${appBase}/#/pages/order/chauffeur_order`, storage: signedIn(driver) },
     ]
-    const [floor] = await lighthousePages([{ name: 'reference page (Vite + Vue 3 + Vant 4)', url: `http://127.0.0.1:${REF_PORT}/` }])
+    const [floor] = await lighthousePages([{ name: 'reference page (Vite + Vue 3 + Vant 4), static server', url: `${ref.ready.base}/` }])
     const pages = await lighthousePages(cases)
-    console.log('\nLighthouse, simulated mobile (each page opened by its address, caches empty; the run of the median score of several, all scores in brackets)')
+    console.log('\nLighthouse, simulated mobile (each page opened by its address, caches empty, position allowed, the driver online; the run of the median score of several, all scores in brackets)')
     const row = (p: typeof floor) =>
       `  ${p.name.padEnd(40)} score ${String(p.score).padStart(3)} [${p.scores.join(' ')}]   LCP ${(p.lcp / 1000).toFixed(2).padStart(5)} s ${x(p.lcp, floor.lcp).padStart(6)}   CLS ${p.cls.toFixed(3)}   bytes ${kb(p.bytes).padStart(9)} ${x(p.bytes, floor.bytes).padStart(6)}   JS used ${(p.jsRun * 100).toFixed(0).padStart(3)} % of ${kb(p.jsBytes)} (Lighthouse's audit: ${(p.jsUsed * 100).toFixed(0)} %)`
     console.log(row(floor))
@@ -85,14 +89,13 @@ if (parts.has('pages')) {
     console.log(`    score ≥ 98 on every page: ${pages.map((p) => p.score).join(' / ')}   ${goal(pages.every((p) => p.score >= 98), '≥ 98')}`)
     console.log(`    LCP ≤ 1.3× the floor: worst ${x(Math.max(...pages.map((p) => p.lcp)), floor.lcp)}   ${goal(pages.every((p) => p.lcp <= 1.3 * floor.lcp), '≤ ×1.30')}`)
     console.log(`    CLS ≤ 0.01: worst ${Math.max(...pages.map((p) => p.cls)).toFixed(3)}   ${goal(pages.every((p) => p.cls <= 0.01), '≤ 0.01')}`)
-    console.log(`    bytes on first load ≤ 1.5× the floor: worst ${x(Math.max(...pages.map((p) => p.bytes)), floor.bytes)}   ${goal(pages.every((p) => p.bytes <= 1.5 * floor.bytes), '≤ ×1.50')}`)
+    console.log(`    bytes on first load ≤ 1.4× the floor: worst ${x(Math.max(...pages.map((p) => p.bytes)), floor.bytes)}   ${goal(pages.every((p) => p.bytes <= 1.4 * floor.bytes), '≤ ×1.40')}`)
     // judged on every script: Lighthouse's audit counts nothing unused in a script under its 20 KiB line
     console.log(`    JS used on the launch page ≥ 60 %: ${(launch.jsRun * 100).toFixed(0)} % of all its scripts (Lighthouse's audit: ${(launch.jsUsed * 100).toFixed(0)} %)   ${goal(launch.jsRun >= 0.6, '≥ 60 %')}`)
   } finally {
     stop(app.proc)
-    stop(ref.proc)
+    ref.stop()
     rmSync(app.dir, { recursive: true, force: true })
-    rmSync(ref.dir, { recursive: true, force: true })
     rmSync(refDir, { recursive: true, force: true })
   }
 
@@ -102,8 +105,11 @@ if (parts.has('pages')) {
     advertShown,
     pageData('city selection: cities on screen', '/pages/city/city', '.cs-city'),
     pageData("order list: the first tab's cards on screen", '/pages/order/order?nav=0', '.pane[data-tab="0"] .card'),
+    composerSlow4G,
   ])
   for (const t of timings) console.log(`  ${t.name.padEnd(56)} ${String(t.median).padStart(5)} ms   (${t.runs.join(', ')})`)
+  const slow = timings.find((t) => t.name === composerSlow4G.name)!
+  console.log(`  goal: the composer on Slow 4G ≤ 3 s from the tap to the price: ${(slow.median / 1000).toFixed(2)} s   ${goal(slow.median <= 3000, '≤ 3.00 s')}`)
 
 }
 

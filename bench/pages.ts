@@ -1,5 +1,6 @@
 // Page timings in Chromium with 4× CPU throttling, against a fresh local server: first contentful
-// paint of the app, and the time from opening a page to its data on screen.
+// paint of the app, the time from opening a page to its data on screen, and on a slow phone network
+// the composer's wait from tapping the destination to a price.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,12 +20,16 @@ export interface PageTiming {
   runs: number[]
 }
 
-/** the server as `npm start` runs it, on `port`, with a fresh database */
+/**
+ * the server as `npm start` runs it, on `port`, with a fresh database: no NODE_ENV, so with its
+ * replies checked against the contract as there (a build run in this process may have set it)
+ */
 export async function startServer(port = PORT, env: Record<string, string> = {}): Promise<{ proc: ChildProcess; dir: string }> {
   const base = `http://127.0.0.1:${port}`
   const dir = mkdtempSync(join(tmpdir(), 'hv-bench-'))
+  const { NODE_ENV: _mode, ...inherited } = process.env
   const proc = spawn(process.execPath, [await buildServerBundle()], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DEV_CONSOLE: '1', LOG_LEVEL: 'error', SMS_PER_CLIENT: '200', ...env },
+    env: { ...inherited, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DEV_CONSOLE: '1', LOG_LEVEL: 'error', SMS_PER_CLIENT: '200', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
     // its own process group, so that stopping it stops all of it
     detached: true,
@@ -45,7 +50,7 @@ export function stop(proc: ChildProcess) {
   if (proc.pid) process.kill(-proc.pid, 'SIGTERM')
 }
 
-async function post(path: string, fields: Record<string, string>, token = '') {
+export async function post(path: string, fields: Record<string, string>, token = '') {
   const res = await fetch(`${BASE}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },
@@ -62,6 +67,12 @@ export async function session(phone: string) {
   const token = String((await post('Users/login', { phone, phonecode: code })).data.token)
   const user = (await post('users/getUserInfo', {}, token)).data
   return { token, user }
+}
+
+/** a driver's session taken online, as a driver at work has his board */
+export async function onlineDriver(s: { token: string; user: Record<string, unknown> }, cityId: number) {
+  const env = await post('users/driveronset', { token: s.token, user_id: String(s.user.id), uni_city_id: String(cityId), status: '1' }, s.token)
+  if (env.code !== 1) throw new Error('the bench driver could not go online')
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -82,6 +93,8 @@ export async function measurePages(cases: (s: { token: string; user: unknown }) 
   })
   try {
     const s = await session('13800000001')
+    const cities = (await post('index/city_uni_list', {})).data as { list?: Array<{ id: number; city_name: string }> }
+    const cityId = cities.list?.find((c) => c.city_name === '广州')?.id ?? 0
     const results: PageTiming[] = []
     for (const c of cases(s)) {
       const runs: number[] = []
@@ -92,13 +105,14 @@ export async function measurePages(cases: (s: { token: string; user: unknown }) 
           permissions: ['geolocation'],
         })
         await context.addInitScript(
-          ({ token, user }) => {
+          ({ token, user, cityId }) => {
             localStorage.setItem('hv:debug', '1')
             localStorage.setItem('hv:token', JSON.stringify(token))
             localStorage.setItem('hv:userinfo', JSON.stringify(user))
             localStorage.setItem('hv:city', JSON.stringify('广州'))
+            localStorage.setItem('hv:city_id', JSON.stringify(cityId))
           },
-          { token: s.token, user: s.user },
+          { token: s.token, user: s.user, cityId },
         )
         const page = await context.newPage()
         await throttled(page)
@@ -157,5 +171,42 @@ export const advertShown: Case = {
       return !!img && img.complete && img.naturalWidth > 0
     })
     return page.evaluate(() => performance.now())
+  },
+}
+
+/**
+ * Slow 4G as Lighthouse applies it in the browser itself (its "devtools" throttling of a mobile run):
+ * a request's latency, and the link's speed down and up, in bytes per second
+ */
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+
+/** how long a shipper looks at the composer before he taps, as a user reading it would */
+const LOOK_MS = 5000
+
+/**
+ * On Slow 4G (and the 4× CPU of every case), the composer opened by its address with the position
+ * allowed; after the shipper has looked at it for a moment and chosen a model, the time from his tap on
+ * the destination to a price on screen. He confirms each step as soon as it can be: the picker's
+ * "确定" once its places are listed, the contact sheet's "确认地址信息" once it is up.
+ */
+export const composerSlow4G: Case = {
+  name: 'composer on Slow 4G: destination tapped → price',
+  async run(page) {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await page.goto(BASE + '/#/pages/index/index')
+    await page.locator('.slide.shown .tick').click({ timeout: 30000 })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(LOOK_MS)
+    await page.waitForLoadState('networkidle')
+    const start = Date.now()
+    await page.locator('.stop-body').nth(1).click()
+    const picker = page.locator('section.hv-page[data-path="pages/chooselocation/index"]')
+    await picker.locator('.picker-row').first().waitFor({ timeout: 30000 })
+    await picker.locator('.picker-confirm').click()
+    await page.locator('.cs-sheet').getByRole('button', { name: '确认地址信息' }).click({ timeout: 30000 })
+    await page.waitForFunction(() => Number(document.querySelector('.bar .price b')?.textContent) > 0, undefined, { timeout: 30000 })
+    return Date.now() - start
   },
 }

@@ -57,6 +57,8 @@ export class App {
   private clientIdTimer: ReturnType<typeof setInterval> | undefined
   /** the new-order alert, fetched only once it may be needed */
   private readonly alert: AudioPlayer
+  /** answers kept for the run, by path and what was asked */
+  private readonly answers = new Map<string, Promise<Envelope<unknown>>>()
 
   constructor(
     readonly platform: Platform,
@@ -271,14 +273,41 @@ export class App {
   }
 
   /** the backend's city list; the callback gets the envelope whatever its code */
-  async get_city_list(city_name: string, onReply: (env: Envelope<ApiData<'index/city_uni_list'>>) => unknown): Promise<void> {
+  /** the cities served, by city name; asked for once a run (`fresh`: again, as a pull-down asks) */
+  async get_city_list(
+    city_name: string,
+    onReply: (env: Envelope<ApiData<'index/city_uni_list'>>) => unknown,
+    fresh = false,
+  ): Promise<void> {
     let env: Envelope<ApiData<'index/city_uni_list'>>
     try {
-      env = await this.api.post('index/city_uni_list', { city_name }, { load: false })
+      env = await this.kept(`city_uni_list ${city_name}`, () => this.api.post('index/city_uni_list', { city_name }, { load: false }), fresh)
     } catch {
       return
     }
     await onReply(env)
+  }
+
+  /** a city's vehicle models, asked for once a run (`fresh`: again, as a pull-down asks) */
+  carModels(uni_city_id: number | string, fresh = false): Promise<Envelope<ApiData<'index/car_model'>>> {
+    return this.kept(`car_model ${uni_city_id}`, () => this.api.post('index/car_model', { ...this.common(), uni_city_id }, { load: false }), fresh)
+  }
+
+  /**
+   * An answer that stays the same for the run, shared by every caller from its asking on: a call in
+   * flight is joined, not made again, and only a code-1 answer is kept (a refusal or a failure is asked
+   * again next time).
+   */
+  private kept<T>(key: string, ask: () => Promise<Envelope<T>>, fresh: boolean): Promise<Envelope<T>> {
+    const held = fresh ? undefined : (this.answers.get(key) as Promise<Envelope<T>> | undefined)
+    if (held) return held
+    const asked = ask()
+    this.answers.set(key, asked)
+    const drop = () => {
+      if (this.answers.get(key) === asked) this.answers.delete(key)
+    }
+    asked.then((env) => env.code === 1 || drop(), drop)
+    return asked
   }
 
   /**
@@ -286,11 +315,15 @@ export class App {
    * (0 for a city it does not serve). When the list is refused or does not come, `found` is undefined
    * and `id` the stored `city_id`, so that the models are still asked for the city last known.
    */
-  async cityIdOf(city_name: string): Promise<{ id: number | string; found?: number | string }> {
+  async cityIdOf(city_name: string, fresh = false): Promise<{ id: number | string; found?: number | string }> {
     let found: number | string | undefined
-    await this.get_city_list(city_name, (env) => {
-      if (env.code === 1) found = env.data?.current?.id ?? 0
-    })
+    await this.get_city_list(
+      city_name,
+      (env) => {
+        if (env.code === 1) found = env.data?.current?.id ?? 0
+      },
+      fresh,
+    )
     return { id: found ?? this.store.get<number | string>('city_id') ?? 0, found }
   }
 

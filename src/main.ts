@@ -44,8 +44,8 @@ function start() {
 // only the root address shows the launch advert
 app.globalData.resume = askedPage(location.hash)
 if (app.globalData.resume && app.userType() !== undefined) {
-  // a signed-in user lands on it after his record has been read: its code is asked for first, and the
-  // host is drawn and the launch steps run in the next task, while that code comes
+  // a signed-in user lands on it at once, his record read beside it: its code is asked for first, and
+  // the host is drawn and the launch steps run in the next task, while that code comes
   host.fetchNow(app.globalData.resume.url)
   setTimeout(start)
 } else start()

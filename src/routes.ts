@@ -108,8 +108,11 @@ export function askedPage(hash: string): { url: string; tab: boolean } | undefin
   return { url: url.startsWith('/') ? url : '/' + url, tab: route.tab === true }
 }
 
-/** pages fetched ahead, once the first page is up, so that moving to them needs no download */
-export const PREFETCH = ['pages/index/index', 'pages/my/my', 'pages/order/order', 'pages/order/detail']
+/**
+ * pages fetched ahead, once the first page is up, so that moving to them needs no download; the
+ * location picker first, as the composer's next step (the destination)
+ */
+export const PREFETCH = ['pages/chooselocation/index', 'pages/index/index', 'pages/my/my', 'pages/order/order', 'pages/order/detail']
 
 /**
  * the pages a user of this kind is likely to open next: only a driver ever opens his board (and the

@@ -368,4 +368,20 @@ describe('geocode/geo', () => {
     expect(await get('geocode/geo', { address: '火星基地' })).toEqual(refused)
     expect(await get('geocode/geo', { address: '天河路', city: '巴黎' })).toEqual(refused)
   })
+
+  it('with batch=true answers each of up to ten addresses by its place, an empty entry where nothing matches', async () => {
+    const { pois } = await get('place/text', { keywords: '物流园', city: '广州', citylimit: 'true', offset: 2 })
+    const texts = [`${pois[0].address}${pois[0].name}`, '火星基地', `${pois[1].address}${pois[1].name}`]
+    const body = await get('geocode/geo', { address: texts.join('|'), city: '广州市', batch: 'true' })
+    expect(body).toMatchObject({ status: '1', count: '3' })
+    expect(body.geocodes.map((g: { location: unknown }) => g.location)).toEqual([pois[0].location, [], pois[1].location])
+    expect(body.geocodes[1].formatted_address).toEqual([])
+  })
+
+  it.each([
+    ['eleven addresses', Array.from({ length: 11 }, () => '天河路').join('|')],
+    ['an empty one', '天河路||体育西路'],
+  ])('with batch=true refuses %s', async (_case, address) => {
+    expect((await get('geocode/geo', { address, batch: 'true' })).info).toBe('INVALID_PARAMS')
+  })
 })

@@ -217,12 +217,34 @@ function geocodeEntry(m: GeoMatch): GeocodeEntry {
   }
 }
 
+/** the entry of an address in a batch that nothing matched: every field empty, as the service sends it */
+const NO_MATCH: GeocodeEntry = {
+  formatted_address: [], country: [], province: [], citycode: [], city: [], district: [], township: [],
+  neighborhood: { name: [], type: [] }, building: { name: [], type: [] },
+  adcode: [], street: [], number: [], location: [], level: [],
+}
+
+/** addresses asked for at once with batch=true, separated by "|" */
+const BATCH_MAX = 10
+
 function geo(q: Query): GeocodeReply | MapStatus {
-  const address = required(q, 'address', 200)
+  const batch = oneOf(q, 'batch', ['true', 'false'], 'false') === 'true'
+  const address = required(q, 'address', batch ? BATCH_MAX * 201 : 200)
   const cityName = text(q, 'city', 40)
   const city = cityName === undefined ? undefined : findCity(cityName)
   // a city the map does not know has no addresses
-  const found = cityName !== undefined && !city ? [] : geocode(address, city)
+  const matches = (one: string) => (cityName !== undefined && !city ? [] : geocode(one, city))
+  if (batch) {
+    // one entry per address, in the order asked, each with its best match
+    const texts = address.split('|')
+    if (texts.length > BATCH_MAX || texts.some((t) => !t.trim() || t.length > 200)) throw invalid()
+    const entries = texts.map((t) => {
+      const [best] = matches(t)
+      return best ? geocodeEntry(best) : NO_MATCH
+    })
+    return { ...OK, count: String(entries.length), geocodes: entries }
+  }
+  const found = matches(address)
   // the public service refuses such a text rather than answering with no match
   if (!found.length) return NO_ENGINE_DATA
   return { ...OK, count: String(found.length), geocodes: found.map(geocodeEntry) }

@@ -63,21 +63,22 @@ export interface RegeoReply extends MapStatus {
   regeocode?: { formatted_address: MapText; addressComponent: AddressComponent }
 }
 
+/** one match of a geocoding; in a batch, an address nothing matched has every field empty ([]) */
 export interface GeocodeEntry {
-  formatted_address: string
-  country: string
-  province: string
-  citycode: string
-  city: string
+  formatted_address: MapText
+  country: MapText
+  province: MapText
+  citycode: MapText
+  city: MapText
   district: MapText
   township: MapText
   neighborhood: NamedType
   building: NamedType
-  adcode: string
+  adcode: MapText
   street: MapText
   number: MapText
-  location: string
-  level: string
+  location: MapText
+  level: MapText
 }
 
 export interface GeocodeReply extends MapStatus {

@@ -146,9 +146,11 @@ export class TabbedPagedList<T> {
   }
 
   /** empties a tab back to its first page */
+  /** the tab holds nothing, and is known to: its empty state shows */
   clear(tab: number): void {
     this.pages[tab] = 1
     this.lists[tab] = []
+    this.empty[tab] = true
   }
 
   showFooter(tab: number): boolean {

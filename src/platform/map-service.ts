@@ -43,9 +43,12 @@ export class MapWebService {
     return this.get<RegeoReply>('v3/geocode/regeo', { location })
   }
 
-  /** the points of an address, within a city when one is given */
-  geocode(address: string, city: string) {
-    const query: Query = { address }
+  /**
+   * the points of up to ten addresses at once, within a city when one is given: one entry per address,
+   * in the order given ("|" separates them, so none may hold one)
+   */
+  geocodeBatch(addresses: string[], city: string) {
+    const query: Query = { address: addresses.map((a) => a.replace(/\|/g, ' ')).join('|'), batch: 'true' }
     if (city) query.city = city
     return this.get<GeocodeReply>('v3/geocode/geo', query)
   }

@@ -273,6 +273,12 @@ export interface MapPlace {
   name: string
 }
 
+/** an address to geocode and the city to look in ("" for anywhere) */
+export interface GeocodeText {
+  address: string
+  city: string
+}
+
 /** A finished place search: `state` 0 is success; any other state is a failure and `result` is empty. */
 export interface PlaceSearchAnswer {
   state: number
@@ -285,8 +291,8 @@ export interface MapFacilities {
   createMap(containerId: string, options: MapViewOptions): MapHandle
   /** the address of a GCJ-02 point */
   reverseGeocode(point: Position): Promise<GeocodeAnswer>
-  /** the point and full address of an address text within a city */
-  geocode(address: string, city: string): Promise<GeocodeAnswer>
+  /** the point and full address of each address text within its city: one answer each, in order, in one round */
+  geocode(texts: GeocodeText[]): Promise<GeocodeAnswer[]>
   /** places matching a keyword within a rectangle */
   searchInBounds(keyword: string, southWest: Position, northEast: Position): Promise<PlaceSearchAnswer>
   /** places within `radius` metres of a point; an empty keyword finds any place */

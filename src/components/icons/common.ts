@@ -10,6 +10,8 @@ export const plusIcon: IconDef = { box: '0 0 24 24', parts: [['path', { d: 'M12 
 
 export const chevronDownIcon: IconDef = { box: '0 0 12 12', parts: [['path', { d: 'M2 4l4 4 4-4', ...stroke(1.6) }]] }
 
+export const chevronRightIcon: IconDef = { box: '0 0 12 12', parts: [['path', { d: 'M4 2l4 4-4 4', ...stroke(1.6) }]] }
+
 export const clockIcon: IconDef = {
   box: '0 0 24 24',
   svg: stroke(1.8),

@@ -245,25 +245,26 @@ describe('moving the map', () => {
 })
 
 describe('search results', () => {
-  it('lists places in the order their geocoding answers and chooses the first listed', async () => {
+  it('geocodes the places in one round and lists them together, in the search order, once all have answered', async () => {
     const answers = [deferred<GeocodeAnswer>(), deferred<GeocodeAnswer>()]
     let n = 0
-    const { page, view } = await openIndex((p) => {
+    const { page, view, platform } = await openIndex((p) => {
       p.map.search = () => places([{ name: '甲', address: '一路1号' }, { name: '乙', address: '二路2号' }])
       p.map.geocoder = () => answers[n++].promise
     })
     view().move(DRAGGED)
     await flush()
-    expect(page.pointList).toEqual([])
+    expect(platform.map.geocodeRounds).toBe(1)
     answers[1].resolve({ ok: true, point: DRAGGED, address: '北京市朝阳区二路2号乙' })
     await flush()
+    expect(page.pointList).toEqual([])
     answers[0].resolve({ ok: true, point: DRAGGED, address: '北京市东城区一路1号甲' })
     await flush()
     expect(page.pointList.map((p) => [p.name, p.address])).toEqual([
-      ['乙', '北京市朝阳区二路2号'],
       ['甲', '北京市东城区一路1号'],
+      ['乙', '北京市朝阳区二路2号'],
     ])
-    expect(page.location?.name).toBe('乙')
+    expect(page.location?.name).toBe('甲')
   })
 
   it('lists a place whose geocoding fails with its own address, never leaving it out', async () => {
@@ -475,22 +476,6 @@ describe('tapping a result', () => {
     expect(searchesOf(platform, 'bounds')).toEqual([])
     expect(view().centerCalls).toEqual([NEARBY.result.poiList[2].point])
     expect(page.location?.name).toBe('广州南站')
-  })
-
-  it('places still arriving do not take the choice from a tapped row', async () => {
-    const late = deferred<GeocodeAnswer>()
-    const { page, view } = await openIndex((p) => {
-      p.map.search = () => NEARBY
-      p.map.geocoder = (address) => (address.includes('广州南站') ? late.promise : { ok: true, point: FIX, address: `广东省广州市${address}` })
-    })
-    view().move(DRAGGED)
-    await flush()
-    page.tapResult(1)
-    vi.advanceTimersByTime(SEARCH_DELAY)
-    late.resolve({ ok: true, point: FIX, address: '广东省广州市天河区广州南站' })
-    await flush()
-    expect(page.pointList).toHaveLength(3)
-    expect(page.location?.name).toBe('海心沙')
   })
 })
 

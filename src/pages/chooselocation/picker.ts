@@ -189,25 +189,23 @@ export abstract class PickerPage extends Page {
     if (nearby) this.nearest = result.poiList.find((p) => p.name)?.name
     this.pointList = []
     if (!result.currentNumber) return this.ui.toast('没有检索到结果')
-    for (const place of result.poiList) void this.addResult(place, seq)
+    await this.listPlaces(result.poiList, seq)
   }
 
   /**
-   * A place is listed once its geocoding has answered, in the order the answers come. The answer
-   * only adds the region before its address: a place whose region cannot be worked out is listed
-   * with its own address, never left out.
+   * The places are listed together, in the search's order, once their geocoding has answered: all of
+   * them asked for in one round. An answer only adds the region before a place's address: a place
+   * whose region cannot be worked out is listed with its own address, never left out.
    */
-  private async addResult(place: MapPlace, seq: number) {
-    const answer = await this.platform.map.geocode(place.address + place.name, place.city)
+  private async listPlaces(places: MapPlace[], seq: number) {
+    const answers = await this.platform.map.geocode(places.map((p) => ({ address: p.address + p.name, city: p.city })))
     if (this.closed || seq !== this.searchSeq) return
-    const region = answer.ok ? addressPrefix(regionOf(answer.address, place)) : ''
-    this.pointList.push({
-      point: { ...place.point },
-      address: region + place.address,
-      city: place.city,
-      name: place.name,
+    this.pointList = places.map((place, i) => {
+      const answer = answers[i]
+      const region = answer?.ok ? addressPrefix(regionOf(answer.address, place)) : ''
+      return { point: { ...place.point }, address: region + place.address, city: place.city, name: place.name }
     })
-    // the choice is the first row for as long as the tick is on it
+    // the choice is the first row while the tick is on it
     if (this.pointIndex === 0) {
       this.location = this.pointList[0]
       this.choiceSeq++

@@ -254,3 +254,52 @@ describe('opened at the address of a page', () => {
     expect(app.globalData.resume).toEqual(at('/pages/order/order?nav=2'))
   })
 })
+
+describe('opened at the address of a page, with a session stored on the phone', () => {
+  const at = (url: string, tab = false) => ({ url, tab })
+  const signedIn = (user_type: number) => (p: FakePlatform) => {
+    p.storage.set('token', 'tk')
+    p.storage.set('userinfo', user(user_type))
+  }
+
+  it('opens the page before the user record has come, and reads the record beside it', async () => {
+    const { platform, app } = setup(signedIn(0))
+    const release = platform.http.hold('users/getUserInfo')
+    app.globalData.resume = at('/pages/order/order?nav=0')
+    const loaded = buildPage(GuidePage, app).onLoad()
+    await flush()
+    expect(platform.nav.calls).toEqual([{ op: 'openOver', base: '/pages/index/index', url: '/pages/order/order?nav=0' }])
+    expect(platform.http.sent('users/getUserInfo')).toHaveLength(1)
+
+    release(reply(1, { ...user(0), mobile: '13900000009' }))
+    await loaded
+    expect(platform.storage.get('userinfo')).toMatchObject({ mobile: '13900000009' })
+    expect(platform.nav.calls).toHaveLength(1)
+  })
+
+  it('a role changed since: the page again, over the new role\'s landing page', async () => {
+    const { platform, app } = setup((p) => {
+      signedIn(0)(p)
+      p.http.answer('users/getUserInfo', 1, user(2))
+    })
+    app.globalData.resume = at('/pages/my/credit')
+    await mountPage(GuidePage, app)
+    await flush()
+    expect(platform.nav.calls).toEqual([
+      { op: 'openOver', base: '/pages/index/index', url: '/pages/my/credit' },
+      { op: 'openOver', base: '/pages/order/chauffeur_order?nav=0', url: '/pages/my/credit' },
+    ])
+  })
+
+  it('a session the backend no longer knows: the sign-in, and the page after it', async () => {
+    const { platform, app } = setup((p) => {
+      signedIn(0)(p)
+      p.http.answer('users/getUserInfo', 460, null, '请登录')
+    })
+    app.globalData.resume = at('/pages/order/detail?id=HV1')
+    await mountPage(GuidePage, app)
+    await flush()
+    expect(platform.nav.calls.at(-1)).toEqual({ op: 'replace', url: '/pages/my/login' })
+    expect(app.globalData.resume).toEqual(at('/pages/order/detail?id=HV1'))
+  })
+})

@@ -1,5 +1,6 @@
 import { Page } from '@/core/page'
 import { goToRoleHome } from '@/core/role'
+import { landingFor } from '@/lib/role'
 import { toNum } from '@/lib/value'
 
 /** The entry page: the advert picture, then the first page of the user's role. */
@@ -16,7 +17,7 @@ export class GuidePage extends Page {
   async onLoad() {
     if (this.app.globalData.resume) {
       this.advert = false
-      return this.routeByRole()
+      return this.app.userType() === undefined ? this.routeByRole() : this.openAsked(this.app.userType())
     }
     const stored = this.store.get<string>('guide')
     if (stored) this.image = stored
@@ -45,6 +46,28 @@ export class GuidePage extends Page {
       await this.app.get_userinfo((user) => goToRoleHome(this.nav, user.user_type, this.app.takeResume()))
     } finally {
       this.routing = false
+    }
+  }
+
+  /**
+   * A page asked for by a phone with a stored session opens at once, over the landing page of the
+   * stored role, while the user's record is read beside it: the record's checks still decide. A
+   * session the backend no longer knows goes to the sign-in (the backend client moves there), and the
+   * asked page comes after it; a role changed since lands on the new role's page.
+   */
+  private async openAsked(stored: number | undefined) {
+    const asked = this.app.takeResume()
+    const opened = goToRoleHome(this.nav, stored, asked)
+    let env
+    try {
+      env = await this.app.fetchUserInfo()
+    } catch {
+      return
+    }
+    await opened
+    if (env.code === 460) this.app.globalData.resume = asked
+    else if (env.code === 1 && landingFor(env.data.user_type).url !== landingFor(stored).url) {
+      await goToRoleHome(this.nav, env.data.user_type, asked)
     }
   }
 

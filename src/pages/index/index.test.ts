@@ -168,6 +168,29 @@ describe('opening the page', () => {
     expect(page.city_id).toBe(9)
   })
 
+  it('asks for neither the city nor its models again when shown again; a pull-down asks for both', async () => {
+    const { page, platform } = await open()
+    const asked = () => [platform.http.sent('index/city_uni_list').length, platform.http.sent('index/car_model').length]
+    const first = asked()
+    await page.onShow()
+    expect(page.null_).toBe(1)
+    expect(asked()).toEqual(first)
+    await page.onPullDownRefresh()
+    expect(asked()).toEqual(first.map((n) => n + 1))
+  })
+
+  it.each([
+    ['a refusal', (p: FakePlatform) => p.http.answer('index/car_model', 0, null, 'x')],
+    ['a rejected call', (p: FakePlatform) => p.http.fail('index/car_model')],
+  ])('asks for the models again on the next show after %s', async (_name, script) => {
+    const { page, platform } = await open(script)
+    const before = platform.http.sent('index/car_model').length
+    platform.http.answer('index/car_model', 1, { list: [MODEL] })
+    await page.onShow()
+    expect(platform.http.sent('index/car_model').length).toBe(before + 1)
+    expect(page.null_).toBe(1)
+  })
+
   it('asks for the models of the stored city id when the city list cannot be had', async () => {
     const { page, platform } = await open((p) => p.http.fail('index/city_uni_list'))
     expect(platform.http.last('index/car_model')?.uni_city_id).toBe(3)

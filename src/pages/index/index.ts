@@ -117,7 +117,8 @@ export class IndexPage extends Page {
     })
     this.events.listen('thisaddr', () => {
       void this.setStart()
-      void this.getCarModels()
+      // another user signed in: his models, asked for anew
+      void this.getCarModels(true)
     })
   }
 
@@ -144,23 +145,25 @@ export class IndexPage extends Page {
 
   async onPullDownRefresh() {
     setTimeout(() => this.nav.stopPullDown(), 1000)
-    await this.getCarModels()
+    // a pull asks the backend again, past the answers kept for the run
+    await this.getCarModels(true)
   }
 
   /**
    * The city's vehicle models. They are asked for with the stored city's id beside the lookup of the
    * city's id, not after it: that answer stands when the lookup keeps the id (the usual case), and
-   * they are asked for again with the new id when it does not.
+   * they are asked for again with the new id when it does not. Both answers are kept for the run, so
+   * that coming back to the page asks for neither again; `fresh` asks for both anew.
    */
-  async getCarModels() {
+  async getCarModels(fresh = false) {
     const stored = this.store.get<number | string>('city_id') ?? 0
-    const early = toNum(stored) !== 0 ? this.modelsOf(stored) : undefined
-    const { id, found } = await this.app.cityIdOf(this.store.get<string>('city') ?? '')
+    const early = toNum(stored) !== 0 ? this.modelsOf(stored, fresh) : undefined
+    const { id, found } = await this.app.cityIdOf(this.store.get<string>('city') ?? '', fresh)
     if (found) {
       this.city_id = found
       this.store.set('city_id', found)
     }
-    const env = early && String(id) === String(stored) ? await early : await this.modelsOf(id)
+    const env = early && String(id) === String(stored) ? await early : await this.modelsOf(id, fresh)
     if (!env) {
       this.null_ = 2
       return
@@ -180,8 +183,9 @@ export class IndexPage extends Page {
     }
   }
 
-  private modelsOf(uni_city_id: number | string) {
-    return this.request('index/car_model', { ...this.app.common(), uni_city_id }, { load: false })
+  private modelsOf(uni_city_id: number | string, fresh: boolean) {
+    // a rejected call has been told by the backend client already
+    return this.app.carModels(uni_city_id, fresh).catch(() => undefined)
   }
 
   async getGoodsTypes() {

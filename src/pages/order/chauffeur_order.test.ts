@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
+import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
 import { deferred, reply, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import {
@@ -124,10 +124,28 @@ describe('loading the board', () => {
     expect(platform.location.watches.size).toBe(0)
   })
 
-  it('a refused position only toasts and asks nothing', async () => {
-    const { platform } = await open({ online: true, script: (p) => (p.location.position = undefined) })
+  it('shows no poster until the online state is known, keeping its room, so that only one picture is fetched', async () => {
+    const { app, platform } = createTestApp((p) => {
+      p.storage.set('token', 'tok')
+      p.storage.set('userinfo', { id: 7, user_type: 2, mobile: '13800000003' })
+      p.http.answer('index/order_poster', 1, { start_order: '/p/start.png', end_order: '/p/end.png' })
+    })
+    const release = platform.http.hold('users/driveronget')
+    const page = buildPage(ChauffeurOrderPage, app)
+    const loaded = page.onLoad({ nav: '1' })
+    await flush()
+    expect(page.poster_known).toBe(true)
+    expect([page.poster, page.poster_room]).toEqual(['', true])
+    release(reply(1, { online_status: 1 }))
+    await loaded
+    expect([page.poster, page.poster_room]).toEqual(['/p/end.png', true])
+  })
+
+  it('a refused position only toasts and asks nothing, and the empty tab shows as empty', async () => {
+    const { page, platform } = await open({ online: true, script: (p) => (p.location.position = undefined) })
     expect(platform.ui.lastToast).toBe('位置定位失败，请查看定位权限是否开启')
     expect(nearbyAsks(platform)).toBe(0)
+    expect(page.paged.empty[0]).toBe(true)
   })
 
   it.each([

@@ -115,6 +115,8 @@ export class ChauffeurOrderPage extends Page {
   end_img = ''
   /** the posters' answer came (with or without any) */
   poster_known = false
+  /** the online state's answer came: until then neither poster is shown, so that only one is fetched */
+  online_known = false
   notice_list: NoticeRecord[] = []
   /** the notices' answer came (with or without any): until then their strip keeps its room */
   notices_known = false
@@ -185,6 +187,7 @@ export class ChauffeurOrderPage extends Page {
   /** the online state; when online, the nearby orders too */
   async get_order() {
     const env = await this.requestOk('users/driveronget', this.app.common(), { load: false })
+    this.online_known = true
     if (!env) return
     this.checked = numEq(env.data?.online_status, 1)
     if (this.checked) await this.getOrderList(NEARBY)
@@ -204,7 +207,11 @@ export class ChauffeurOrderPage extends Page {
     }
     let at: Position | undefined
     await this.app.getLocation((p) => (at = p))
-    if (!at) return undefined
+    // without a position nothing can be asked for: a tab that has nothing yet shows its empty state
+    if (!at) {
+      if (!this.orderList[NEARBY].length) this.clearNearby()
+      return undefined
+    }
     const env = await this.api.post(
       'jiedan/get_receiving_orders',
       { ...this.app.common(), lng: at.longitude, lat: at.latitude, per_page: PER_PAGE, page },
@@ -289,9 +296,15 @@ export class ChauffeurOrderPage extends Page {
     }
   }
 
-  /** the order poster of the current online state, "" for none */
+  /** the order poster of the current online state, "" for none (or while that state is not known) */
   get poster(): string {
+    if (!this.online_known) return ''
     return this.checked ? this.end_img : this.start_img
+  }
+
+  /** the poster's room is kept until both answers have come, so that the tabs below do not move */
+  get poster_room(): boolean {
+    return !this.poster_known || !this.online_known || !!this.poster
   }
 
   // ---- notices ----

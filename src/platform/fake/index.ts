@@ -27,6 +27,7 @@ import type {
   WatchOptions,
   LocalNotification,
   GeocodeAnswer,
+  GeocodeText,
   MapFacilities,
   MapHandle,
   MapMarker,
@@ -524,7 +525,9 @@ export const places = (list: Array<{ name: string; address: string; city?: strin
 export class FakeMap implements MapFacilities {
   readonly maps: FakeMapView[] = []
   readonly reverseCalls: Position[] = []
-  readonly geocodeCalls: Array<{ address: string; city: string }> = []
+  readonly geocodeCalls: GeocodeText[] = []
+  /** geocoding requests made, each for a whole list */
+  geocodeRounds = 0
   readonly searches: MapSearch[] = []
   /** what reverse geocoding answers; by default an address naming the point */
   reverse: (p: Position) => Answer<GeocodeAnswer> = (p) => ({
@@ -555,9 +558,11 @@ export class FakeMap implements MapFacilities {
     this.reverseCalls.push({ ...point })
     return this.reverse(point)
   }
-  async geocode(address: string, city: string): Promise<GeocodeAnswer> {
-    this.geocodeCalls.push({ address, city })
-    return this.geocoder(address, city)
+  /** each text answered by `geocoder`, all of them noted as one round in `geocodeRounds` */
+  async geocode(texts: GeocodeText[]): Promise<GeocodeAnswer[]> {
+    this.geocodeRounds += 1
+    this.geocodeCalls.push(...texts.map((t) => ({ ...t })))
+    return Promise.all(texts.map((t) => this.geocoder(t.address, t.city)))
   }
   async searchInBounds(keyword: string, southWest: Position, northEast: Position): Promise<PlaceSearchAnswer> {
     const s: MapSearch = { kind: 'bounds', keyword, southWest: { ...southWest }, northEast: { ...northEast } }

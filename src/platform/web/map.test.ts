@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMapService, geoAnswer, parsePoint, regeoAnswer, searchAnswer, STATE_NO_REPLY } from './map'
+import { createMapService, geoAnswers, parsePoint, regeoAnswer, searchAnswer, STATE_NO_REPLY } from './map'
 import { NETWORK_MESSAGE as NETWORK_FAILURE } from '@/api/client'
 import { FakeHttp } from '../fake'
 
@@ -58,25 +58,27 @@ describe('reverse geocoding replies', () => {
   })
 })
 
-describe('geocoding replies', () => {
-  it('takes the first match', () => {
+describe('batch geocoding replies', () => {
+  it('answers each address by its place in the batch; an empty entry or a missing one is no match', () => {
     const body = ok({
-      count: '2',
+      count: '3',
       geocodes: [
         { formatted_address: '北京市朝阳区建国路88号', city: '北京市', district: '朝阳区', location: '116.470001,39.908002' },
-        { formatted_address: '北京市东城区建国路1号', location: '116.41,39.90' },
+        { formatted_address: [], location: [] },
       ],
     })
-    expect(geoAnswer(body)).toEqual({ ok: true, point: { longitude: 116.470001, latitude: 39.908002 }, address: '北京市朝阳区建国路88号' })
+    expect(geoAnswers(body, 3)).toEqual([
+      { ok: true, point: { longitude: 116.470001, latitude: 39.908002 }, address: '北京市朝阳区建国路88号' },
+      { ok: false, description: '没有找到该地址' },
+      { ok: false, description: '没有找到该地址' },
+    ])
   })
 
   it.each([
     ['no reply', undefined, NETWORK_FAILURE],
     ['a refusal', { status: '0', info: 'MISSING_REQUIRED_PARAMS', infocode: '20001' }, '地理编码失败（MISSING_REQUIRED_PARAMS）'],
-    ['no match', ok({ count: '0', geocodes: [] }), '没有找到该地址'],
-    ['a match without a point', ok({ count: '1', geocodes: [{ formatted_address: '北京市', location: [] }] }), '没有找到该地址'],
-  ])('fails with a description on %s', (_case, body, description) => {
-    expect(geoAnswer(body)).toEqual({ ok: false, description })
+  ])('fails every address with a description on %s', (_case, body, description) => {
+    expect(geoAnswers(body, 2)).toEqual([{ ok: false, description }, { ok: false, description }])
   })
 })
 
@@ -136,13 +138,26 @@ describe('the requests', () => {
     expect(answer.ok).toBe(true)
   })
 
-  it('geocoding sends the address within its city, and no city when there is none', async () => {
-    const http = new FakeHttp().on('v3/geocode/geo', json(ok({ geocodes: [] })))
-    const service = createMapService(http, cfg)
-    await service.geocode('阅江西路222号广州塔', '广州市')
-    expect(http.last('v3/geocode/geo')).toEqual({ address: '阅江西路222号广州塔', city: '广州市', key: cfg.mapKey })
-    await service.geocode('广州塔', '')
-    expect(http.last('v3/geocode/geo')).toEqual({ address: '广州塔', key: cfg.mapKey })
+  it('geocodes a list in batches of ten by city, all at once, and answers in the order given', async () => {
+    const http = new FakeHttp().on('v3/geocode/geo', (req) => {
+      const texts = String(req.data?.address).split('|')
+      return json(ok({ geocodes: texts.map((t) => ({ formatted_address: `${req.data?.city ?? ''}${t}`, location: '113.3,23.1' })) }))
+    })
+    const texts = [
+      ...Array.from({ length: 11 }, (_, i) => ({ address: `路${i}号`, city: '广州市' })),
+      { address: '广州塔|观光', city: '' },
+      { address: '国贸', city: '北京市' },
+    ]
+    const answers = await createMapService(http, cfg).geocode(texts)
+    const sent = http.sent('v3/geocode/geo').map((r) => r.data)
+    expect(sent).toEqual([
+      { address: Array.from({ length: 10 }, (_, i) => `路${i}号`).join('|'), batch: 'true', city: '广州市', key: cfg.mapKey },
+      { address: '路10号', batch: 'true', city: '广州市', key: cfg.mapKey },
+      // "|" separates the batch: one inside an address is no separator
+      { address: '广州塔 观光', batch: 'true', key: cfg.mapKey },
+      { address: '国贸', batch: 'true', city: '北京市', key: cfg.mapKey },
+    ])
+    expect(answers.map((a) => (a.ok ? a.address : ''))).toEqual([...texts.slice(0, 11).map((t) => `广州市${t.address}`), '广州塔 观光', '北京市国贸'])
   })
 
   it('a keyword search in a rectangle sends its two corners as a polygon', async () => {

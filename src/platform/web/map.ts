@@ -7,6 +7,7 @@ import { NETWORK_MESSAGE } from '@/api/client'
 import { MapWebService, pointText } from '../map-service'
 import type {
   GeocodeAnswer,
+  GeocodeText,
   Http,
   MapPlace,
   PlaceSearchAnswer,
@@ -48,14 +49,34 @@ export function regeoAnswer(point: Position, body: Body | undefined): GeocodeAns
   return { ok: true, point: { ...point }, address }
 }
 
-/** a geocoding reply: its first match */
-export function geoAnswer(body: Body | undefined): GeocodeAnswer {
-  if (!body) return { ok: false, description: NETWORK_MESSAGE }
-  if (!succeeded(body)) return { ok: false, description: refusal('地理编码失败', body) }
-  const first = Array.isArray(body.geocodes) ? body.geocodes.find(isObject) : undefined
-  const point = first && parsePoint(first.location)
-  if (!first || !point) return { ok: false, description: '没有找到该地址' }
-  return { ok: true, point, address: mapText(first.formatted_address) }
+/** one entry of a geocoding reply */
+function entryAnswer(entry: unknown): GeocodeAnswer {
+  const point = isObject(entry) ? parsePoint(entry.location) : undefined
+  if (!isObject(entry) || !point) return { ok: false, description: '没有找到该地址' }
+  return { ok: true, point, address: mapText(entry.formatted_address) }
+}
+
+/** a batch geocoding reply: the answer of each of `count` addresses, by its place in the batch */
+export function geoAnswers(body: Body | undefined, count: number): GeocodeAnswer[] {
+  const failed = (description: string) => Array.from({ length: count }, () => ({ ok: false as const, description }))
+  if (!body) return failed(NETWORK_MESSAGE)
+  if (!succeeded(body)) return failed(refusal('地理编码失败', body))
+  const entries = Array.isArray(body.geocodes) ? body.geocodes : []
+  return Array.from({ length: count }, (_, i) => entryAnswer(entries[i]))
+}
+
+/** addresses the service geocodes in one request */
+export const GEOCODE_BATCH = 10
+
+/** the texts by city, in batches the service takes, each text with its place in the list */
+function batches(texts: GeocodeText[]): Array<{ city: string; at: number[] }> {
+  const out: Array<{ city: string; at: number[] }> = []
+  texts.forEach((t, i) => {
+    const open = out.find((b) => b.city === t.city && b.at.length < GEOCODE_BATCH)
+    if (open) open.at.push(i)
+    else out.push({ city: t.city, at: [i] })
+  })
+  return out
 }
 
 const noPlaces = (state: number): PlaceSearchAnswer => ({ state, result: { currentNumber: 0, poiList: [] } })
@@ -87,8 +108,16 @@ export function createMapService(http: Http, cfg: Pick<Config, 'mapBase' | 'mapK
     async reverseGeocode(point: Position): Promise<GeocodeAnswer> {
       return regeoAnswer(point, await service.regeo(pointText(point)))
     },
-    async geocode(address: string, city: string): Promise<GeocodeAnswer> {
-      return geoAnswer(await service.geocode(address, city))
+    // every batch at once: the whole list in one round trip
+    async geocode(texts: GeocodeText[]): Promise<GeocodeAnswer[]> {
+      const answers: GeocodeAnswer[] = []
+      await Promise.all(
+        batches(texts).map(async ({ city, at }) => {
+          const body = await service.geocodeBatch(at.map((i) => texts[i].address), city)
+          geoAnswers(body, at.length).forEach((answer, k) => (answers[at[k]] = answer))
+        }),
+      )
+      return answers
     },
     async searchInBounds(keyword: string, southWest: Position, northEast: Position): Promise<PlaceSearchAnswer> {
       return searchAnswer(await service.placesInRectangle(keyword, southWest, northEast, PAGE_SIZE))
