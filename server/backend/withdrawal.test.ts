@@ -92,8 +92,10 @@ describe('users/withdrawal', () => {
 
   it("costs a driver the fee from his second withdrawal of a Beijing month on, and the month's first again is free", async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    // 23:30 on the 31st of December in Beijing is 15:30 UTC
-    vi.setSystemTime(new Date('2026-12-31T15:30:00Z'))
+    // a New Year's Eve after anything the shared server has booked, so that this test's entries are
+    // the newest whatever the day it runs: 23:30 on the 31st of December in Beijing is 15:30 UTC
+    const year = new Date().getUTCFullYear() + 1
+    vi.setSystemTime(new Date(`${year}-12-31T15:30:00Z`))
     give(LI, 100_000)
     const li = await signIn(app, LI)
     await bindWechat(app, li, 'phone-account-li')
@@ -106,7 +108,7 @@ describe('users/withdrawal', () => {
     expect((await flow(li))[0]).toMatchObject({ money: '-10.00', remark: '手续费2.00元，到账8.00元，处理中' })
     expect(await withdraw('2', li)).toMatchObject({ code: 0, msg: '提现金额须大于手续费2元' })
     // 00:10 on the 1st of January in Beijing, still the 31st in UTC
-    vi.setSystemTime(new Date('2026-12-31T16:10:00Z'))
+    vi.setSystemTime(new Date(`${year}-12-31T16:10:00Z`))
     expect((await detail(li)).withdrawal_count).toBe(0)
     await withdraw('10', li)
     expect(lastPayout(LI).fee).toBe(0)

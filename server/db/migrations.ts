@@ -540,4 +540,15 @@ export const migrations: string[] = [
   `
   CREATE INDEX users_online_drivers ON users (city_id) WHERE user_type = 2 AND online_status = 1;
   `,
+  // what the hot statements look up by, so that none of them reads a whole table as it grows: a paid
+  // freight's entries by order, a platform entry by what it was about, the rows naming an order (read
+  // by the foreign-key check of every order placed), and the drivers around a point
+  `
+  CREATE INDEX account_flow_order ON account_flow (order_sn, kind);
+  DROP INDEX platform_flow_account;
+  CREATE INDEX platform_flow_ref ON platform_flow (account, ref);
+  CREATE INDEX point_movements_order ON point_movements (order_id);
+  CREATE INDEX order_give_ups_order ON order_give_ups (order_id);
+  CREATE INDEX driver_positions_place ON driver_positions (lat, lng);
+  `,
 ]
