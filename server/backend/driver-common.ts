@@ -63,7 +63,10 @@ export function tellShipper(app: FastifyInstance, order: Pick<DriverOrderRow, 'u
 /** an order open again reaches the city's online drivers, as a new one does */
 export function offerAgain(app: FastifyInstance, order: DriverOrderRow, except: number): void {
   const destination = app.repos.orderLife.stopsOf(order.id).at(-1)?.point ?? ''
-  offerOrder(app, order.uni_city_id, { lng: order.delivery_point_lng, lat: order.delivery_point_lat }, order.order_sn, order.delivery_point, destination, except)
+  offerOrder(app, {
+    cityId: order.uni_city_id, start: { lng: order.delivery_point_lng, lat: order.delivery_point_lat }, carModelId: order.car_model_id,
+    orderSn: order.order_sn, from: order.delivery_point, to: destination, except,
+  })
 }
 
 /**

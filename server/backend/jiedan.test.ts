@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
 import type { DriverOrderRecord, NearbyEntry } from '../../src/api/contract-driver'
@@ -44,6 +44,18 @@ async function nearby(token: string, at: Point = HERE, more: Record<string, stri
 }
 
 describe('nearby orders', () => {
+  it('are indexed for every served city before the server answers, so that no request builds an index', async () => {
+    await app.close()
+    app = await testServer()
+    const built = vi.spyOn(app.repos.driverWork, 'eachOpenOfCity')
+    await app.ready()
+    expect(built.mock.calls.map(([id]) => id).sort()).toEqual(app.repos.content.cities().map((c) => c.id).sort())
+    const li = await onlineDriver(app, LI)
+    const sn = openOrderAt(app, DEMO_SHIPPER, CITY, north(HERE, 500), [east(HERE, 9000)])
+    expect((await nearby(li)).data.list.map(snOf)).toEqual([sn])
+    expect(built).toHaveBeenCalledTimes(app.repos.content.cities().length)
+  })
+
   it('offers the open orders of the city near the driver, nearest first, page by page', async () => {
     const li = await onlineDriver(app, LI)
     // each heads a different way, so that none merges

@@ -20,6 +20,13 @@ export const jiedanRoutes = standIn('backend-jiedan', async (app: FastifyInstanc
   // the served cities are seeded and never change while the server runs: read once, not per request
   let servedIds: Set<number> | undefined
   const served = () => (servedIds ??= new Set(app.repos.content.cities().map((c) => c.id)))
+  // the served cities' open orders are indexed before the server answers: built on the first request,
+  // a city of a million open orders held that request and every other one for seconds
+  app.addHook('onReady', async () => {
+    const started = performance.now()
+    groups.warm(served())
+    app.log.info({ ms: Math.round(performance.now() - started) }, 'open orders indexed')
+  })
 
   defineRoute(app, 'jiedan/get_receiving_orders', CERTIFIED, ({ fields, user }) => {
     if (!user.online_status) return fail(NOT_ONLINE)

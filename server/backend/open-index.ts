@@ -387,8 +387,8 @@ const PRUNE_EVERY = 5000
 const MEMO_MAX = 20_000
 
 /**
- * The cities' open orders as merged groups. A city's index is built on its first request; after that
- * each request first applies the orders that changed since, in the order they changed. What a caller
+ * The cities' open orders as merged groups. A city's index is built by `warm` (at start, for the served
+ * cities) or else on its first request; after that each request first applies the orders that changed since, in the order they changed. What a caller
  * works out for an open order can be kept here until that order next changes.
  */
 export function openGroups<Kept = unknown>(repo: DriverWorkRepo) {
@@ -429,6 +429,10 @@ export function openGroups<Kept = unknown>(repo: DriverWorkRepo) {
   }
 
   return {
+    /** builds the indexes of these cities now, so that no request waits for one */
+    warm(cityIds: Iterable<number>): void {
+      for (const id of cityIds) of(id)
+    },
     near: (cityId: number, at: Point, offset = 0, limit = Infinity): NearbyGroup[] => of(cityId).near(at, offset, limit),
     /** the order taken together with `orderId` when that is the main order of a pair */
     partnerOf: (cityId: number, orderId: number): OpenOrderRow | undefined => of(cityId).partnerOf(orderId),

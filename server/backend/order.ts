@@ -153,7 +153,7 @@ export const orderRoutes = standIn('backend-order', async (app: FastifyInstance)
     }
     const sn = orders.place(order, two ? [one, two] : [one], now)
 
-    offerOrder(app, cityId, { lng: startLng, lat: startLat }, sn, start, (two ?? one).point)
+    offerOrder(app, { cityId, start: { lng: startLng, lat: startLat }, carModelId: model.id, orderSn: sn, from: start, to: (two ?? one).point })
     return ok({ order_sn: sn }, '下单成功')
   }
 

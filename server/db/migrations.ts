@@ -550,4 +550,16 @@ export const migrations: string[] = [
   `
   CREATE INDEX point_movements_score ON point_movements (driver_id, type, points);
   `,
+  // (written to be run again over itself, as a test that replays the migrations before it does)
+  // what the hot statements look up by, so that none of them reads a whole table as it grows: a paid
+  // freight's entries by order, a platform entry by what it was about, the rows naming an order (read
+  // by the foreign-key check of every order placed), and the drivers around a point
+  `
+  CREATE INDEX IF NOT EXISTS account_flow_order ON account_flow (order_sn, kind);
+  DROP INDEX IF EXISTS platform_flow_account;
+  CREATE INDEX IF NOT EXISTS platform_flow_ref ON platform_flow (account, ref);
+  CREATE INDEX IF NOT EXISTS point_movements_order ON point_movements (order_id);
+  CREATE INDEX IF NOT EXISTS order_give_ups_order ON order_give_ups (order_id);
+  CREATE INDEX IF NOT EXISTS driver_positions_place ON driver_positions (lat, lng);
+  `,
 ]

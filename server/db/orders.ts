@@ -79,6 +79,26 @@ function orderSn(now: number): string {
   return stamp + pad(randomInt(0, 1_000_000), 6)
 }
 
+/** the box the nearest drivers are first looked for in, metres from the point to its sides */
+export const NEAREST_FIRST_BOX = 2_000
+
+/** a driver an order can be offered to: his user id and his phone's push client id */
+export interface Candidate {
+  id: number
+  cid: string
+}
+
+export interface NearestQuery {
+  cityId: number
+  at: { lng: number; lat: number }
+  radius: number
+  carModelId: number
+  count: number
+  /** drivers already offered it */
+  skip: ReadonlySet<number>
+  except?: number
+}
+
 export function ordersRepo(db: Db) {
   const snTaken = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?')
   const insertOrder = db.prepare(
@@ -99,22 +119,55 @@ export function ordersRepo(db: Db) {
   )
   const bySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const stops = db.prepare('SELECT * FROM order_stops WHERE order_id = ? ORDER BY sort')
-  // with the devices in the same query; a driver whose position is not known yet is counted as near.
-  // A known position is measured by the map's own `distance`, called from the query, so that only the
-  // client ids come back (one text a driver, not three values); the box around the point spares the
-  // measuring of the drivers far off.
-  db.function('metres_between', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
-    distance({ lng: Number(lng1), lat: Number(lat1) }, { lng: Number(lng2), lat: Number(lat2) }),
+  // the online drivers of a city in a box around a point, by the index of the positions, with their
+  // phones and whether their vehicle fits the order (its model, or none on record)
+  const inBox = db.prepare(
+    `SELECT u.id, d.cid, p.lng, p.lat, (dr.carmodel_id IS NULL OR dr.carmodel_id = @model) AS fits
+     FROM driver_positions p JOIN users u ON u.id = p.user_id JOIN devices d ON d.user_id = u.id
+       LEFT JOIN drivers dr ON dr.user_id = u.id
+     WHERE p.lat BETWEEN @south AND @north AND p.lng BETWEEN @west AND @east
+       AND u.user_type = 2 AND u.online_status = 1 AND u.city_id = @city AND u.id IS NOT @except`,
   )
-  const onlineNear = db
-    .prepare(
-      `SELECT d.cid FROM users u JOIN devices d ON d.user_id = u.id
-         LEFT JOIN driver_positions p ON p.user_id = u.id
-       WHERE u.user_type = 2 AND u.online_status = 1 AND u.city_id = @city AND u.id IS NOT @except
-         AND (p.user_id IS NULL OR (p.lng BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north
-           AND metres_between(@lng, @lat, p.lng, p.lat) <= @radius))`,
-    )
-    .pluck()
+  // and those whose position is not known yet
+  const unplaced = db.prepare(
+    `SELECT u.id, d.cid, (dr.carmodel_id IS NULL OR dr.carmodel_id = @model) AS fits
+     FROM users u JOIN devices d ON d.user_id = u.id LEFT JOIN driver_positions p ON p.user_id = u.id
+       LEFT JOIN drivers dr ON dr.user_id = u.id
+     WHERE u.user_type = 2 AND u.online_status = 1 AND u.city_id = @city AND u.id IS NOT @except AND p.user_id IS NULL`,
+  )
+
+  /**
+   * Up to `count` online drivers of a city within `radius` metres of `at`, but `except` and those in
+   * `skip`: the nearest whose vehicle fits first, then the nearest of the others, then those whose
+   * position is not known yet (counted as near). The box is widened from `NEAREST_FIRST_BOX` metres
+   * until it holds enough drivers who fit, so that a crowded city is read only around the point.
+   */
+  function nearestOnline(q: NearestQuery): Candidate[] {
+    const { at, radius, count, skip } = q
+    const base = { city: q.cityId, except: q.except ?? null, model: q.carModelId }
+    let found: Array<Candidate & { away: number; fits: number }> = []
+    let reach = Math.min(NEAREST_FIRST_BOX, radius)
+    for (;;) {
+      const dLat = reach / 111_195
+      const dLng = dLat / Math.max(0.01, Math.cos((at.lat * Math.PI) / 180))
+      const rows = inBox.all({ ...base, west: at.lng - dLng, east: at.lng + dLng, south: at.lat - dLat, north: at.lat + dLat }) as Array<Candidate & { lng: number; lat: number; fits: number }>
+      found = []
+      for (const r of rows) {
+        if (skip.has(r.id)) continue
+        const away = distance(at, r)
+        if (away <= reach) found.push({ id: r.id, cid: r.cid, away, fits: r.fits })
+      }
+      if (reach >= radius || found.filter((f) => f.fits).length >= count) break
+      reach = Math.min(radius, reach * 2)
+    }
+    found.sort((a, b) => b.fits - a.fits || a.away - b.away)
+    if (reach >= radius && found.length < count) {
+      const more = (unplaced.all(base) as Array<Candidate & { fits: number }>).filter((r) => !skip.has(r.id))
+      more.sort((a, b) => b.fits - a.fits)
+      for (const r of more) found.push({ id: r.id, cid: r.cid, away: Infinity, fits: r.fits })
+    }
+    return found.slice(0, count).map(({ id, cid }) => ({ id, cid }))
+  }
 
   const place = db.transaction((order: NewOrder, list: NewStop[], now: number): string => {
     let sn = orderSn(now)
@@ -129,18 +182,6 @@ export function ordersRepo(db: Db) {
     place: (order: NewOrder, list: NewStop[], now = Date.now()): string => place(order, list, now),
     bySn: (sn: string) => bySn.get(sn) as OrderRow | undefined,
     stopsOf: (orderId: number) => stops.all(orderId) as StopRow[],
-    /**
-     * the push client ids of the drivers of a city taking orders within `radius` metres of `at`, and of
-     * those whose position is not known yet, but `except`
-     */
-    onlineNear: (cityId: number, at: { lng: number; lat: number }, radius: number, except?: number): string[] => {
-      const dLat = radius / 111_195
-      const dLng = dLat / Math.max(0.01, Math.cos((at.lat * Math.PI) / 180))
-      return onlineNear.all({
-        city: cityId, except: except ?? null,
-        west: at.lng - dLng, east: at.lng + dLng, south: at.lat - dLat, north: at.lat + dLat,
-        lng: at.lng, lat: at.lat, radius,
-      }) as string[]
-    },
+    nearestOnline,
   }
 }
