@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test'
 
 const port = Number(process.env.E2E_PORT ?? 8191)
+/** the server's database, one for each port, so that two runs on two ports keep apart (e2e/helpers.ts reads it too) */
+const data = `test-results/e2e-data-${port}`
 /** Debian's Chromium, or the one a setting names; Playwright never downloads its own */
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
@@ -22,6 +24,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // every context, the tests' own included, asks for less motion: the app then shows each popup,
+    // dialog and pane at once, so that a check or a screen shot never sees one fading in
+    contextOptions: { reducedMotion: 'reduce' },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
@@ -39,10 +44,10 @@ export default defineConfig({
   },
   webServer: {
     // a fresh database for every run; the server as npm start runs it
-    command: 'rm -rf test-results/e2e-data && tsx tools/build-server.ts && node build/server.mjs',
+    command: `rm -rf ${data} && tsx tools/build-server.ts && node build/server.mjs`,
     url: `http://127.0.0.1:${port}/build.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: 'test-results/e2e-data', DEV_CONSOLE: '1', LOG_LEVEL: 'warn', SMS_PER_CLIENT: '200' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, DEV_CONSOLE: '1', LOG_LEVEL: 'warn', SMS_PER_CLIENT: '200' },
   },
 })

@@ -1,11 +1,11 @@
 // The address bar keeps the user where they were: a page's address opens that page over the
 // role's landing page, signed out it leads through sign-in, and back on a quit point leaves the app.
 import { test, expect } from '@playwright/test'
-import { checkA11y, phoneContext, shot, signIn, topPage } from './helpers'
+import { checkA11y, freshNumber, phoneContext, shot, signIn, topPage } from './helpers'
 import { signedInShipper } from './shipper'
 
 test('a page address pasted into a new window opens that page, with the landing page beneath it', async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, '13800000031')
+  const { context, page } = await signedInShipper(browser, request, await freshNumber(request))
   await page.locator('.slide').first().locator('img').click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/detail/car_detail')
   // the address bar carries the page and its query
@@ -32,7 +32,7 @@ test('a page address pasted into a new window opens that page, with the landing 
 })
 
 test('back on a tab page leaves the app instead of showing the advert again', async ({ browser, request }) => {
-  const { context } = await signedInShipper(browser, request, '13800000032')
+  const { context } = await signedInShipper(browser, request, await freshNumber(request))
   const page = await context.newPage()
   await page.goto('about:blank')
   await page.goto('/#/pages/index/index')
@@ -63,7 +63,7 @@ test('signed out, a page address leads to sign-in and then to that page', async 
   const page = await context.newPage()
   await page.goto('/#/pages/order/order?nav=1')
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/login')
-  await signIn(page, request, '13800000033')
+  await signIn(page, request, await freshNumber(request))
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/order')
   await expect(topPage(page).getByRole('tab', { selected: true })).toContainText('已接单')
   await shot(page, 'address-after-sign-in')

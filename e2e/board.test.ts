@@ -1,8 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { DEMO, checkA11y, codeFor, expectToast, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
-
-const DB_FILE = 'test-results/e2e-data/haulvex.db'
+import { DB_FILE, DEMO, checkA11y, codeFor, expectToast, launchToSignIn, letTimePass, madeUser, nextFrame, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
 
 /** a finger drawn from right to left across the board, as a driver swipes to the next tab */
 async function swipeLeft(page: Page, y: number) {
@@ -12,14 +10,18 @@ async function swipeLeft(page: Page, y: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y }] })
   for (const x of xs.slice(1)) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await page.waitForTimeout(16)
+    // a finger moves once a frame
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
 test("the driver's board: a tapped title, a swipe to the next tab, titles that stay at the top", async ({ browser, request }) => {
-  const { context, page } = await signedInPhone(browser, request, DEMO.driver)
+  // a driver of his own, with orders taken and loaded, and more open orders around him than a screen holds
+  const driver = await madeUser(request, 'driver')
+  await madeUser(request, 'shipper', { orders: true, nearby: true, drivers: [driver.mobile, driver.mobile] })
+  const { context, page } = await signedInPhone(browser, request, driver.mobile, { clock: true })
   const board = topPage(page)
   await expect(board).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
   /** the states whose lists the board asked for */
@@ -38,7 +40,7 @@ test("the driver's board: a tapped title, a swipe to the next tab, titles that s
   // tapping it again changes nothing
   asked.length = 0
   await board.getByRole('tab', { name: '已接单' }).click()
-  await page.waitForTimeout(300)
+  await letTimePass(page, 300)
   expect(asked).toEqual([])
 
   // a swipe that comes to rest on the next pane chooses its title and loads its list
@@ -75,14 +77,16 @@ test("the driver's board: a tapped title, a swipe to the next tab, titles that s
   await expect.poll(async () => (await top()).scrolled).toBeLessThanOrEqual(Math.ceil(stripTop))
   await expect(pane(1).locator('.card').first()).toBeInViewport()
 
-  // offline again, as the other flows expect the demo driver
+  // and offline again
   await board.getByRole('button', { name: '停止接单' }).click()
   await expect(board.getByRole('button', { name: '开始接单' })).toBeVisible()
   await context.close()
 })
 
 test("the board's notices: each line moves up in turn, only while on screen, a tap opens the one in view", async ({ browser, request }) => {
-  const context = await phoneContext(browser)
+  // the demo driver, only looked at; the lines slide for a phone that asks for motion as it comes
+  const context = await phoneContext(browser, undefined, { reducedMotion: 'no-preference' })
+  await context.clock.install()
   const page = await context.newPage()
   const fetched: string[] = []
   page.on('request', (r) => fetched.push(r.url()))
@@ -110,7 +114,7 @@ test("the board's notices: each line moves up in turn, only while on screen, a t
   await checkA11y(page, 'notice')
   const track = page.locator('section[data-path="pages/order/chauffeur_order"] .ticker-track')
   const parked = await track.evaluate((el) => el.style.transform)
-  await page.waitForTimeout(3500)
+  await letTimePass(page, 3500)
   expect(await track.evaluate((el) => el.style.transform)).toBe(parked)
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
@@ -128,7 +132,7 @@ test("the board's notices: each line moves up in turn, only while on screen, a t
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
   await expect(lines).toHaveText(['唯一的公告'])
-  await page.waitForTimeout(3500)
+  await letTimePass(page, 3500)
   await expect(lines).toHaveText(['唯一的公告'])
   expect(await track.evaluate((el) => el.style.transform)).toBe('')
   await context.close()
@@ -143,7 +147,9 @@ async function tokenOf(request: APIRequestContext, phone: string): Promise<strin
 }
 
 test("a driver reports the shipper of an order cancelled after he took it: the sheet comes with its first opening", async ({ browser, request }) => {
-  const { context, page } = await signedInPhone(browser, request, DEMO.driver)
+  const driverUser = await madeUser(request, 'driver')
+  const shipperUser = await madeUser(request, 'shipper', { nearby: true })
+  const { context, page } = await signedInPhone(browser, request, driverUser.mobile)
   const board = topPage(page)
   await board.getByRole('button', { name: '开始接单' }).click()
   await expect(board.getByRole('button', { name: '停止接单' })).toBeVisible()
@@ -151,12 +157,12 @@ test("a driver reports the shipper of an order cancelled after he took it: the s
   const reader = new Database(DB_FILE, { readonly: true })
   const { order_sn } = reader
     .prepare('SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE o.order_status = 0 AND u.mobile = ? ORDER BY o.id DESC LIMIT 1')
-    .get(DEMO.shipper) as { order_sn: string }
+    .get(shipperUser.mobile) as { order_sn: string }
   reader.close()
   const driver = await page.evaluate(() => JSON.parse(localStorage.getItem('hv:token')!) as string)
   const grab = await request.post('/api/jiedan/grabbing', { headers: { token: driver }, form: { order_sn } })
   expect(((await grab.json()) as { code: number }).code).toBe(1)
-  const shipper = await tokenOf(request, DEMO.shipper)
+  const shipper = await tokenOf(request, shipperUser.mobile)
   const cancel = await request.post('/api/order/cancel_order', { headers: { token: shipper }, form: { order_sn, cancel_reason: '司机原因' } })
   expect(((await cancel.json()) as { code: number }).code).toBe(1)
 
@@ -182,7 +188,7 @@ test("a driver reports the shipper of an order cancelled after he took it: the s
   await expect(sheet).toBeHidden()
   // reported once: the card no longer offers it
   await expect(card.getByRole('button', { name: '举报' })).toHaveCount(0)
-  // offline again, as the demo driver was before this test
+  // and offline again
   await board.getByRole('button', { name: '停止接单' }).click()
   await expect(board.getByRole('button', { name: '开始接单' })).toBeVisible()
   await context.close()

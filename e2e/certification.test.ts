@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Browser, type Page, type Locator } from '@playwright/test'
-import { checkA11y, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { checkA11y, expectToast, freshNumber, launchToSignIn, openOrdersNearby, phoneContext, shot, signIn, topPage } from './helpers'
 
 const PICTURES = 'server/db/seed/pictures/'
 const FACE = PICTURES + 'avatar.png'
@@ -54,7 +54,9 @@ async function newUserOn(browser: Browser, request: APIRequestContext, mobile: s
 
 test('a new number applies as a driver, is refused, mends and is approved, and is asked for the deposit when grabbing', async ({ browser, request }) => {
   test.setTimeout(150_000)
-  const mobile = '13900000301'
+  const mobile = await freshNumber(request)
+  // open orders for him to try grabbing once approved
+  await openOrdersNearby(request)
   const { context, page, form } = await newUserOn(browser, request, mobile, '司机认证', 'pages/my/attestation')
   await expect(form.locator('.cert-banner')).toHaveCount(0)
   await shotBoth(page, 'cert-driver-empty')
@@ -141,7 +143,7 @@ test('a new number applies as a driver, is refused, mends and is approved, and i
 
 test('a merchant applies with the address picked on the map and is approved', async ({ browser, request }) => {
   test.setTimeout(90_000)
-  const mobile = '13900000302'
+  const mobile = await freshNumber(request)
   const { context, page, form } = await newUserOn(browser, request, mobile, '商户认证', 'pages/my/store_attestation')
   await form.getByRole('button', { name: '提交认证' }).click()
   await expectToast(page, '请填写真实姓名')

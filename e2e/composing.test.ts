@@ -1,7 +1,7 @@
 // Where a shipper composing an order used to trip: a point confirmed before the places around it
 // are known, a map service whose geocoding refuses, the fields read off the wire, a reload.
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { expectToast, shot, topPage } from './helpers'
+import { chooseRow, expectToast, freshNumber, letTimePass, shot, topPage } from './helpers'
 import { chooseGoods, homeState, signedInShipper } from './shipper'
 
 /** the fields of the one order/add_order_second request, as the form body carried them */
@@ -15,7 +15,7 @@ function orderFields(page: Page): Promise<URLSearchParams> {
 const GEOCODING_REFUSED = { status: '0', info: 'ENGINE_RESPONSE_DATA_ERROR', infocode: '30001' }
 
 test('a point confirmed at once after a move is a chosen destination, and the order goes out as computed', async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, '13800000021')
+  const { context, page } = await signedInShipper(browser, request, await freshNumber(request))
   await page.locator('.slide').first().getByRole('button', { name: '选择' }).click()
   // the places around the point come late
   await page.route('**/v3/place/around**', async (route) => {
@@ -65,7 +65,7 @@ test('a point confirmed at once after a move is a chosen destination, and the or
 })
 
 test('a search lists its places when the map service refuses to geocode them', async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, '13800000022')
+  const { context, page } = await signedInShipper(browser, request, await freshNumber(request))
   await page.route('**/v3/geocode/geo**', (route) => route.fulfill({ json: GEOCODING_REFUSED }))
   await page.locator('.stop-body').nth(1).click()
   const picker = topPage(page)
@@ -74,8 +74,7 @@ test('a search lists its places when the map service refuses to geocode them', a
   await expect(row).toBeVisible()
   await expect(picker.getByText('暂无检索结果')).toBeHidden()
   await shot(page, 'compose-search-ungeocoded')
-  await row.click()
-  await page.waitForTimeout(700)
+  await chooseRow(page, row)
   await picker.getByRole('button', { name: '确定' }).click()
   const sheet = page.locator('.cs-sheet')
   await expect(sheet.locator('.cs-addr1')).toHaveText('广州东站')
@@ -86,7 +85,7 @@ test('a search lists its places when the map service refuses to geocode them', a
 })
 
 test('a screen turned or resized after a search keeps its places: a resize is no move of the map', async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, '13800000029')
+  const { context, page } = await signedInShipper(browser, request, await freshNumber(request), { clock: true })
   const around: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/v3/place/around')) around.push(r.url())
@@ -103,7 +102,8 @@ test('a screen turned or resized after a search keeps its places: a resize is no
     await page.screenshot()
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   }
-  await page.waitForTimeout(500)
+  // a move would ask for the places around once the picker's delay has passed: time passes, none is asked for
+  await letTimePass(page, 1000)
   expect(around.length).toBe(asked)
   await expect(row).toBeVisible()
   await shot(page, 'compose-search-resized')
@@ -111,13 +111,12 @@ test('a screen turned or resized after a search keeps its places: a resize is no
 })
 
 test('a reload in the middle of composing brings the order back, and the picker with it', async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, '13800000023')
+  const { context, page } = await signedInShipper(browser, request, await freshNumber(request))
   await page.locator('.slide').nth(1).getByRole('button', { name: '选择' }).click()
   await page.locator('.stop-body').nth(1).click()
   const picker = topPage(page)
   await picker.getByPlaceholder('可输入检索位置').fill('天河城')
-  await picker.locator('.picker-row', { hasText: '天河城' }).first().click()
-  await page.waitForTimeout(700)
+  await chooseRow(page, picker.locator('.picker-row', { hasText: '天河城' }).first())
   await picker.getByRole('button', { name: '确定' }).click()
   await page.locator('.cs-sheet').getByRole('button', { name: '确认地址信息' }).click()
   await chooseGoods(page)
@@ -162,15 +161,14 @@ test('a reload in the middle of composing brings the order back, and the picker 
 })
 
 test('every order screen reads whole on a narrow phone', async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, '13800000024')
+  const { context, page } = await signedInShipper(browser, request, await freshNumber(request))
   await page.setViewportSize({ width: 320, height: 568 })
   await page.locator('.slide').first().getByRole('button', { name: '选择' }).click()
   await page.locator('.stop-body').nth(1).click()
   await topPage(page).getByPlaceholder('可输入检索位置').fill('广州南站')
   await expect(topPage(page).locator('.picker-row', { hasText: '广州南站' }).first()).toBeVisible()
   await shot(page, 'narrow-picker')
-  await topPage(page).locator('.picker-row', { hasText: '广州南站' }).first().click()
-  await page.waitForTimeout(700)
+  await chooseRow(page, topPage(page).locator('.picker-row', { hasText: '广州南站' }).first())
   await topPage(page).getByRole('button', { name: '确定' }).click()
   await page.locator('.cs-sheet').getByRole('button', { name: '确认地址信息' }).click()
   await expect.poll(async () => (await homeState(page)).distance).not.toBe('')

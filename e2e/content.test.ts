@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, checkA11y, expectNoToast, expectToast, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
+import { checkA11y, expectNoToast, expectToast, freshNumber, launchToSignIn, madeUser, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
 import { chooseGoods, pickStop, signedInShipper } from './shipper'
 
 const NARROW = { width: 320, height: 568 }
@@ -10,7 +10,7 @@ async function shots(page: Page, name: string) {
   await expectNoToast(page)
   await shot(page, `${name}-375`)
   await page.setViewportSize(NARROW)
-  await page.waitForTimeout(150)
+  // (shot waits for the screen to come to rest at the new width)
   await shot(page, `${name}-320`)
   // nothing sticks out sideways at the narrow width
   const overflow = await topPage(page).evaluate((el) => {
@@ -71,7 +71,7 @@ test("the sign-in page's two documents, readable before signing in", async ({ br
 })
 
 test('the "发现" tab through its three categories into an article', async ({ browser, request }) => {
-  const { context, page } = await signedInPhone(browser, request, '13800000041')
+  const { context, page } = await signedInPhone(browser, request, await freshNumber(request))
   noScripts(page)
   await page.locator('.hv-tabbar .hv-tab', { hasText: '发现' }).click()
   const news = topPage(page)
@@ -147,7 +147,7 @@ test('rich text from the backend never runs: a document and an article full of s
   await harmless('content-hostile-document')
   await backTo(page, 'pages/my/login')
 
-  await signIn(page, request, '13800000044')
+  await signIn(page, request, await freshNumber(request))
   await page.locator('.hv-tabbar .hv-tab', { hasText: '发现' }).click()
   await topPage(page).locator('.news-card').first().click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/detail/news_detail')
@@ -156,7 +156,8 @@ test('rich text from the backend never runs: a document and an article full of s
 })
 
 test('help centre, about, the rating rules and feedback that never runs as script', async ({ browser, request }) => {
-  const { context, page } = await signedInPhone(browser, request, DEMO.driver)
+  // a driver of his own: his feedback is the newest the dev console lists
+  const { context, page } = await signedInPhone(browser, request, (await madeUser(request, 'driver')).mobile)
   noScripts(page)
   // the driver lands on the board; its title-bar glyph leads to the tabs
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
@@ -225,12 +226,13 @@ test('help centre, about, the rating rules and feedback that never runs as scrip
 })
 
 test('a staff member lands on the referral page; a new user binds the code and shows up masked', async ({ browser, request }) => {
-  const { context: staffContext, page: staff } = await signedInPhone(browser, request, DEMO.staff)
+  const member = await madeUser(request, 'staff')
+  const { context: staffContext, page: staff } = await signedInPhone(browser, request, member.mobile)
   const share = topPage(staff)
   await expect(share).toHaveAttribute('data-path', 'pages/share/share')
   await expect(share.locator('.hv-title')).toHaveText('推荐有奖')
   await expect(share.locator('.share-reward')).toHaveText('每推荐一位新客户注册并下单可获得10元奖励')
-  await expect(share.locator('.share-code-text')).toHaveText('HV0005')
+  await expect(share.locator('.share-code-text')).toHaveText(member.invite_code)
   await expect(share.locator('.share-rules p')).toHaveCount(3)
   await shots(staff, 'content-share-staff')
   await share.locator('.share-figure.tap').click()
@@ -238,15 +240,17 @@ test('a staff member lands on the referral page; a new user binds the code and s
   await shots(staff, 'content-share-list-empty')
   await backTo(staff, 'pages/share/share')
 
-  const { context, page } = await signedInShipper(browser, request, '13800000042')
-  await bindReferrer(page, 'hv0005', 'content-bound-staff')
+  const referee = await freshNumber(request)
+  const { context, page } = await signedInShipper(browser, request, referee)
+  // the code as typed, in small letters
+  await bindReferrer(page, member.invite_code.toLowerCase(), 'content-bound-staff')
 
   await staff.bringToFront()
   await topPage(staff).locator('.share-figure.tap').click()
   const list = topPage(staff)
   await expect(list).toHaveAttribute('data-path', 'pages/share/share_list')
   const card = list.locator('.sl-card').first()
-  await expect(card.locator('.sl-mobile')).toHaveText('138****0042')
+  await expect(card.locator('.sl-mobile')).toHaveText(`${referee.slice(0, 3)}****${referee.slice(-4)}`)
   await expect(card.locator('.sl-role')).toHaveText('（普通用户）')
   await expect(card.locator('.sl-line')).toHaveCount(0)
   await shots(staff, 'content-share-list')
@@ -263,14 +267,15 @@ test('a staff member lands on the referral page; a new user binds the code and s
 test("a driver's referee orders and pays; the driver sees the commission", async ({ browser, request }) => {
   test.setTimeout(180_000)
   const PHOTO = 'server/db/seed/pictures/load-cartons.png'
-  const { context: driverContext, page: driver } = await signedInPhone(browser, request, DEMO.driver)
+  const referrer = await madeUser(request, 'driver')
+  const { context: driverContext, page: driver } = await signedInPhone(browser, request, referrer.mobile)
   await expect(topPage(driver)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
   await topPage(driver).getByRole('button', { name: '开始接单' }).click()
   await expect(topPage(driver).getByRole('button', { name: '停止接单' })).toBeVisible()
 
   // a new shipper binds the driver's code, then orders
-  const { context, page: shipper } = await signedInShipper(browser, request, '13800000043')
-  await bindReferrer(shipper, 'HV0003')
+  const { context, page: shipper } = await signedInShipper(browser, request, await freshNumber(request))
+  await bindReferrer(shipper, referrer.invite_code)
   await backTo(shipper, 'pages/my/my')
   await shipper.locator('.hv-tabbar .hv-tab', { hasText: '首页' }).click()
   await shipper.locator('.slide').first().getByRole('button', { name: '选择' }).click()
@@ -295,7 +300,7 @@ test("a driver's referee orders and pays; the driver sees the commission", async
     await (await chooser).setFiles([PHOTO])
   }
   await expect(pane(3).locator('.card', { hasText: '广州东站' }).first()).toBeVisible({ timeout: 20_000 })
-  // offline again, as the demo driver was before this test
+  // and offline again
   await topPage(driver).getByRole('button', { name: '停止接单' }).click()
   await expect(topPage(driver).getByRole('button', { name: '开始接单' })).toBeVisible()
 
@@ -324,7 +329,7 @@ test("a driver's referee orders and pays; the driver sees the commission", async
   await expect(share).toHaveAttribute('data-path', 'pages/share/share')
   await expect(share.locator('.share-figure').nth(0)).toContainText('1')
   await expect(share.locator('.share-figure').nth(1)).toHaveText('10.00已获得(元)')
-  await expect(share.locator('.share-code-text')).toHaveText('HV0003')
+  await expect(share.locator('.share-code-text')).toHaveText(referrer.invite_code)
   await shots(driver, 'content-driver-share')
   await context.close()
   await driverContext.close()

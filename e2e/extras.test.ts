@@ -1,12 +1,12 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, checkA11y, expectNoToast, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, expectNoToast, expectToast, launchToSignIn, madeUser, openOrdersNearby, phoneContext, shot, signIn, topPage } from './helpers'
 
 const PHOTOS = ['server/db/seed/pictures/car-van.png', 'server/db/seed/pictures/car-light.png', 'server/db/seed/pictures/car-box42.png']
 
-/** the demo driver, signed in, on the mine tab */
-async function driverOnMine(page: Page, request: import('@playwright/test').APIRequestContext) {
+/** a driver (the demo one, who is only looked at, unless another is named), signed in, on the mine tab */
+async function driverOnMine(page: Page, request: import('@playwright/test').APIRequestContext, mobile = DEMO.driver) {
   await launchToSignIn(page)
-  await signIn(page, request, DEMO.driver)
+  await signIn(page, request, mobile)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
   await page.locator('.hv-left-glyph').click()
   await page.locator('.hv-tab', { hasText: '我的' }).click()
@@ -41,19 +41,20 @@ async function takePhoto(page: Page, slot: number, file: string) {
 }
 
 test('a driver gives up an order and sees the deduction on the credit page and the data board', async ({ browser, request }) => {
+  // a driver of his own, with open orders around him
+  const driver = await madeUser(request, 'driver')
+  await openOrdersNearby(request)
   const context = await phoneContext(browser)
   const page = await context.newPage()
-  await driverOnMine(page, request)
+  await driverOnMine(page, request, driver.mobile)
   const before = await mineScore(page)
   await cleanShot(page, 'extras-mine-driver')
 
   // the board through "接单订单": online, grab an order, give it up
   await topPage(page).locator('section', { hasText: '接单订单' }).getByText('更多>').click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
-  // online, whatever an earlier flow left the demo driver in
-  const onlineSwitch = topPage(page).getByRole('button', { name: /^(开始接单|停止接单)$/ })
-  await expect(onlineSwitch).toBeVisible()
-  if ((await onlineSwitch.textContent())?.includes('开始接单')) await onlineSwitch.click()
+  // online: a new driver starts offline
+  await topPage(page).getByRole('button', { name: '开始接单' }).click()
   await expect(topPage(page).getByRole('button', { name: '停止接单' })).toBeVisible()
   const entry = topPage(page).locator('.pane[data-tab="0"] .entry').first()
   await expect(entry).toBeVisible()
@@ -66,7 +67,7 @@ test('a driver gives up an order and sees the deduction on the credit page and t
   await expect(page.locator('.van-dialog:visible')).toContainText('取消订单会扣除信用分')
   await confirmModal(page)
   await expectToast(page, '取消接单成功')
-  // offline again, as the other flows expect the demo driver
+  // and offline again
   await topPage(page).getByRole('button', { name: '停止接单' }).click()
   await expect(topPage(page).getByRole('button', { name: '开始接单' })).toBeVisible()
 
@@ -102,7 +103,7 @@ test('a driver gives up an order and sees the deduction on the credit page and t
 test('a driver uploads three sticker photos twice, sees both records and deletes the older one', async ({ browser, request }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
-  await driverOnMine(page, request)
+  await driverOnMine(page, request, (await madeUser(request, 'driver')).mobile)
 
   for (const round of [0, 1]) {
     await topPage(page).getByText('车贴上传').click()
@@ -138,8 +139,7 @@ test('a driver uploads three sticker photos twice, sees both records and deletes
   // the preview opens at the tapped photo
   await cards.nth(0).locator('.ul-photo').first().click()
   await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 3')
-  // the preview fades in
-  await page.waitForTimeout(500)
+  // (shot waits for the preview to be at rest)
   await cleanShot(page, 'extras-up-preview')
   await page.locator('.van-image-preview__close-icon').click()
   await expect(page.locator('.van-image-preview')).toBeHidden()
@@ -156,7 +156,8 @@ test('a driver uploads three sticker photos twice, sees both records and deletes
 test('a driver offered car loans applies twice from the loan page', async ({ browser, request }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
-  await driverOnMine(page, request)
+  const driver = await madeUser(request, 'driver', { loans: true })
+  await driverOnMine(page, request, driver.mobile)
 
   await topPage(page).getByText('车辆贷款').click()
   const loans = topPage(page)
@@ -185,8 +186,10 @@ test('a driver offered car loans applies twice from the loan page', async ({ bro
     await expect(topPage(page)).toHaveAttribute('data-path', 'pages/loans/loans')
   }
 
-  const listed = (await (await request.get('/dev/api/loans')).json()) as { data: Array<{ mobile: string }> }
-  expect(listed.data.slice(0, 2).map((a) => a.mobile)).toEqual(['13912345671', '13912345670'])
+  // the two applications, newest first, with the numbers given (and the account they came from)
+  const listed = (await (await request.get('/dev/api/loans')).json()) as { data: Array<{ mobile: string; account_mobile: string }> }
+  const his = listed.data.filter((a) => a.account_mobile === driver.mobile)
+  expect(his.map((a) => a.mobile)).toEqual(['13912345671', '13912345670'])
   await context.close()
 })
 
@@ -213,7 +216,6 @@ test('the extras pages are whole at 320 px wide as at 375', async ({ browser, re
       // nothing sticks out sideways
       const overflow = await top.locator('.hv-scroll').evaluate((el) => el.scrollWidth - el.clientWidth)
       expect(overflow, name).toBeLessThanOrEqual(0)
-      await page.waitForTimeout(300)
       await cleanShot(page, `extras-${width}-${name}`)
       await page.locator('.hv-back').click()
       await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/my')

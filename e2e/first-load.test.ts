@@ -1,7 +1,7 @@
 // What the first load leaves out comes later: a modal asked for before its code has come still shows,
 // and the pages fetched ahead come after the first load, for the user as he is.
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, checkA11y, confirmModal, expectNoToast, expectToast, launchToSignIn, phoneContext, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, confirmModal, expectNoToast, expectToast, freshNumber, launchToSignIn, phoneContext, signIn, topPage } from './helpers'
 
 /** the names of the app's chunks the page fetches from now on, in order */
 function chunks(page: Page): string[] {
@@ -16,7 +16,7 @@ function chunks(page: Page): string[] {
 /** only a driver opens his board, its order pages and the payment code in them */
 const DRIVER_ONLY = /chauffeur|qrcollect/i
 
-test('a modal asked for before the dialog has come shows once it comes', async ({ browser }) => {
+test('a modal asked for before the dialog has come shows once it comes', async ({ browser, request }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   let release!: () => void
@@ -34,7 +34,7 @@ test('a modal asked for before the dialog has come shows once it comes', async (
   await expectToast(page, '请输入手机号')
   // the code cannot be sent: the network message is a modal
   await page.route('**/api/Users/send', (route) => route.abort())
-  await login.getByPlaceholder('请输入您的手机号').fill('13900000009')
+  await login.getByPlaceholder('请输入您的手机号').fill(await freshNumber(request))
   const asked = page.waitForRequest(/\/assets\/dialog-[^/]+\.js$/)
   await login.getByRole('button', { name: '验证码' }).click()
   await asked

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { DEMO, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, expectToast, freshNumber, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 const landings = [
   { role: 'shipper', phone: DEMO.shipper, path: 'pages/index/index', tabs: true },
@@ -32,7 +32,7 @@ for (const l of landings) {
   })
 }
 
-test('sign-in checks the form before sending anything', async ({ browser }) => {
+test('sign-in checks the form before sending anything', async ({ browser, request }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await launchToSignIn(page)
@@ -42,7 +42,8 @@ test('sign-in checks the form before sending anything', async ({ browser }) => {
   await login.getByPlaceholder('请输入您的手机号').fill('2380000000')
   await login.getByRole('button', { name: '验证码' }).click()
   await expectToast(page, '请输入正确手机号')
-  await login.getByPlaceholder('请输入您的手机号').fill('13900000009')
+  // a number that was never sent a code
+  await login.getByPlaceholder('请输入您的手机号').fill(await freshNumber(request))
   await login.getByRole('button', { name: '登陆' }).click()
   await expectToast(page, '请输入验证码')
   await login.getByPlaceholder('请输入验证码').fill('000000')

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, checkA11y, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage, watchContentPolicy } from './helpers'
+import { checkA11y, confirmModal, expectNoPolicyViolation, expectToast, freshNumber, launchToSignIn, madeUser, openOrdersNearby, phoneContext, shot, signIn, topPage, watchContentPolicy } from './helpers'
 import { chooseGoods, pickStop, signedInShipper } from './shipper'
 
 const PHOTO = 'server/db/seed/pictures/load-cartons.png'
@@ -15,18 +15,19 @@ const boardPane = (page: Page, tab: number) => topPage(page).locator(`.pane[data
 
 test('an order from "现在用车" to "已完成" and a rating, across a shipper, a driver and a payer', async ({ browser, request }) => {
   test.setTimeout(180_000)
-  // the driver goes online first, so that the new order reaches the board by push
+  // the driver (certified, his deposit paid) goes online first, so that the new order reaches the board by push
+  const driverUser = await madeUser(request, 'driver')
   const driverContext = await phoneContext(browser)
   const driver = await driverContext.newPage()
   await launchToSignIn(driver)
-  await signIn(driver, request, DEMO.driver)
+  await signIn(driver, request, driverUser.mobile)
   await expect(topPage(driver)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
   await topPage(driver).getByRole('button', { name: '开始接单' }).click()
   await expect(topPage(driver).getByRole('button', { name: '停止接单' })).toBeVisible()
   await shot(driver, 'life-1-driver-online')
 
   // the shipper places an order for now, to 广州东站 with a contact
-  const { context: shipperContext, page: shipper } = await signedInShipper(browser, request, '13800000008')
+  const { context: shipperContext, page: shipper } = await signedInShipper(browser, request, await freshNumber(request))
   await shipper.bringToFront()
   await shipper.locator('.slide').first().getByRole('button', { name: '选择' }).click()
   await pickStop(shipper, 1, '广州东站', '广州东站', { name: '陈收货', tel: '13900000011' })
@@ -110,10 +111,12 @@ test('an order from "现在用车" to "已完成" and a rating, across a shipper
 })
 
 test('a driver without the deposit is sent to pay it', async ({ browser, request }) => {
+  const driver = await madeUser(request, 'driver', { deposit: false })
+  await openOrdersNearby(request)
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await launchToSignIn(page)
-  await signIn(page, request, DEMO.driverNoDeposit)
+  await signIn(page, request, driver.mobile)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
   await topPage(page).getByRole('button', { name: '开始接单' }).click()
   const entry = boardPane(page, 0).locator('.entry').first()

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { DEMO, expectNoToast, launchToSignIn, openList, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, chooseRow, expectNoToast, launchToSignIn, openList, phoneContext, settled, shot, signIn, topPage } from './helpers'
 import { publicMapKey } from './map-key'
 
 /** what opening the picker may load in tiles at 375 × 667 */
@@ -30,8 +30,8 @@ async function tilesShown(page: Page) {
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible()
   await expect(map.locator('.leaflet-control-attribution')).toHaveText('Haulvex 示意地图')
   await page.waitForLoadState('networkidle')
-  // the tiles fade in; a toast of the step before would hide them
-  await page.waitForTimeout(400)
+  // every tile shown in full, and no toast of the step before left over them
+  await settled(page, 'the map')
   await expectNoToast(page)
 }
 
@@ -89,8 +89,7 @@ for (const size of SIZES) {
     const poi = ((await found.json()) as { pois: Array<{ name: string; address: string }> }).pois.find((p) => p.name === '天河农贸市场')!
     const street = poi.address.replace(/\d+号$/, '')
     await expect(row).toContainText(street)
-    await row.click()
-    await page.waitForTimeout(700)
+    await chooseRow(page, row)
     await tilesShown(page)
     expect(await shownTileText(page, request)).toContain(`>${street}<`)
     await shot(page, `tiles-picker-place-${w}`)
@@ -146,7 +145,7 @@ for (const size of SIZES) {
     const pictures = map.locator('.hv-map-preview img')
     await expect(map.locator('.hv-map-preview-bubbles > div').nth(1)).toBeVisible()
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
-    await page.waitForTimeout(300)
+    // the map's code is held back: the pictures stay
     expect(await map.locator('.leaflet-container').count()).toBe(0)
     const rect = (els: Element[]) =>
       els.map((e) => {

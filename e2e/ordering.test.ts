@@ -1,9 +1,9 @@
 import { test, expect } from '@playwright/test'
-import { DEMO, checkA11y, expectNoPolicyViolation, expectToast, shot, topPage } from './helpers'
+import { checkA11y, chooseRow, expectNoPolicyViolation, expectToast, freshNumber, madeUser, shot, topPage } from './helpers'
 import { chooseGoods, expectedPrice, homeState, pickStop, signedInShipper } from './shipper'
 
 test('a shipper places an order for now and lands on the order list', async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, DEMO.shipper)
+  const { context, page } = await signedInShipper(browser, request, (await madeUser(request, 'shipper', { money: 500 })).mobile)
   await shot(page, 'order-home')
   await page.locator('.slide').first().getByRole('button', { name: '选择' }).click()
   await pickStop(page, 1, '广州东站', '广州东站', { name: '李四' })
@@ -28,7 +28,7 @@ test('a shipper places an order for now and lands on the order list', async ({ b
 })
 
 test('a three-stop order booked for tomorrow, and deleting the middle stop reprices', async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, DEMO.merchant)
+  const { context, page } = await signedInShipper(browser, request, (await madeUser(request, 'merchant', { money: 1200 })).mobile)
   await page.locator('.slide').first().getByRole('button', { name: '选择' }).click()
   await pickStop(page, 1, '天河城', '天河城')
   const two = await homeState(page)
@@ -49,7 +49,6 @@ test('a three-stop order booked for tomorrow, and deleting the middle stop repri
   await expect(picker).toBeVisible()
   // tomorrow, at its first step
   await picker.locator('.van-picker-column').first().getByText('明天').click()
-  await page.waitForTimeout(400)
   await expect(picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('00:00')
   await shot(page, 'order-booking-time')
   await picker.getByRole('button', { name: '确定' }).click()
@@ -70,7 +69,7 @@ test('a three-stop order booked for tomorrow, and deleting the middle stop repri
 })
 
 test('switching city brings that city\'s models', async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, DEMO.staff.replace(/5$/, '6'))
+  const { context, page } = await signedInShipper(browser, request, await freshNumber(request))
   const before = await homeState(page)
   await page.locator('.top .city').click()
   const city = topPage(page)
@@ -91,7 +90,7 @@ test('switching city brings that city\'s models', async ({ browser, request }) =
 })
 
 test('a saved address becomes a stop', async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, '13800000007')
+  const { context, page } = await signedInShipper(browser, request, await freshNumber(request))
   await page.locator('.slide').first().getByRole('button', { name: '选择' }).click()
   await page.locator('.stop').nth(1).getByRole('button', { name: '常用地址' }).click()
   const list = topPage(page)
@@ -104,8 +103,7 @@ test('a saved address becomes a stop', async ({ browser, request }) => {
   await picker.getByPlaceholder('可输入检索位置').fill('广州东站')
   await expect(picker.locator('.picker-row', { hasText: '广州东站' }).first()).toBeVisible()
   await checkA11y(page, 'picker for a saved address')
-  await picker.locator('.picker-row', { hasText: '广州东站' }).first().click()
-  await page.waitForTimeout(700)
+  await chooseRow(page, picker.locator('.picker-row', { hasText: '广州东站' }).first())
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/path/path')
   const sheet = page.locator('.cs-sheet:visible')

@@ -1,11 +1,13 @@
 import { test, expect, type Page, type APIRequestContext, type Browser } from '@playwright/test'
-import { DEMO, expectNoPolicyViolation, expectToast, launchToSignIn, openList, phoneContext, shot, signIn, topPage } from './helpers'
+import { expectNoPolicyViolation, expectToast, launchToSignIn, madeUser, openList, phoneContext, shot, signIn, topPage } from './helpers'
 
+/** a shipper of his own with the demo shipper's wallet and orders in every state, signed in */
 async function shipper(browser: Browser, request: APIRequestContext) {
+  const { mobile } = await madeUser(request, 'shipper', { money: 500, orders: true })
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await launchToSignIn(page)
-  await signIn(page, request, DEMO.shipper)
+  await signIn(page, request, mobile)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
   return { context, page }
 }

@@ -21,7 +21,8 @@ test('the app runs under its content policy: an injected script is refused, and 
   await other.setContent(
     `<!doctype html><html lang="zh-CN"><head><title>别的网站</title></head><body><iframe id="app-frame" title="Haulvex" src="${baseURL}/" width="375" height="400"></iframe></body></html>`,
   )
-  await other.waitForTimeout(1500)
+  // the frame has been answered: the browser shows its own page of a refused frame in it
+  await expect.poll(() => other.frames().find((f) => f !== other.mainFrame())?.url() ?? '', { message: 'the framed app answered' }).not.toMatch(/^(about:blank)?$/)
   const framed = other.frames().find((f) => f !== other.mainFrame())
   expect(framed).toBeDefined()
   expect(await framed!.evaluate(() => !!document.getElementById('app')).catch(() => false)).toBe(false)

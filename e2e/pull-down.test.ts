@@ -1,7 +1,7 @@
 // The pull-down refresh, pulled by a finger: the head's texts as it is pulled, the spinner, the list
 // asked for again; and the gestures that are no pull (a short one, one with the page scrolled, a mouse).
 import { test, expect, type Page } from '@playwright/test'
-import { shot, signedInPhone, topPage } from './helpers'
+import { freshNumber, letTimePass, nextFrame, shot, signedInPhone, topPage } from './helpers'
 
 /** a finger put down at `y` in the middle of the screen and drawn `by` px down in small steps; `lift` lets it go */
 async function pull(page: Page, by: number, { y = 250, lift = true } = {}) {
@@ -10,7 +10,8 @@ async function pull(page: Page, by: number, { y = 250, lift = true } = {}) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let d = 5; d <= by; d += 5) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
-    await page.waitForTimeout(8)
+    // a finger moves once a frame
+    await nextFrame(page)
   }
   const release = async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -21,7 +22,7 @@ async function pull(page: Page, by: number, { y = 250, lift = true } = {}) {
 }
 
 test('pulled down from the top, the 发现 list is asked for again and shown; other drags leave it alone', async ({ browser, request }) => {
-  const { context, page } = await signedInPhone(browser, request, '13800000051')
+  const { context, page } = await signedInPhone(browser, request, await freshNumber(request), { clock: true })
   await page.locator('.hv-tabbar .hv-tab', { hasText: '发现' }).click()
   const news = topPage(page)
   await expect(news).toHaveAttribute('data-path', 'pages/news/news')
@@ -91,7 +92,8 @@ test('pulled down from the top, the 发现 list is asked for again and shown; ot
   await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 10 })
   expect(await moved()).toBe(0)
   await page.mouse.up()
-  await page.waitForTimeout(400)
+  // nor does anything come of it a while later
+  await letTimePass(page, 400)
   await expect(head).toHaveText('')
   expect(asked).toBe(1)
 
@@ -101,7 +103,8 @@ test('pulled down from the top, the 发现 list is asked for again and shown; ot
   await expect(head).toHaveText('加载中...')
   await page.locator('.hv-tabbar .hv-tab', { hasText: '首页' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
-  await page.waitForTimeout(1500)
+  // the time in which the page ends its spinner passes while the other tab is on screen
+  await letTimePass(page, 1500)
   await page.locator('.hv-tabbar .hv-tab', { hasText: '发现' }).click()
   await expect(news).toHaveAttribute('data-path', 'pages/news/news')
   await expect(head).toHaveText('')

@@ -1,6 +1,6 @@
 // Steps a shipper takes on the home page, shared by the browser tests.
 import { expect, type Page, type APIRequestContext, type Browser } from '@playwright/test'
-import { checkA11y, launchToSignIn, phoneContext, signIn, topPage } from './helpers'
+import { checkA11y, chooseRow, launchToSignIn, phoneContext, signIn, topPage } from './helpers'
 import { fare, kilometres } from '../src/lib/fare'
 import { publicMapKey } from './map-key'
 
@@ -45,8 +45,10 @@ export async function expectedPrice(request: APIRequestContext, stops: StopState
   return { k, price: fare(model as never, k) }
 }
 
-export async function signedInShipper(browser: Browser, request: APIRequestContext, phone: string) {
+/** a shipper's phone signed in with that number, on the home page with its start placed; `clock` as for `signedInPhone` */
+export async function signedInShipper(browser: Browser, request: APIRequestContext, phone: string, { clock = false } = {}) {
   const context = await phoneContext(browser)
+  if (clock) await context.clock.install()
   const page = await context.newPage()
   await launchToSignIn(page)
   await signIn(page, request, phone)
@@ -67,9 +69,7 @@ export async function pickStop(page: Page, row: number, keyword: string, name: s
   const hit = picker.locator('.picker-row', { hasText: name }).first()
   await expect(hit).toBeVisible()
   await checkA11y(page, 'picker')
-  await hit.click()
-  // the tap's 500 ms delay sets the place
-  await page.waitForTimeout(700)
+  await chooseRow(page, hit)
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
   const sheet = page.locator('.cs-sheet')

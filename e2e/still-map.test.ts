@@ -1,5 +1,5 @@
 import { test, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, checkA11y, launchToSignIn, openList, phoneContext, shot, signIn, topPage } from './helpers'
+import { DEMO, checkA11y, launchToSignIn, letTimePass, nextFrame, openList, phoneContext, shot, signIn, topPage } from './helpers'
 
 const SIZES = [
   { width: 375, height: 667 },
@@ -66,16 +66,16 @@ function expectDrawnAsPictured(pictured: Layout, drawn: Layout, dx = 0, dy = 0) 
   })
 }
 
-/** a finger drag by (dx, dy), held still at the end so that the map does not glide on */
+/** a finger drag by (dx, dy), a step a frame, and lifted once the last step is drawn (with less motion asked for, the map does not glide on) */
 async function touchDrag(page: Page, x: number, y: number, dx: number, dy: number) {
   const cdp = await page.context().newCDPSession(page)
   const steps = 10
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
-  await page.waitForTimeout(150)
+  await nextFrame(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -108,6 +108,7 @@ for (const size of SIZES) {
   for (const reach of REACHES) {
     test(`the order detail's map stays pictures until a first ${reach}, and the map then stands where they stood, at ${size.width} px`, async ({ browser, request }) => {
       const context = await phoneContext(browser, undefined, { viewport: size })
+      await context.clock.install()
       const page = await context.newPage()
       await launchToSignIn(page)
       await signIn(page, request, DEMO.shipper)
@@ -124,7 +125,8 @@ for (const size of SIZES) {
       await expect(map.locator(PICTURES.icons).first()).toBeVisible()
       await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
       await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(500)
+      // left alone a while, the map stays pictures
+      await letTimePass(page, 2000)
       expect(asked).toEqual([])
       await expect(map).not.toHaveClass(/leaflet-container/)
       await expect(map).toHaveAttribute('tabindex', '0')

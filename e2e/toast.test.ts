@@ -1,7 +1,7 @@
 // The app's messages and its loading overlay, on the sign-in page: one message at a time, the overlay
 // stopping taps while a call runs, and a message showing over it.
 import { test, expect, type Page } from '@playwright/test'
-import { expectNoToast, expectToast, launchToSignIn, phoneContext, shot } from './helpers'
+import { expectNoToast, expectToast, launchToSignIn, letTimePass, phoneContext, shot } from './helpers'
 
 type Ui = { toast(o: { title: string; icon?: 'success'; duration?: number }): void; hideToast(): void }
 
@@ -24,6 +24,7 @@ function layersAt(page: Page, box: { x: number; y: number; width: number; height
 
 test('a new message replaces the one on screen at once, and its own time runs from its start', async ({ browser }) => {
   const context = await phoneContext(browser)
+  await context.clock.install()
   const page = await context.newPage()
   await launchToSignIn(page)
   await toast(page, { title: '请输入正确手机号', duration: 0 })
@@ -33,7 +34,8 @@ test('a new message replaces the one on screen at once, and its own time runs fr
   await toast(page, { title: '第二条', duration: 5000 })
   await expect(page.locator('.hv-toast')).toHaveCount(1)
   await expect(page.locator('.hv-toast')).toHaveText('第二条')
-  await page.waitForTimeout(700)
+  // the first one's time passes, and more
+  await letTimePass(page, 700)
   await expect(page.locator('.hv-toast')).toHaveText('第二条')
 
   // a long text wraps inside the box at either width, its line breaks kept
@@ -61,6 +63,7 @@ test('a new message replaces the one on screen at once, and its own time runs fr
 
 test('the loading overlay stops taps while the code is sent, and a message shows over it', async ({ browser }) => {
   const context = await phoneContext(browser)
+  await context.clock.install()
   const page = await context.newPage()
   await launchToSignIn(page)
   const login = page.locator('section[data-path="pages/my/login"]')
@@ -82,7 +85,7 @@ test('the loading overlay stops taps while the code is sent, and a message shows
   const box = (await button.boundingBox())!
   expect(await layersAt(page, box)).toEqual(['hv-loading-mask'])
   await button.click({ force: true })
-  await page.waitForTimeout(300)
+  await letTimePass(page, 300)
   await expect(page.locator('.hv-toast')).toHaveCount(0)
 
   // a message shows over the overlay and leaves it up when it goes

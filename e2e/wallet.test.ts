@@ -3,19 +3,18 @@
 // deposit taken back.
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { DEMO, checkA11y, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { DB_FILE, checkA11y, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, madeUser, phoneContext, shot, signIn, topPage } from './helpers'
 
-/** the server's database, for what a test arranges that no screen of this app does (finishing a driver's orders) */
-const DB_FILE = 'test-results/e2e-data/haulvex.db'
-
-async function signedIn(browser: import('@playwright/test').Browser, request: APIRequestContext, phone: string) {
+/** a made user of his own, signed in, on his role's landing page */
+async function signedIn(browser: import('@playwright/test').Browser, request: APIRequestContext, role: 'shipper' | 'driver', made: Parameters<typeof madeUser>[2] = {}) {
+  const user = await madeUser(request, role, made)
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await launchToSignIn(page)
-  await signIn(page, request, phone)
+  await signIn(page, request, user.mobile)
   // the landing page of the role comes 500 ms after the sign-in
-  await expect(topPage(page)).toHaveAttribute('data-path', phone === DEMO.shipper ? 'pages/index/index' : 'pages/order/chauffeur_order')
-  return { context, page }
+  await expect(topPage(page)).toHaveAttribute('data-path', role === 'shipper' ? 'pages/index/index' : 'pages/order/chauffeur_order')
+  return { context, page, user }
 }
 
 /** the mine tab, then its money box */
@@ -61,12 +60,13 @@ async function longPress(page: Page) {
   const box = (await row.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(800)
+  // held until the press has asked whether to unbind
+  await expect(page.locator('.van-dialog:visible'), 'the question a long press asks').toBeVisible()
   await page.mouse.up()
 }
 
 test('a driver pays the deposit and a monthly card at the sandbox, and the wallet shows both', async ({ browser, request }) => {
-  const { context, page } = await signedIn(browser, request, DEMO.driverNoDeposit)
+  const { context, page } = await signedIn(browser, request, 'driver', { deposit: false })
   await openWallet(page)
   await expect(topPage(page).locator('.wl-cell').nth(2)).toContainText('0.00')
   await expect(entry(page, '我的月卡')).toContainText('无')
@@ -109,7 +109,7 @@ test('a driver pays the deposit and a monthly card at the sandbox, and the walle
 })
 
 test('a shipper tops up 100 and pays an order from the balance', async ({ browser, request }) => {
-  const { context, page } = await signedIn(browser, request, DEMO.shipper)
+  const { context, page } = await signedIn(browser, request, 'shipper', { money: 500, orders: true })
   await openWallet(page)
   const money = Number(await topPage(page).locator('.wl-money').textContent())
   await shot(page, 'wallet-shipper')
@@ -151,7 +151,7 @@ test('a shipper tops up 100 and pays an order from the balance', async ({ browse
 })
 
 test('a driver binds WeChat, withdraws, sees the fee on the second withdrawal, and unbinds', async ({ browser, request }) => {
-  const { context, page } = await signedIn(browser, request, DEMO.driver)
+  const { context, page, user } = await signedIn(browser, request, 'driver', { money: 80 })
   await openWallet(page)
   await expect(entry(page, '账户提现')).toContainText('未绑定')
   await entry(page, '账户提现').click()
@@ -203,7 +203,7 @@ test('a driver binds WeChat, withdraws, sees the fee on the second withdrawal, a
   await longPress(page)
   await confirmModal(page)
   await expectToast(page, '您有提现正在处理中，暂不能解绑')
-  await settlePayouts(request, DEMO.driver, 'paid')
+  await settlePayouts(request, user.mobile, 'paid')
   await longPress(page)
   await confirmModal(page)
   await expectToast(page, '解绑成功')
@@ -213,16 +213,22 @@ test('a driver binds WeChat, withdraws, sees the fee on the second withdrawal, a
 })
 
 test('a driver takes the deposit back and can no longer grab', async ({ browser, request }) => {
-  const { context, page } = await signedIn(browser, request, DEMO.driver)
+  // a driver with orders of a shipper still under way
+  const driver = await madeUser(request, 'driver')
+  const shipper = await madeUser(request, 'shipper', { orders: true, drivers: [driver.mobile, driver.mobile] })
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await launchToSignIn(page)
+  await signIn(page, request, driver.mobile)
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/order/chauffeur_order')
   await openWallet(page)
   await entry(page, '账户提现').click()
   await topPage(page).locator('.wd-account').click()
-  await expect(topPage(page).locator('.pa-state')).toHaveText(/已绑定|未绑定/)
+  // a new driver's account is not bound yet: he binds it on the way
+  await expect(topPage(page).locator('.pa-state')).toHaveText('未绑定')
   await checkA11y(page, 'payout account')
-  const bound = (await topPage(page).locator('.pa-state').textContent()) === '已绑定'
   await topPage(page).locator('.pa-row').click()
-  // bound by an earlier test or not: a bound account goes straight back
-  if (!bound) await page.frameLocator('iframe').getByRole('button', { name: '允许' }).click()
+  await page.frameLocator('iframe').getByRole('button', { name: '允许' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/deposit')
   await topPage(page).locator('.wd-row', { hasText: '押金提现' }).click()
   await expect(topPage(page).locator('.wd-note')).toHaveText('温馨提示：退押金后不能再接单。')
@@ -234,7 +240,7 @@ test('a driver takes the deposit back and can no longer grab', async ({ browser,
   await expectToast(page, '您有进行中的订单，完成后才能提现押金')
 
   const db = new Database(DB_FILE)
-  db.prepare("UPDATE orders SET order_status = 4, pay_status = 1 WHERE driver_id = (SELECT id FROM users WHERE mobile = ?) AND order_status BETWEEN 1 AND 3").run(DEMO.driver)
+  db.prepare("UPDATE orders SET order_status = 4, pay_status = 1 WHERE driver_id = (SELECT id FROM users WHERE mobile = ?) AND order_status BETWEEN 1 AND 3").run(driver.mobile)
   db.close()
   await topPage(page).getByRole('button', { name: '确认押金提现' }).click()
   await confirmModal(page)
@@ -250,7 +256,9 @@ test('a driver takes the deposit back and can no longer grab', async ({ browser,
   await shot(page, 'deposit-back-board')
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('hv:token') ?? '""') as string)
   const reader = new Database(DB_FILE, { readonly: true })
-  const open = reader.prepare('SELECT order_sn FROM orders WHERE order_status = 0 ORDER BY id LIMIT 1').get() as { order_sn: string }
+  const open = reader
+    .prepare('SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE o.order_status = 0 AND u.mobile = ? ORDER BY o.id LIMIT 1')
+    .get(shipper.mobile) as { order_sn: string }
   reader.close()
   const grab = (await (await request.post('/api/jiedan/grabbing', { headers: { token }, form: { order_sn: open.order_sn } })).json()) as { code: number }
   expect(grab.code).not.toBe(1)

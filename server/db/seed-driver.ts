@@ -28,7 +28,7 @@ const PLACES = {
   beijinglu: { point: '北京路步行街', floor_info: '越秀区北京路168号', area: '越秀区', lng: 113.2693, lat: 23.1255, name: '吴先生', mobile: '13933334444' },
 } satisfies Record<string, Place>
 
-type OpenSeed = SeedRow
+export type OpenSeed = SeedRow
 
 const P = PLACES
 export const OPEN_ORDERS: OpenSeed[] = [
@@ -68,6 +68,11 @@ export function seedDriverWork(db: Db, now = Date.now()): void {
   const poster = db.prepare('INSERT INTO order_posters (position, image) VALUES (?, ?)')
   for (const p of POSTERS) poster.run(p.position, p.image)
 
+  placeOpenOrders(db, OPEN_ORDERS, now)
+}
+
+/** open orders of these rows, placed `placed` minutes before `now` (the seed's, or a made user's for the dev console) */
+export function placeOpenOrders(db: Db, rows: OpenSeed[], now = Date.now()): void {
   const city = db.prepare('SELECT id FROM cities WHERE city_name = ?').get('广州') as { id: number } | undefined
   if (!city) return
   const userId = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
@@ -75,7 +80,7 @@ export function seedDriverWork(db: Db, now = Date.now()): void {
     (db.prepare('SELECT * FROM car_models WHERE city_id = ?').all(city.id) as CarModelRow[]).map((m) => [m.model_name, m]),
   )
   const orders = ordersRepo(db)
-  OPEN_ORDERS.forEach((o, n) => {
+  rows.forEach((o, n) => {
     const model = models.get(o.model)
     const shipper = userId(o.mobile)
     if (!model || shipper === undefined) return

@@ -154,7 +154,7 @@ export function seedShipperOrders(db: Db, now = Date.now()): void {
   fixBalancesAfter(db)
 }
 
-interface SeedMovement {
+export interface SeedMovement {
   user_id: number
   amount: number
   kind: 'freight_pay' | 'freight_income'
@@ -204,7 +204,24 @@ function fixBalancesAfter(db: Db): void {
   }
 }
 
-function seedOrders(db: Db, now: number, userId: (m: string) => number | undefined, driverIds: number[]): SeedMovement[] {
+/**
+ * The demo shipper's orders in every state once more, for another shipper and with two other
+ * certified drivers as theirs (the dev console's made users, for tests that change them): the
+ * wallet movements they make, for the caller to write.
+ */
+export function placeDemoShipperOrders(db: Db, shipper: string, drivers: [number, number], now = Date.now()): SeedMovement[] {
+  const userId = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
+  const rows = ORDERS.filter((o) => o.mobile === DEMO_SHIPPER).map((o) => ({ ...o, mobile: shipper }))
+  return seedOrders(db, now, userId, drivers, rows)
+}
+
+function seedOrders(
+  db: Db,
+  now: number,
+  userId: (m: string) => number | undefined,
+  driverIds: number[],
+  rows: OrderSeed[] = ORDERS,
+): SeedMovement[] {
   const orders = ordersRepo(db)
   const city = db.prepare('SELECT id FROM cities WHERE city_name = ?').get('广州') as { id: number } | undefined
   if (!city) return []
@@ -232,7 +249,7 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
   )
   const movements: SeedMovement[] = []
 
-  ORDERS.forEach((o, n) => {
+  rows.forEach((o, n) => {
     const model = models.get(o.model)
     const shipper = userId(o.mobile)
     if (!model || shipper === undefined) return
@@ -283,7 +300,8 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
         let tradeNo: string | null = null
         const provider = PROVIDER_OF[o.paid_by]
         if (provider) {
-          tradeNo = `${provider === 'wxpay' ? 'wx' : 'ali'}${sn.slice(0, 14)}${(n + 1).toString(16).padStart(32, '0')}`
+          // the whole number of the order: orders placed again in the same second (the dev console's made users) differ
+          tradeNo = `${provider === 'wxpay' ? 'wx' : 'ali'}${sn}${(n + 1).toString(16).padStart(18, '0')}`
           payment.run(tradeNo, sn, provider, due, `Haulvex货运-订单${sn}运费`, at - 60_000, at, at)
         }
         paid.run(o.paid_by, at, tradeNo, o.rating ? 1 : 0, id)
@@ -296,8 +314,10 @@ function seedOrders(db: Db, now: number, userId: (m: string) => number | undefin
       }
     }
   })
-  db.prepare(
-    `UPDATE drivers SET star = COALESCE((SELECT ROUND(AVG(star), 1) FROM comments c WHERE c.driver_id = drivers.user_id), 5)`,
-  ).run()
+  const star = db.prepare(
+    `UPDATE drivers SET star = COALESCE((SELECT ROUND(AVG(star), 1) FROM comments c WHERE c.driver_id = drivers.user_id), 5)
+     WHERE user_id = ?`,
+  )
+  for (const id of new Set(driverIds)) star.run(id)
   return movements
 }

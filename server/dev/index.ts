@@ -13,7 +13,8 @@
 //   POST /dev/api/position  {mobile, longitude, latitude}   a GCJ-02 position for that user's device,
 //                           sent as the frame {kind:"position", longitude, latitude}.   200 {ok:true, cid}
 //
-//   and the review desk of driver and merchant applications (./review.ts).
+//   and the review desk of driver and merchant applications (./review.ts), and users of a given
+//   role and state made in one step for the browser tests (./made-users.ts).
 //   POST /dev/api/complaint {order_sn}   a complaint against the driver of that order, as customer
 //                           service takes one in from the shipper: it costs the driver credit points,
 //                           once per order.   200 {ok:true}
@@ -38,6 +39,7 @@ import { standIn } from '../plugin'
 import { consoleHosts, consoleRefusal } from './guard'
 import { devPayouts, payoutScript, payoutSection } from './payouts'
 import { reasonOf, statusOf } from '../fallback'
+import { madeUsers } from './made-users'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -140,6 +142,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
   })
 
   reviewDesk(app)
+  await app.register(madeUsers)
 
   // the desk shows private photos by signed address: of this server, or of the configured store
   const photoOrigin = /^https?:\/\//.test(privateBase(app.settings)) ? ` ${new URL(privateBase(app.settings)).origin}` : ''

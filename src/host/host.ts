@@ -6,6 +6,7 @@ import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } fro
 import { findRoute, DEFAULT_TITLE, PREFETCH, type RouteDef } from '@/routes'
 import type { Navigator, ScrollOptions } from '@/platform/types'
 import { pageUrl, parseUrl } from '@/lib/url'
+import { lessMotion } from '@/platform/web/motion'
 
 export interface Entry {
   id: number
@@ -318,7 +319,8 @@ export class WebHost implements Navigator {
       const found = el.querySelector(options.selector)
       if (found) target = (found as HTMLElement).offsetTop
     }
-    const duration = options.duration ?? 300
+    // with less motion asked for, the page jumps there
+    const duration = lessMotion() ? 0 : (options.duration ?? 300)
     el.scrollTo({ top: target, behavior: duration > 0 ? 'smooth' : 'auto' })
     return new Promise((resolve) => setTimeout(resolve, duration))
   }

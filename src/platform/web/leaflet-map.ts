@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css'
 import './leaflet-map.css'
 import type { TileSetting } from '@/config'
 import { escapeHtml } from '@/lib/escape'
+import { lessMotion } from './motion'
 import { MAX_ZOOM, MIN_ZOOM, FIT_PADDING, markerGeometry } from '@/lib/mapview'
 import type { MapMarker, Position } from '../types'
 
@@ -103,6 +104,8 @@ export function drawMap(el: HTMLElement, center: Position, zoom: number, tiles: 
     maxZoom: MAX_ZOOM,
     // the watch of the container's size below does it, keeping the centre
     trackResize: false,
+    // with less motion asked for, tiles show, zooms jump and a drag stops where the finger leaves it
+    ...(lessMotion() ? { fadeAnimation: false, zoomAnimation: false, markerZoomAnimation: false, inertia: false } : {}),
   })
   // the container had the focus before the map came (a still map is made live by focusing it): the
   // keyboard handler starts listening on the focus it missed

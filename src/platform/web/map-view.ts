@@ -5,6 +5,7 @@ import type { Config, TileSetting } from '@/config'
 import type { Http, MapFacilities, MapHandle, MapMarker, MapViewOptions, Position } from '../types'
 import type { DrawnMap } from './leaflet-map'
 import { lazyAdapter } from './lazy'
+import { lessMotion } from './motion'
 import type { MapPicture } from './map-picture'
 import type { Reach } from './map-reach'
 import type { View } from '@/lib/mapview'
@@ -135,7 +136,7 @@ function createHandle(containerId: string, options: MapViewOptions, tiles: TileS
         },
         markerTap: (id) => markerTaps.forEach((l) => l(id)),
         // the map's own tiles fade in over the pictures; those go once the fade is over
-        tilesShown: () => setTimeout(dropPicture, 300),
+        tilesShown: () => setTimeout(dropPicture, lessMotion() ? 0 : 300),
       })
       drawn.setMarkers(markers)
       // the map's own markers stand where the pictured ones did
