@@ -187,3 +187,25 @@ test('every order screen reads whole on a narrow phone', async ({ browser, reque
   await shot(page, 'narrow-car-detail')
   await context.close()
 })
+
+test("a search finds the seeded orders' destination, and the shipper's city's places come first", async ({ browser, request }) => {
+  const { context, page } = await signedInShipper(browser, request, '13800000039')
+  await page.locator('.stop-body').nth(1).click()
+  const picker = topPage(page)
+  const asked = page.waitForRequest((r) => r.url().includes('/v3/place/text'))
+  await picker.getByPlaceholder('可输入检索位置').fill('广州塔')
+  const query = new URL((await asked).url()).searchParams
+  expect([query.get('keywords'), query.get('city'), query.get('citylimit')]).toEqual(['广州塔', '广州', 'false'])
+  const tower = picker.locator('.picker-row', { has: page.locator('b', { hasText: /^广州塔$/ }) })
+  await expect(tower).toContainText('广州市海珠区阅江西路222号')
+  await expect(picker.locator('.picker-row', { hasText: 'undefined' })).toHaveCount(0)
+  await shot(page, 'compose-search-tower')
+  // a word found in many cities: the shipper's city's places come before the others
+  const answered = page.waitForResponse((r) => r.url().includes('/v3/place/text') && r.url().includes('keywords=%E5%A1%94&'))
+  await picker.getByPlaceholder('可输入检索位置').fill('塔')
+  const { pois } = (await (await answered).json()) as { pois: Array<{ name: string; cityname: string }> }
+  expect(pois.slice(0, 4).map((p) => p.cityname)).toEqual(['广州市', '广州市', '广州市', '广州市'])
+  await expect(picker.locator('.picker-row b', { hasText: /^赤岗塔$/ })).toBeVisible()
+  await shot(page, 'compose-search-tower-word')
+  await context.close()
+})

@@ -96,7 +96,7 @@ describe('the credit score', () => {
   it('publishes the rules the score follows, and no seeded driver is above the cap they state', async () => {
     const doc = (await post<DocumentRecord>(app, 'article/agreeMent', { typeid: 34 })).data
     const { start, cap, giveUp, complaint, completed } = CREDIT_RULES
-    for (const text of [`初始为${start}分`, `最高${cap}分`, `放弃订单：每次扣${giveUp}分`, `投诉并经客服受理：每单扣${complaint}分`, `每单加${completed}分`, '收到5星评价：加2分', '收到1星评价：扣2分']) {
+    for (const text of [`初始为${start}分`, `满分${cap}分`, `最高不超过${cap}分`, `放弃订单：每次扣${giveUp}分`, `投诉并经客服受理：每单扣${complaint}分`, `每单加${completed}分`, '收到5星评价：加2分', '收到1星评价：扣2分']) {
       expect(doc.content).toContain(text)
     }
     for (const mobile of DEMO_DRIVERS) expect(await score(await signIn(app, mobile)), mobile).toBeLessThanOrEqual(cap)
@@ -119,7 +119,7 @@ describe('the credit score', () => {
     expect(await score()).toBe(CREDIT_RULES.cap - 5 + 4)
     // the two additions at the cap are gone, the last one kept whole
     expect((await movements(li)).map((m) => [m.type, m.points])).toEqual([[0, 4], [1, 5]])
-    expect((await post<DocumentRecord>(app, 'article/agreeMent', { typeid: 34 })).data.content).toContain(`最高${CREDIT_RULES.cap}分`)
+    expect((await post<DocumentRecord>(app, 'article/agreeMent', { typeid: 34 })).data.content).toContain(`最高不超过${CREDIT_RULES.cap}分`)
     // once: a second pass finds nothing to change
     capCreditScores(app.db)
     expect(await score()).toBe(CREDIT_RULES.cap - 1)

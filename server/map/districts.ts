@@ -5,12 +5,17 @@
 /** name, adcode, longitude, latitude, streets (","), landmarks ("kind:name", ",") */
 export type DistrictRow = [string, string, number, number, string, string?]
 
+/** kind, name, district, longitude, latitude, address: a place where it really is */
+export type PinnedRow = [string, string, string, number, number, string]
+
 export interface CityGeo {
   /** the short name used in generated place names (北京站, 北京南站) */
   label: string
   /** the city has an underground railway: its generated stations are metro stations */
   metro: boolean
   districts: DistrictRow[]
+  /** real places at their own points: every place the backend's seed names is one */
+  pinned?: PinnedRow[]
 }
 
 export const CITY_GEO: Record<string, CityGeo> = {
@@ -60,6 +65,25 @@ export const CITY_GEO: Record<string, CityGeo> = {
     ['黄埔区', '440112', 113.4594, 23.1063, '黄埔东路,开创大道'],
     ['番禺区', '440113', 113.3840, 22.9380, '清河东路,德兴路', 'rail:广州南站'],
     ['花都区', '440114', 113.2200, 23.4040, '迎宾大道,新华路'],
+  ], pinned: [
+    ['scenic', '广州塔', '海珠区', 113.3245, 23.1064, '阅江西路222号'],
+    ['square', '广州塔西广场', '海珠区', 113.3228, 23.1060, '阅江西路222号西门'],
+    ['square', '广州塔北广场', '海珠区', 113.3236, 23.1068, '阅江西路222号北门'],
+    ['scenic', '赤岗塔', '海珠区', 113.3370, 23.1020, '艺洲路'],
+    ['metro', '江南西地铁站', '海珠区', 113.2705, 23.0990, '江南大道中'],
+    ['metro', '客村地铁站', '海珠区', 113.3203, 23.0958, '新港中路与艺苑路交界'],
+    ['expo', '琶洲会展中心', '海珠区', 113.3642, 23.1040, '阅江中路380号'],
+    ['street', '北京路步行街', '越秀区', 113.2693, 23.1255, '北京路168号'],
+    ['hotspot', '中山五路公园前', '越秀区', 113.265414, 23.114938, '中山五路5号'],
+    ['road', '体育西路', '天河区', 113.352754, 23.121232, ''],
+    ['bus', '天河客运站', '天河区', 113.3470, 23.1700, '燕岭路633号'],
+    ['sports', '天河体育中心', '天河区', 113.3246, 23.1390, '天河路299号'],
+    ['square', '花城广场', '天河区', 113.3268, 23.1196, '花城大道'],
+    ['village', '猎德村', '天河区', 113.3360, 23.1190, '猎德大道'],
+    ['mall', '荔湾广场', '荔湾区', 113.2485, 23.1228, '中山八路'],
+    ['mall', '白云万达广场', '白云区', 113.2730, 23.1730, '云城东路'],
+    ['park', '黄埔科学城', '黄埔区', 113.484066, 23.104918, '开创大道115号'],
+    ['town', '番禺市桥', '番禺区', 113.3840, 22.9380, '清河东路'],
   ] },
   shenzhen: { label: '深圳', metro: true, districts: [
     ['罗湖区', '440303', 114.1315, 22.5483, '人民南路,深南东路,东门中路', 'rail:深圳站'],

@@ -97,7 +97,9 @@ describe('geocode', () => {
     for (const c of MAP_CITIES) {
       for (const p of c.places) {
         const [first] = geocode(`${p.street ?? ''}${p.number ?? ''}${p.name}`, c)
-        expect(first?.place, `${c.label} ${p.name}`).toBe(p)
+        // a road's own entry is found as the road
+        if (p.typecode === '190301') expect(first, `${c.label} ${p.name}`).toMatchObject({ level: '道路', street: p.name })
+        else expect(first?.place, `${c.label} ${p.name}`).toBe(p)
       }
     }
   })

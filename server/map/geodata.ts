@@ -150,6 +150,8 @@ export function seeded(seed: string): () => number {
 
 const pick = <T>(rand: () => number, list: readonly T[]): T => list[Math.floor(rand() * list.length)]
 
+const ROAD_CODE = '190301'
+
 /** place kinds, with the type text and code the map service gives them */
 const KINDS = {
   logistics: ['公司企业;公司;物流速递', '070500'],
@@ -162,6 +164,15 @@ const KINDS = {
   rail: ['交通设施服务;火车站;火车站', '150200'],
   home: ['商务住宅;住宅区;住宅小区', '120302'],
   park: ['商务住宅;产业园区;产业园区', '120100'],
+  scenic: ['风景名胜;风景名胜;风景名胜', '110200'],
+  square: ['风景名胜;公园广场;城市广场', '110105'],
+  street: ['购物服务;特色商业街;步行街', '061001'],
+  road: ['地名地址信息;交通地名;道路名', ROAD_CODE],
+  hotspot: ['地名地址信息;热点地名;热点地名', '190700'],
+  expo: ['科教文化服务;会展中心;会展中心', '140400'],
+  sports: ['体育休闲服务;运动场馆;综合体育馆', '080100'],
+  village: ['地名地址信息;普通地名;村庄级地名', '190108'],
+  town: ['地名地址信息;普通地名;乡镇级地名', '190107'],
 } as const
 type Kind = keyof typeof KINDS
 
@@ -256,6 +267,13 @@ function grow(seed: CitySeed): MapCity {
       }
     }
     city.districts.push(district)
+  }
+  for (const [kind, name, districtName, lng, lat, address] of geo.pinned ?? []) {
+    const district = city.districts.find((d) => d.name === districtName)
+    if (!district || names.has(name)) throw new Error(`pinned place ${name}: no district ${districtName}, or named twice`)
+    names.add(name)
+    const [type, typecode] = KINDS[kind as Kind]
+    city.places.push({ id: placeId(seed.short, name), name, type, typecode, lng, lat, street: address || undefined, district, city })
   }
   return city
 }
@@ -416,8 +434,9 @@ export function geocode(address: string, city?: MapCity): GeoMatch[] {
   })
   const places = cities.flatMap((c) => c.places)
 
-  // a place whose whole name is in the text; the longest name wins
-  const whole = places.filter((p) => text.includes(p.name))
+  // a place whose whole name is in the text; the longest name wins. A road's own entry is not one:
+  // its name in an address is the street, which the house number after it goes with
+  const whole = places.filter((p) => text.includes(p.name) && p.typecode !== ROAD_CODE)
   if (whole.length) {
     const longest = Math.max(...whole.map((p) => p.name.length))
     return narrow(whole.filter((p) => p.name.length === longest).map(ofPlace))

@@ -302,6 +302,30 @@ describe('place/text', () => {
     expect(names.slice(lastWuhan + 1).length).toBeGreaterThan(0)
   })
 
+  it('finds every place the seeded orders name by its name, first, where the order has it', async () => {
+    const named = app.db
+      .prepare(
+        `SELECT delivery_point AS name, delivery_point_lng AS lng, delivery_point_lat AS lat FROM orders
+         UNION SELECT point, lng, lat FROM order_stops`,
+      )
+      .all() as Array<Point & { name: string }>
+    expect(new Set(named.map((n) => n.name)).size).toBeGreaterThan(15)
+    for (const n of named) {
+      const [first] = (await get('place/text', { keywords: n.name, city: '广州', citylimit: 'false' })).pois
+      expect(first?.name, n.name).toBe(n.name)
+      expect(String(first.address), n.name).not.toMatch(/undefined/)
+      expect(distance(parse(first.location), n), n.name).toBeLessThan(50)
+    }
+  })
+
+  it("lists the app's city's places first for a word found in many cities", async () => {
+    const names = (await get('place/text', { keywords: '塔', city: '广州', offset: 20 })).pois.map((p: Json) => [p.name, p.cityname])
+    expect(names.slice(0, 4)).toEqual([['广州塔', '广州市'], ['广州塔西广场', '广州市'], ['广州塔北广场', '广州市'], ['赤岗塔', '广州市']])
+    expect(names.some(([, city]: string[]) => city === '西安市')).toBe(true)
+    const xian = (await get('place/text', { keywords: '塔', city: '西安', offset: 20 })).pois
+    expect(xian[0].cityname).toBe('西安市')
+  })
+
   it('answers a keyword nothing has with count "0"', async () => {
     expect(await get('place/text', { keywords: '火星基地' })).toMatchObject({ status: '1', count: '0', pois: [] })
   })

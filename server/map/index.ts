@@ -261,7 +261,7 @@ function poi(p: Place, metres?: number): Poi {
     type: p.type,
     typecode: p.typecode,
     biz_type: [],
-    address: p.street ? p.street + p.number : [],
+    address: p.street ? p.street + (p.number ?? '') : [],
     location: lngLat(p),
     tel: [],
     distance: metres === undefined ? [] : String(Math.round(metres)),

@@ -22,9 +22,9 @@ describe('the credit rules', () => {
   it('writes the document from the rules it is given, every size and the cap in it', () => {
     const rules: CreditRules = { start: 80, cap: 120, giveUp: 7, complaint: 11, completed: 3, rating: [-4, -3, 0, 0, 6] }
     const html = creditRulesHtml(rules)
-    for (const text of ['初始为80分', '最高120分', '超过120分的部分不计', '每次扣7分', '每单扣11分', '每单加3分', '收到1星评价：扣4分', '收到2星评价：扣3分', '收到5星评价：加6分', '收到3星、4星评价不加分也不扣分']) {
+    for (const text of ['初始为80分', '满分120分', '最高不超过120分', '超过120分的部分不计', '每次扣7分', '每单扣11分', '每单加3分', '收到1星评价：扣4分', '收到2星评价：扣3分', '收到5星评价：加6分', '收到3星、4星评价不加分也不扣分']) {
       expect(html).toContain(text)
     }
-    expect(creditRulesHtml()).toContain(`最高${CREDIT_RULES.cap}分`)
+    expect(creditRulesHtml()).toContain(`最高不超过${CREDIT_RULES.cap}分`)
   })
 })

@@ -50,7 +50,7 @@ function ratings(rules: CreditRules, sign: 1 | -1): string[] {
 export function creditRulesHtml(rules: CreditRules = CREDIT_RULES): string {
   const neutral = rules.rating.flatMap((points, i) => (points === 0 ? [`${i + 1}星`] : []))
   return [
-    `<p>信用分反映司机的服务质量。新认证的司机初始为${rules.start}分，信用分最高${rules.cap}分，加分后超过${rules.cap}分的部分不计。</p>`,
+    `<p>信用分反映司机的服务质量，满分${rules.cap}分，新认证的司机初始为${rules.start}分。加分后超过${rules.cap}分的部分不计，信用分最高不超过${rules.cap}分。</p>`,
     '<h3>一、扣分</h3>',
     list([`接单后放弃订单：每次扣${rules.giveUp}分；`, `被货主投诉并经客服受理：每单扣${rules.complaint}分；`, `${ratings(rules, -1).join('；')}。`]),
     '<h3>二、加分</h3>',

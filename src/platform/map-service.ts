@@ -64,6 +64,11 @@ export class MapWebService {
     })
   }
 
+  /** places by keyword, those of the city first: the place-text search, its city a preference only */
+  placesInCity(keywords: string, city: string, offset: number) {
+    return this.get<PlaceReply>('v3/place/text', { keywords, city, citylimit: 'false', offset, page: 1, extensions: 'base' })
+  }
+
   /** places around a point, nearest first; an empty keyword asks for any place */
   placesAround(keywords: string, center: Position, radius: number, offset: number) {
     const query: Query = { location: pointText(center), radius: Math.round(radius), sortrule: 'distance', offset, page: 1, extensions: 'base' }

@@ -295,6 +295,8 @@ export interface MapFacilities {
   geocode(texts: GeocodeText[]): Promise<GeocodeAnswer[]>
   /** places matching a keyword within a rectangle */
   searchInBounds(keyword: string, southWest: Position, northEast: Position): Promise<PlaceSearchAnswer>
+  /** places matching a keyword anywhere, those of the city (its name) first */
+  searchInCity(keyword: string, city: string): Promise<PlaceSearchAnswer>
   /** places within `radius` metres of a point; an empty keyword finds any place */
   searchNearby(keyword: string, center: Position, radius: number): Promise<PlaceSearchAnswer>
 }

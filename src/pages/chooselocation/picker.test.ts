@@ -398,6 +398,19 @@ describe('typing in the search field', () => {
     expect(platform.map.view!.centerCalls).toEqual([])
   })
 
+  it("asks the user's city first when the city is known, and nothing over the rectangle", async () => {
+    const t = await openIndex((p) => {
+      p.storage.set('city', '广州')
+      p.map.search = () => NEARBY
+    })
+    t.view().move(DRAGGED)
+    await flush()
+    t.page.onInput('广州塔')
+    vi.advanceTimersByTime(SEARCH_DELAY)
+    expect(searchesOf(t.platform, 'city')).toEqual([{ kind: 'city', keyword: '广州塔', city: '广州' }])
+    expect(searchesOf(t.platform, 'bounds')).toEqual([])
+  })
+
   it.each([
     ['emptied', ['北', '']],
     ['left with spaces', ['北', '  ']],

@@ -231,7 +231,11 @@ export abstract class PickerPage extends Page {
     const keyword = this.searchContent.trim()
     if (!keyword) return
     this.pointIndex = 0
-    void this.runSearch(() => this.platform.map.searchInBounds(keyword, SEARCH_SOUTH_WEST, SEARCH_NORTH_EAST))
+    // the places of the user's city come first, as a shipper means them; elsewhere they still follow
+    const city = this.store.get<string>('city')
+    void this.runSearch(() =>
+      city ? this.platform.map.searchInCity(keyword, city) : this.platform.map.searchInBounds(keyword, SEARCH_SOUTH_WEST, SEARCH_NORTH_EAST),
+    )
   }
 
   /** the clear control of the search field */

@@ -504,6 +504,7 @@ export class FakeMapView implements MapHandle {
 export type MapSearch =
   | { kind: 'bounds'; keyword: string; southWest: Position; northEast: Position }
   | { kind: 'nearby'; keyword: string; center: Position; radius: number }
+  | { kind: 'city'; keyword: string; city: string }
 
 type Answer<T> = T | Promise<T>
 
@@ -566,6 +567,11 @@ export class FakeMap implements MapFacilities {
   }
   async searchInBounds(keyword: string, southWest: Position, northEast: Position): Promise<PlaceSearchAnswer> {
     const s: MapSearch = { kind: 'bounds', keyword, southWest: { ...southWest }, northEast: { ...northEast } }
+    this.searches.push(s)
+    return this.search(s)
+  }
+  async searchInCity(keyword: string, city: string): Promise<PlaceSearchAnswer> {
+    const s: MapSearch = { kind: 'city', keyword, city }
     this.searches.push(s)
     return this.search(s)
   }

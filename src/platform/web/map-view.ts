@@ -212,7 +212,7 @@ function createHandle(containerId: string, options: MapViewOptions, tiles: TileS
 }
 
 export function createMapFacilities(http: Http, cfg: Config): MapFacilities {
-  const service = lazyAdapter(() => import('./map').then((m) => m.createMapService(http, cfg)), ['reverseGeocode', 'geocode', 'searchInBounds', 'searchNearby'])
+  const service = lazyAdapter(() => import('./map').then((m) => m.createMapService(http, cfg)), ['reverseGeocode', 'geocode', 'searchInBounds', 'searchInCity', 'searchNearby'])
   return {
     createMap: (containerId, options) => createHandle(containerId, options, cfg.mapTiles),
     ...service,

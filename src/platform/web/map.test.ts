@@ -175,6 +175,13 @@ describe('the requests', () => {
     expect(answer.result.currentNumber).toBe(1)
   })
 
+  it("a keyword search in a city asks the place-text search with the city as a preference", async () => {
+    const http = new FakeHttp().on('v3/place/text', json(ok({ pois: [poi({})] })))
+    const answer = await createMapService(http, cfg).searchInCity('广州塔', '广州')
+    expect(http.last('v3/place/text')).toMatchObject({ keywords: '广州塔', city: '广州', citylimit: 'false', key: cfg.mapKey })
+    expect(answer.result.currentNumber).toBe(1)
+  })
+
   it('a nearby search sends the centre and radius, and no keyword when it is empty', async () => {
     const http = new FakeHttp().on('v3/place/around', json(ok({ pois: [] })))
     const service = createMapService(http, cfg)

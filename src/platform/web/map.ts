@@ -122,6 +122,9 @@ export function createMapService(http: Http, cfg: Pick<Config, 'mapBase' | 'mapK
     async searchInBounds(keyword: string, southWest: Position, northEast: Position): Promise<PlaceSearchAnswer> {
       return searchAnswer(await service.placesInRectangle(keyword, southWest, northEast, PAGE_SIZE))
     },
+    async searchInCity(keyword: string, city: string): Promise<PlaceSearchAnswer> {
+      return searchAnswer(await service.placesInCity(keyword, city, PAGE_SIZE))
+    },
     async searchNearby(keyword: string, center: Position, radius: number): Promise<PlaceSearchAnswer> {
       return searchAnswer(await service.placesAround(keyword, center, radius, PAGE_SIZE))
     },
