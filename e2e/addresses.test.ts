@@ -2,7 +2,7 @@
 // role's landing page, signed out it leads through sign-in, and back on a quit point leaves the app.
 import { test, expect } from '@playwright/test'
 import { checkA11y, freshNumber, phoneContext, shot, signIn, topPage } from './helpers'
-import { signedInShipper } from './shipper'
+import { homeAsFirstEntry, signedInShipper } from './shipper'
 
 test('a page address pasted into a new window opens that page, with the landing page beneath it', async ({ browser, request }) => {
   const { context, page } = await signedInShipper(browser, request, await freshNumber(request))
@@ -33,12 +33,7 @@ test('a page address pasted into a new window opens that page, with the landing 
 
 test('back on a tab page leaves the app instead of showing the advert again', async ({ browser, request }) => {
   const { context } = await signedInShipper(browser, request, await freshNumber(request))
-  const page = await context.newPage()
-  await page.goto('about:blank')
-  await page.goto('/#/pages/index/index')
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
-  await expect(page.locator('.slide').first()).toBeVisible()
-  await checkA11y(page, 'home')
+  const page = await homeAsFirstEntry(context)
 
   // a page opened and closed in the app, then one opened and left by the system back button
   await page.locator('.slide').first().locator('img').click()

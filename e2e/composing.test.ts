@@ -2,7 +2,7 @@
 // are known, a map service whose geocoding refuses, the fields read off the wire, a reload.
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { chooseRow, expectToast, freshNumber, letTimePass, shot, topPage } from './helpers'
-import { chooseGoods, homeState, signedInShipper } from './shipper'
+import { chooseGoods, homeState, signedInShipper, tapMapPoint } from './shipper'
 
 /** the fields of the one order/add_order_second request, as the form body carried them */
 function orderFields(page: Page): Promise<URLSearchParams> {
@@ -22,15 +22,8 @@ test('a point confirmed at once after a move is a chosen destination, and the or
     await new Promise((r) => setTimeout(r, 4000))
     await route.continue().catch(() => {})
   })
-  await page.locator('.stop-body').nth(1).click()
-  const picker = topPage(page)
-  await expect(picker).toHaveAttribute('data-path', 'pages/chooselocation/index')
-  await expect(picker.locator('.leaflet-container')).toBeVisible()
-  const looked = page.waitForResponse((r) => r.url().includes('/v3/geocode/regeo'))
   // a tap moves the map there
-  const box = (await picker.locator('.picker-map').boundingBox())!
-  await page.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.7)
-  await looked
+  const picker = await tapMapPoint(page, 1, 0.7)
   await expect(picker.getByText('暂无检索结果')).toBeVisible()
   await shot(page, 'compose-picker-before-nearby')
   await picker.getByRole('button', { name: '确定' }).click()
@@ -189,7 +182,7 @@ test('every order screen reads whole on a narrow phone', async ({ browser, reque
 })
 
 test("a search finds the seeded orders' destination, and the shipper's city's places come first", async ({ browser, request }) => {
-  const { context, page } = await signedInShipper(browser, request, '13800000039')
+  const { context, page } = await signedInShipper(browser, request, await freshNumber(request))
   await page.locator('.stop-body').nth(1).click()
   const picker = topPage(page)
   const asked = page.waitForRequest((r) => r.url().includes('/v3/place/text'))

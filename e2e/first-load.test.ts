@@ -25,6 +25,8 @@ test('a modal asked for before the dialog has come shows once it comes', async (
     await held
     await route.continue()
   })
+  // asked for by the first modal, or fetched ahead once the first screen is up, whichever comes first
+  const asked = page.waitForRequest(/\/assets\/dialog-[^/]+\.js$/)
   await launchToSignIn(page)
   const login = page.locator('section[data-path="pages/my/login"]')
   await expect(login).toBeVisible()
@@ -35,7 +37,6 @@ test('a modal asked for before the dialog has come shows once it comes', async (
   // the code cannot be sent: the network message is a modal
   await page.route('**/api/Users/send', (route) => route.abort())
   await login.getByPlaceholder('请输入您的手机号').fill(await freshNumber(request))
-  const asked = page.waitForRequest(/\/assets\/dialog-[^/]+\.js$/)
   await login.getByRole('button', { name: '验证码' }).click()
   await asked
   await expectNoToast(page)
@@ -61,7 +62,7 @@ test('pages are fetched ahead after the first load, and never the driver board o
   expect(seen.filter((c) => DRIVER_ONLY.test(c))).toEqual([])
 
   // a shipper, from the start of the app
-  if (await guide.isVisible()) await guide.getByRole('button', { name: '跳过' }).click()
+  // the advert has led to sign-in by itself meanwhile, or does so once its seconds are up
   await signIn(page, request, DEMO.shipper)
   seen = chunks(page)
   await page.goto('/')

@@ -30,6 +30,12 @@ export const GUANGZHOU = { longitude: 113.3191, latitude: 23.1053 }
 /** the narrowest phones still in use; every screen shot is taken at this size too */
 export const NARROW = { width: 320, height: 568 }
 
+/** the phone sizes a flow that must hold at both is run at, each as a test of its own */
+export const PHONE_SIZES = [
+  { size: '375', viewport: { width: 375, height: 667 } },
+  { size: '320', viewport: NARROW },
+]
+
 /** the pages a context has shown, and those checked for accessibility, by path */
 const visits = new WeakMap<BrowserContext, { seen: Set<string>; checked: Set<string> }>()
 
@@ -284,10 +290,15 @@ export async function openList(page: Page, nav: number) {
 
 /**
  * A new phone, launched and signed in with that number; with `clock`, its pages run on Playwright's
- * clock (time flows as it does, and `letTimePass` moves it on at once)
+ * clock (time flows as it does, and `letTimePass` moves it on at once); the rest are the context's options
  */
-export async function signedInPhone(browser: import('@playwright/test').Browser, request: APIRequestContext, phone: string, { clock = false } = {}) {
-  const context = await phoneContext(browser)
+export async function signedInPhone(
+  browser: import('@playwright/test').Browser,
+  request: APIRequestContext,
+  phone: string,
+  { clock = false, ...options }: BrowserContextOptions & { clock?: boolean } = {},
+) {
+  const context = await phoneContext(browser, GUANGZHOU, options)
   if (clock) await context.clock.install()
   const page = await context.newPage()
   await launchToSignIn(page)

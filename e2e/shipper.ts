@@ -1,5 +1,5 @@
 // Steps a shipper takes on the home page, shared by the browser tests.
-import { expect, type Page, type APIRequestContext, type Browser } from '@playwright/test'
+import { expect, type Page, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test'
 import { checkA11y, chooseRow, launchToSignIn, phoneContext, signIn, topPage } from './helpers'
 import { fare, kilometres } from '../src/lib/fare'
 import { publicMapKey } from './map-key'
@@ -58,6 +58,30 @@ export async function signedInShipper(browser: Browser, request: APIRequestConte
   await expect(page.locator('.slide').first()).toBeVisible()
   await checkA11y(page, 'landed')
   return { context, page }
+}
+
+/** a new window of the signed-in phone whose first entry is the home page, so that back there leaves the app */
+export async function homeAsFirstEntry(context: BrowserContext) {
+  const page = await context.newPage()
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/index')
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
+  await expect(page.locator('.slide').first()).toBeVisible()
+  await checkA11y(page, 'home')
+  return page
+}
+
+/** taps a stop row, then a point of the picker's map (at `at` of its width and height); the picker, once the point is looked up */
+export async function tapMapPoint(page: Page, row: number, at: number) {
+  await page.locator('.stop-body').nth(row).click()
+  const picker = topPage(page)
+  await expect(picker).toHaveAttribute('data-path', 'pages/chooselocation/index')
+  await expect(picker.locator('.leaflet-container')).toBeVisible()
+  const looked = page.waitForResponse((r) => r.url().includes('/v3/geocode/regeo'))
+  const box = (await picker.locator('.picker-map').boundingBox())!
+  await page.mouse.click(box.x + box.width * at, box.y + box.height * at)
+  await looked
+  return picker
 }
 
 /** taps a stop row, searches the picker for `keyword`, takes the row naming `name` and confirms the sheet */

@@ -83,7 +83,8 @@ export class BackendClient {
     )
   }
 
-  private networkFailed() {
+  /** the one network message, however many calls (or fetches of the app's own code) fail at once */
+  networkFailed() {
     if (this.networkGuard > 0) return
     this.networkGuard = 1
     this.platform.ui

@@ -1,5 +1,6 @@
 // The page host: a page stack (not browser history): tab pages live for the run, other pages are built
-// on open and dropped on close. The browser's back button goes back one page.
+// on open and dropped on close. The browser's back button closes the popup, sheet or modal on top, if
+// any, and otherwise goes back one page.
 import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue'
 import type { App } from '@/App'
 import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } from '@/core/page'
@@ -7,6 +8,7 @@ import { findRoute, DEFAULT_TITLE, PREFETCH, type RouteDef } from '@/routes'
 import type { Navigator, ScrollOptions } from '@/platform/types'
 import { pageUrl, parseUrl } from '@/lib/url'
 import { lessMotion } from '@/platform/web/motion'
+import { closeTopOverlay, isLeaving, openOverlays, watchOverlays } from './overlays'
 
 export interface Entry {
   id: number
@@ -45,12 +47,13 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 200)
 }
 
-type HistoryMark = 'base' | 'above'
+/** 'overlay': an entry over the page's own while a popup, sheet or modal is open, for back to close it */
+type HistoryMark = 'base' | 'above' | 'overlay'
 
 /** which of our history entries the browser is on; undefined for one we did not make */
 function historyMark(): HistoryMark | undefined {
   const hv = (history.state as { hv?: unknown } | null)?.hv
-  return hv === 'base' || hv === 'above' ? hv : undefined
+  return hv === 'base' || hv === 'above' || hv === 'overlay' ? hv : undefined
 }
 
 export class WebHost implements Navigator {
@@ -66,10 +69,31 @@ export class WebHost implements Navigator {
   private returning = 0
   /** true while a move is being made, so that moves are made one at a time */
   private moving: Promise<void> = Promise.resolve()
+  /** the browser is on (or above) the entry pushed for an open overlay */
+  private overlayEntry = false
 
   attach(app: App): void {
     this.app = app
     window.addEventListener('popstate', () => this.popped())
+    watchOverlays((open) => this.overlaysChanged(open))
+  }
+
+  /** an overlay opened: an entry for back to close it; all closed by their own controls: that entry goes */
+  private overlaysChanged(open: boolean) {
+    if (open) {
+      if (!this.overlayEntry && this.returning === 0) this.pushOverlayEntry()
+      return
+    }
+    if (!this.overlayEntry) return
+    this.overlayEntry = false
+    if (historyMark() !== 'overlay') return
+    this.returning += 1
+    history.back()
+  }
+
+  private pushOverlayEntry() {
+    this.overlayEntry = true
+    history.pushState({ hv: 'overlay' }, '', location.hash)
   }
 
   /**
@@ -85,13 +109,26 @@ export class WebHost implements Navigator {
       this.syncHistory()
       return
     }
+    if (this.overlayEntry && mark !== 'overlay') {
+      // back with an overlay open closes it, and only it; one still open after that (another beneath it,
+      // or a sheet only its own buttons close) gets an entry again
+      this.overlayEntry = false
+      closeTopOverlay()
+      setTimeout(() => {
+        if (!this.overlayEntry && openOverlays().some((el) => !isLeaving(el))) this.pushOverlayEntry()
+      })
+      return
+    }
     if (mark === undefined) {
       // an address typed into the address bar of the running app: that page, on top. The entry the
       // browser made for it becomes our entry above the base, so that back leads below it.
       history.replaceState({ hv: 'above' }, '', location.hash)
-      const { path } = parseUrl(location.hash.replace(/^#/, ''))
+      const { path, query } = parseUrl(location.hash.replace(/^#/, ''))
       const route = findRoute(path)
-      if (!route || route === this.top?.route) return this.syncHistory()
+      const top = this.top
+      // the page on top with another query is another page: "notice?id=17" over "notice?id=16"
+      const same = !!route && route === top?.route && (route.tab || pageUrl(path, query) === pageUrl(top.path, top.query))
+      if (!route || same) return this.syncHistory()
       void (route.tab ? this.switchTab('/' + path) : this.open(location.hash.slice(1)))
       return
     }
@@ -119,7 +156,11 @@ export class WebHost implements Navigator {
     const { path, query } = parseUrl(url)
     const route = findRoute(path)
     if (!route) throw new Error(`no page ${path}`)
-    const mod = (await route.view()) as ViewModule
+    const mod = (await route.view().catch((failure: unknown) => {
+      // the page's code could not be fetched (the network dropped): the tap that asked for it is told
+      this.app.api.networkFailed()
+      throw failure
+    })) as ViewModule
     const raw = new mod.model(contextFor(this.app))
     for (const f of SERVICE_FIELDS) {
       const service = (raw as unknown as Record<string, object>)[f]
@@ -331,10 +372,13 @@ export class WebHost implements Navigator {
     if (!top || this.returning > 0) return
     const hash = '#' + pageUrl(top.path, top.query)
     const mark = historyMark()
+    // a page moved to from an open overlay takes over the overlay's entry
+    if (mark === 'overlay') this.overlayEntry = false
+    const above = mark === 'above' || mark === 'overlay'
     if (this.canGoBack()) {
-      if (mark === 'above') history.replaceState({ hv: 'above' }, '', hash)
+      if (above) history.replaceState({ hv: 'above' }, '', hash)
       else history.pushState({ hv: 'above' }, '', hash)
-    } else if (mark === 'above') {
+    } else if (above) {
       // down to the base; the address is written once there
       this.returning += 1
       history.back()
