@@ -6,6 +6,7 @@ import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } fro
 import { findRoute, DEFAULT_TITLE, PREFETCH, type RouteDef } from '@/routes'
 import type { Navigator, ScrollOptions } from '@/platform/types'
 import { pageUrl, parseUrl } from '@/lib/url'
+import { whenIdle } from './idle'
 
 export interface Entry {
   id: number
@@ -28,21 +29,6 @@ interface ViewModule {
   model: PageClass
 }
 
-/** how long after the page's load event fetching ahead may start: the first screen's own requests
- *  (its data, its pictures) come first */
-export const SETTLE_MS = 3000
-
-/** runs `fn` once the page has loaded, a moment has passed and the browser is idle */
-export function afterFirstLoad(fn: () => void): void {
-  const idle = () => setTimeout(() => whenIdle(fn), SETTLE_MS)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
-
-function whenIdle(fn: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 200)
-}
 
 type HistoryMark = 'base' | 'above'
 
