@@ -33,6 +33,12 @@ export interface RouteDef {
 
 const ICON_GLYPH = '\ue630'
 
+/**
+ * a page that always draws a map that is moved (the location pickers): the map's code is asked for
+ * beside the page's own, in the same hop
+ */
+const withMap = <T>(view: Promise<T>): Promise<T> => Promise.all([view, import('@/platform/web/leaflet-map')]).then(([v]) => v)
+
 export const routes: RouteDef[] = [
   { path: 'pages/guide/guide', title: 'Haulvex', titleBar: 'none', quit: true, view: () => Promise.resolve(guideView) },
   { path: 'pages/index/index', title: '首页', tab: true, titleBar: 'none', pullDown: true, quit: true, view: () => import('@/pages/index/index.vue') },
@@ -68,9 +74,9 @@ export const routes: RouteDef[] = [
   { path: 'pages/share/share', title: '推荐有奖', leftButton: ICON_GLYPH, view: () => import('@/pages/share/share.vue') },
   { path: 'pages/share/share_list', title: '推荐详情', view: () => import('@/pages/share/share_list.vue') },
   { path: 'pages/credit/credit', title: '信用分', view: () => import('@/pages/credit/credit.vue') },
-  { path: 'pages/chooselocation/index', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/index.vue') },
-  { path: 'pages/chooselocation/path', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/path.vue') },
-  { path: 'pages/chooselocation/place', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => import('@/pages/chooselocation/place.vue') },
+  { path: 'pages/chooselocation/index', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => withMap(import('@/pages/chooselocation/index.vue')) },
+  { path: 'pages/chooselocation/path', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => withMap(import('@/pages/chooselocation/path.vue')) },
+  { path: 'pages/chooselocation/place', title: '', titleBar: 'none', lightStatusBar: true, shrinkOnKeyboard: true, view: () => withMap(import('@/pages/chooselocation/place.vue')) },
   { path: 'pages/my/database', title: '数据看板', view: () => import('@/pages/my/database.vue') },
   { path: 'pages/my/up', title: '车贴上传', view: () => import('@/pages/my/up.vue') },
   { path: 'pages/my/up_list', title: '车贴列表', view: () => import('@/pages/my/up_list.vue') },

@@ -9,6 +9,7 @@ import type { Navigator, ScrollOptions } from '@/platform/types'
 import { pageUrl, parseUrl } from '@/lib/url'
 import { lessMotion } from '@/platform/web/motion'
 import { closeTopOverlay, isLeaving, openOverlays, watchOverlays } from './overlays'
+import { whenIdle } from './idle'
 
 export interface Entry {
   id: number
@@ -31,21 +32,6 @@ interface ViewModule {
   model: PageClass
 }
 
-/** how long after the page's load event fetching ahead may start: the first screen's own requests
- *  (its data, its pictures) come first */
-export const SETTLE_MS = 3000
-
-/** runs `fn` once the page has loaded, a moment has passed and the browser is idle */
-export function afterFirstLoad(fn: () => void): void {
-  const idle = () => setTimeout(() => whenIdle(fn), SETTLE_MS)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
-
-function whenIdle(fn: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 200)
-}
 
 /** 'overlay': an entry over the page's own while a popup, sheet or modal is open, for back to close it */
 type HistoryMark = 'base' | 'above' | 'overlay'
