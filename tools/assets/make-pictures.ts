@@ -3,14 +3,19 @@
 //   server/db/seed/pictures/advert.png       launch advert, 750 × 1334 (WebP inside: the seeded address
 //                                            stays, the store names the type by the content)
 //   server/db/seed/pictures/avatar.png       default avatar, 200 × 200
-// Run: npx tsx tools/assets/make-pictures.ts
+//   public/icons/icon-192.png, icon-512.png  the home-screen icon: the lorry on an orange rounded square
+//   public/icons/icon-maskable-512.png       the same on full-bleed orange, the lorry inside the safe circle
+//   public/icons/apple-touch-icon.png        180 × 180, full bleed (the phone rounds it)
+//   public/favicon.ico                       16, 32 and 48 pixels of the rounded icon
+// Run: npx tsx tools/assets/make-pictures.ts [file…]   (only the files named, when any are)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { BRAND, lorrySvg, markLorrySvg } from './brand'
 import { decodePng, encodePng, opaque } from './png'
 import { webp } from './webp'
+import { icoOfPngs } from './ico'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const LATIN = `'Liberation Sans', 'DejaVu Sans', sans-serif`
@@ -23,6 +28,8 @@ interface Picture {
   svg: string
   /** written as lossy WebP of this quality (0 to 1) instead of PNG: the large first-screen pictures */
   webp?: number
+  /** keeps the transparent corners (an icon's), where the others are made opaque */
+  alpha?: boolean
 }
 
 function page(p: Picture): string {
@@ -44,6 +51,14 @@ function mark(x: number, y: number, size: number): string {
   </g>`
 }
 
+/** the brand's orange, corner to corner, as the fill "url(#bg)" */
+const ORANGE_DEFS = `<defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${BRAND.primary}"/>
+      <stop offset="1" stop-color="${BRAND.primaryLight}"/>
+    </linearGradient>
+  </defs>`
+
 const logo: Picture = {
   file: 'src/static/logo.webp',
   width: 750,
@@ -51,12 +66,7 @@ const logo: Picture = {
   webp: 0.8,
   svg: `
 <svg xmlns="http://www.w3.org/2000/svg" width="750" height="360" viewBox="0 0 750 360">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${BRAND.primary}"/>
-      <stop offset="1" stop-color="${BRAND.primaryLight}"/>
-    </linearGradient>
-  </defs>
+  ${ORANGE_DEFS}
   <rect width="750" height="360" fill="url(#bg)"/>
   <circle cx="690" cy="40" r="150" fill="#FFFFFF" opacity="0.08"/>
   <circle cx="40" cy="360" r="110" fill="#FFFFFF" opacity="0.07"/>
@@ -150,21 +160,70 @@ const avatar: Picture = {
 </svg>`,
 }
 
+/**
+ * The home-screen icon at `size` pixels: the brand lorry in white and ink on orange. `bleed` fills the
+ * square (a maskable or an Apple icon, which the phone cuts to its own shape) and keeps the lorry
+ * within the central circle of 80 % that every mask leaves; otherwise the square is rounded.
+ */
+function appIcon(file: string, size: number, bleed: boolean): Picture {
+  // the lorry's 240-unit box: 62 % of the icon on a rounded square, 50 % where a mask may cut
+  const scale = (size * (bleed ? 0.5 : 0.62)) / 240
+  const offset = (size - 240 * scale) / 2
+  return {
+    file,
+    width: size,
+    height: size,
+    alpha: !bleed,
+    svg: `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  ${ORANGE_DEFS}
+  <rect width="${size}" height="${size}" rx="${bleed ? 0 : size * 0.22}" fill="url(#bg)"/>
+  <g transform="translate(${offset} ${offset + 8 * scale}) scale(${scale})">
+    ${markLorrySvg({ box: '#FFFFFF', cab: BRAND.ink })}
+  </g>
+</svg>`,
+  }
+}
+
+const icons = [
+  appIcon('public/icons/icon-192.png', 192, false),
+  appIcon('public/icons/icon-512.png', 512, false),
+  appIcon('public/icons/icon-maskable-512.png', 512, true),
+  appIcon('public/icons/apple-touch-icon.png', 180, true),
+]
+const FAVICON = 'public/favicon.ico'
+const FAVICON_SIZES = [16, 32, 48]
+
+async function render(browser: Browser, p: Picture): Promise<Buffer> {
+  const tab = await browser.newPage({ viewport: { width: p.width, height: p.height }, deviceScaleFactor: 1 })
+  try {
+    await tab.setContent(page(p))
+    await tab.evaluate(() => document.fonts.ready)
+    const shot = await tab.screenshot({ clip: { x: 0, y: 0, width: p.width, height: p.height }, omitBackground: p.alpha })
+    const raster = decodePng(shot)
+    const png = encodePng(p.alpha ? raster : opaque(raster))
+    return p.webp === undefined ? png : await webp(tab, png, p.webp)
+  } finally {
+    await tab.close()
+  }
+}
+
+function write(file: string, bytes: Buffer, size: string): void {
+  const out = resolve(root, file)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, bytes)
+  console.log(`${file}: ${size}, ${bytes.length} bytes`)
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
   try {
-    for (const p of [logo, advert, avatar]) {
-      const tab = await browser.newPage({ viewport: { width: p.width, height: p.height }, deviceScaleFactor: 1 })
-      await tab.setContent(page(p))
-      await tab.evaluate(() => document.fonts.ready)
-      const shot = await tab.screenshot({ clip: { x: 0, y: 0, width: p.width, height: p.height } })
-      const png = encodePng(opaque(decodePng(shot)))
-      const bytes = p.webp === undefined ? png : await webp(tab, png, p.webp)
-      await tab.close()
-      const out = resolve(root, p.file)
-      mkdirSync(dirname(out), { recursive: true })
-      writeFileSync(out, bytes)
-      console.log(`${p.file}: ${p.width}x${p.height}, ${bytes.length} bytes`)
+    const asked = process.argv.slice(2)
+    const wanted = (file: string) => asked.length === 0 || asked.includes(file)
+    for (const p of [logo, advert, avatar, ...icons].filter((p) => wanted(p.file))) write(p.file, await render(browser, p), `${p.width}x${p.height}`)
+    if (wanted(FAVICON)) {
+      const pngs = await Promise.all(FAVICON_SIZES.map((size) => render(browser, appIcon(FAVICON, size, false))))
+      write(FAVICON, icoOfPngs(pngs), FAVICON_SIZES.join(', '))
     }
   } finally {
     await browser.close()
