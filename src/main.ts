@@ -11,6 +11,9 @@ import { nameVantControls } from '@/platform/web/a11y'
 import { afterFirstLoad, WebHost } from '@/host/host'
 import { placeChooser } from '@/host/place-chooser'
 import HostView from '@/host/HostView.vue'
+import { watchConnection } from '@/host/connection'
+import { startServiceWorker } from '@/host/service-worker'
+import { inPhoneWebView } from '@/lib/webview'
 import { askedPage, prefetchFor, routes } from '@/routes'
 import alertSound from '@/static/alert.mp3?no-inline'
 
@@ -33,7 +36,12 @@ function start() {
     afterFirstLoad(() => platform.nav.prefetch(prefetchFor(app.userType()))),
   )
   void app.launch()
+  // the browser form only: the phone app's web view has a shell of its own
+  if (browserForm) watchConnection(host)
+  afterFirstLoad(() => void startServiceWorker(host, platform.ui, browserForm))
 }
+
+const browserForm = !inPhoneWebView(navigator.userAgent, 'plus' in window)
 
 // an address naming a page (reloaded, pasted, or a bookmark) opens that page once the user has landed;
 // only the root address shows the launch advert
