@@ -48,6 +48,14 @@ test('installed, it opens without a network, says so, keeps a form sent offline 
   expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
   for (const icon of [...manifest.icons.map((i) => i.src), '/favicon.ico']) expect((await request.get(icon)).status(), icon).toBe(200)
   await installed(page)
+  // what Chromium itself asks of an app before it offers to install it
+  const cdp = await context.newCDPSession(page)
+  // (a test's browser context is a throwaway profile, which Chromium never installs into)
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+  const { errors } = await cdp.send('Page.getAppManifest')
+  expect(errors).toEqual([])
+  await cdp.detach()
 
   // relaunched without a network: the app, with the banner, lands the user by the record it kept
   await context.setOffline(true)

@@ -49,7 +49,8 @@ export function installableApp(env: Record<string, string | undefined> = process
       // only the app's own address opens the cached page: the cashier, the sign-in consent and the
       // dev console are pages of the server and always come from it
       navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      // with its query too (a second phone in the same browser is "/?device=…")
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       runtimeCaching: [
         {
           // the stand-in's map tiles; a bounded number, a week at most
