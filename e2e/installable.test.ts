@@ -65,6 +65,9 @@ test('installed, it opens without a network, says so, keeps a form sent offline 
   await expect(banner).toBeVisible()
   await expect(banner).toHaveText('网络未连接，已填写的内容会保留')
   await closeNetworkMessage(page)
+  // the advert kept from the last run, under the strip
+  await expect(topPage(page).locator('img.guide-image')).toBeVisible()
+  await shot(page, 'offline-relaunch')
   await topPage(page).getByRole('button', { name: '跳过' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
   // the user's record, and then the home page's own calls, could not be made either
