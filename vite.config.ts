@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { vantIconFont } from './tools/vant-icon-font'
 import { compressBuild } from './tools/compress'
 import { sharedChunks } from './tools/chunk-groups'
+import { installableApp } from './tools/pwa'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 /** identifies this build; the running app compares it with the served one */
@@ -26,6 +27,8 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ build: buildId, version: pkg.version }) })
       },
     },
+    installableApp(),
+    // after the worker is written, so that it is packed too
     compressBuild(),
   ],
   define: {
@@ -39,7 +42,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  publicDir: false,
+  // the icons and the favicon, copied as they are
+  publicDir: 'public',
   build: {
     outDir: 'dist',
     emptyOutDir: true,

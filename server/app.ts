@@ -52,12 +52,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       prefix: '/',
       // the .br and .gz copies the build made, by the browser's Accept-Encoding
       preCompressed: true,
-      // the page and the build id must never be cached; hashed assets may be for good
+      // the page, the build id, the manifest and the service worker must never be cached; hashed assets
+      // may be for good
       setHeaders(res, sent) {
         // the name of the file asked for, also when its compressed copy is sent
         const path = sent.replace(/\.(br|gz)$/, '')
-        if (path.endsWith('.html') || path.endsWith('build.json')) res.header('cache-control', 'no-cache')
+        if (/(\.html|\/build\.json|\/manifest\.webmanifest|\/sw\.js)$/.test(path)) res.header('cache-control', 'no-cache')
         else if (path.includes('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
+        // the worker at the root keeps the whole app, the dev console and the sandboxes' pages aside
+        // (its routes leave them to the network)
+        if (path.endsWith('/sw.js')) res.header('service-worker-allowed', '/')
       },
     })
   }

@@ -25,6 +25,9 @@ async function built() {
   writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Haulvex</title><script>${'x'.repeat(2000)}</script>`)
   writeFileSync(join(dir, 'assets', 'index-Ab12Cd.js'), SCRIPT)
   writeFileSync(join(dir, 'assets', 'tiny-Ef34Gh.js'), 'export {}\n')
+  writeFileSync(join(dir, 'sw.js'), `self.addEventListener('fetch', () => {})\n${'//'.repeat(1000)}`)
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Haulvex"}')
+  writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0, 0, 0]))
   writeFileSync(join(dir, 'assets', 'mark-Ij56Kl.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
   compressDir(dir)
   app = await buildServer(testSettings({ appDir: dir }))
@@ -57,6 +60,24 @@ describe('the built app', () => {
     expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'")
     // revalidated each time it is opened
     expect(res.headers.etag).toBeTruthy()
+  })
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s to be revalidated each time, so that a new release is seen at once', async (url, type) => {
+    const res = await (await built()).inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('lets the worker at the root keep the whole app, and serves the favicon', async () => {
+    const server = await built()
+    expect((await server.inject({ url: '/sw.js' })).headers['service-worker-allowed']).toBe('/')
+    const icon = await server.inject({ url: '/favicon.ico' })
+    expect(icon.statusCode).toBe(200)
+    expect(icon.headers['content-type']).toMatch(/icon/)
   })
 
   it('sends a file too small to be worth compressing as it is', async () => {

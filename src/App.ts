@@ -232,13 +232,13 @@ export class App {
     return env
   }
 
-  /** fetches and stores the signed-in user's record; the callback gets it on code 1 */
-  async get_userinfo(onUser?: (user: UserRecord) => unknown): Promise<void> {
+  /** fetches and stores the signed-in user's record; the callback gets it on code 1, `onUnanswered` runs when the call is not answered */
+  async get_userinfo(onUser?: (user: UserRecord) => unknown, onUnanswered?: () => unknown): Promise<void> {
     let env: Envelope<UserRecord>
     try {
       env = await this.fetchUserInfo()
     } catch {
-      return
+      return void (await onUnanswered?.())
     }
     if (env.code === 1) await onUser?.(env.data)
   }

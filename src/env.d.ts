@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES?: string
   readonly VITE_MAP_ATTRIBUTION?: string
   readonly VITE_MAP_SUBDOMAINS?: string
+  readonly VITE_SERVICE_WORKER?: string
   /** "1" in the builds of the browser tests and the bench: the debug hook is compiled in */
   readonly VITE_DEBUG_HOOK?: string
 }

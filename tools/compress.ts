@@ -44,8 +44,13 @@ export function compressBuild(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      compressDir(outDir)
+    // last, after the service worker has been written beside the bundle
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressDir(outDir)
+      },
     },
   }
 }

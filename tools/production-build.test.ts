@@ -21,3 +21,20 @@ describe('the production build', () => {
     expect((await builtScripts({ VITE_DEBUG_HOOK: '1' })).includes('hv:debug')).toBe(true)
   }, 120_000)
 })
+
+describe('the service worker a build writes', () => {
+  it('keeps the page and every script, no compressed copy, and lets a build without a worker remove it', async () => {
+    const kept = await withAppBuild({ VITE_SERVICE_WORKER: undefined }, (outDir) => {
+      const sw = readFileSync(join(outDir, 'sw.js'), 'utf8')
+      const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+      const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`)
+      return { urls, scripts }
+    })
+    expect(kept.urls).toContain('index.html')
+    expect(kept.scripts.filter((s) => !kept.urls.includes(s))).toEqual([])
+    expect(kept.urls.filter((u) => /\.(br|gz)$|build\.json/.test(u))).toEqual([])
+    const removed = await withAppBuild({ VITE_SERVICE_WORKER: '0' }, (outDir) => readFileSync(join(outDir, 'sw.js'), 'utf8'))
+    expect(removed).toContain('registration.unregister()')
+    expect(removed).not.toContain('index.html')
+  }, 120_000)
+})

@@ -231,6 +231,7 @@ function page({ nonce, base, outbox, people, feedback, loans }: PageData): strin
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Haulvex 开发控制台</title>
+<link rel="icon" href="/favicon.ico">
 <style nonce="${esc(nonce)}">
   /* the app's brand orange, hint grey and green, deep enough to read on white and under white text */
   :root { --brand: #b84a00; --hint: #6b6b6b; --green: #137a45; }

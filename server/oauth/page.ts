@@ -68,6 +68,7 @@ export function consentPage(nonce: string, account: string, state: string): stri
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>微信授权</title>
+<link rel="icon" href="/favicon.ico">
 <style nonce="${nonce}">${STYLE}</style>
 </head>
 <body>

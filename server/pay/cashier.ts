@@ -113,6 +113,7 @@ function shell(nonce: string, title: string, provider: Provider | '', body: stri
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="/favicon.ico">
 <style nonce="${nonce}">${STYLE}</style>
 </head>
 <body class="${provider}">

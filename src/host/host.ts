@@ -338,6 +338,14 @@ export class WebHost implements Navigator {
     void entry.page.onPullDownRefresh?.()
   }
 
+  /** the network is back: the page on top reads its data again, by its pull-down refresh where it has one, else as when it is shown again */
+  revive(): void {
+    const top = this.top
+    if (!top?.loaded) return
+    if (top.route.pullDown) this.refresh(top)
+    else void top.page.onShow?.()
+  }
+
   scrollTo(options: ScrollOptions): Promise<void> {
     const el = this.top?.scroller
     if (!el) return Promise.resolve()

@@ -13,7 +13,17 @@ export interface Picture {
   svg: string
   /** written as lossy WebP of this quality (0 to 1) instead of PNG: the large first-screen pictures */
   webp?: number
+  /** keeps the transparent corners (an icon's), where the others are made opaque */
+  alpha?: boolean
 }
+
+/** the brand's orange, corner to corner, as the fill "url(#bg)" */
+export const ORANGE_DEFS = `<defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${BRAND.primary}"/>
+      <stop offset="1" stop-color="${BRAND.primaryLight}"/>
+    </linearGradient>
+  </defs>`
 
 export function page(p: Picture): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>
@@ -41,12 +51,7 @@ export const logo: Picture = {
   webp: 0.8,
   svg: `
 <svg xmlns="http://www.w3.org/2000/svg" width="750" height="360" viewBox="0 0 750 360">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${BRAND.primary}"/>
-      <stop offset="1" stop-color="${BRAND.primaryLight}"/>
-    </linearGradient>
-  </defs>
+  ${ORANGE_DEFS}
   <rect width="750" height="360" fill="url(#bg)"/>
   <circle cx="690" cy="40" r="150" fill="#FFFFFF" opacity="0.08"/>
   <circle cx="40" cy="360" r="110" fill="#FFFFFF" opacity="0.07"/>

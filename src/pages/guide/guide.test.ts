@@ -191,6 +191,26 @@ describe('routing by role', () => {
   })
 })
 
+describe('opening the guide without a network', () => {
+  it.each([
+    { kept: user(2), moves: [{ op: 'replace', url: '/pages/order/chauffeur_order?nav=0' }] },
+    { kept: user(0), moves: [{ op: 'switchTab', url: '/pages/index/index' }] },
+    { kept: undefined, moves: [] },
+  ])('lands by the record kept from the last run ($kept.user_type), and stays signed out', async ({ kept, moves }) => {
+    const { platform, app } = setup((p) => {
+      p.storage.set('token', 'sess-1')
+      if (kept) p.storage.set('userinfo', kept)
+      p.http.fail('Article/advert')
+      p.http.fail('users/getUserInfo')
+    })
+    const page = await mountPage(GuidePage, app)
+    await page.skip()
+    expect(platform.nav.calls).toEqual(moves)
+    // the kept record is not overwritten by nothing
+    expect(platform.storage.get('userinfo')).toEqual(kept)
+  })
+})
+
 describe('closing the guide', () => {
   it('stops its timer', async () => {
     const { platform, app } = setup((p) => {

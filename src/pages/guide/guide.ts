@@ -2,6 +2,7 @@ import { Page } from '@/core/page'
 import { goToRoleHome } from '@/core/role'
 import { landingFor } from '@/lib/role'
 import { toNum } from '@/lib/value'
+import type { UserRecord } from '@/api/contract'
 
 /** The entry page: the advert picture, then the first page of the user's role. */
 export class GuidePage extends Page {
@@ -43,7 +44,12 @@ export class GuidePage extends Page {
     if (this.routing) return
     this.routing = true
     try {
-      await this.app.get_userinfo((user) => goToRoleHome(this.nav, user.user_type, this.app.takeResume()))
+      await this.app.get_userinfo((user) => goToRoleHome(this.nav, user.user_type, this.app.takeResume()), () => {
+        // not answered (no network at a relaunch): the record kept from the last run lands the user on
+        // his page, which reads its data again once the network is back; signed out, the guide stays
+        const kept = this.store.get<UserRecord>('userinfo')
+        if (kept) return goToRoleHome(this.nav, kept.user_type, this.app.takeResume())
+      })
     } finally {
       this.routing = false
     }

@@ -40,6 +40,12 @@ export function createAppInfo(ui: Ui): AppInfo {
     onBackground: (l) => void bg.push(l),
     checkUpdate() {
       if (!import.meta.env.PROD) return
+      // a service worker keeps this app: a reload would open the release it keeps, so the worker fetches
+      // the new one and the app offers it once installed (host/service-worker.ts)
+      if (navigator.serviceWorker?.controller) {
+        void navigator.serviceWorker.getRegistration().then((r) => r?.update()).catch(() => {})
+        return
+      }
       // the served build differs from the running one: offer a reload
       fetch('/build.json', { cache: 'no-store' })
         .then((r) => (r.ok ? r.json() : undefined))
