@@ -2,10 +2,7 @@
 // line with it (read in the order they happened, an addition past the cap keeps only what brought the
 // score to it, and one that added nothing goes), and the rating-rules document written from the rules.
 import type { Db } from './handle'
-import { CREDIT_RULES, CREDIT_RULES_TITLE, appliedChange, creditRulesHtml } from '../../src/lib/credit-rules'
-
-/** the rules document's number, as the app opens it */
-export const RULES_DOCUMENT = 34
+import { CREDIT_RULES, CREDIT_RULES_DOCUMENT, CREDIT_RULES_TITLE, appliedChange, creditRulesHtml } from '../../src/lib/credit-rules'
 
 export function capCreditScores(db: Db): void {
   const movements = db
@@ -23,5 +20,5 @@ export function capCreditScores(db: Db): void {
     else if (applied !== change) shrink.run(applied, m.id)
     score += applied
   }
-  db.prepare('UPDATE documents SET title = ?, content = ? WHERE typeid = ?').run(CREDIT_RULES_TITLE, creditRulesHtml(), RULES_DOCUMENT)
+  db.prepare('UPDATE documents SET title = ?, content = ? WHERE typeid = ?').run(CREDIT_RULES_TITLE, creditRulesHtml(), CREDIT_RULES_DOCUMENT)
 }

@@ -1,7 +1,6 @@
 // The documents the app opens by number: agreements, rules and the help centre's answers, written
 // for this service. Operations edit them in the database afterwards; these are the first versions.
-import { CREDIT_RULES_TITLE, creditRulesHtml } from '../../src/lib/credit-rules'
-import { RULES_DOCUMENT } from './credit-cap'
+import { CREDIT_RULES_DOCUMENT, CREDIT_RULES_TITLE, creditRulesHtml } from '../../src/lib/credit-rules'
 
 const COMPANY = '广州浩运物流科技有限公司'
 const HOTLINE = '400-800-1234'
@@ -326,5 +325,5 @@ export const DOCUMENTS: DocumentSeed[] = [
       p('请理性借贷，量力而行。任何要求您先交“保证金”“手续费”才能放款的，都是诈骗。'),
     ].join(''),
   },
-  { typeid: RULES_DOCUMENT, title: CREDIT_RULES_TITLE, content: creditRulesHtml() },
+  { typeid: CREDIT_RULES_DOCUMENT, title: CREDIT_RULES_TITLE, content: creditRulesHtml() },
 ]

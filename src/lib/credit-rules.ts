@@ -26,7 +26,8 @@ export const CREDIT_RULES: CreditRules = {
   rating: [-2, -1, 0, 1, 2],
 }
 
-/** the title of the rules document */
+/** the rules document: its number (`typeid`, as the app opens it) and its title */
+export const CREDIT_RULES_DOCUMENT = 34
 export const CREDIT_RULES_TITLE = '评分规则'
 
 /** the signed change of a rating of `star` stars (1 to 5) */
