@@ -110,9 +110,14 @@ for (const size of SIZES) {
       const context = await phoneContext(browser, undefined, { viewport: size })
       await context.clock.install()
       const page = await context.newPage()
+      // a shipper's phone fetches the location picker ahead, and with it the map's code, once the
+      // home page has settled: the detail must then ask for nothing more of it, and still not start it
+      const ahead = Promise.all(['js', 'css'].map((ext) => page.waitForRequest(new RegExp(`/assets/leaflet-map-[^/]*\\.${ext}$`), { timeout: 30_000 })))
       await launchToSignIn(page)
       await signIn(page, request, DEMO.shipper)
       await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
+      await ahead
+      await page.waitForLoadState('networkidle')
       const asked = leafletAsked(context)
       const taken = await openList(page, 1)
       await taken.locator('.card').first().click()
@@ -166,7 +171,8 @@ for (const size of SIZES) {
         await page.keyboard.press('ArrowLeft')
         await expect.poll(async () => (await layout(map, LEAFLET)).icons[0].box[0]).toBeCloseTo(pictured.icons[0].box[0] + 80, 0)
       }
-      expect(asked.length).toBeGreaterThan(0)
+      // the map started from the code fetched ahead: the touch asked for none again
+      expect(asked).toEqual([])
       // the map came in place: nothing on the page moved
       expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
       await shot(page, `still-map-${reach}-after-${size.width}`)
