@@ -7,6 +7,7 @@ const BASE = {
   STORE_SECRET: 'store-secret',
   PAY_SECRET: 'pay-secret',
   OAUTH_SECRET: 'oauth-secret',
+  TRACK_SECRET: 'track-secret',
 }
 const load = (env: Record<string, string>) => loadSettings({ ...BASE, ...env }, '')
 

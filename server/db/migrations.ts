@@ -540,4 +540,27 @@ export const migrations: string[] = [
   `
   CREATE INDEX users_online_drivers ON users (city_id) WHERE user_type = 2 AND online_status = 1;
   `,
+  // live tracking: the fixes a driver reported while he had an order (kept a week), and each order's
+  // share link, known by the hash of its code only; the code is derived again from the nonce when the
+  // shipper asks for it
+  `
+  CREATE TABLE track_fixes (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    lng REAL NOT NULL,
+    lat REAL NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX track_fixes_order ON track_fixes (order_id, at);
+  CREATE INDEX track_fixes_at ON track_fixes (at);
+  CREATE TABLE track_links (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    nonce TEXT NOT NULL,
+    code_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER,
+    -- when the receiver was sent the link; once per order, whatever links come after
+    sms_at INTEGER
+  );
+  `,
 ]

@@ -13,7 +13,8 @@
 //   POST /dev/api/position  {mobile, longitude, latitude}   a GCJ-02 position for that user's device,
 //                           sent as the frame {kind:"position", longitude, latitude}.   200 {ok:true, cid}
 //
-//   and the review desk of driver and merchant applications (./review.ts).
+//   and the review desk of driver and merchant applications (./review.ts), the payouts (./payouts.ts)
+//   and the drive of a driver along his order's route (./drive.ts).
 //   POST /dev/api/complaint {order_sn}   a complaint against the driver of that order, as customer
 //                           service takes one in from the shipper: it costs the driver credit points,
 //                           once per order.   200 {ok:true}
@@ -37,6 +38,7 @@ import { privateBase } from '../store/token'
 import { standIn } from '../plugin'
 import { consoleHosts, consoleRefusal } from './guard'
 import { devPayouts, payoutScript, payoutSection } from './payouts'
+import { devDrive, driveScript, driveSection } from './drive'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -116,6 +118,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
 
   app.get('/api/outbox', async () => ({ ok: true, data: app.sms.outbox() }))
   await app.register(devPayouts)
+  await app.register(devDrive)
 
   const feedback = () => app.repos.documents.feedback().map((f) => ({ mobile: f.mobile, content: f.content, at: f.created_at }))
   app.get('/api/feedback', async () => ({ ok: true, data: feedback() }))
@@ -307,6 +310,8 @@ ${REVIEW_SECTION}
 
 ${payoutSection()}
 
+${driveSection()}
+
 <section>
   <h2>投诉司机 <span class="hint">客服代货主登记，扣司机信用分，每单一次</span></h2>
   <form id="complaint" data-done="已登记">
@@ -331,6 +336,7 @@ ${payoutSection()}
 </section>
 
 <script nonce="${esc(nonce)}">${payoutScript}
+${driveScript}
 (function () {
   var base = document.body.getAttribute('data-base');
   var box = document.getElementById('outbox');
