@@ -36,10 +36,12 @@ describe('the console', () => {
   const post = (url: string, payload: object) => app.inject({ method: 'POST', url: `/dev/api/${url}`, payload })
   const driverAt = () => app.repos.content.positionOf(app.repos.users.byMobile(DEMO_DRIVERS[0])!.id)
 
-  it('drives the driver of a loaded order from its start towards its stop, a fix a second', async () => {
+  it('drives the driver of a loaded order from where he is towards its stop, a fix a second', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
       const sn = orderIn(app, '13800000001', OrderState.loaded)
+      // he is at the start
+      app.repos.content.setPosition(app.repos.users.byMobile(DEMO_DRIVERS[0])!.id, 113.2693, 23.1255)
       const res = await post('drive', { order_sn: sn, kmh: 36 })
       expect(res.json()).toMatchObject({ ok: true })
       const first = driverAt()!

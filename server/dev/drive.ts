@@ -2,9 +2,10 @@
 // fix a second (handed to his phone to report while he is online, reported for him otherwise), and back-dates an order's end so that its share link can be
 // seen to lapse without waiting a day.
 //
-//   POST /dev/api/drive      {order_sn, kmh}   starts (or restarts) the drive: while taken from a point
-//                            before the start to the start, while loaded from the start through the
-//                            stops; it stops at the end of the way.   200 {ok:true, metres}
+//   POST /dev/api/drive      {order_sn, kmh}   starts (or restarts) the drive from the driver's last
+//                            position (or, far from it, a point before the start) to the start while
+//                            taken, through the stops left while loaded; it stops at the end of the
+//                            way.   200 {ok:true, metres}
 //   POST /dev/api/drive_stop {order_sn}   200 {ok:true}
 //   POST /dev/api/end_ago    {order_sn, hours}   the completed or cancelled order ended that many hours
 //                            earlier than it did (its tracking times move back).   200 {ok:true}
@@ -18,6 +19,8 @@ import { trackerOf } from '../backend/tracker'
 export const TICK_MS = 1000
 /** where a drive to the start begins when the driver has no position near it */
 const APPROACH_M = 1500
+/** a driver's last position this close to the start is where a drive begins */
+const NEAR_M = 20_000
 
 const DriveBody = T.Object({ order_sn: T.String({ minLength: 1, maxLength: 64 }), kmh: T.Number({ minimum: 1, maximum: 120 }) })
 const StopBody = T.Object({ order_sn: T.String({ minLength: 1, maxLength: 64 }) })
@@ -59,14 +62,11 @@ export async function devDrive(app: FastifyInstance): Promise<void> {
     const driver = order.driver_id
     const start = { lng: order.delivery_point_lng, lat: order.delivery_point_lat }
     const stops = app.repos.orderLife.stopsOf(order.id).filter((s) => !s.is_unload)
-    let way: Point[]
-    if (order.order_status === OrderState.taken) {
-      const now = app.repos.content.positionOf(driver)
-      const from = now && distance(now, start) < 20_000 ? now : offset(start, -APPROACH_M, -APPROACH_M / 2)
-      way = [from, start]
-    } else {
-      way = [start, ...stops]
-    }
+    // from where the driver is, when he is anywhere near, on to what is left of the route
+    const taken = order.order_status === OrderState.taken
+    const now = app.repos.content.positionOf(driver)
+    const near = now && distance(now, start) < NEAR_M ? { lng: now.lng, lat: now.lat } : undefined
+    const way: Point[] = taken ? [near ?? offset(start, -APPROACH_M, -APPROACH_M / 2), start] : [near ?? start, ...stops]
     stop(sn)
     const speed = req.body.kmh / 3.6
     let metres = 0

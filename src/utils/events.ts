@@ -1,4 +1,5 @@
 // The app event bus: pages hand results back to the page below through named events.
+import type { TrackPush } from '@/api/contract-track'
 
 /** One record per app event: its name and its payload. */
 export interface AppEvents {
@@ -13,6 +14,8 @@ export interface AppEvents {
   order_update2: undefined
   order_update3: undefined
   order_update_now: undefined
+  /** a watched order's driver moved or its state changed (a tracking push) */
+  order_track: TrackPush
   pay: string
   order_load: undefined
   eval: undefined

@@ -10,7 +10,7 @@ import type { MapHandle, MapMarker, Position } from '@/platform/types'
 import { FreightPayment } from './freight-payment'
 import type { RoutePath } from '@/App'
 import { toNum, wholeStars } from '@/lib/value'
-import { OrderState } from '@/api/vocabulary'
+import { OrderState, TRACKED_STATES } from '@/api/vocabulary'
 import { kmText, isUnpaid, routeOf, stateIn, stopsOf, type RouteRow } from './facts'
 import { driverMarker, pointMarker, selfMarker, stopKind } from '@/pages/map/markers'
 
@@ -196,6 +196,15 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
 
   get payStatusText(): string {
     return this.unpaid ? '待支付' : '已支付'
+  }
+
+  /** the live tracking opens while the driver is on his way with the order */
+  get canTrack(): boolean {
+    return !!this.driver && stateIn(this.info, ...TRACKED_STATES)
+  }
+
+  openTracking() {
+    return this.nav.open(`/pages/order/tracking?id=${encodeURIComponent(this.id)}`).catch(() => {})
   }
 
   get showDriverCard(): boolean {
