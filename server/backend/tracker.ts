@@ -186,6 +186,8 @@ export class Tracker {
       change: { track, order_status: status, fix: track === orderSn || status === OrderState.loaded ? fix : null },
     }))
     fanOutTrack(this.app.push, groups).catch((err: unknown) => this.app.log.warn({ err }, 'a tracking push failed'))
+    // nothing changes after the end: its watches go with the last word
+    if (order_status === OrderState.completed || order_status === OrderState.cancelled) this.watchers.delete(orderId)
   }
 
   private prune(): void {
