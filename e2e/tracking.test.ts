@@ -1,4 +1,4 @@
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Browser, type Page, type WebSocketRoute } from '@playwright/test'
 import { checkA11y, confirmModal, expectToast, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage, watchContentPolicy } from './helpers'
 import { cashReceived, load, takenOrder, unload } from './tracking-world'
 
@@ -36,6 +36,13 @@ test('the shipper and the receiver follow the driver; the link hides him once un
   const shipper = await phoneContext(browser)
   await shipper.grantPermissions(['clipboard-read', 'clipboard-write'])
   const page = await shipper.newPage()
+  // the shipper's push connection, to be dropped and held off at will
+  const pushSockets: WebSocketRoute[] = []
+  let held = false
+  await page.routeWebSocket(/\/push/, (ws) => {
+    pushSockets.push(ws)
+    if (!held) ws.connectToServer()
+  })
   await launchToSignIn(page)
   await signIn(page, request, shipperNo)
   await page.goto(`/#/pages/order/detail?id=${sn}`)
@@ -88,6 +95,21 @@ test('the shipper and the receiver follow the driver; the link hides him once un
   const coming = await card.locator('.lk-eta').innerText()
   await expect.poll(() => card.locator('.lk-eta').innerText(), { timeout: 15_000 }).not.toBe(coming)
   await expect(tracking.locator('.tk-eta')).toHaveText(/距卸货地/)
+
+  // the push connection drops and cannot come back for a while: the page says so, then catches up
+  held = true
+  await pushSockets.at(-1)!.close()
+  const offline = tracking.getByRole('status').filter({ hasText: '网络连接已断开，正在重新连接…' })
+  await expect(offline).toBeVisible()
+  await expect.poll(() => pushSockets.length).toBeGreaterThanOrEqual(2)
+  const stale = await etaOf(page)
+  await shot(page, 'tracking-reconnecting')
+  // the driver goes on meanwhile, as the receiver sees
+  await expect.poll(() => card.locator('.lk-eta').innerText(), { timeout: 15_000 }).not.toBe(await card.locator('.lk-eta').innerText())
+  held = false
+  await pushSockets.at(-1)!.close()
+  await expect(offline).toBeHidden()
+  await expect.poll(() => etaOf(page)).not.toBe(stale)
   await shot(receiver.page, 'tracking-link-loaded')
   await shot(page, 'tracking-loaded')
   await request.post('/dev/api/drive_stop', { data: { order_sn: sn } })
