@@ -104,6 +104,17 @@ describe('a driver on an order', () => {
     expect((await post<{ fix: unknown }>(app, 'track/watch', { order_sn: sn, cid: cid(4) }, shipper)).data.fix).toBeNull()
   })
 
+  it.each([
+    [OrderState.unloaded, 'where he is'],
+    [OrderState.completed, 'at the pick-up'],
+  ])('shows the driver of an order in state %i on its detail %s', async (state, where) => {
+    const sn = orderIn(app, SHIPPER, state)
+    app.repos.content.setPosition(app.repos.users.byMobile(LI)!.id, 113.3, 23.14)
+    const res = await post<{ detail: { driver: { lng: number; lat: number } } }>(app, 'order/detail', { order_sn: sn }, shipper)
+    const at = where === 'where he is' ? { lng: 113.3, lat: 23.14 } : { lng: 113.2693, lat: 23.1255 }
+    expect(res.data.detail.driver).toMatchObject(at)
+  })
+
   it('keeps fixes a week', async () => {
     const sn = orderIn(app, SHIPPER, OrderState.taken)
     app.repos.tracking.addFix(idOf(sn), 113.27, 23.12, Date.now() - TRACK_FIX_KEEP_MS - 1)
