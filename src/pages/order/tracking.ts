@@ -35,6 +35,8 @@ export class TrackingPage extends Page {
   private closed = false
 
   private map: MapHandle | undefined
+  /** the view was fitted to the driver and the stops */
+  private fitted = false
   private renewTimer: ReturnType<typeof setInterval> | undefined
   private stopStatus: (() => void) | undefined
   // replies may come back in any order: only the newest watch applies
@@ -140,11 +142,12 @@ export class TrackingPage extends Page {
   private draw() {
     if (this.closed || !this.loaded || !this.showMap) return
     const markers = this.markers()
-    if (!this.map) {
-      const center = this.fixPoint ?? markers[0].point
-      this.map = this.platform.map.createMap(this.mapId, { center, zoom: MAP_ZOOM })
+    if (!this.map) this.map = this.platform.map.createMap(this.mapId, { center: this.fixPoint ?? markers[0].point, zoom: MAP_ZOOM })
+    if (!this.fitted) {
+      // the driver and the stops in view at first; from his first fix on the map follows him
+      this.map.fitPoints(markers.map((m) => m.point))
+      this.fitted = !!this.fixPoint
     } else if (this.fixPoint) {
-      // the map follows the driver
       this.map.setCenter(this.fixPoint)
     }
     this.map.setMarkers(markers)
