@@ -194,6 +194,19 @@ describe('a share link', () => {
 })
 
 describe('the link page', () => {
+  it('is at the public address when one is set', async () => {
+    const other = await testServer({ publicUrl: 'https://track.example.com/' })
+    try {
+      const token = await signIn(other, SHIPPER)
+      const sn = orderIn(other, SHIPPER, OrderState.taken)
+      const res = await post<{ link: string }>(other, 'track/share', { order_sn: sn }, token)
+      expect(res.data.link).toMatch(/^https:\/\/track\.example\.com\/track\.html#[\w-]{32}$/)
+    } finally {
+      await other.close()
+    }
+  })
+
+
   it('is limited per client address', async () => {
     const fresh = await testServer()
     try {
