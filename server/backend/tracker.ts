@@ -13,7 +13,10 @@ import { plausible } from './track-fix'
 
 /** a watch lasts this long unless renewed (the pages renew it on every reconnect and every few minutes) */
 export const WATCH_MS = 30 * 60_000
-/** the devices one order may have watching; the longest-standing watch gives way to a new one */
+/**
+ * the devices that may watch an order under one key (the shipper's, or one link's); the longest-standing
+ * watch under that key gives way to a new one, so that whoever holds a link cannot push the shipper out
+ */
 export const MAX_WATCHERS = 16
 /** the driving route to the next target is asked for again after this long, or this far moved */
 export const ROUTE_EVERY_MS = 20_000
@@ -59,7 +62,8 @@ export class Tracker {
     let list = this.watchers.get(orderId)
     if (!list) this.watchers.set(orderId, (list = new Map()))
     list.delete(cid)
-    if (list.size >= MAX_WATCHERS) list.delete(list.keys().next().value!)
+    const same = [...list].filter(([, w]) => w.key === key)
+    if (same.length >= MAX_WATCHERS) list.delete(same[0][0])
     list.set(cid, { key, until: this.now() + WATCH_MS })
   }
 

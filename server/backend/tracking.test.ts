@@ -5,7 +5,7 @@ import { orderIn } from './orders-fixture'
 import { DEMO_DRIVERS } from '../db/seed-orders'
 import { OrderState, PushType, TRACK_FIX_KEEP_MS } from '../../src/api/vocabulary'
 import type { PublicTrack, TrackPush } from '../../src/api/contract-track'
-import { trackerOf } from './tracker'
+import { MAX_WATCHERS, trackerOf } from './tracker'
 import { LINK_GONE, LINK_PER_CLIENT, TOO_FAST, tellReceivers } from './tracking'
 
 const [LI] = DEMO_DRIVERS
@@ -113,6 +113,16 @@ describe('a driver on an order', () => {
     const res = await post<{ detail: { driver: { lng: number; lat: number } } }>(app, 'order/detail', { order_sn: sn }, shipper)
     const at = where === 'where he is' ? { lng: 113.3, lat: 23.14 } : { lng: 113.2693, lat: 23.1255 }
     expect(res.data.detail.driver).toMatchObject(at)
+  })
+
+  it('keeps the shipper watching however many devices open the link', async () => {
+    const sn = orderIn(app, SHIPPER, OrderState.loaded)
+    const code = await shared(sn)
+    await post(app, 'track/watch', { order_sn: sn, cid: cid(5) }, shipper)
+    for (let i = 0; i < MAX_WATCHERS + 4; i++) trackerOf(app).watch(idOf(sn), cid(100 + i), code)
+    await report(NEAR_START)
+    expect(pushed.filter((p) => p.payload.track === sn).map((p) => p.cid)).toEqual([cid(5)])
+    expect(pushed.filter((p) => p.payload.track === code)).toHaveLength(MAX_WATCHERS)
   })
 
   it('keeps fixes a week', async () => {
