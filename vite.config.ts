@@ -9,6 +9,7 @@ import { vantIconFont } from './tools/vant-icon-font'
 import { compressBuild } from './tools/compress'
 import { sharedChunks } from './tools/chunk-groups'
 import { installableApp } from './tools/pwa'
+import { trackPage } from './tools/track-page'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 /** identifies this build; the running app compares it with the served one */
@@ -30,6 +31,8 @@ export default defineConfig({
     installableApp(),
     // after the worker is written, so that it is packed too
     compressBuild(),
+    // the small public page a receiver opens from a shared link, built apart from the app
+    trackPage(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -12,12 +12,14 @@ import { measureMemoryLoad, measureScale } from './backend'
 import { measureTiles } from './tiles'
 import { buildReference } from './reference'
 import { lighthousePages, type PageCase } from './lighthouse'
+import { measureLinkPage, measureTracking } from './tracking'
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
 const x = (value: number, floor: number) => `×${(value / floor).toFixed(2)}`
 const goal = (met: boolean, text: string) => `goal ${text}${met ? '' : '   MISSED'}`
-// BENCH_PARTS=pages,backend,push,tiles runs only those parts (all of them by default)
+// BENCH_PARTS=pages,backend,push,tiles runs only those parts (all of them by default); tracking runs only
+// when named
 const parts = new Set((process.env.BENCH_PARTS ?? 'pages,backend,push,tiles').split(',').map((p) => p.trim()))
 
 // ---- the first load ----
@@ -163,3 +165,22 @@ if (parts.has('tiles')) {
   console.log(`  cached, faster of two answers (no collector pauses)   ${ms(tiles.cachedBest)}`)
 }
 
+
+// ---- live tracking ----
+if (parts.has('tracking')) {
+
+  const t = await measureTracking()
+  const line = (r: typeof t.app) =>
+    `p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   max ${r.max.toFixed(1).padStart(6)} ms   ${r.delivered} frames of ${r.reports * 2} (${r.reports} reports${r.refused ? `, ${r.refused} refused` : ''})`
+  console.log(`\nLive tracking (${t.drivers.toLocaleString('en')} drivers online, ${t.active.toLocaleString('en')} on orders reporting every 5 s, each order watched by 2 devices, ${t.seconds} s each; server, floor and phones in separate processes)`)
+  console.log(`  plain ws relay        ${line(t.floor)}`)
+  console.log(`  the app               ${line(t.app)}   ${x(t.app.p99, t.floor.p99)} of the floor   ${goal(t.app.p99 <= 1000, 'p99 ≤ 1 s')}`)
+  console.log(`  server CPU ${(t.usage.cpu * 100).toFixed(1)} % of one core over the run, memory ${mb(t.usage.rss)} resident, ${mb(t.usage.heapUsed)} heap`)
+
+  const { floor, link } = await measureLinkPage(Number(process.env.BENCH_PORT ?? 8391))
+  const row = (p: typeof floor) =>
+    `  ${p.name.padEnd(40)} score ${String(p.score).padStart(3)} [${p.scores.join(' ')}]   LCP ${(p.lcp / 1000).toFixed(2).padStart(5)} s ${x(p.lcp, floor.lcp).padStart(6)}   CLS ${p.cls.toFixed(3)}   bytes ${kb(p.bytes).padStart(9)} ${x(p.bytes, floor.bytes).padStart(6)}`
+  console.log('  the link page\'s first load, Lighthouse simulated mobile (Slow 4G, 4× CPU; caches empty)')
+  console.log(row(floor))
+  console.log(row(link))
+}

@@ -50,6 +50,12 @@ export function stop(proc: ChildProcess) {
   if (proc.pid) process.kill(-proc.pid, 'SIGTERM')
 }
 
+/** stops the servers and removes their data folders and the other folders named */
+export function stopAll(servers: Array<{ proc: ChildProcess; dir: string }>, ...dirs: string[]) {
+  for (const s of servers) stop(s.proc)
+  for (const dir of [...servers.map((s) => s.dir), ...dirs]) rmSync(dir, { recursive: true, force: true })
+}
+
 export async function post(path: string, fields: Record<string, string>, token = '') {
   const res = await fetch(`${BASE}/api/${path}`, {
     method: 'POST',

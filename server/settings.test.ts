@@ -7,6 +7,7 @@ const BASE = {
   STORE_SECRET: 'store-secret',
   PAY_SECRET: 'pay-secret',
   OAUTH_SECRET: 'oauth-secret',
+  TRACK_SECRET: 'track-secret',
 }
 const load = (env: Record<string, string>) => loadSettings({ ...BASE, ...env }, '')
 
@@ -33,6 +34,9 @@ describe('bad settings', () => {
     [{ MAP_KEY: 'short' }, 'MAP_KEY'],
     [{ PAY_SECRET: '' }, 'PAY_SECRET'],
     [{ OAUTH_SECRET: 'short' }, 'OAUTH_SECRET'],
+    [{ TRACK_SECRET: 'short' }, 'TRACK_SECRET'],
+    [{ PUBLIC_URL: 'https://track.example.com' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'javascript:alert(1)/' }, 'PUBLIC_URL'],
     [{ SESSION_IDLE_DAYS: 'x' }, 'SESSION_IDLE_DAYS'],
     [{ SESSION_IDLE_DAYS: '40', SESSION_MAX_DAYS: '10' }, 'SESSION_MAX_DAYS'],
     [{ SMS_PER_CLIENT: '0' }, 'SMS_PER_CLIENT'],

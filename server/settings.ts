@@ -25,6 +25,10 @@ const Settings = T.Object({
   paySecret: T.String({ minLength: 8 }),
   /** what the WeChat sign-in sandbox derives each outside account's openid with */
   oauthSecret: T.String({ minLength: 8 }),
+  /** what the codes of the receivers' tracking links are derived with */
+  trackSecret: T.String({ minLength: 8 }),
+  /** the address the public tracking page is reached at from outside, ending in "/"; empty: this server's */
+  publicUrl: T.String({ pattern: '^(https?://[^\\s]+/)?$' }),
   /** the dev console at /dev/ */
   devConsole: T.Boolean(),
   /** the dev console answers other machines than this one (it is loopback only otherwise) */
@@ -71,6 +75,8 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   storePrivateDomain: 'STORE_PRIVATE_DOMAIN',
   paySecret: 'PAY_SECRET',
   oauthSecret: 'OAUTH_SECRET',
+  trackSecret: 'TRACK_SECRET',
+  publicUrl: 'PUBLIC_URL',
   devConsole: 'DEV_CONSOLE',
   devConsoleRemote: 'DEV_CONSOLE_REMOTE',
   devConsoleHosts: 'DEV_CONSOLE_HOSTS',
@@ -138,6 +144,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     storePrivateDomain: env.STORE_PRIVATE_DOMAIN ?? '',
     paySecret: env.PAY_SECRET ?? '',
     oauthSecret: env.OAUTH_SECRET ?? '',
+    trackSecret: env.TRACK_SECRET ?? '',
+    publicUrl: env.PUBLIC_URL ?? '',
     // .env turns the console on for development; in production only its own setting does
     devConsole: production ? flag(env[DEV_CONSOLE_IN_PRODUCTION]) : flag(env.DEV_CONSOLE ?? '1'),
     devConsoleRemote: flag(env.DEV_CONSOLE_REMOTE),
@@ -182,6 +190,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     storePrivateDomain: '',
     paySecret: 'test-pay-secret',
     oauthSecret: 'test-oauth-secret',
+    trackSecret: 'test-track-secret',
+    publicUrl: '',
     devConsole: true,
     devConsoleRemote: false,
     devConsoleHosts: [],

@@ -49,6 +49,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/my/car_type', title: '车辆类型', view: () => import('@/pages/my/car_type.vue') },
   { path: 'pages/order/order', title: '我的订单', view: () => import('@/pages/order/order.vue') },
   { path: 'pages/order/detail', title: '订单详情', pullDown: true, view: () => import('@/pages/order/detail.vue') },
+  { path: 'pages/order/tracking', title: '实时跟踪', view: () => import('@/pages/order/tracking.vue') },
   { path: 'pages/order/chauffeur_order', title: '我的订单', pullDown: true, leftButton: ICON_GLYPH, view: () => import('@/pages/order/chauffeur_order.vue') },
   { path: 'pages/order/chauffeur_detail', title: '订单详情', view: () => import('@/pages/order/chauffeur_detail.vue') },
   { path: 'pages/news/news', title: '精彩阅读', tab: true, pullDown: true, quit: true, view: () => import('@/pages/news/news.vue') },

@@ -2,14 +2,17 @@
 import type { FastifyInstance } from 'fastify'
 import { NO_ORDER, defineRoute, driverOrder, fail, ok, shipperOrder } from './route'
 import { standIn } from '../plugin'
+import { trackerOf } from './tracker'
 
 export const dispatchRoutes = standIn('backend-dispatch', async (app: FastifyInstance) => {
   const { content } = app.repos
+  trackerOf(app)
 
   defineRoute(app, 'dispatch/uodate_driver_position', { role: 'driver' }, ({ fields, user }) => {
     const { lng, lat } = fields
     if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return fail('位置无效')
     content.setPosition(user.id, lng, lat)
+    trackerOf(app).report(user.id, lng, lat)
     return ok(null, '上报成功')
   })
 

@@ -7,6 +7,7 @@ import { bucketOf, publicBase } from '../store/token'
 import { PushType } from '../../src/api/vocabulary'
 import { offerOrder, pushOrder } from './notify'
 import { openGroups, type OpenGroups } from './open-index'
+import { trackerOf } from './tracker'
 
 /** the code that sends the driver to pay the deposit */
 export const DEPOSIT_CODE = 8
@@ -58,6 +59,7 @@ export function driverWork(app: FastifyInstance): DriverWork {
 /** the shipper's order list follows what the driver did */
 export function tellShipper(app: FastifyInstance, order: Pick<DriverOrderRow, 'user_id' | 'order_sn'>, title: string, content: string): void {
   pushOrder(app, order.user_id, PushType.shipperOrders, order.order_sn, title, content)
+  trackerOf(app).changed(order.order_sn)
 }
 
 /** an order open again reaches the city's online drivers, as a new one does */

@@ -11,6 +11,7 @@ import { PAYING } from './orders-pay'
 import { driverRecords } from './driver-record'
 import { DEPOSIT_CODE, NO_DEPOSIT, driverWork, offerAgain, storedPhotos, tellShipper } from './driver-common'
 import { standIn } from '../plugin'
+import { tellReceivers } from './tracking'
 
 const CERTIFIED = { role: 'certifiedDriver' } as const
 /** a certified driver's own order */
@@ -75,6 +76,7 @@ export const driverRoutes = standIn('backend-driver', async (app: FastifyInstanc
     if (typeof photos === 'string') return fail(photos)
     if (!repo.ship(order.id, user.id, photos.join(','))) return fail('当前订单状态不可确认装货')
     tellShipper(app, order, '货物已装车', `订单${order.order_sn}的货物已装车，正在运输`)
+    tellReceivers(app, order)
     return ok(null, '确认装货成功')
   })
 

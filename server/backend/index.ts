@@ -27,6 +27,7 @@ import { answerFallback } from '../fallback'
 import { walletRoutes } from './wallet'
 import { withdrawalRoutes } from './withdrawal'
 import { payoutNoticeRoutes } from './payouts'
+import { trackingRoutes } from './tracking'
 
 export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -59,6 +60,7 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(commentsRoutes)
   await app.register(mineRoutes)
   await app.register(driverRoutes)
+  await app.register(trackingRoutes)
   await app.register(driverBoardRoutes)
   await app.register(jiedanRoutes)
   await app.register(qrCollectRoutes)

@@ -13,6 +13,7 @@ import { PAYEE, createPayment, type PayNotice } from '../pay/provider'
 import { standIn } from '../plugin'
 import { refuse, signedNotices } from './notices'
 import { chargeCommission, creditRecharge } from './wallet-money'
+import { trackerOf } from './tracker'
 
 export const PAYING = '支付处理中，请稍后刷新订单'
 
@@ -78,6 +79,7 @@ export function tellPaid(app: FastifyInstance, order: OrderLifeRow): void {
   const amount = yuanOf(dueOf(order)).toFixed(2)
   const sn = order.order_sn
   pushOrder(app, order.user_id, PushType.shipperOrders, sn, '运费已支付', `订单${sn}的运费￥${amount}已支付`)
+  trackerOf(app).changed(sn)
   if (order.driver_id) pushOrder(app, order.driver_id, PushType.driverOrders, sn, '运费已到账', `订单${sn}的运费￥${amount}已到账`)
 }
 

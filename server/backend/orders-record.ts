@@ -5,6 +5,10 @@ import type { DriverRecord, OrderRecord, StopRecord } from '../../src/api/contra
 import type { OrderLifeRow, DriverRow } from '../db/order-life'
 import { publicUrl } from '../store/token'
 import type { Settings } from '../settings'
+import { OrderState } from '../../src/api/vocabulary'
+
+/** the states in which the order is the driver's: taken, loaded, unloaded and not yet paid */
+const HIS_STATES = [OrderState.taken, OrderState.loaded, OrderState.unloaded]
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -98,7 +102,9 @@ export function orderRecords(app: FastifyInstance) {
       genz: orderLife.trackingOf(o.id).map((t) => ({ title: t.title, time: beijingTime(t.time) })),
     }
     if (driver) {
-      record.driver = driverRecord(settings, driver, { lng: o.delivery_point_lng, lat: o.delivery_point_lat })
+      // where the driver is, only while he has the order: once it ended he is shown at the pick-up
+      const his = (HIS_STATES as readonly number[]).includes(o.order_status) ? driver : { ...driver, lng: null, lat: null }
+      record.driver = driverRecord(settings, his, { lng: o.delivery_point_lng, lat: o.delivery_point_lat })
     }
     return record
   }

@@ -6,6 +6,7 @@ import { defineRoute, ok, fail } from './route'
 import { pushOrder } from './notify'
 import { orderRecords } from './orders-record'
 import { standIn } from '../plugin'
+import { trackerOf } from './tracker'
 
 /** the shipper's own order */
 const OWN = { order: 'shipper' } as const
@@ -57,6 +58,7 @@ export const ordersRoutes = standIn('backend-orders', async (app: FastifyInstanc
     const reason = fields.cancel_reason.trim()
     if (!reason) return fail('请选择取消原因')
     if (!orderLife.cancel(order.id, reason)) return fail('当前订单状态不可取消')
+    trackerOf(app).changed(order.order_sn)
     // the driver who had taken it must stop heading for the pick-up
     if (order.order_status === OrderState.taken && order.driver_id) {
       pushOrder(app, order.driver_id, PushType.driverOrders, order.order_sn, '订单已取消', `货主已取消订单${order.order_sn}：${reason}`)

@@ -562,4 +562,28 @@ export const migrations: string[] = [
   CREATE INDEX IF NOT EXISTS order_give_ups_order ON order_give_ups (order_id);
   CREATE INDEX IF NOT EXISTS driver_positions_place ON driver_positions (lat, lng);
   `,
+  // (IF NOT EXISTS: replayed over itself like the one before)
+  // live tracking: the fixes a driver reported while he had an order (kept a week), and each order's
+  // share link, known by the hash of its code only; the code is derived again from the nonce when the
+  // shipper asks for it
+  `
+  CREATE TABLE IF NOT EXISTS track_fixes (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    lng REAL NOT NULL,
+    lat REAL NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS track_fixes_order ON track_fixes (order_id, at);
+  CREATE INDEX IF NOT EXISTS track_fixes_at ON track_fixes (at);
+  CREATE TABLE IF NOT EXISTS track_links (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    nonce TEXT NOT NULL,
+    code_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER,
+    -- when the receiver was sent the link; once per order, whatever links come after
+    sms_at INTEGER
+  );
+  `,
 ]

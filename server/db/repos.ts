@@ -19,6 +19,7 @@ import { driverStatsRepo } from './driver-stats'
 import { stickersRepo } from './stickers'
 import { loansRepo } from './loans'
 import { driverWorkRepo } from './driver-work'
+import { trackingRepo } from './tracking'
 
 export function repos(db: Db) {
   const ledger = ledgerRepo(db)
@@ -43,6 +44,7 @@ export function repos(db: Db) {
     stickers: stickersRepo(db),
     loans: loansRepo(db),
     driverWork: driverWorkRepo(db),
+    tracking: trackingRepo(db),
   }
 }
 

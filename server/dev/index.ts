@@ -13,8 +13,9 @@
 //   POST /dev/api/position  {mobile, longitude, latitude}   a GCJ-02 position for that user's device,
 //                           sent as the frame {kind:"position", longitude, latitude}.   200 {ok:true, cid}
 //
-//   and the review desk of driver and merchant applications (./review.ts), and users of a given
-//   role and state made in one step for the browser tests (./made-users.ts).
+//   and the review desk of driver and merchant applications (./review.ts), the payouts (./payouts.ts),
+//   the drive of a driver along his order's route (./drive.ts), and users of a given role and state
+//   made in one step for the browser tests (./made-users.ts).
 //   POST /dev/api/complaint {order_sn}   a complaint against the driver of that order, as customer
 //                           service takes one in from the shipper: it costs the driver credit points,
 //                           once per order.   200 {ok:true}
@@ -40,6 +41,7 @@ import { consoleHosts, consoleRefusal } from './guard'
 import { devPayouts, payoutScript, payoutSection } from './payouts'
 import { reasonOf, statusOf } from '../fallback'
 import { madeUsers } from './made-users'
+import { devDrive, driveScript, driveSection } from './drive'
 
 const Mobile = T.String({ minLength: 1, maxLength: 32 })
 
@@ -120,6 +122,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
 
   app.get('/api/outbox', async () => ({ ok: true, data: app.sms.outbox() }))
   await app.register(devPayouts)
+  await app.register(devDrive)
 
   const feedback = () => app.repos.documents.feedback().map((f) => ({ mobile: f.mobile, content: f.content, at: f.created_at }))
   app.get('/api/feedback', async () => ({ ok: true, data: feedback() }))
@@ -313,6 +316,8 @@ ${REVIEW_SECTION}
 
 ${payoutSection()}
 
+${driveSection()}
+
 <section>
   <h2>投诉司机 <span class="hint">客服代货主登记，扣司机信用分，每单一次</span></h2>
   <form id="complaint" data-done="已登记">
@@ -337,6 +342,7 @@ ${payoutSection()}
 </section>
 
 <script nonce="${esc(nonce)}">${payoutScript}
+${driveScript}
 (function () {
   var base = document.body.getAttribute('data-base');
   var box = document.getElementById('outbox');

@@ -107,6 +107,12 @@ export class SmsService {
     }
   }
 
+  /** a message that is not a code (a tracking link to a receiver): it lands in the outbox as it is */
+  notify(phone: string, text: string): void {
+    this.box.unshift({ phone, text, at: this.now() })
+    this.box.length = Math.min(this.box.length, OUTBOX_SIZE)
+  }
+
   outbox(): OutboxEntry[] {
     return [...this.box]
   }

@@ -10,6 +10,7 @@ import { contentContract } from './contract-content'
 import { certContract } from './contract-cert'
 import { walletContract } from './contract-wallet'
 import { extrasContract } from './contract-extras'
+import { trackContract } from './contract-track'
 
 export type { RouteDef }
 
@@ -191,6 +192,7 @@ export const contract = {
   ...certContract,
   ...walletContract,
   ...extrasContract,
+  ...trackContract,
 } satisfies Record<string, RouteDef>
 
 export type Contract = typeof contract

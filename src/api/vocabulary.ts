@@ -79,6 +79,8 @@ export const PushType = {
   shipperOrders: 10,
   /** only a notification to show, refreshing no list (a certification decided) */
   notice: 2,
+  /** a watched order's driver moved or its state changed: no notification, only the tracking views */
+  tracking: 12,
 } as const
 export type PushType = (typeof PushType)[keyof typeof PushType]
 
@@ -102,6 +104,19 @@ export const PushClose = {
   /** a newer connection of the same device replaced this one: do not reconnect */
   replaced: 4000,
 } as const
+
+// ---- live tracking ----
+
+/** the states in which the driver's position is shown to the order's watchers */
+export const TRACKED_STATES: readonly OrderState[] = [OrderState.taken, OrderState.loaded]
+/** the states in which a share link may be made (from the moment a driver accepts) */
+export const SHAREABLE_STATES: readonly OrderState[] = [OrderState.taken, OrderState.loaded, OrderState.unloaded]
+/** a share link stops working this long after the order is completed or cancelled */
+export const TRACK_LINK_AFTER_END_MS = 24 * 3600_000
+/** a share link's code: 32 characters of base64url */
+export const LINK_CODE = '^[A-Za-z0-9_-]{32}$'
+/** the driver's positions are deleted at this age */
+export const TRACK_FIX_KEEP_MS = 7 * 24 * 3600_000
 
 // ---- feedback ----
 

@@ -163,6 +163,14 @@ export interface Push {
   onReceive(listener: (message: PushMessage) => void): void
   onClick(listener: (message: PushMessage) => void): void
   createLocalNotification(notification: LocalNotification): void
+  /** hears each time the connection to the push service is lost (false) or made again (true); returns the way to stop */
+  onStatus(listener: (connected: boolean) => void): () => void
+}
+
+/** Hands a link on: the phone's share sheet in the app, the clipboard in a browser. */
+export interface Share {
+  /** resolves once the link was shared or copied; rejects when it could be neither */
+  link(options: { title: string; url: string }): Promise<void>
 }
 
 export interface AudioPlayer {
@@ -384,4 +392,5 @@ export interface Platform {
   oauth: OAuth
   media: Media
   qr: QrMaker
+  share: Share
 }

@@ -1,5 +1,6 @@
 // The app event bus: pages hand results back to the page below through named events.
 import mitt from 'mitt'
+import type { TrackPush } from '@/api/contract-track'
 
 /** One record per app event: its name and its payload. */
 export interface AppEvents {
@@ -14,6 +15,8 @@ export interface AppEvents {
   order_update2: undefined
   order_update3: undefined
   order_update_now: undefined
+  /** a watched order's driver moved or its state changed (a tracking push) */
+  order_track: TrackPush
   pay: string
   order_load: undefined
   eval: undefined

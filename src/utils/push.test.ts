@@ -84,3 +84,20 @@ describe('the local notification', () => {
     expect(JSON.parse(n.payload)).toEqual({ title: '新订单', content: '广州天河 → 番禺' })
   })
 })
+
+describe('a tracking message', () => {
+  const fix = { lng: 113.27, lat: 23.12, at: 1, distance: 900, duration: 130 }
+  it.each([
+    ['with a fix', { push_type: 12, track: 'HV1', order_status: 2, fix }, 1],
+    ['without one', { push_type: 12, track: 'HV1', order_status: 3, fix: null }, 1],
+    ['malformed', { push_type: 12, track: 'HV1', order_status: 2, fix: { lng: 'x' } }, 0],
+  ])('%s moves the tracking views only: no sound, no notification', (_, payload, raised) => {
+    const { platform, bus } = setup()
+    const heard: unknown[] = []
+    bus.listen('order_track', (p) => heard.push(p))
+    platform.push.deliver({ type: 'receive', payload: { push_type: 12, title: '', content: '', payload } })
+    expect(heard).toHaveLength(raised)
+    expect(platform.audio.plays).toBe(0)
+    expect(platform.push.notifications).toEqual([])
+  })
+})

@@ -3,6 +3,7 @@ import type { AudioPlayer, Platform, PushMessage } from '@/platform/types'
 import { numEq } from '@/lib/value'
 import { PushType } from '@/api/vocabulary'
 import type { EventBus, EventName } from './events'
+import type { TrackPush } from '@/api/contract-track'
 
 /** push types in the order they are tried; more than one can match one message */
 export const PUSH_TYPES: ReadonlyArray<{ type: number; event: EventName; sound: boolean }> = [
@@ -31,6 +32,11 @@ function handleMessage(
 ): void {
   const p = (message.payload ?? {}) as Record<string, unknown>
   const nested = typeof p.payload === 'object' && p.payload !== null ? (p.payload as Record<string, unknown>) : {}
+  // a tracking update only moves what the tracking views show: no sound, no notification
+  if (numEq(p.push_type, PushType.tracking)) {
+    if (isTrackPush(nested)) bus.raise('order_track', nested)
+    return
+  }
   for (const row of PUSH_TYPES) {
     if (numEq(p.push_type, row.type) || numEq(nested.push_type, row.type)) {
       ;(bus.raise as (name: EventName) => void)(row.event)
@@ -42,4 +48,10 @@ function handleMessage(
     const content = String(p.content ?? '')
     platform.push.createLocalNotification({ title, content, payload: JSON.stringify({ title, content }) })
   }
+}
+
+function isTrackPush(p: Record<string, unknown>): p is TrackPush {
+  const fix = p.fix as Record<string, unknown> | null | undefined
+  const fixOk = fix === null || (typeof fix === 'object' && Number.isFinite(fix?.lng) && Number.isFinite(fix?.lat))
+  return typeof p.track === 'string' && Number.isInteger(p.order_status) && fixOk
 }

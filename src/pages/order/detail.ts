@@ -10,7 +10,7 @@ import type { MapHandle, MapMarker, Position } from '@/platform/types'
 import { FreightPayment } from './freight-payment'
 import type { RoutePath } from '@/App'
 import { toNum, wholeStars } from '@/lib/value'
-import { OrderState } from '@/api/vocabulary'
+import { OrderState, TRACKED_STATES } from '@/api/vocabulary'
 import { kmText, isUnpaid, routeOf, stateIn, stopsOf, type RouteRow } from './facts'
 import { driverMarker, pointMarker, selfMarker, stopKind } from '@/pages/map/markers'
 
@@ -206,6 +206,15 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
   /** the driver is on his way to a target: the card shows the distance and the minutes to it */
   get heading(): boolean {
     return stateIn(this.info, ...HEADING)
+  }
+
+  /** the live tracking opens while the driver is on his way with the order */
+  get canTrack(): boolean {
+    return !!this.driver && stateIn(this.info, ...TRACKED_STATES)
+  }
+
+  openTracking() {
+    return this.nav.open(`/pages/order/tracking?id=${encodeURIComponent(this.id)}`).catch(() => {})
   }
 
   get showDriverCard(): boolean {

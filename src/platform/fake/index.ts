@@ -18,6 +18,7 @@ import type {
   Position,
   Push,
   PushMessage,
+  Share,
   ScrollOptions,
   ToastOptions,
   Ui,
@@ -351,12 +352,32 @@ export class FakePush implements Push {
   createLocalNotification(n: LocalNotification) {
     this.notifications.push(n)
   }
+  private statusListeners: Array<(connected: boolean) => void> = []
+  onStatus(listener: (connected: boolean) => void) {
+    this.statusListeners.push(listener)
+    return () => void (this.statusListeners = this.statusListeners.filter((l) => l !== listener))
+  }
+  /** the connection to the push service drops (false) or comes back (true) */
+  setStatus(connected: boolean) {
+    for (const l of this.statusListeners) l(connected)
+  }
   /** the push service delivers a message */
   deliver(message: PushMessage) {
     for (const r of this.receivers) r(message)
   }
   tap(message: PushMessage) {
     for (const c of this.clickers) c(message)
+  }
+}
+
+export class FakeShare implements Share {
+  readonly shared: Array<{ title: string; url: string }> = []
+  /** the next links fail to be shared */
+  failing = false
+  link(options: { title: string; url: string }): Promise<void> {
+    if (this.failing) return Promise.reject(new Error('share failed'))
+    this.shared.push(options)
+    return Promise.resolve()
   }
 }
 
@@ -693,6 +714,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   location: FakeLocation
   push: FakePush
+  share: FakeShare
   audio: FakeAudio
   app: FakeAppInfo
   upload: FakeUpload
@@ -712,6 +734,7 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     location: new FakeLocation(),
     push: new FakePush(),
+    share: new FakeShare(),
     audio: new FakeAudio(),
     app: new FakeAppInfo(),
     upload: new FakeUpload(),

@@ -8,6 +8,7 @@ import { createStorage } from './storage'
 import { createHttp } from './http'
 import { deferredLocation, type WebLocation } from './deferred-location'
 import { createPush } from './push'
+import { createShare } from './share'
 import { createAudio } from './audio'
 import { createAppInfo } from './appinfo'
 import { createMapFacilities } from './map-view'
@@ -49,5 +50,6 @@ export function createWebPlatform<N extends Navigator>(config: Config, nav: N): 
     // the picker and the dialler stay: a browser opens them only within a moment of the user's tap
     media: createMedia(),
     qr: lazyAdapter<QrMaker>(() => import('./qr').then((m) => m.createQr()), ['make']),
+    share: createShare(),
   }
 }

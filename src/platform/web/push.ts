@@ -24,7 +24,15 @@ export function createPush(options: WebPushOptions): Push {
   let auto = true
   const receivers: Array<(m: PushMessage) => void> = []
   const clickers: Array<(m: PushMessage) => void> = []
+  const watchers: Array<(connected: boolean) => void> = []
   let retry = 1000
+  /** the socket has handed a client id since it last dropped */
+  let up = false
+  const status = (connected: boolean) => {
+    if (connected === up) return
+    up = connected
+    for (const w of watchers) w(connected)
+  }
 
   function connect() {
     const ws = new WebSocket(socketUrl(options.url, localStorage.getItem(CID_KEY)))
@@ -39,6 +47,7 @@ export function createPush(options: WebPushOptions): Push {
         clientId = frame.cid
         localStorage.setItem(CID_KEY, frame.cid)
         retry = 1000
+        status(true)
       } else if (frame.kind === 'push' && frame.payload) {
         const message = { type: frame.type ?? 'receive', payload: frame.payload }
         for (const r of receivers) r(message)
@@ -48,6 +57,7 @@ export function createPush(options: WebPushOptions): Push {
       }
     }
     ws.onclose = (ev) => {
+      status(false)
       // another tab of this device took over the connection
       if (ev.code === PushClose.replaced) return
       setTimeout(connect, retry)
@@ -100,5 +110,9 @@ export function createPush(options: WebPushOptions): Push {
       clickers.push(l)
     },
     createLocalNotification: banner,
+    onStatus(l) {
+      watchers.push(l)
+      return () => void watchers.splice(watchers.indexOf(l) >>> 0, 1)
+    },
   }
 }

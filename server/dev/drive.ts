@@ -1,0 +1,162 @@
+// The dev console's live tracking: drives the driver of an order along its route at a chosen speed, a
+// fix a second (handed to his phone to report while he is online, reported for him otherwise), and back-dates an order's end so that its share link can be
+// seen to lapse without waiting a day.
+//
+//   POST /dev/api/drive      {order_sn, kmh}   starts (or restarts) the drive from the driver's last
+//                            position (or, far from it, a point before the start) to the start while
+//                            taken, through the stops left while loaded; it stops at the end of the
+//                            way.   200 {ok:true, metres}
+//   POST /dev/api/drive_stop {order_sn}   200 {ok:true}
+//   POST /dev/api/end_ago    {order_sn, hours}   the completed or cancelled order ended that many hours
+//                            earlier than it did (its tracking times move back).   200 {ok:true}
+import type { FastifyInstance } from 'fastify'
+import { Type as T, type Static } from '@sinclair/typebox'
+import { OrderState } from '../../src/api/vocabulary'
+import { distance, offset, type Point } from '../map/geodata'
+import { trackerOf } from '../backend/tracker'
+
+/** a fix a second, as a phone's position watch gives them */
+export const TICK_MS = 1000
+/** where a drive to the start begins when the driver has no position near it */
+const APPROACH_M = 1500
+/** a driver's last position this close to the start is where a drive begins */
+const NEAR_M = 20_000
+
+const DriveBody = T.Object({ order_sn: T.String({ minLength: 1, maxLength: 64 }), kmh: T.Number({ minimum: 1, maximum: 120 }) })
+const StopBody = T.Object({ order_sn: T.String({ minLength: 1, maxLength: 64 }) })
+const EndBody = T.Object({ order_sn: T.String({ minLength: 1, maxLength: 64 }), hours: T.Number({ minimum: 0, maximum: 24 * 30 }) })
+
+/** the point `metres` along the way, and whether the way ends there */
+export function along(way: readonly Point[], metres: number): { at: Point; end: boolean } {
+  let left = metres
+  for (let i = 1; i < way.length; i++) {
+    const leg = distance(way[i - 1], way[i])
+    if (left <= leg) {
+      const f = leg ? left / leg : 1
+      const a = way[i - 1]
+      const b = way[i]
+      return { at: { lng: a.lng + (b.lng - a.lng) * f, lat: a.lat + (b.lat - a.lat) * f }, end: false }
+    }
+    left -= leg
+  }
+  return { at: way[way.length - 1], end: true }
+}
+
+export async function devDrive(app: FastifyInstance): Promise<void> {
+  const drives = new Map<string, ReturnType<typeof setInterval>>()
+  const stop = (sn: string) => {
+    clearInterval(drives.get(sn))
+    drives.delete(sn)
+  }
+  app.addHook('onClose', async () => {
+    for (const sn of [...drives.keys()]) stop(sn)
+  })
+
+  app.post<{ Body: Static<typeof DriveBody> }>('/api/drive', { schema: { body: DriveBody } }, async (req, reply) => {
+    const sn = req.body.order_sn.trim()
+    const order = app.repos.orderLife.bySn(sn)
+    if (!order) return reply.code(404).send({ ok: false, msg: '没有这个订单' })
+    if (!order.driver_id || (order.order_status !== OrderState.taken && order.order_status !== OrderState.loaded)) {
+      return reply.code(409).send({ ok: false, msg: '该订单不在司机接单后、卸货前' })
+    }
+    const driver = order.driver_id
+    const start = { lng: order.delivery_point_lng, lat: order.delivery_point_lat }
+    const stops = app.repos.orderLife.stopsOf(order.id).filter((s) => !s.is_unload)
+    // from where the driver is, when he is anywhere near, on to what is left of the route
+    const taken = order.order_status === OrderState.taken
+    const now = app.repos.content.positionOf(driver)
+    const near = now && distance(now, start) < NEAR_M ? { lng: now.lng, lat: now.lat } : undefined
+    const way: Point[] = taken ? [near ?? offset(start, -APPROACH_M, -APPROACH_M / 2), start] : [near ?? start, ...stops]
+    stop(sn)
+    const speed = req.body.kmh / 3.6
+    let metres = 0
+    const tick = () => {
+      const { at, end } = along(way, metres)
+      const longitude = Math.round(at.lng * 1e6) / 1e6
+      const latitude = Math.round(at.lat * 1e6) / 1e6
+      // an online driver's phone is handed the position and reports it itself, as on the road; for a
+      // phone that is not there or not watching, the report is made for it
+      const cid = app.repos.users.deviceOf(driver)
+      const watching = !!app.repos.users.byId(driver)?.online_status && !!cid && app.push.send(cid, { kind: 'position', longitude, latitude })
+      if (!watching) {
+        app.repos.content.setPosition(driver, longitude, latitude)
+        trackerOf(app).report(driver, longitude, latitude)
+      }
+      if (end) stop(sn)
+      metres += speed * (TICK_MS / 1000)
+    }
+    drives.set(sn, setInterval(tick, TICK_MS))
+    tick()
+    let total = 0
+    for (let i = 1; i < way.length; i++) total += distance(way[i - 1], way[i])
+    return { ok: true, metres: Math.round(total) }
+  })
+
+  app.post<{ Body: Static<typeof StopBody> }>('/api/drive_stop', { schema: { body: StopBody } }, async (req) => {
+    stop(req.body.order_sn.trim())
+    return { ok: true }
+  })
+
+  app.post<{ Body: Static<typeof EndBody> }>('/api/end_ago', { schema: { body: EndBody } }, async (req, reply) => {
+    const order = app.repos.orderLife.bySn(req.body.order_sn.trim())
+    if (!order) return reply.code(404).send({ ok: false, msg: '没有这个订单' })
+    if (order.order_status !== OrderState.completed && order.order_status !== OrderState.cancelled) {
+      return reply.code(409).send({ ok: false, msg: '该订单还没有完成或取消' })
+    }
+    // the order's last state change is its end, as the link's check reads it: its whole history moves
+    // back, so that the steps keep their order
+    app.db.prepare('UPDATE order_tracking SET time = time - ? WHERE order_id = ?').run(Math.round(req.body.hours * 3600_000), order.id)
+    return { ok: true }
+  })
+}
+
+/** the console's section: drive a driver along his order's route, back-date an order's end */
+export const driveSection = () => `
+<section>
+  <h2>行程模拟 <span class="hint">司机按订单路线行驶，每秒上报一次位置</span></h2>
+  <form id="drive">
+    <div class="row">
+      <label><span>订单编号</span><input name="order_sn" autocomplete="off" required maxlength="64"></label>
+      <label><span>时速 km/h</span><input name="kmh" inputmode="decimal" value="40" required></label>
+    </div>
+    <button type="submit">开始行驶</button>
+    <button type="button" id="drive-stop">停止</button>
+    <p class="result" aria-live="polite"></p>
+  </form>
+  <form id="end-ago">
+    <div class="row">
+      <label><span>订单编号</span><input name="order_sn" autocomplete="off" required maxlength="64"></label>
+      <label><span>提前小时数</span><input name="hours" inputmode="decimal" value="25" required></label>
+    </div>
+    <button type="submit">把订单结束时间提前</button>
+    <p class="result" aria-live="polite"></p>
+  </form>
+</section>`
+
+export const driveScript = `
+(function () {
+  var base = document.body.getAttribute('data-base');
+  function send(form, path, body, done) {
+    var out = form.querySelector('.result');
+    fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      .then(function (r) { return r.json(); })
+      .then(function (r) { out.className = 'result ' + (r.ok ? 'ok' : 'bad'); out.textContent = r.ok ? done(r) : r.msg; })
+      .catch(function () { out.className = 'result bad'; out.textContent = '请求失败'; });
+  }
+  var drive = document.getElementById('drive');
+  drive.addEventListener('submit', function (e) {
+    e.preventDefault();
+    var d = new FormData(drive);
+    send(drive, '/api/drive', { order_sn: String(d.get('order_sn')).trim(), kmh: Number(d.get('kmh')) },
+      function (r) { return '已开始，全程约 ' + r.metres + ' 米'; });
+  });
+  document.getElementById('drive-stop').addEventListener('click', function () {
+    send(drive, '/api/drive_stop', { order_sn: String(new FormData(drive).get('order_sn')).trim() }, function () { return '已停止'; });
+  });
+  var ago = document.getElementById('end-ago');
+  ago.addEventListener('submit', function (e) {
+    e.preventDefault();
+    var d = new FormData(ago);
+    send(ago, '/api/end_ago', { order_sn: String(d.get('order_sn')).trim(), hours: Number(d.get('hours')) }, function () { return '已提前'; });
+  });
+})();`
