@@ -113,6 +113,11 @@ for (const size of SIZES) {
       await signIn(page, request, DEMO.shipper)
       await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
       const asked = leafletAsked(context)
+      // a shipper's phone fetches the location picker ahead once the first load is over, and the map's
+      // code with it; from then on the detail asks for none of it, and stays pictures until reached
+      await expect.poll(() => asked.length, { timeout: 20000 }).toBeGreaterThan(0)
+      await page.waitForLoadState('networkidle')
+      asked.length = 0
       const taken = await openList(page, 1)
       await taken.locator('.card').first().click()
       const detail = topPage(page)
@@ -164,7 +169,6 @@ for (const size of SIZES) {
         await page.keyboard.press('ArrowLeft')
         await expect.poll(async () => (await layout(map, LEAFLET)).icons[0].box[0]).toBeCloseTo(pictured.icons[0].box[0] + 80, 0)
       }
-      expect(asked.length).toBeGreaterThan(0)
       // the map came in place: nothing on the page moved
       expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
       await shot(page, `still-map-${reach}-after-${size.width}`)
