@@ -109,10 +109,10 @@ for (const size of SIZES) {
     test(`the order detail's map stays pictures until a first ${reach}, and the map then stands where they stood, at ${size.width} px`, async ({ browser, request }) => {
       const context = await phoneContext(browser, undefined, { viewport: size })
       const page = await context.newPage()
+      const asked = leafletAsked(context)
       await launchToSignIn(page)
       await signIn(page, request, DEMO.shipper)
       await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index')
-      const asked = leafletAsked(context)
       // a shipper's phone fetches the location picker ahead once the first load is over, and the map's
       // code with it; from then on the detail asks for none of it, and stays pictures until reached
       await expect.poll(() => asked.length, { timeout: 20000 }).toBeGreaterThan(0)

@@ -33,6 +33,8 @@ function start() {
   void platform.nav.restart('/' + routes[0].path).then(() =>
     afterFirstLoad(() => platform.nav.prefetch(prefetchFor(app.userType()))),
   )
+  // and again for a user who has just signed in, whose pages those of a signed-out phone are not
+  app.events.listen('thisaddr', () => afterFirstLoad(() => platform.nav.prefetch(prefetchFor(app.userType()))))
   void app.launch()
 }
 
