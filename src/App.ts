@@ -59,6 +59,8 @@ export class App {
   private readonly alert: AudioPlayer
   /** answers kept for the run, by path and what was asked */
   private readonly answers = new Map<string, Promise<Envelope<unknown>>>()
+  /** driving routes asked for ahead, by their two ends, each taken by the next ask of them */
+  private readonly warmed = new Map<string, ReturnType<MapWebService['driving']>>()
 
   constructor(
     readonly platform: Platform,
@@ -191,8 +193,19 @@ export class App {
     if (path) await onResult(path.distance)
   }
 
+  /**
+   * Asks for the driving route between two points ahead, quietly: the next ask of the same two ends
+   * takes this answer, come or coming, and tells its failure then, when the route is asked in earnest.
+   */
+  warmRoute(origin: string, destination: string): void {
+    this.warmed.set(`${origin};${destination}`, this.map.driving(origin, destination))
+  }
+
   private async driving(origin: string, destination: string): Promise<RoutePath | undefined> {
-    const body = await this.map.driving(origin, destination)
+    const key = `${origin};${destination}`
+    const warmed = this.warmed.get(key)
+    this.warmed.delete(key)
+    const body = await (warmed ?? this.map.driving(origin, destination))
     if (!body) this.platform.ui.toast(DISTANCE_FAILED)
     if (!body || !numEq(body.status, 1)) return undefined
     const route = body.route as { paths?: RoutePath[] } | undefined

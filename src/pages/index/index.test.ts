@@ -275,6 +275,22 @@ describe('editing a stop', () => {
     expect(page.path_list[1]).toMatchObject({ title: '正佳广场', addr: '天河路228号', lng: '113.327123', lat: '23.131988', city: '广州', area: '天河区' })
   })
 
+  it('asks for the route as soon as a place is picked, and prices it only at the confirm, by that answer', async () => {
+    const { page, platform, app } = await composed((p) => driving(p, { '113.340000,23.150000': 8000 }))
+    const before = { price: page.price, asked: platform.http.sent('v3/direction/driving').length }
+    await page.editStop(1)
+    app.events.raise('location', { name: '花城广场', address: '珠江新城', point: { longitude: 113.34, latitude: 23.15 } })
+    await flush()
+    expect(platform.http.sent('v3/direction/driving')).toHaveLength(before.asked + 1)
+    expect(page.price).toBe(before.price)
+    await page.confirmStop({ addr: '', name: '', tel: '' })
+    expect(page.distance).toBe(8)
+    expect(platform.http.sent('v3/direction/driving')).toHaveLength(before.asked + 1)
+    // taken once: a later recompute asks again
+    await page.selectModel(0)
+    expect(platform.http.sent('v3/direction/driving')).toHaveLength(before.asked + 2)
+  })
+
   it('titles a picked point that has no name by its address, so that the order can be placed', async () => {
     const { page, platform, app } = await composed((p) => {
       driving(p, { '113.340000,23.150000': 8000 })

@@ -56,6 +56,9 @@ export const emptyStop = (): Stop => ({ title: '', addr: '', address: '', name: 
 
 const hasPoint = (s: Stop | undefined) => !!s && s.lng !== '' && s.lng !== undefined && s.lng !== null
 const pointOf = (s: Stop) => `${s.lng},${s.lat}`
+/** the legs whose lengths make the route's, stop to stop; none while a stop has no point */
+const legsOf = (stops: Stop[]): Array<[string, string]> =>
+  stops.every(hasPoint) ? stops.slice(1).map((s, i) => [pointOf(stops[i]), pointOf(s)]) : []
 /** a stop's place address, then "-" and its floor and door when given */
 export const floorLine = (s: Stop | undefined) => (s ? s.addr + (s.address ? '-' + s.address : '') : '')
 
@@ -273,21 +276,20 @@ export class IndexPage extends Page {
   async distance_change() {
     // every change of the route or the model comes through here
     this.keepDraft()
-    const stops = this.path_list
-    let metres: number | undefined
-    if (stops.length === 2 && hasPoint(stops[0]) && hasPoint(stops[1])) {
-      await this.app.get_distance(pointOf(stops[0]), pointOf(stops[1]), (d) => (metres = toNum(d)))
-    } else if (stops.length === 3 && stops.every(hasPoint)) {
-      let first: number | undefined
-      await this.app.get_distance(pointOf(stops[0]), pointOf(stops[1]), (d) => (first = toNum(d)))
-      if (first === undefined) return
-      await this.app.get_distance(pointOf(stops[1]), pointOf(stops[2]), (d) => (metres = first! + toNum(d)))
-    } else {
+    const legs = legsOf(this.path_list)
+    if (!legs.length) {
       this.price = 0
       this.distance = ''
       return
     }
-    if (metres === undefined || !Number.isFinite(metres)) return
+    let metres = 0
+    for (const [from, to] of legs) {
+      let leg: number | undefined
+      await this.app.get_distance(from, to, (d) => (leg = toNum(d)))
+      if (leg === undefined) return
+      metres += leg
+    }
+    if (!Number.isFinite(metres)) return
     const k = kilometres(metres)
     this.distance = k
     const model = this.current === null ? undefined : this.list[this.current]
@@ -340,6 +342,8 @@ export class IndexPage extends Page {
     stop.lat = place.point.latitude.toFixed(6)
     stop.lng = place.point.longitude.toFixed(6)
     this.keepDraft()
+    // the route is asked for while the shipper fills in the sheet; its price still waits for the confirm
+    for (const [from, to] of legsOf(this.path_list)) this.app.warmRoute(from, to)
     return this.app.get_area(place.point.longitude, place.point.latitude, (reply) => {
       const ac = reply.regeocode?.addressComponent
       stop.city = cityOfAddress(ac)
