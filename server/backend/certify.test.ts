@@ -9,6 +9,7 @@ import { SUBMITTED } from './certify'
 import { NO_DEPOSIT } from './driver-common'
 import type { DriverApplication, MerchantApplication } from '../../src/api/contract-cert'
 import type { UserRecord } from '../../src/api/contract'
+import { opsAgent, type OpsAgent } from '../ops/testing'
 
 /** uploads a picture with a token of the private bucket, as the certification pages do */
 async function privatePhoto(app: FastifyInstance, token: string): Promise<{ key: string; url: string }> {
@@ -22,8 +23,10 @@ const get = (app: FastifyInstance, url: string) => app.inject({ method: 'GET', u
 describe('certification', () => {
   let app: FastifyInstance
   let modelId: number
+  let reviewer: OpsAgent
   beforeAll(async () => {
     app = await testServer()
+    reviewer = await opsAgent(app, ['reviewer'])
     modelId = (app.db.prepare("SELECT id FROM car_models WHERE model_name = '面包车' LIMIT 1").get() as { id: number }).id
   })
   afterAll(() => app.close())
@@ -38,7 +41,7 @@ describe('certification', () => {
   }
 
   const desk = (id: number, how: 'approve' | 'refuse', reason?: string) =>
-    app.inject({ method: 'POST', url: `/dev/api/applications/${id}/${how}`, payload: how === 'refuse' ? { reason } : {} })
+    reviewer.post(`/ops/api/applications/${id}/${how}`, how === 'refuse' ? { reason } : {})
   const appId = (mobile: string, kind: string) =>
     (app.db.prepare('SELECT a.id FROM applications a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.kind = ?').get(mobile, kind) as { id: number }).id
 
@@ -131,9 +134,9 @@ describe('certification', () => {
       const pushes = vi.spyOn(app.push, 'push')
       await post(app, 'users/drivers', await driverForm(token), token)
       const id = appId(ME, 'driver')
-      // another page can post text or a plain form, never JSON: neither decides anything
-      for (const [type, payload] of [['text/plain', '{}'], ['application/x-www-form-urlencoded', 'a=1']]) {
-        const res = await app.inject({ method: 'POST', url: `/dev/api/applications/${id}/approve`, headers: { 'content-type': type }, payload })
+      // another page can post text or a plain form, with no operator's session: neither decides anything
+      for (const [type, payload] of [['text/plain', '{}'], ['application/x-www-form-urlencoded', 'a=1'], ['application/json', '{}']]) {
+        const res = await app.inject({ method: 'POST', url: `/ops/api/applications/${id}/approve`, headers: { 'content-type': type }, payload })
         expect(res.statusCode, type).toBeGreaterThanOrEqual(400)
       }
       expect((await post<DriverApplication>(app, 'users/driverlv', {}, token)).data.license_status).toBe(0)
@@ -227,11 +230,12 @@ describe('certification', () => {
     expect(await post(app, 'users/drivers', again, token)).toMatchObject({ code: 1 })
   })
 
-  it('has no review desk where the dev console is off', async () => {
-    const production = await testServer({ devConsole: false })
+  it('keeps the review desk in the operations console, also where the dev console is off', async () => {
+    const production = await testServer({ devConsole: false, production: true })
     expect((await get(production, '/dev/api/applications?state=0')).statusCode).toBe(404)
-    const id = (production.db.prepare('SELECT id FROM applications WHERE license_status = 0').get() as { id: number }).id
-    expect((await production.inject({ method: 'POST', url: `/dev/api/applications/${id}/approve`, payload: {} })).statusCode).toBe(404)
+    expect((await get(production, '/ops/api/applications?state=0')).statusCode).toBe(401)
+    const desk = await opsAgent(production, ['reviewer'])
+    expect((await desk.get('/ops/api/applications?state=0')).json().data.length).toBeGreaterThan(0)
     await production.close()
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
+import { opsAgent } from '../ops/testing'
 import type { DriverStatistics, PointMovement } from '../../src/api/contract-extras'
 import type { AccountDetail } from '../../src/api/contract-mine'
 import { DEMO_DRIVERS, DEMO_SHIPPER } from '../db/seed-orders'
@@ -64,8 +65,9 @@ describe('the credit score', () => {
     expect(await post(app, 'order/add_order_comment', { order_sn: second, star: 1, content: '差' }, shipper)).toMatchObject({ code: 1 })
     expect((await movements())[0]).toMatchObject({ remark: '用户评价1星', type: 1, points: 2 })
     // a complaint against him, taken in by customer service: -5, once per order
-    const complaint = () => app.inject({ method: 'POST', url: '/dev/api/complaint', payload: { order_sn: second } })
-    expect((await complaint()).statusCode).toBe(200)
+    const support = await opsAgent(app, ['support'])
+    const complaint = () => support.post('/ops/api/complaints', { order_sn: second, reason: '司机迟到一小时' })
+    expect((await complaint()).json()).toEqual({ ok: true, points: -5 })
     expect((await complaint()).statusCode).toBe(409)
     expect((await movements())[0]).toMatchObject({ remark: '被用户投诉', type: 1, points: 5 })
     expect(await score()).toBe(before - 2 + 1 + 1 + 2 - 2 - 5)

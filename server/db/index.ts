@@ -8,7 +8,7 @@ import { seedShipperOrders } from './seed-orders'
 import { seedDriverWork } from './seed-driver'
 import { seedContent } from './seed-content'
 import { seedApplications } from './seed-applications'
-import { seedWallet } from './seed-wallet'
+import { seedOpeningBooks, seedWallet } from './seed-wallet'
 import { seedDriverExtras } from './seed-extras'
 import type { Db } from './handle'
 
@@ -75,6 +75,7 @@ const CONTENT = migrations.findIndex((m) => m.includes('CREATE TABLE documents')
 const CERTIFICATION = migrations.findIndex((m) => m.includes('CREATE TABLE applications'))
 const WALLET = migrations.findIndex((m) => m.includes('CREATE TABLE platform_flow'))
 const EXTRAS = migrations.findIndex((m) => m.includes('CREATE TABLE point_movements'))
+const OPS = migrations.findIndex((m) => m.includes('CREATE TABLE audit_log'))
 
 /**
  * applies every migration newer than the database; seeds when the database was new, and seeds the
@@ -96,5 +97,7 @@ export function migrate(db: Db): void {
     if (current <= CERTIFICATION) seedApplications(db)
     if (current <= WALLET) seedWallet(db)
     if (current <= EXTRAS) seedDriverExtras(db)
+    // last: after every seed that gave users money
+    if (current <= OPS) seedOpeningBooks(db)
   })()
 }

@@ -19,6 +19,8 @@ import { driverStatsRepo } from './driver-stats'
 import { stickersRepo } from './stickers'
 import { loansRepo } from './loans'
 import { driverWorkRepo } from './driver-work'
+import { operatorsRepo } from './operators'
+import { opsReadsRepo } from './ops-reads'
 
 export function repos(db: Db) {
   const ledger = ledgerRepo(db)
@@ -43,6 +45,8 @@ export function repos(db: Db) {
     stickers: stickersRepo(db),
     loans: loansRepo(db),
     driverWork: driverWorkRepo(db),
+    operators: operatorsRepo(db),
+    opsReads: opsReadsRepo(db),
   }
 }
 
