@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { vantIconFont } from './tools/vant-icon-font'
 import { compressBuild } from './tools/compress'
 import { sharedChunks } from './tools/chunk-groups'
+import { opsConsoleBuild } from './tools/ops-build'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 /** identifies this build; the running app compares it with the served one */
@@ -27,6 +28,8 @@ export default defineConfig({
       },
     },
     compressBuild(),
+    // the operations console, a build of its own into dist/ops
+    opsConsoleBuild(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

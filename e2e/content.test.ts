@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { DEMO, checkA11y, expectNoToast, expectToast, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
+import { addOperator, deskShot, openDesk, opsConsole } from './ops'
 import { chooseGoods, pickStop, signedInShipper } from './shipper'
 
 const NARROW = { width: 320, height: 568 }
@@ -155,7 +156,7 @@ test('rich text from the backend never runs: a document and an article full of s
   await context.close()
 })
 
-test('help centre, about, the rating rules and feedback that never runs as script', async ({ browser, request }) => {
+test('help centre, about, the rating rules and feedback that never runs as script', async ({ browser, request, baseURL }) => {
   const { context, page } = await signedInPhone(browser, request, DEMO.driver)
   noScripts(page)
   // the driver lands on the board; its title-bar glyph leads to the tabs
@@ -201,13 +202,14 @@ test('help centre, about, the rating rules and feedback that never runs as scrip
   await expectToast(page, '提交成功，感谢您的反馈')
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/my')
 
-  // the dev console lists it as text
-  const dev = await context.newPage()
-  noScripts(dev)
-  await dev.goto('/dev/')
-  await expect(dev.locator('#feedback td.text').first()).toHaveText(words)
-  await expect(dev.locator('#feedback img')).toHaveCount(0)
-  await checkA11y(dev, 'dev console feedback')
+  // the operations console lists it as text
+  const desk = await opsConsole(browser, baseURL!, addOperator(['support'], undefined, 'content'))
+  noScripts(desk)
+  await openDesk(desk, '意见反馈')
+  await expect(desk.locator('.ops-pre').first()).toHaveText(words)
+  await expect(desk.locator('.el-table img')).toHaveCount(0)
+  await deskShot(desk, 'content-ops-feedback')
+  await desk.context().close()
 
   await page.bringToFront()
   await mine.getByRole('button', { name: '设置' }).click()

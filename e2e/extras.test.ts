@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { addOperator, opsApi } from './ops'
 import { DEMO, checkA11y, expectNoToast, expectToast, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
 
 const PHOTOS = ['server/db/seed/pictures/car-van.png', 'server/db/seed/pictures/car-light.png', 'server/db/seed/pictures/car-box42.png']
@@ -153,7 +154,7 @@ test('a driver uploads three sticker photos twice, sees both records and deletes
   await context.close()
 })
 
-test('a driver offered car loans applies twice from the loan page', async ({ browser, request }) => {
+test('a driver offered car loans applies twice from the loan page', async ({ browser, request, baseURL }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await driverOnMine(page, request)
@@ -185,8 +186,9 @@ test('a driver offered car loans applies twice from the loan page', async ({ bro
     await expect(topPage(page)).toHaveAttribute('data-path', 'pages/loans/loans')
   }
 
-  const listed = (await (await request.get('/dev/api/loans')).json()) as { data: Array<{ mobile: string }> }
-  expect(listed.data.slice(0, 2).map((a) => a.mobile)).toEqual(['13912345671', '13912345670'])
+  const support = await opsApi(baseURL!, addOperator(['support'], undefined, 'extras'))
+  const listed = (await support.get('loans')).body.data as Array<{ mobile: string }>
+  expect(listed.slice(0, 2).map((a) => a.mobile)).toEqual(['13912345671', '13912345670'])
   await context.close()
 })
 

@@ -92,8 +92,13 @@ export function operatorsRepo(db: Db) {
     all: () => all.all() as OperatorRow[],
     /** a new operator's id; undefined when the name is taken */
     add(username: string, passwordHash: string, roles: string[], now = Date.now()): number | undefined {
-      if (byName.get(username)) return undefined
-      return Number(insert.run(username, passwordHash, roles.join(','), now).lastInsertRowid)
+      try {
+        return Number(insert.run(username, passwordHash, roles.join(','), now).lastInsertRowid)
+      } catch (e) {
+        // the name's unique index: another made it first
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined
+        throw e
+      }
     },
     setRoles: (id: number, roles: string[]) => setRoles.run(roles.join(','), id).changes > 0,
     /** disabling also ends every session of the operator */

@@ -31,7 +31,21 @@ const BRIEF = `SELECT o.id, o.order_sn, o.order_status, o.pay_status, o.total_pr
   o.delivery_point, o.created_at, s.mobile AS shipper_mobile, d.mobile AS driver_mobile
   FROM orders o JOIN users s ON s.id = o.user_id LEFT JOIN users d ON d.id = o.driver_id`
 
+export interface PayrollEntry {
+  staff_mobile: string
+  staff_name: string
+  referee_mobile: string
+  order_sn: string
+  amount: number
+  created_at: number
+}
+
 export function opsReadsRepo(db: Db) {
+  const payroll = db.prepare(
+    `SELECT s.mobile AS staff_mobile, s.nickname AS staff_name, r.mobile AS referee_mobile, c.order_sn, c.amount, c.created_at
+     FROM referral_commissions c JOIN users s ON s.id = c.referrer_id JOIN users r ON r.id = c.referee_id
+     WHERE c.to_wallet = 0 AND c.created_at >= ? AND c.created_at < ? ORDER BY s.mobile, c.created_at`,
+  )
   const ordersOf = db.prepare(`${BRIEF} WHERE o.user_id = @id OR o.driver_id = @id ORDER BY o.id DESC LIMIT @limit`)
   const countOf = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = @id OR driver_id = @id')
   const bySn = db.prepare(`${BRIEF} WHERE o.order_sn = ?`)
@@ -61,6 +75,8 @@ export function opsReadsRepo(db: Db) {
       users: flowsOf.all(sn) as FlowEntry[],
       platform: platformOf.all(sn) as Array<{ account: string; amount: number; created_at: number }>,
     }),
+    /** the staff's referral rewards between two instants, kept for the payroll rather than paid into a wallet */
+    payroll: (from: number, to: number) => payroll.all(from, to) as PayrollEntry[],
     /** the movements between two instants: the users' entries, and the platform's summed by account */
     day: (from: number, to: number) => ({
       users: userFlows.all(from, to) as FlowEntry[],

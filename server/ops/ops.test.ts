@@ -155,6 +155,25 @@ describe('decisions', () => {
   })
 })
 
+describe('the payroll', () => {
+  it("lists a month's staff rewards by China's calendar, summed per staff member", async () => {
+    const finance = await opsAgent(app, ['finance'])
+    const id = (mobile: string) => app.repos.users.byMobile(mobile)!.id
+    const staff = id('13800000005')
+    const add = app.db.prepare('INSERT INTO referral_commissions (referee_id, referrer_id, order_sn, amount, to_wallet, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const referees = await Promise.all(['13900000811', '13900000812', '13900000813', '13900000814'].map(async (m) => (await signIn(app, m), id(m))))
+    add.run(referees[0], staff, 'P-DEC', 1000, 0, Date.parse('2026-12-31T15:59:59Z'))
+    add.run(referees[1], staff, 'P-JAN-1', 1000, 0, Date.parse('2026-12-31T16:00:00Z'))
+    add.run(referees[2], staff, 'P-JAN-2', 1500, 0, Date.parse('2027-01-31T15:59:59Z'))
+    // a driver's reward went to his wallet: not the payroll's
+    add.run(referees[3], id('13800000003'), 'W-JAN', 1000, 1, Date.parse('2027-01-10T00:00:00Z'))
+    const { data } = (await finance.get('/ops/api/payroll?month=2027-01')).json()
+    expect(data.entries.map((e: { order_sn: string }) => e.order_sn)).toEqual(['P-JAN-1', 'P-JAN-2'])
+    expect(data.staff).toEqual([{ mobile: '13800000005', name: '运营小陈', count: 2, amount: '25.00' }])
+    expect((await finance.get('/ops/api/payroll?month=2027-13')).statusCode).toBe(400)
+  })
+})
+
 describe('the audit trail', () => {
   it('cannot be changed or removed, not even in the database', () => {
     expect(() => app.db.prepare("UPDATE audit_log SET operator = 'x'").run()).toThrow(/append-only/)
