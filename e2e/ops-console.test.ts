@@ -1,7 +1,8 @@
 // The operations console's remaining desks at a desktop size: an admin makes an operator and gives
 // him roles; a reviewer sees only his desk; the support and finance desks say plainly what they refuse.
 import { test, expect } from '@playwright/test'
-import { addOperator, deskShot, openDesk, opsConsole, OPS_PASSWORD, totpCode } from './ops'
+import { addOperator, deskShot, openDesk, opsApi, opsConsole, OPS_PASSWORD, totpCode } from './ops'
+import { codeFor, expectToast, shot, signedInPhone } from './helpers'
 
 test('an admin makes an operator, who then sees only the desks of his roles', async ({ browser, baseURL }) => {
   const admin = await opsConsole(browser, baseURL!, addOperator(['admin'], undefined, 'console'))
@@ -66,4 +67,25 @@ test('the support and finance desks refuse bad input with a plain message', asyn
   await expect(desk.locator('.el-table').first()).toBeVisible()
   await deskShot(desk, 'ops-payroll')
   await desk.context().close()
+})
+
+test('a user frozen by support is signed out on his phone and told why he cannot sign in again', async ({ browser, request, baseURL }) => {
+  const mobile = `13770${String(process.pid % 1_000_000).padStart(6, '0')}`
+  const { context, page } = await signedInPhone(browser, request, mobile)
+  const support = await opsApi(baseURL!, addOperator(['support'], undefined, 'frozen'))
+  const id = ((await support.get(`users?mobile=${mobile}`)).body.data as { user: { id: number } }).user.id
+  expect((await support.post(`users/${id}/frozen`, { frozen: true, reason: '账号异常' })).status).toBe(200)
+
+  // his next call finds the session gone: back to sign-in, where signing in says why not
+  await page.locator('.hv-tab', { hasText: '我的' }).click()
+  const login = page.locator('section[data-path="pages/my/login"]')
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('请输入您的手机号').fill(mobile)
+  await login.getByRole('button', { name: '验证码' }).click()
+  await login.getByPlaceholder('请输入验证码').fill(await codeFor(request, mobile))
+  await login.getByRole('button', { name: '登陆' }).click()
+  await expectToast(page, '您的账号已被冻结，如有疑问请联系客服')
+  await shot(page, 'ops-frozen-phone')
+  await expect(login).toBeVisible()
+  await context.close()
 })
