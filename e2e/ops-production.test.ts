@@ -88,7 +88,7 @@ test('a production start is run from the operations console', async ({ browser }
   expect((await phone.get('/dev/api/payouts')).status()).toBe(404)
   expect((await phone.get('/ops/api/payouts')).status()).toBe(401)
 
-  const chief = addOperator(['admin', 'reviewer', 'finance', 'support'], DATA, 'chief')
+  const chief = addOperator(['admin', 'reviewer', 'finance', 'support', 'content'], DATA, 'chief')
   const desk = await opsConsole(browser, base, chief, 'ops-prod')
 
   // a new driver applies; the reviewer approves him; he pays the deposit, goes online and grabs
@@ -152,6 +152,22 @@ test('a production start is run from the operations console', async ({ browser }
   expect(await api('users/getUserInfo', {}, merchant)).toMatchObject({ code: 460 })
   expect(await signIn('13800000002')).toMatchObject({ code: 0, msg: FROZEN })
 
+  // a document edited with markup that would run: the phone is handed only what is safe
+  await openDesk(desk, '内容')
+  await desk.getByRole('combobox', { name: '要编辑的内容' }).click()
+  await desk.getByRole('option', { name: /用户协议/ }).click()
+  await expect(desk.getByLabel('标题')).toHaveValue('用户协议')
+  await desk.locator('#content-body').fill('<h3>新版协议</h3><p onclick="steal()">第一条<script>alert(1)</script></p><img src="x" onerror="alert(2)">')
+  await expect(desk.locator('.ops-rich h3')).toHaveText('新版协议')
+  await desk.getByRole('button', { name: '保存' }).click()
+  await expect(desk.locator('.el-message').last()).toHaveText('已保存')
+  await deskShot(desk, 'ops-prod-content')
+  const docs = (await (await opsApi(base, addOperator(['content'], DATA, 'doc'))).get('documents')).body.data as Array<{ typeid: number; title: string }>
+  const typeid = docs.find((d) => d.title === '用户协议')!.typeid
+  const served = await api<{ content: string }>('article/agreeMent', { typeid })
+  expect(served.data.content).toContain('<h3>新版协议</h3>')
+  for (const bad of ['<script', 'onclick', 'onerror']) expect(served.data.content).not.toContain(bad)
+
   // the orders, the books and the audit trail
   await openDesk(desk, '订单')
   await desk.getByLabel('订单号或手机号').fill(open.order_sn)
@@ -163,7 +179,7 @@ test('a production start is run from the operations console', async ({ browser }
   await deskShot(desk, 'ops-prod-books')
   await openDesk(desk, '操作记录')
   const trail = desk.locator('.el-table__body')
-  for (const action of ['通过认证', '打款成功', '打款失败', '冻结账号', '登录']) await expect(trail.getByText(action).first()).toBeVisible()
+  for (const action of ['通过认证', '打款成功', '打款失败', '冻结账号', '编辑文档', '登录']) await expect(trail.getByText(action).first()).toBeVisible()
   await deskShot(desk, 'ops-prod-audit')
   await desk.getByLabel('操作人').fill(chief)
   await desk.getByRole('button', { name: '筛选' }).click()

@@ -36,13 +36,21 @@ export async function checkPassword(password: string, stored: string | undefined
 }
 
 /**
- * The key that seals TOTP secrets: OPS_SECRET_FILE's, else ops-secret.key in the data folder, made
- * on first use and readable by the server's user alone. A database in memory (tests) has a key in
+ * The key that seals TOTP secrets: the named file's, else ops-secret.key in the data folder, made on
+ * first use and readable by the server's user alone. A database in memory (tests) has a key in
  * memory, which lasts as long as it does.
  */
-export function sealingKey(dataDir: string, file = process.env.OPS_SECRET_FILE || join(dataDir, 'ops-secret.key')): Buffer {
-  if (dataDir === ':memory:' && !process.env.OPS_SECRET_FILE) return randomBytes(32)
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' })
+export function sealingKey(dataDir: string, named = ''): Buffer {
+  if (dataDir === ':memory:' && !named) return randomBytes(32)
+  const file = named || join(dataDir, 'ops-secret.key')
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' })
+    } catch (e) {
+      // made by another process a moment ago: read that one
+      if ((e as { code?: string }).code !== 'EEXIST') throw e
+    }
+  }
   const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64')
   if (key.length !== 32) throw new Error(`${file} does not hold a 32-byte key`)
   return key

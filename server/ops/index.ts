@@ -15,6 +15,7 @@ import { payoutDesk } from './payouts'
 import { supportDesk } from './support'
 import { booksDesk } from './books'
 import { adminDesk } from './admin'
+import { contentDesk } from './content'
 
 export const opsConsole = standIn('ops', async (app: FastifyInstance) => {
   await app.register(fastifyCookie)
@@ -44,4 +45,5 @@ export const opsConsole = standIn('ops', async (app: FastifyInstance) => {
   await supportDesk(app)
   await booksDesk(app)
   await adminDesk(app)
+  await contentDesk(app)
 }, ['push-gateway'])

@@ -155,6 +155,30 @@ describe('decisions', () => {
   })
 })
 
+describe('the content desk', () => {
+  it('saves a document and an article through the rich-text rules, so that nothing typed runs as script', async () => {
+    const editor = await opsAgent(app, ['content'])
+    const typeid = app.repos.documents.documents()[0].typeid
+    const typed = '<p style="color:red;margin:4px" onclick="steal()">新规则<script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:alert(3)">链接</a></p><iframe src="/dev/"></iframe><form><input></form>'
+    const saved = (await editor.post(`/ops/api/documents/${typeid}`, { title: ' 用户协议 ', content: typed })).json()
+    expect(saved.ok).toBe(true)
+    const kept = app.repos.documents.document(typeid)!
+    expect(kept.title).toBe('用户协议')
+    expect(kept.content).toBe(saved.content)
+    expect(kept.content).toContain('新规则')
+    for (const bad of ['<script', 'onclick', 'onerror', 'javascript:', '<iframe', '<form', '<input', 'color:']) expect(kept.content).not.toContain(bad)
+
+    const notice = app.repos.documents.notices()[0]
+    expect((await editor.post(`/ops/api/notices/${notice.id}`, { title: '停运通知', content: '<b>明天</b><svg onload=alert(1)>', enabled: false })).statusCode).toBe(200)
+    expect(app.repos.documents.notice(notice.id)).toMatchObject({ notice_title: '停运通知', enabled: 0, notice_content: expect.not.stringContaining('onload') })
+
+    expect((await editor.post(`/ops/api/documents/${typeid}`, { title: '  ', content: 'x' })).json()).toEqual({ ok: false, msg: '请填写标题' })
+    expect((await editor.post('/ops/api/documents/99999', { title: 'x', content: 'x' })).statusCode).toBe(404)
+    expect((await admin.post(`/ops/api/documents/${typeid}`, { title: 'x', content: 'x' })).statusCode).toBe(403)
+    expect((await trail('document.edit'))[0]).toMatchObject({ operator: editor.username, target: `document:${typeid}` })
+  })
+})
+
 describe('the payroll', () => {
   it("lists a month's staff rewards by China's calendar, summed per staff member", async () => {
     const finance = await opsAgent(app, ['finance'])

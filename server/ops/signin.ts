@@ -31,7 +31,7 @@ export const operatorView = (o: OperatorRow) => ({ id: o.id, username: o.usernam
 
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const ops = app.repos.operators
-  const key = sealingKey(app.settings.dataDir)
+  const key = sealingKey(app.settings.dataDir, app.settings.opsSecretFile)
   const keys = (req: FastifyRequest, username: string) => [`name:${username.toLowerCase()}`, `ip:${req.ip}`]
 
   function refuse(req: FastifyRequest, username: string): never {

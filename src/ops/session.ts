@@ -27,6 +27,7 @@ export const DESKS = [
   { key: 'complaints', title: '投诉司机', role: 'support' },
   { key: 'feedback', title: '意见反馈', role: 'support' },
   { key: 'loans', title: '车辆贷款', role: 'support' },
+  { key: 'content', title: '内容', role: 'content' },
   { key: 'audit', title: '操作记录', role: 'admin' },
   { key: 'operators', title: '运营账号', role: 'admin' },
 ] as const

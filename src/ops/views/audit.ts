@@ -21,6 +21,8 @@ export const ACTIONS: Record<string, string> = {
   'complaint.add': '登记投诉',
   'loan.open': '开放车辆贷款',
   'loan.close': '关闭车辆贷款',
+  'document.edit': '编辑文档',
+  'notice.edit': '编辑文章',
   'operator.add': '新建运营账号',
   'operator.change': '修改运营账号',
   'operator.reset-totp': '重置身份验证器',
