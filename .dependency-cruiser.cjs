@@ -97,6 +97,36 @@ module.exports = {
       to: { path: '^server/backend/' },
     },
     {
+      name: 'ops-through-operations',
+      comment:
+        'The operations console decides through the backend\'s operations (a decision, a payout settled, a repository), never through another stand-in\'s routes or the backend\'s route machinery, so that a decision made there is the one the app would see.',
+      severity: 'error',
+      from: { path: '^server/ops/', pathNot: '\\.test\\.ts$' },
+      to: { path: ['^server/(dev|map|push|oauth|sms)/', '^server/backend/(route|index)\\.ts$', '^server/pay/', '^src/(?!lib/|api/vocabulary\\.ts$)'], pathNot: '^server/pay/payout\\.ts$' },
+    },
+    {
+      name: 'ops-is-its-own-room',
+      comment: 'Only the server\'s assembly registers the operations console; no stand-in or backend area reaches into it.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: ['^server/ops/', '^server/app\\.ts$', '\\.test\\.ts$'] },
+      to: { path: '^server/ops/' },
+    },
+    {
+      name: 'console-apart-from-app',
+      comment:
+        'The operations console (src/ops) is an entry of its own: the phone app never imports it, and it takes of the app only the pure helpers and the vocabulary, so that neither grows the other\'s chunks.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/ops/' },
+      to: { path: '^src/ops/' },
+    },
+    {
+      name: 'console-takes-only-lib',
+      comment: 'The console shares with the phone app only the pure helpers and the vocabulary; it talks to the server over its own JSON API.',
+      severity: 'error',
+      from: { path: '^src/ops/' },
+      to: { path: '^src/', pathNot: ['^src/ops/', '^src/lib/', '^src/api/vocabulary\\.ts$'] },
+    },
+    {
       name: 'db-not-services',
       comment: 'Repositories and the seed sit below every stand-in: they must not import a route or a service.',
       severity: 'error',

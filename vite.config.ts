@@ -10,6 +10,7 @@ import { compressBuild } from './tools/compress'
 import { sharedChunks } from './tools/chunk-groups'
 import { installableApp } from './tools/pwa'
 import { trackPage } from './tools/track-page'
+import { opsConsoleBuild } from './tools/ops-build'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 /** identifies this build; the running app compares it with the served one */
@@ -33,6 +34,8 @@ export default defineConfig({
     compressBuild(),
     // the small public page a receiver opens from a shared link, built apart from the app
     trackPage(),
+    // the operations console, a build of its own into dist/ops
+    opsConsoleBuild(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,5 +1,6 @@
 import { test, expect, type APIRequestContext, type Browser, type Page, type Locator } from '@playwright/test'
 import { checkA11y, expectToast, freshNumber, launchToSignIn, openOrdersNearby, phoneContext, shot, signIn, topPage } from './helpers'
+import { addOperator, deskShot, opsConsole } from './ops'
 
 const PICTURES = 'server/db/seed/pictures/'
 const FACE = PICTURES + 'avatar.png'
@@ -30,16 +31,21 @@ async function openTool(page: Page, text: string, path: string) {
   await expect(topPage(page)).toHaveAttribute('data-path', path)
 }
 
+/** a reviewer signed in to the operations console in a desktop window of his own */
+const reviewDesk = (browser: Browser, baseURL: string) => opsConsole(browser, baseURL, addOperator(['reviewer'], undefined, 'cert'))
+
 /** the review desk decides the newest application under review of that number */
 async function decide(page: Page, mobile: string, how: '通过' | '拒绝', reason = '') {
-  await page.goto('/dev/')
-  const card = page.locator('#applications .app', { hasText: mobile })
+  await page.getByRole('radio', { name: '审核中' }).check({ force: true })
+  await page.getByRole('button', { name: '刷新' }).click()
+  const card = page.locator('.ops-card', { hasText: mobile })
   await expect(card).toBeVisible()
-  await expect(card.locator('.photos img').first()).toBeVisible()
-  await shot(page, `cert-desk-${how === '通过' ? 'approve' : 'refuse'}`)
+  await expect(card.locator('.ops-photos img').first()).toBeVisible()
+  await deskShot(page, `cert-desk-${how === '通过' ? 'approve' : 'refuse'}`)
   if (reason) await card.getByPlaceholder('拒绝原因').fill(reason)
   await card.getByRole('button', { name: how }).click()
-  await expect(page.locator('#review-result')).toHaveText(how === '通过' ? '已通过' : '已拒绝')
+  await expect(page.locator('.el-message').last()).toHaveText(how === '通过' ? '已通过' : '已拒绝')
+  await expect(card).toBeHidden()
 }
 
 /** a new number signed in on a phone of its own, on one of the mine page's tools */
@@ -52,7 +58,7 @@ async function newUserOn(browser: Browser, request: APIRequestContext, mobile: s
   return { context, page, form: topPage(page) }
 }
 
-test('a new number applies as a driver, is refused, mends and is approved, and is asked for the deposit when grabbing', async ({ browser, request }) => {
+test('a new number applies as a driver, is refused, mends and is approved, and is asked for the deposit when grabbing', async ({ browser, request, baseURL }) => {
   test.setTimeout(150_000)
   const mobile = await freshNumber(request)
   // open orders for him to try grabbing once approved
@@ -107,7 +113,7 @@ test('a new number applies as a driver, is refused, mends and is approved, and i
   expect((await request.get(face)).status()).toBe(200)
   expect((await request.get(face.split('?')[0])).status()).toBe(401)
 
-  const desk = await context.newPage()
+  const desk = await reviewDesk(browser, baseURL!)
   await decide(desk, mobile, '拒绝', '行驶证照片不清晰')
   await page.bringToFront()
   await openTool(page, '司机认证', 'pages/my/attestation')
@@ -124,7 +130,7 @@ test('a new number applies as a driver, is refused, mends and is approved, and i
   await expectToast(page, '提交成功，请等待审核')
 
   await decide(desk, mobile, '通过')
-  await desk.close()
+  await desk.context().close()
 
   // the phone hears of it; started afresh it is a driver, who must pay the deposit before grabbing
   await expect(page.getByText('您提交的司机认证资料审核已通过')).toBeVisible()
@@ -141,7 +147,7 @@ test('a new number applies as a driver, is refused, mends and is approved, and i
   await context.close()
 })
 
-test('a merchant applies with the address picked on the map and is approved', async ({ browser, request }) => {
+test('a merchant applies with the address picked on the map and is approved', async ({ browser, request, baseURL }) => {
   test.setTimeout(90_000)
   const mobile = await freshNumber(request)
   const { context, page, form } = await newUserOn(browser, request, mobile, '商户认证', 'pages/my/store_attestation')
@@ -169,15 +175,15 @@ test('a merchant applies with the address picked on the map and is approved', as
   await form.getByRole('button', { name: '提交认证' }).click()
   await expectToast(page, '提交成功，请等待审核')
 
-  const desk = await context.newPage()
+  const desk = await reviewDesk(browser, baseURL!)
   await decide(desk, mobile, '通过')
-  await desk.setViewportSize({ width: 320, height: 568 })
-  await desk.locator('[data-state="1"]').click()
-  const approved = desk.locator('#applications .app', { hasText: mobile })
-  await expect(approved.locator('dd', { hasText: '钱记<b>五金</b>' })).toBeVisible()
-  await expect(desk.locator('#applications b')).toHaveCount(0)
-  await shot(desk, 'cert-desk-approved-320')
-  await desk.close()
+  await desk.getByRole('radio', { name: '已通过' }).check({ force: true })
+  const approved = desk.locator('.ops-card', { hasText: mobile })
+  // markup typed into the form is text on the review desk
+  await expect(approved.getByText('钱记<b>五金</b>')).toBeVisible()
+  await expect(desk.locator('.ops-list b')).toHaveCount(0)
+  await deskShot(desk, 'cert-desk-approved')
+  await desk.context().close()
 
   await openTool(page, '商户认证', 'pages/my/store_attestation')
   await expect(form.locator('.cert-banner')).toHaveText('温馨提示：您提交的资料审核已通过！')

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { checkA11y, expectNoToast, expectToast, freshNumber, launchToSignIn, madeUser, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
+import { addOperator, deskShot, openDesk, opsConsole } from './ops'
 import { chooseGoods, pickStop, signedInShipper } from './shipper'
 
 const NARROW = { width: 320, height: 568 }
@@ -155,7 +156,7 @@ test('rich text from the backend never runs: a document and an article full of s
   await context.close()
 })
 
-test('help centre, about, the rating rules and feedback that never runs as script', async ({ browser, request }) => {
+test('help centre, about, the rating rules and feedback that never runs as script', async ({ browser, request, baseURL }) => {
   // a driver of his own: his feedback is the newest the dev console lists
   const { context, page } = await signedInPhone(browser, request, (await madeUser(request, 'driver')).mobile)
   noScripts(page)
@@ -202,13 +203,14 @@ test('help centre, about, the rating rules and feedback that never runs as scrip
   await expectToast(page, '提交成功，感谢您的反馈')
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/my')
 
-  // the dev console lists it as text
-  const dev = await context.newPage()
-  noScripts(dev)
-  await dev.goto('/dev/')
-  await expect(dev.locator('#feedback td.text').first()).toHaveText(words)
-  await expect(dev.locator('#feedback img')).toHaveCount(0)
-  await checkA11y(dev, 'dev console feedback')
+  // the operations console lists it as text
+  const desk = await opsConsole(browser, baseURL!, addOperator(['support'], undefined, 'content'))
+  noScripts(desk)
+  await openDesk(desk, '意见反馈')
+  await expect(desk.locator('.ops-pre').first()).toHaveText(words)
+  await expect(desk.locator('.el-table img')).toHaveCount(0)
+  await deskShot(desk, 'content-ops-feedback')
+  await desk.context().close()
 
   await page.bringToFront()
   await mine.getByRole('button', { name: '设置' }).click()

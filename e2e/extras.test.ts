@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { addOperator, opsApi } from './ops'
 import { DEMO, checkA11y, expectNoToast, expectToast, launchToSignIn, madeUser, openOrdersNearby, phoneContext, shot, signIn, topPage } from './helpers'
 
 const PHOTOS = ['server/db/seed/pictures/car-van.png', 'server/db/seed/pictures/car-light.png', 'server/db/seed/pictures/car-box42.png']
@@ -153,7 +154,7 @@ test('a driver uploads three sticker photos twice, sees both records and deletes
   await context.close()
 })
 
-test('a driver offered car loans applies twice from the loan page', async ({ browser, request }) => {
+test('a driver offered car loans applies twice from the loan page', async ({ browser, request, baseURL }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   const driver = await madeUser(request, 'driver', { loans: true })
@@ -187,8 +188,9 @@ test('a driver offered car loans applies twice from the loan page', async ({ bro
   }
 
   // the two applications, newest first, with the numbers given (and the account they came from)
-  const listed = (await (await request.get('/dev/api/loans')).json()) as { data: Array<{ mobile: string; account_mobile: string }> }
-  const his = listed.data.filter((a) => a.account_mobile === driver.mobile)
+  const support = await opsApi(baseURL!, addOperator(['support'], undefined, 'extras'))
+  const listed = (await support.get('loans')).body.data as Array<{ mobile: string; account_mobile: string }>
+  const his = listed.filter((a) => a.account_mobile === driver.mobile)
   expect(his.map((a) => a.mobile)).toEqual(['13912345671', '13912345670'])
   await context.close()
 })

@@ -3,6 +3,7 @@
 // deposit taken back.
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import Database from 'better-sqlite3'
+import { addOperator, opsApi } from './ops'
 import { DB_FILE, checkA11y, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, madeUser, phoneContext, shot, signIn, topPage } from './helpers'
 
 /** a made user of his own, signed in, on his role's landing page */
@@ -43,12 +44,12 @@ async function payAtCashier(page: Page, method: '微信支付' | '支付宝支�
   await expectToast(page, '支付成功')
 }
 
-/** settles the user's pending payouts in the dev console's payout sandbox */
-async function settlePayouts(request: APIRequestContext, mobile: string, outcome: 'paid' | 'failed') {
-  const list = (await (await request.get('/dev/api/payouts')).json()) as { data: Array<{ payout_sn: string; mobile: string; state: string }> }
-  for (const p of list.data.filter((x) => x.mobile === mobile && x.state === 'pending')) {
-    const res = await request.post('/dev/api/payout', { data: { payout_sn: p.payout_sn, outcome } })
-    expect(res.status()).toBe(200)
+/** settles the user's pending payouts as the finance desk of the operations console does */
+async function settlePayouts(baseURL: string, mobile: string, outcome: 'paid' | 'failed') {
+  const finance = await opsApi(baseURL, addOperator(['finance'], undefined, 'wallet'))
+  const list = (await finance.get('payouts')).body.data as Array<{ payout_sn: string; mobile: string; state: string }>
+  for (const p of list.filter((x) => x.mobile === mobile && x.state === 'pending')) {
+    expect((await finance.post(`payouts/${p.payout_sn}/settle`, { outcome })).status).toBe(200)
   }
 }
 
@@ -152,7 +153,7 @@ test('a shipper tops up 100 and pays an order from the balance', async ({ browse
   await context.close()
 })
 
-test('a driver binds WeChat, withdraws, sees the fee on the second withdrawal, and unbinds', async ({ browser, request }) => {
+test('a driver binds WeChat, withdraws, sees the fee on the second withdrawal, and unbinds', async ({ browser, request, baseURL }) => {
   const { context, page, user } = await signedIn(browser, request, 'driver', { money: 80 })
   await openWallet(page)
   await expect(entry(page, '账户提现')).toContainText('未绑定')
@@ -205,7 +206,7 @@ test('a driver binds WeChat, withdraws, sees the fee on the second withdrawal, a
   await longPress(page)
   await confirmModal(page)
   await expectToast(page, '您有提现正在处理中，暂不能解绑')
-  await settlePayouts(request, user.mobile, 'paid')
+  await settlePayouts(baseURL!, user.mobile, 'paid')
   await longPress(page)
   await confirmModal(page)
   await expectToast(page, '解绑成功')

@@ -13,6 +13,7 @@ import { mapTiles } from './map/tiles'
 import { objectStore } from './store/index'
 import { pushGateway } from './push/index'
 import { devConsole } from './dev/index'
+import { opsConsole } from './ops/index'
 import { paySandbox } from './pay/index'
 import { oauthSandbox } from './oauth/index'
 import { answerFallback, fallbackAnswers, statusOf } from './fallback'
@@ -45,6 +46,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(mapTiles, { prefix: '/tiles' })
   await app.register(paySandbox, { prefix: '/pay' })
   await app.register(oauthSandbox, { prefix: '/oauth' })
+  await app.register(opsConsole, { prefix: '/ops' })
   if (settings.devConsole) await app.register(devConsole, { prefix: '/dev' })
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {

@@ -18,6 +18,7 @@ try {
 
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
 console.log(`Haulvex is running: open http://${shown}:${settings.port}/ in a phone-sized browser window`)
+console.log(`Operations console: http://${shown}:${settings.port}/ops/ (make the first operator with npm run ops -- add-operator)`)
 if (settings.devConsole && settings.production) {
   // never advertised in production: it hands out every sign-in code
   console.warn(`Warning: the dev console is on in production (${DEV_CONSOLE_IN_PRODUCTION}=1); anyone who reaches /dev/ can sign in as any user`)

@@ -49,6 +49,8 @@ const Settings = T.Object({
   sessionIdleMs: T.Integer({ minimum: 60_000 }),
   /** and at this age whatever its use, ms */
   sessionMaxAgeMs: T.Integer({ minimum: 60_000 }),
+  /** the file of the key that seals the operators' TOTP secrets; empty: ops-secret.key in the data folder */
+  opsSecretFile: T.String(),
   /** photo uploads one user may make per window */
   uploadCount: Count,
   /** bytes one user may upload per window */
@@ -87,6 +89,7 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   smsPerMinute: 'SMS_PER_MINUTE',
   sessionIdleMs: 'SESSION_IDLE_DAYS',
   sessionMaxAgeMs: 'SESSION_MAX_DAYS',
+  opsSecretFile: 'OPS_SECRET_FILE',
   uploadCount: 'UPLOAD_COUNT',
   uploadBytes: 'UPLOAD_MB',
   uploadWindowMs: 'UPLOAD_WINDOW_MINUTES',
@@ -157,6 +160,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     smsPerMinute: whole(env.SMS_PER_MINUTE, 60),
     sessionIdleMs: whole(env.SESSION_IDLE_DAYS, 30) * DAY,
     sessionMaxAgeMs: whole(env.SESSION_MAX_DAYS, 180) * DAY,
+    opsSecretFile: env.OPS_SECRET_FILE ?? '',
     uploadCount: whole(env.UPLOAD_COUNT, 60),
     uploadBytes: whole(env.UPLOAD_MB, 100) * 1024 * 1024,
     uploadWindowMs: whole(env.UPLOAD_WINDOW_MINUTES, 60) * 60_000,
@@ -202,6 +206,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     smsPerMinute: 1000,
     sessionIdleMs: 30 * DAY,
     sessionMaxAgeMs: 180 * DAY,
+    opsSecretFile: '',
     uploadCount: 1000,
     uploadBytes: 1024 * 1024 * 1024,
     uploadWindowMs: 3_600_000,

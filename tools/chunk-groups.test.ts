@@ -2,6 +2,8 @@
 // it, and what a page takes on its first load kept to its own area.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Plugin } from 'vite'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { withAppBuild } from './app-build'
 
 interface Chunk {
@@ -26,6 +28,8 @@ function chunksOf(into: Chunk[]): Plugin {
 }
 
 let chunks: Chunk[] = []
+/** the operations console's page as the build wrote it */
+let opsPage = ''
 const entry = () => chunks.find((c) => c.isEntry)!
 
 /** the modules a page's view brings beyond the entry: its chunk and the chunks it imports */
@@ -45,11 +49,21 @@ function firstLoad(view: string): string[] {
 
 beforeAll(async () => {
   const seen: Chunk[] = []
-  await withAppBuild({ VITE_DEBUG_HOOK: undefined }, () => undefined, [chunksOf(seen)])
+  await withAppBuild(
+    { VITE_DEBUG_HOOK: undefined },
+    (outDir) => void (opsPage = existsSync(join(outDir, 'ops', 'index.html')) ? readFileSync(join(outDir, 'ops', 'index.html'), 'utf8') : ''),
+    [chunksOf(seen)],
+  )
   chunks = seen
 }, 120_000)
 
 describe('the build', () => {
+  it("builds the operations console apart: none of the app's chunks holds its code or Element Plus", () => {
+    expect(opsPage).toMatch(/<script type="module" crossorigin src="\/ops\/assets\//)
+    const foreign = chunks.flatMap((c) => c.modules).filter((m) => /\/src\/ops\/|\/node_modules\/(element-plus|@element-plus)\//.test(m))
+    expect(foreign).toEqual([])
+  })
+
   it("keeps the entry with the entry page in it, beside one chunk of Vue's runtime and nothing else", () => {
     const vue = chunks.find((c) => entry().imports.includes(c.file))!
     expect(entry().imports).toEqual([expect.stringMatching(/^assets\/vue-[\w-]+\.js$/)])

@@ -10,6 +10,7 @@ import { CHANGED } from './certify-review'
 import { NO_DEPOSIT } from './driver-common'
 import type { DriverApplication, MerchantApplication } from '../../src/api/contract-cert'
 import type { UserRecord } from '../../src/api/contract'
+import { opsAgent, type OpsAgent } from '../ops/testing'
 
 /** uploads a picture with a token of the private bucket, as the certification pages do */
 async function privatePhoto(app: FastifyInstance, token: string): Promise<{ key: string; url: string }> {
@@ -23,8 +24,10 @@ const get = (app: FastifyInstance, url: string) => app.inject({ method: 'GET', u
 describe('certification', () => {
   let app: FastifyInstance
   let modelId: number
+  let reviewer: OpsAgent
   beforeAll(async () => {
     app = await testServer()
+    reviewer = await opsAgent(app, ['reviewer'])
     modelId = (app.db.prepare("SELECT id FROM car_models WHERE model_name = '面包车' LIMIT 1").get() as { id: number }).id
   })
   afterAll(() => app.close())
@@ -38,8 +41,11 @@ describe('certification', () => {
     return { ...form, ...over }
   }
 
-  const desk = (id: number, how: 'approve' | 'refuse', reason?: string) =>
-    app.inject({ method: 'POST', url: `/dev/api/applications/${id}/${how}`, payload: how === 'refuse' ? { reason } : {} })
+  /** a decision on the application as the desk lists it now, revision and all */
+  const desk = (id: number, how: 'approve' | 'refuse', reason?: string) => {
+    const revision = app.repos.applications.byId(id)?.revision ?? 1
+    return reviewer.post(`/ops/api/applications/${id}/${how}`, how === 'refuse' ? { reason, revision } : { revision })
+  }
   const appId = (mobile: string, kind: string) =>
     (app.db.prepare('SELECT a.id FROM applications a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.kind = ?').get(mobile, kind) as { id: number }).id
 
@@ -135,9 +141,9 @@ describe('certification', () => {
       const pushes = vi.spyOn(app.push, 'push')
       await post(app, 'users/drivers', await driverForm(token), token)
       const id = appId(ME, 'driver')
-      // another page can post text or a plain form, never JSON: neither decides anything
-      for (const [type, payload] of [['text/plain', '{}'], ['application/x-www-form-urlencoded', 'a=1']]) {
-        const res = await app.inject({ method: 'POST', url: `/dev/api/applications/${id}/approve`, headers: { 'content-type': type }, payload })
+      // another page can post text or a plain form, with no operator's session: neither decides anything
+      for (const [type, payload] of [['text/plain', '{}'], ['application/x-www-form-urlencoded', 'a=1'], ['application/json', '{}']]) {
+        const res = await app.inject({ method: 'POST', url: `/ops/api/applications/${id}/approve`, headers: { 'content-type': type }, payload })
         expect(res.statusCode, type).toBeGreaterThanOrEqual(400)
       }
       expect((await post<DriverApplication>(app, 'users/driverlv', {}, token)).data.license_status).toBe(0)
@@ -182,7 +188,7 @@ describe('certification', () => {
            FROM applications a LEFT JOIN drivers d ON d.user_id = a.user_id WHERE a.kind = 'driver' AND a.user_id = ?`,
         ).get(app.repos.users.byMobile(phone)!.id) as { status: number; plate: string; driving: string | null }
       const listed = async () => {
-        const all = (await get(app, '/dev/api/applications?state=0')).json().data as Array<{ mobile: string; kind: string; revision: number; license_plate: string }>
+        const all = (await reviewer.get('/ops/api/applications?state=0')).json().data as Array<{ mobile: string; kind: string; revision: number; license_plate: string }>
         return all.find((a) => a.mobile === phone && a.kind === 'driver')
       }
       for (let round = 0; round < 20; round++) {
@@ -190,8 +196,7 @@ describe('certification', () => {
         const shown = (await listed())!
         const id = appId(phone, 'driver')
         const drivingBefore = row().driving
-        // every other round as a desk that names no revision
-        const body = round % 2 ? {} : { revision: shown.revision }
+        const body = { revision: shown.revision }
         // in half the rounds the photo copy waits until the resubmission is in, as a slow disk makes it
         const held = round % 4 < 2
         let open = () => {}
@@ -204,14 +209,14 @@ describe('certification', () => {
           if (held) await gate
           return read(name)
         })
-        const approval = app.inject({ method: 'POST', url: `/dev/api/applications/${id}/approve`, payload: body })
+        const approval = reviewer.post(`/ops/api/applications/${id}/approve`, body)
         if (held) await copying
         const resubmitted = await post(app, 'users/drivers', second, t)
         open()
         const decided = await approval
         copy.mockRestore()
         expect(resubmitted.code, `round ${round}`).toBe(1)
-        if (held && body.revision) expect(decided.statusCode, `round ${round}`).toBe(409)
+        if (held) expect(decided.statusCode, `round ${round}`).toBe(409)
         const after = row()
         if (decided.statusCode === 200) {
           // what was approved is what the driver now drives with
@@ -220,11 +225,9 @@ describe('certification', () => {
           expect(decided.json(), `round ${round}`).toMatchObject({ ok: false, msg: CHANGED })
           expect(after.driving, `round ${round}`).toBe(drivingBefore)
         }
-        if (body.revision) {
-          // the resubmission is never decided unseen: it waits on the desk
-          expect(after, `round ${round}`).toMatchObject({ status: 0, plate: '粤C22222' })
-          expect((await listed())?.license_plate).toBe('粤C22222')
-        }
+        // the resubmission is never decided unseen: it waits on the desk
+        expect(after, `round ${round}`).toMatchObject({ status: 0, plate: '粤C22222' })
+        expect((await listed())?.license_plate).toBe('粤C22222')
       }
     })
 
@@ -236,12 +239,12 @@ describe('certification', () => {
       const { revision } = app.repos.applications.byId(id)!
       await post(app, 'users/merchantCa', { realname: '孙一', companyname: '孙记商行', address: '天河区' }, t)
       for (const [how, payload] of [['approve', { revision }], ['refuse', { reason: '资料不全', revision }]] as const) {
-        const res = await app.inject({ method: 'POST', url: `/dev/api/applications/${id}/${how}`, payload })
+        const res = await reviewer.post(`/ops/api/applications/${id}/${how}`, payload)
         expect(res.statusCode, how).toBe(409)
         expect(res.json(), how).toMatchObject({ ok: false, msg: CHANGED })
       }
       expect(app.repos.applications.byId(id)).toMatchObject({ license_status: 0, company_name: '孙记商行', revision: revision + 1 })
-      const ok = await app.inject({ method: 'POST', url: `/dev/api/applications/${id}/refuse`, payload: { reason: '资料不全', revision: revision + 1 } })
+      const ok = await reviewer.post(`/ops/api/applications/${id}/refuse`, { reason: '资料不全', revision: revision + 1 })
       expect(ok.json()).toEqual({ ok: true })
     })
 
@@ -312,11 +315,12 @@ describe('certification', () => {
     expect(await post(app, 'users/drivers', again, token)).toMatchObject({ code: 1 })
   })
 
-  it('has no review desk where the dev console is off', async () => {
-    const production = await testServer({ devConsole: false })
+  it('keeps the review desk in the operations console, also where the dev console is off', async () => {
+    const production = await testServer({ devConsole: false, production: true })
     expect((await get(production, '/dev/api/applications?state=0')).statusCode).toBe(404)
-    const id = (production.db.prepare('SELECT id FROM applications WHERE license_status = 0').get() as { id: number }).id
-    expect((await production.inject({ method: 'POST', url: `/dev/api/applications/${id}/approve`, payload: {} })).statusCode).toBe(404)
+    expect((await get(production, '/ops/api/applications?state=0')).statusCode).toBe(401)
+    const desk = await opsAgent(production, ['reviewer'])
+    expect((await desk.get('/ops/api/applications?state=0')).json().data.length).toBeGreaterThan(0)
     await production.close()
   })
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
+import { opsAgent } from '../ops/testing'
 import type { DriverStatistics, PointMovement } from '../../src/api/contract-extras'
 import type { AccountDetail } from '../../src/api/contract-mine'
 import { DEMO_DRIVERS, DEMO_SHIPPER } from '../db/seed-orders'
 import { CREDIT_RULES } from '../../src/lib/credit-rules'
 import { capCreditScores } from '../db/credit-cap'
-import { migrate } from '../db/index'
 import { migrations } from '../db/migrations'
 import type { DocumentRecord } from '../../src/api/contract-content'
 import { orderIn } from './orders-fixture'
@@ -71,8 +71,9 @@ describe('the credit score', () => {
     expect(await post(app, 'order/add_order_comment', { order_sn: unloaded, star: 5, content: '好' }, shipper)).toMatchObject({ code: 1 })
     expect((await movements(zhang))[0]).toMatchObject({ remark: '用户评价5星', type: 0, points: Math.min(rating[4], CREDIT_RULES.cap - beforeFive) })
     // a complaint against him, taken in by customer service, once per order
-    const complain = () => app.inject({ method: 'POST', url: '/dev/api/complaint', payload: { order_sn: second } })
-    expect((await complain()).statusCode).toBe(200)
+    const support = await opsAgent(app, ['support'])
+    const complain = () => support.post('/ops/api/complaints', { order_sn: second, reason: '司机迟到一小时' })
+    expect((await complain()).json()).toEqual({ ok: true, points: -complaint })
     expect((await complain()).statusCode).toBe(409)
     expect((await movements(zhang))[0]).toMatchObject({ remark: '被用户投诉', type: 1, points: complaint })
     const all = await movements(zhang, 1, 50)
@@ -111,11 +112,12 @@ describe('the credit score', () => {
     // +3, +2 (over the cap), -5, +4 (2 of it over): as the old rules let them stand, 104
     for (const [type, points, at] of [[0, 3, 1], [0, 2, 2], [1, 5, 3], [0, 4, 4]]) add.run(id, type, points, at)
     app.db.prepare("UPDATE documents SET content = '<p>放弃订单扣5分</p>' WHERE typeid = 34").run()
-    // as an older database comes to this start: its last migration the one before the cap
-    const before = migrations.findIndex((m) => m.includes('point_movements_score'))
+    // as an older database comes to this start: the cap's migration, then what migrate runs once for
+    // a database made before it
+    const cap = migrations.findIndex((m) => m.includes('point_movements_score'))
     app.db.exec('DROP INDEX point_movements_score')
-    app.db.pragma(`user_version = ${before}`)
-    migrate(app.db)
+    app.db.exec(migrations[cap])
+    capCreditScores(app.db)
     expect(await score()).toBe(CREDIT_RULES.cap - 5 + 4)
     // the two additions at the cap are gone, the last one kept whole
     expect((await movements(li)).map((m) => [m.type, m.points])).toEqual([[0, 4], [1, 5]])

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
+import { opsAgent } from '../ops/testing'
 import { DEMO_DRIVERS } from '../db/seed-orders'
 import { LOAN_DRIVER } from '../db/seed-extras'
 
@@ -15,18 +16,16 @@ beforeEach(async () => {
 describe('driver/apply_car_loan', () => {
   const apply = (fields: Record<string, string>, as: string) => post(app, 'driver/apply_car_loan', fields, as)
 
-  it('takes an application of a user offered loans, again and again, and lists it escaped in the dev console', async () => {
+  it('takes an application of a user offered loans, again and again, and lists it as typed in the operations console', async () => {
     const offered = await signIn(app, LOAN_DRIVER)
     expect(await apply({ name: '<b>李</b>建国', mobile: '13912345678' }, offered)).toMatchObject({ code: 1 })
     expect(await apply({ name: '李建国', mobile: '13912345679' }, offered)).toMatchObject({ code: 1 })
-    const listed = await app.inject({ method: 'GET', url: '/dev/api/loans' })
+    const support = await opsAgent(app, ['support'])
+    const listed = await support.get('/ops/api/loans')
     expect((listed.json() as { data: Array<{ name: string; mobile: string }> }).data.map((a) => [a.name, a.mobile])).toEqual([
       ['李建国', '13912345679'],
       ['<b>李</b>建国', '13912345678'],
     ])
-    const page = (await app.inject({ method: 'GET', url: '/dev/' })).body
-    expect(page).toContain('&lt;b&gt;李&lt;/b&gt;建国')
-    expect(page).not.toContain('<b>李</b>')
   })
 
   it.each([
@@ -41,11 +40,12 @@ describe('driver/apply_car_loan', () => {
     expect(app.repos.loans.recent()).toEqual([])
   })
 
-  it('refuses a user to whom loans are not offered, until the dev console opens them to him', async () => {
+  it('refuses a user to whom loans are not offered, until the operations console opens them to him', async () => {
     expect(await apply({ name: '张', mobile: '13912345678' }, zhang)).toMatchObject({ code: 0, msg: '暂未向您开放车辆贷款' })
     expect(app.repos.loans.recent()).toEqual([])
-    const offer = (open: boolean) =>
-      app.inject({ method: 'POST', url: '/dev/api/loan_offer', payload: { mobile: DEMO_DRIVERS[1], open } })
+    const support = await opsAgent(app, ['support'])
+    const id = app.repos.users.byMobile(DEMO_DRIVERS[1])!.id
+    const offer = (open: boolean) => support.post(`/ops/api/users/${id}/loan-offer`, { open })
     expect((await offer(true)).statusCode).toBe(200)
     expect((await post<{ is_open_loan: number }>(app, 'users/getUserInfo', {}, zhang)).data.is_open_loan).toBe(1)
     expect(await apply({ name: '张', mobile: '13912345678' }, zhang)).toMatchObject({ code: 1 })

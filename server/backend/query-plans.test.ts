@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { testServer } from './testing'
 
 // tables seeded by the house and edited by hand, a few rows each
-const SMALL = new Set(['cities', 'adverts', 'goods_types', 'order_posters', 'documents', 'car_models', 'site_settings'])
+const SMALL = new Set(['cities', 'adverts', 'goods_types', 'order_posters', 'documents', 'car_models', 'site_settings', 'operators'])
 // statements run once at start, by the seed or the dev console's short list, never by a phone's request
 const NOT_HOT = [
   'DELETE FROM sessions WHERE used_at <',
@@ -20,6 +20,9 @@ const NOT_HOT = [
   // the books' totals, read by checks over the whole ledger
   'SUM(money), 0) AS money, COALESCE(SUM(deposit)',
   'SELECT account, SUM(amount) AS n FROM platform_flow GROUP BY account',
+  'SELECT (SELECT COALESCE(SUM(money + deposit), 0) FROM users) + (SELECT COALESCE(SUM(amount), 0) FROM platform_flow) AS total',
+  // the operations console's audit trail, read newest first by its key and cut at a page
+  'SELECT * FROM audit_log WHERE',
 ]
 
 const flat = (sql: string) => sql.replace(/\s+/g, ' ').trim()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
+import { opsAgent } from '../ops/testing'
 import { orderIn, moneyOf, flowSum } from './orders-fixture'
 import { DEMO_DRIVERS, DEMO_MERCHANT, DEMO_SHIPPER } from '../db/seed-orders'
 import { DOCUMENTS } from '../db/seed-documents'
@@ -81,17 +82,14 @@ describe('articles', () => {
 })
 
 describe('contact and feedback', () => {
-  it('stores a feedback as typed, spaces included, and lists it escaped in the dev console', async () => {
+  it('stores a feedback as typed, spaces included, and lists it as typed in the operations console', async () => {
     const token = await signIn(app, DEMO_SHIPPER)
     const script = '<script>alert(1)</script><img src=x onerror=alert(2)>'
     expect(await post(app, 'users/feedback', { content: script }, token)).toMatchObject({ code: 1 })
     expect(await post(app, 'users/feedback', { content: '   ' }, token)).toMatchObject({ code: 1 })
-    const listed = (await app.inject('/dev/api/feedback')).json() as { data: Array<{ mobile: string; content: string }> }
+    const support = await opsAgent(app, ['support'])
+    const listed = (await support.get('/ops/api/feedback')).json() as { data: Array<{ mobile: string; content: string }> }
     expect(listed.data.map((f) => f.content)).toEqual(['   ', script])
-    const page = (await app.inject('/dev/')).body
-    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=alert(2)&gt;')
-    expect(page).not.toContain('<script>alert(1)')
-    expect(page).not.toContain('<img src=x')
   })
 
   it('refuses a feedback past the limit with a message and keeps nothing of it; the limit itself is taken', async () => {

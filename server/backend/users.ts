@@ -7,6 +7,9 @@ import { yuan } from '../db/users'
 import type { UserRecord } from '../../src/api/contract'
 import { standIn } from '../plugin'
 
+/** what a frozen account hears when it signs in */
+export const FROZEN = '您的账号已被冻结，如有疑问请联系客服'
+
 /** the record the app keeps as `userinfo` */
 export function userRecord(u: UserRow): UserRecord {
   return {
@@ -39,6 +42,7 @@ export const usersRoutes = standIn('backend-users', async (app: FastifyInstance)
     const checked = app.sms.verify(fields.phone, fields.phonecode)
     if (!checked.ok) return fail(checked.msg)
     const user = users.findOrCreate(fields.phone, Number(fields.uni_city_id) || 0)
+    if (user.frozen) return fail(FROZEN)
     // the push gateway reaches the user's phone through the client id it gave that phone
     if (fields.cid && fields.cid !== 'null') users.setDevice(user.id, fields.cid)
     return ok({ token: users.openSession(user.id) }, '登录成功')

@@ -26,7 +26,19 @@ export function documentsRepo(db: Db) {
     `SELECT f.id, f.user_id, u.mobile, f.content, f.created_at FROM feedback f JOIN users u ON u.id = f.user_id
      ORDER BY f.created_at DESC, f.id DESC LIMIT ?`,
   )
+  const allDocuments = db.prepare('SELECT typeid, title FROM documents ORDER BY typeid')
+  const saveDocument = db.prepare('UPDATE documents SET title = ?, content = ? WHERE typeid = ?')
+  const allNotices = db.prepare('SELECT id, notype, notice_title, enabled, created_at FROM notices ORDER BY notype, created_at DESC, id DESC')
+  const notice = db.prepare('SELECT id, notype, notice_title, notice_content, enabled FROM notices WHERE id = ?')
+  const saveNotice = db.prepare('UPDATE notices SET notice_title = ?, notice_content = ?, enabled = ? WHERE id = ?')
   return {
+    /** every document's number and title, for the console */
+    documents: () => allDocuments.all() as Array<Pick<DocumentRow, 'typeid' | 'title'>>,
+    saveDocument: (typeid: number, title: string, content: string) => saveDocument.run(title, content, typeid).changes > 0,
+    /** every article and notice, shown or not, for the console */
+    notices: () => allNotices.all() as Array<{ id: number; notype: number; notice_title: string; enabled: number; created_at: number }>,
+    notice: (id: number) => notice.get(id) as { id: number; notype: number; notice_title: string; notice_content: string; enabled: number } | undefined,
+    saveNotice: (id: number, title: string, content: string, enabled: boolean) => saveNotice.run(title, content, enabled ? 1 : 0, id).changes > 0,
     document: (typeid: number) => document.get(typeid) as DocumentRow | undefined,
     article: (id: number) => article.get(id) as NoticeRow | undefined,
     addFeedback: (userId: number, content: string, now = Date.now()) => void addFeedback.run(userId, content, now),

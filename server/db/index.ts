@@ -8,7 +8,7 @@ import { seedShipperOrders } from './seed-orders'
 import { seedDriverWork } from './seed-driver'
 import { seedContent } from './seed-content'
 import { seedApplications } from './seed-applications'
-import { seedWallet } from './seed-wallet'
+import { seedOpeningBooks, seedWallet } from './seed-wallet'
 import { seedDriverExtras } from './seed-extras'
 import { capCreditScores } from './credit-cap'
 import type { Db } from './handle'
@@ -78,6 +78,7 @@ const CERTIFICATION = migrations.findIndex((m) => m.includes('CREATE TABLE appli
 const WALLET = migrations.findIndex((m) => m.includes('CREATE TABLE platform_flow'))
 const EXTRAS = migrations.findIndex((m) => m.includes('CREATE TABLE point_movements'))
 const CREDIT_CAP = migrations.findIndex((m) => m.includes('CREATE INDEX point_movements_score'))
+const OPS = migrations.findIndex((m) => m.includes('CREATE TABLE audit_log'))
 
 /**
  * applies every migration newer than the database; seeds when the database was new, and seeds the
@@ -100,5 +101,7 @@ export function migrate(db: Db): void {
     if (current <= WALLET) seedWallet(db)
     if (current <= EXTRAS) seedDriverExtras(db)
     if (current <= CREDIT_CAP) capCreditScores(db)
+    // last: after every seed that gave users money
+    if (current <= OPS) seedOpeningBooks(db)
   })()
 }

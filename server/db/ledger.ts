@@ -35,6 +35,8 @@ export type PlatformAccount =
   | 'refunds_due'
   /** promotion commissions paid into referrers' wallets: runs negative, the platform's expense */
   | 'referral_rewards'
+  /** what users held before the books were kept (the demo balances): runs negative, like 'provider' */
+  | 'opening'
 
 export interface Movement {
   user_id: number

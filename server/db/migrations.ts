@@ -586,4 +586,58 @@ export const migrations: string[] = [
     sms_at INTEGER
   );
   `,
+  // the operations console: its operators, their sessions, the sign-in failures that limit guessing and
+  // the audit trail of their decisions, which nothing may change or remove; and a user's account frozen
+  `
+  ALTER TABLE users ADD COLUMN frozen INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    roles TEXT NOT NULL DEFAULT '',
+    totp_secret TEXT NOT NULL DEFAULT '',
+    totp_pending TEXT NOT NULL DEFAULT '',
+    totp_last_step INTEGER NOT NULL DEFAULT 0,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators (id),
+    csrf TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions (operator_id);
+  CREATE TABLE operator_signin_failures (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_signin_failures_key ON operator_signin_failures (key, at);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    operator_id INTEGER,
+    operator TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    before TEXT NOT NULL DEFAULT '',
+    after TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX audit_log_time ON audit_log (at);
+  CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN
+    SELECT RAISE(ABORT, 'the audit log is append-only');
+  END;
+  CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN
+    SELECT RAISE(ABORT, 'the audit log is append-only');
+  END;
+  `,
+  // what the operations console looks up by: the money that moved for one order, the day's movements,
+  // and the sign-in failures that have run out
+  `
+  CREATE INDEX IF NOT EXISTS platform_flow_by_ref ON platform_flow (ref);
+  CREATE INDEX IF NOT EXISTS account_flow_created ON account_flow (created_at);
+  CREATE INDEX IF NOT EXISTS operator_signin_failures_at ON operator_signin_failures (at);
+  `,
 ]

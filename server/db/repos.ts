@@ -20,6 +20,8 @@ import { stickersRepo } from './stickers'
 import { loansRepo } from './loans'
 import { driverWorkRepo } from './driver-work'
 import { trackingRepo } from './tracking'
+import { operatorsRepo } from './operators'
+import { opsReadsRepo } from './ops-reads'
 
 export function repos(db: Db) {
   const ledger = ledgerRepo(db)
@@ -45,6 +47,8 @@ export function repos(db: Db) {
     loans: loansRepo(db),
     driverWork: driverWorkRepo(db),
     tracking: trackingRepo(db),
+    operators: operatorsRepo(db),
+    opsReads: opsReadsRepo(db),
   }
 }
 

@@ -21,3 +21,16 @@ export function seedWallet(db: Db): void {
      WHERE deposit > 0 AND NOT EXISTS (SELECT 1 FROM account_flow f WHERE f.user_id = u.id AND f.account = 'deposit')`,
   ).run()
 }
+
+/**
+ * The platform's side of whatever the users held before the books were kept whole: one opening
+ * entry, so that the users' and the platform's accounts sum to zero from then on.
+ */
+export function seedOpeningBooks(db: Db, now = Date.now()): void {
+  const { total } = db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(money + deposit), 0) FROM users) + (SELECT COALESCE(SUM(amount), 0) FROM platform_flow) AS total`,
+    )
+    .get() as { total: number }
+  if (total !== 0) db.prepare("INSERT INTO platform_flow (account, amount, ref, created_at) VALUES ('opening', ?, 'opening', ?)").run(-total, now)
+}

@@ -19,6 +19,8 @@ export interface UserRow {
   online_status: number
   city_id: number
   created_at: number
+  /** 1 while operations keep the account frozen: no session serves it */
+  frozen: number
 }
 
 /** how long a session lives, ms */
@@ -26,6 +28,9 @@ export interface SessionLife {
   idleMs: number
   maxAgeMs: number
 }
+
+/** a session unused for longer than `life.idleMs`, or older than `life.maxAgeMs`, has lapsed */
+export const lapsed = (created: number, used: number, life: SessionLife, now: number) => now - used > life.idleMs || now - created > life.maxAgeMs
 
 /** sessions are kept by the hash of their token, so that the database never holds a usable token */
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -36,7 +41,7 @@ export function usersRepo(db: Db) {
   const firstUsers = db.prepare('SELECT mobile, nickname, user_type FROM users ORDER BY id LIMIT 200')
   const bySession = db.prepare(
     `SELECT u.*, s.created_at AS session_created, s.used_at AS session_used
-     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.frozen = 0`,
   )
   const touchSession = db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?')
   const dropLapsed = db.prepare('DELETE FROM sessions WHERE used_at < ? OR created_at < ?')
@@ -51,6 +56,8 @@ export function usersRepo(db: Db) {
   )
   const deviceOf = db.prepare('SELECT cid FROM devices WHERE user_id = ?')
   const unbindCid = db.prepare('DELETE FROM devices WHERE cid = ? AND user_id <> ?')
+  const setFrozen = db.prepare('UPDATE users SET frozen = ?, online_status = CASE WHEN ? = 1 THEN 0 ELSE online_status END WHERE id = ? AND frozen <> ?')
+  const dropSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   const inviteTaken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?')
 
   function newInviteCode(): string {
@@ -75,7 +82,7 @@ export function usersRepo(db: Db) {
       const row = bySession.get(hash) as (UserRow & { session_created: number; session_used: number }) | undefined
       if (!row) return undefined
       const { session_created, session_used, ...user } = row
-      if (now - session_used > life.idleMs || now - session_created > life.maxAgeMs) {
+      if (lapsed(session_created, session_used, life, now)) {
         deleteSession.run(hash)
         return undefined
       }
@@ -109,6 +116,16 @@ export function usersRepo(db: Db) {
     setDevice: db.transaction((userId: number, cid: string): void => {
       unbindCid.run(cid, userId)
       upsertDevice.run(userId, cid, Date.now())
+    }),
+    /**
+     * freezes (signing the account out everywhere and taking a driver offline) or unfreezes it; false
+     * when it was so already
+     */
+    setFrozen: db.transaction((userId: number, frozen: boolean): boolean => {
+      const flag = frozen ? 1 : 0
+      if (setFrozen.run(flag, flag, userId, flag).changes === 0) return false
+      if (frozen) dropSessionsOf.run(userId)
+      return true
     }),
     deviceOf(userId: number): string | undefined {
       return (deviceOf.get(userId) as { cid: string } | undefined)?.cid

@@ -1,6 +1,9 @@
 // /dev: the developer's console, registered only when the devConsole setting is on. It stands in for
 // the phone's SMS inbox and for the push service's and the phone's own controls.
 //
+// The decisions that need a person (applications, payouts, complaints, feedback, car loans) are the
+// operations console's (server/ops/), which is on in production too.
+//
 // JSON endpoints (answers are JSON; request bodies are JSON only, so that a page elsewhere cannot
 // post here with a plain form):
 //
@@ -9,20 +12,11 @@
 //                           sends a push message to the device of the user with that mobile number:
 //                           payload {push_type, payload:{}, title, content}, or with `nested` true
 //                           {payload:{push_type}, title, content}.   200 {ok:true, cid}
-//   GET  /dev/api/feedback  200 {ok:true, data:[{mobile, content, at}]}   the users' feedback, newest first
 //   POST /dev/api/position  {mobile, longitude, latitude}   a GCJ-02 position for that user's device,
 //                           sent as the frame {kind:"position", longitude, latitude}.   200 {ok:true, cid}
 //
-//   and the review desk of driver and merchant applications (./review.ts), the payouts (./payouts.ts),
-//   the drive of a driver along his order's route (./drive.ts), and users of a given role and state
-//   made in one step for the browser tests (./made-users.ts).
-//   POST /dev/api/complaint {order_sn}   a complaint against the driver of that order, as customer
-//                           service takes one in from the shipper: it costs the driver credit points,
-//                           once per order.   200 {ok:true}
-//   GET  /dev/api/loans     200 {ok:true, data:[{name, mobile, account_mobile, at}]}   car-loan
-//                           applications, newest first
-//   POST /dev/api/loan_offer {mobile, open}   opens car loans to that user (`is_open_loan`), or closes
-//                           them.   200 {ok:true}
+//   and the drive of a driver along his order's route (./drive.ts), and users of a given role and
+//   state made in one step for the browser tests (./made-users.ts).
 //
 // Every refusal is a 4xx with {ok:false, msg}: 400 bad fields, 404 no user with that number, 409 the
 // user has no device or it is not connected.
@@ -34,11 +28,8 @@ import { roleName } from '../../src/lib/role'
 import type { OutboxEntry } from '../sms/index'
 import type { PushPayload } from '../push/gateway'
 import type { UserRow } from '../db/users'
-import { reviewDesk, DeskRefusal, REVIEW_SECTION, REVIEW_STYLE, REVIEW_SCRIPT } from './review'
-import { privateBase } from '../store/token'
 import { standIn } from '../plugin'
 import { consoleHosts, consoleRefusal } from './guard'
-import { devPayouts, payoutScript, payoutSection } from './payouts'
 import { reasonOf, statusOf } from '../fallback'
 import { madeUsers } from './made-users'
 import { devDrive, driveScript, driveSection } from './drive'
@@ -59,8 +50,6 @@ const PositionBody = T.Object({
   latitude: T.Number({ minimum: -90, maximum: 90 }),
 })
 
-const ComplaintBody = T.Object({ order_sn: T.String({ minLength: 1, maxLength: 64 }) })
-const LoanOfferBody = T.Object({ mobile: Mobile, open: T.Boolean() })
 
 class Refusal extends Error {
   constructor(
@@ -81,7 +70,7 @@ function fmtTime(at: number): string {
 }
 
 export const devConsole = standIn('dev', async (app: FastifyInstance) => {
-  const { users, orderLife, points, loans } = app.repos
+  const { users } = app.repos
   const hosts = consoleHosts(app.settings)
 
   app.addHook('onRequest', async (req, reply) => {
@@ -90,7 +79,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
   })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal || error instanceof DeskRefusal) return reply.code(error.statusCode).send({ ok: false, msg: error.message })
+    if (error instanceof Refusal) return reply.code(error.statusCode).send({ ok: false, msg: error.message })
     if (error.validation) {
       const first = error.validation[0]
       const field = first?.instancePath.slice(1) || String(first?.params?.missingProperty ?? '')
@@ -121,11 +110,8 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
   }
 
   app.get('/api/outbox', async () => ({ ok: true, data: app.sms.outbox() }))
-  await app.register(devPayouts)
   await app.register(devDrive)
-
-  const feedback = () => app.repos.documents.feedback().map((f) => ({ mobile: f.mobile, content: f.content, at: f.created_at }))
-  app.get('/api/feedback', async () => ({ ok: true, data: feedback() }))
+  await app.register(madeUsers)
 
   app.post<{ Body: Static<typeof PushBody> }>('/api/push', { schema: { body: PushBody } }, async (req) => {
     const { mobile, push_type, title, content, nested } = req.body
@@ -144,31 +130,6 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
     return { ok: true, cid }
   })
 
-  reviewDesk(app)
-  await app.register(madeUsers)
-
-  // the desk shows private photos by signed address: of this server, or of the configured store
-  const photoOrigin = /^https?:\/\//.test(privateBase(app.settings)) ? ` ${new URL(privateBase(app.settings)).origin}` : ''
-  app.post<{ Body: Static<typeof ComplaintBody> }>('/api/complaint', { schema: { body: ComplaintBody } }, async (req) => {
-    const order = orderLife.bySn(req.body.order_sn.trim())
-    if (!order) throw new Refusal(404, '没有这个订单')
-    if (!order.driver_id) throw new Refusal(409, '该订单没有司机')
-    if (!points.complainedAbout(order.driver_id, order.id)) throw new Refusal(409, '该订单的司机已被投诉过')
-    return { ok: true }
-  })
-
-  const loanList = () =>
-    loans.recent().map((a) => ({ name: a.name, mobile: a.mobile, account_mobile: a.account_mobile, at: a.created_at }))
-
-  app.get('/api/loans', async () => ({ ok: true, data: loanList() }))
-
-  app.post<{ Body: Static<typeof LoanOfferBody> }>('/api/loan_offer', { schema: { body: LoanOfferBody } }, async (req) => {
-    const user = users.byMobile(req.body.mobile.trim())
-    if (!user) throw new Refusal(404, '没有这个手机号的用户')
-    loans.setOffered(user.id, req.body.open)
-    return { ok: true }
-  })
-
   app.get('/', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64')
     const people = users.firstUsers()
@@ -177,10 +138,9 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
       .header(
         'content-security-policy',
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
-          `img-src 'self'${photoOrigin}; ` +
           "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
       )
-    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people, feedback: feedback(), loans: loanList() })
+    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people })
   })
 }, ['push-gateway'])
 
@@ -189,23 +149,7 @@ interface PageData {
   base: string
   outbox: OutboxEntry[]
   people: Array<Pick<UserRow, 'mobile' | 'nickname' | 'user_type'>>
-  feedback: FeedbackEntry[]
-  loans: Array<{ name: string; mobile: string; account_mobile: string; at: number }>
 }
-
-interface FeedbackEntry {
-  mobile: string
-  content: string
-  at: number
-}
-
-// the users' own words: escaped like everything else, so that a feedback can never run here
-const feedbackRows = (list: FeedbackEntry[]) =>
-  list.length === 0
-    ? '<tr><td colspan="3" class="empty">暂无反馈</td></tr>'
-    : list
-        .map((f) => `<tr><td>${esc(f.mobile)}</td><td class="text">${esc(f.content)}</td><td class="time">${esc(fmtTime(f.at))}</td></tr>`)
-        .join('')
 
 const outboxRows = (outbox: OutboxEntry[]) =>
   outbox.length === 0
@@ -214,17 +158,7 @@ const outboxRows = (outbox: OutboxEntry[]) =>
         .map((m) => `<tr><td>${esc(m.phone)}</td><td>${esc(m.text)}</td><td class="time">${esc(fmtTime(m.at))}</td></tr>`)
         .join('')
 
-const loanRows = (loans: PageData['loans']) =>
-  loans.length === 0
-    ? '<tr><td colspan="4" class="empty">暂无申请</td></tr>'
-    : loans
-        .map(
-          (a) =>
-            `<tr><td>${esc(a.name)}</td><td>${esc(a.mobile)}</td><td>${esc(a.account_mobile)}</td><td class="time">${esc(fmtTime(a.at))}</td></tr>`,
-        )
-        .join('')
-
-function page({ nonce, base, outbox, people, feedback, loans }: PageData): string {
+function page({ nonce, base, outbox, people }: PageData): string {
   const options = people
     .map((u) => `<option value="${esc(u.mobile)}">${esc(`${u.nickname}（${roleName(u.user_type)}）`)}</option>`)
     .join('')
@@ -234,7 +168,6 @@ function page({ nonce, base, outbox, people, feedback, loans }: PageData): strin
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Haulvex 开发控制台</title>
-<link rel="icon" href="/favicon.ico">
 <style nonce="${esc(nonce)}">
   /* the app's brand orange, hint grey and green, deep enough to read on white and under white text */
   :root { --brand: #b84a00; --hint: #6b6b6b; --green: #137a45; }
@@ -254,9 +187,8 @@ function page({ nonce, base, outbox, people, feedback, loans }: PageData): strin
   button { background: var(--brand); color: #fff; border: 0; margin-top: 6px; }
   .row { display: flex; gap: 8px; } .row label { flex: 1; }
   td.text { white-space: pre-wrap; }
-  button.small { width: auto; padding: 4px 8px; margin: 0 4px 4px 0; font-size: 13px; white-space: nowrap; } button.failed { background: var(--hint); }
   .result { min-height: 1.5em; margin: 6px 0 0; font-size: 14px; } .ok { color: var(--green); } .bad { color: #c0262d; }
-${REVIEW_STYLE}</style>
+</style>
 </head>
 <body data-base="${esc(base)}">
 <h1>Haulvex 开发控制台</h1>
@@ -267,15 +199,6 @@ ${REVIEW_STYLE}</style>
   <table>
     <thead><tr><th>手机号</th><th>内容</th><th>时间</th></tr></thead>
     <tbody id="outbox">${outboxRows(outbox)}</tbody>
-  </table>
-</section>
-
-${REVIEW_SECTION}
-<section>
-  <h2>意见反馈 <span class="hint">最新 100 条，刷新页面查看新的</span></h2>
-  <table>
-    <thead><tr><th>手机号</th><th>内容</th><th>时间</th></tr></thead>
-    <tbody id="feedback">${feedbackRows(feedback)}</tbody>
   </table>
 </section>
 
@@ -314,35 +237,9 @@ ${REVIEW_SECTION}
   </form>
 </section>
 
-${payoutSection()}
-
 ${driveSection()}
 
-<section>
-  <h2>投诉司机 <span class="hint">客服代货主登记，扣司机信用分，每单一次</span></h2>
-  <form id="complaint" data-done="已登记">
-    <label><span>订单编号</span><input name="order_sn" autocomplete="off" required maxlength="64"></label>
-    <button type="submit">登记投诉</button>
-    <p class="result" aria-live="polite"></p>
-  </form>
-</section>
-
-<section>
-  <h2>车辆贷款申请</h2>
-  <table>
-    <thead><tr><th>姓名</th><th>手机号码</th><th>账号</th><th>时间</th></tr></thead>
-    <tbody id="loans">${loanRows(loans)}</tbody>
-  </table>
-  <form id="loan-offer" data-done="已保存">
-    <label><span>用户手机号</span><input name="mobile" list="users" inputmode="numeric" autocomplete="off" required></label>
-    <label class="check"><input type="checkbox" name="open" checked> 向该用户开放车辆贷款（我的页显示“车辆贷款”）</label>
-    <button type="submit">保存</button>
-    <p class="result" aria-live="polite"></p>
-  </form>
-</section>
-
-<script nonce="${esc(nonce)}">${payoutScript}
-${driveScript}
+<script nonce="${esc(nonce)}">${driveScript}
 (function () {
   var base = document.body.getAttribute('data-base');
   var box = document.getElementById('outbox');
@@ -400,16 +297,6 @@ ${driveScript}
     if (d.get('push_type') !== '') body.push_type = Number(d.get('push_type'));
     post(e.target, '/api/push', body);
   });
-  document.getElementById('loan-offer').addEventListener('submit', function (e) {
-    e.preventDefault();
-    var d = new FormData(e.target);
-    post(e.target, '/api/loan_offer', { mobile: String(d.get('mobile')).trim(), open: d.get('open') === 'on' });
-  });
-  document.getElementById('complaint').addEventListener('submit', function (e) {
-    e.preventDefault();
-    var d = new FormData(e.target);
-    post(e.target, '/api/complaint', { order_sn: String(d.get('order_sn')).trim() });
-  });
   document.getElementById('position').addEventListener('submit', function (e) {
     e.preventDefault();
     var d = new FormData(e.target);
@@ -417,7 +304,7 @@ ${driveScript}
       mobile: String(d.get('mobile')).trim(), longitude: Number(d.get('longitude')), latitude: Number(d.get('latitude'))
     });
   });
-${REVIEW_SCRIPT}})();
+})();
 </script>
 </body>
 </html>

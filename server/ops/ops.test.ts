@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { post, signIn, testServer } from '../backend/testing'
+import { bindWechat } from '../backend/wallet-fixture'
+import { FROZEN } from '../backend/users'
+import { hashSessionToken } from '../db/operators'
+import { opsAgent, opsSignIn, TEST_PASSWORD, totpCode, type OpsAgent } from './testing'
+import { hashPassword } from './credentials'
+import { SESSION_LIFE } from './guard'
+
+let app: FastifyInstance
+let admin: OpsAgent
+beforeAll(async () => {
+  app = await testServer({ production: true, devConsole: false })
+  admin = await opsAgent(app, ['admin'])
+})
+afterAll(() => app.close())
+
+const trail = async (action: string) => (await admin.get(`/ops/api/audit?action=${action}`)).json().data as Array<Record<string, string>>
+
+describe('signing in', () => {
+  it('enrols an authenticator at the first sign-in, then asks for a fresh code each time', async () => {
+    app.repos.operators.add('zhang.wei', await hashPassword(TEST_PASSWORD), ['support'])
+    const offer = (await opsSignIn(app, 'zhang.wei', TEST_PASSWORD)).res.json()
+    expect(offer).toMatchObject({ ok: false, enrol: { uri: expect.stringMatching(/^otpauth:\/\/totp\//) } })
+    const secret = offer.enrol.secret as string
+    // the secret is kept sealed, not as the app shows it
+    expect(JSON.stringify(app.repos.operators.byName('zhang.wei'))).not.toContain(secret)
+
+    const first = await opsSignIn(app, 'zhang.wei', TEST_PASSWORD, totpCode(secret))
+    expect(first.res.statusCode).toBe(200)
+    const cookie = first.res.cookies.find((c) => c.name === 'hv_ops')!
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/ops/' })
+    // the same code again, or no code, fails alike
+    for (const code of [totpCode(secret), '', '000000']) {
+      const again = await opsSignIn(app, 'zhang.wei', TEST_PASSWORD, code)
+      expect(again.res.statusCode).toBe(401)
+      expect(again.res.json()).toEqual({ ok: false, msg: '登录失败' })
+    }
+    const next = await opsSignIn(app, 'zhang.wei', TEST_PASSWORD, totpCode(secret, Date.now() + 30_000))
+    expect(next.res.statusCode).toBe(200)
+  })
+
+  it('says only that sign-in failed, and stops trying a name after five failures', async () => {
+    const op = await opsAgent(app, ['finance'])
+    for (const [name, password] of [['nobody', TEST_PASSWORD], [op.username, 'wrong password']]) {
+      const res = (await opsSignIn(app, name, password, '123456')).res
+      expect([res.statusCode, res.json()]).toEqual([401, { ok: false, msg: '登录失败' }])
+    }
+    for (let i = 0; i < 4; i++) await opsSignIn(app, op.username, 'wrong password', '123456')
+    const locked = await opsSignIn(app, op.username, TEST_PASSWORD, totpCode(op.secret, Date.now() + 60_000))
+    expect(locked.res.statusCode).toBe(429)
+    expect(locked.cookie).toBe('')
+  })
+
+  it('ends a session left idle, and one past its whole life', () => {
+    const ops = app.repos.operators
+    const id = ops.byName(admin.username)!.id
+    const now = Date.now()
+    for (const [hash, later] of [['idle', SESSION_LIFE.idleMs + 1], ['old', SESSION_LIFE.maxAgeMs + 1]] as const) {
+      ops.openSession(hashSessionToken(hash), id, 'x', now)
+      if (hash === 'old') for (let t = now; t < now + later; t += SESSION_LIFE.idleMs / 2) ops.session(hashSessionToken(hash), SESSION_LIFE, t)
+      expect(ops.session(hashSessionToken(hash), SESSION_LIFE, now + later)).toBeUndefined()
+    }
+  })
+
+  it('signs out everywhere', async () => {
+    const op = await opsAgent(app, ['support'])
+    const other = await opsSignIn(app, op.username, TEST_PASSWORD, totpCode(op.secret, Date.now() + 30_000))
+    expect((await op.post('/ops/api/session/end-all')).statusCode).toBe(200)
+    expect((await op.get('/ops/api/feedback')).statusCode).toBe(401)
+    const res = await app.inject({ url: '/ops/api/feedback', headers: { cookie: `hv_ops=${other.cookie}` } })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('what each role may do', () => {
+  const calls: Array<[string, string, 'GET' | 'POST']> = [
+    ['reviewer', '/ops/api/applications?state=0', 'GET'],
+    ['finance', '/ops/api/payouts', 'GET'],
+    ['finance', '/ops/api/books', 'GET'],
+    ['support', '/ops/api/feedback', 'GET'],
+    ['support', '/ops/api/users?mobile=13800000001', 'GET'],
+    ['admin', '/ops/api/audit', 'GET'],
+    ['admin', '/ops/api/operators', 'GET'],
+  ]
+  it.each(['reviewer', 'finance', 'support', 'admin'] as const)('%s reaches his own desks and is refused the others', async (role) => {
+    const op = await opsAgent(app, [role])
+    for (const [needs, url] of calls) {
+      const res = await op.get(url)
+      expect(res.statusCode, url).toBe(needs === role ? 200 : 403)
+      if (needs !== role) expect(res.json().msg, url).toMatch(/^没有权限：此操作需要「.+」角色$/)
+    }
+  })
+
+  it('refuses every call without a session, and every change without the session\'s CSRF token', async () => {
+    expect((await app.inject({ url: '/ops/api/payouts' })).statusCode).toBe(401)
+    const finance = await opsAgent(app, ['finance'])
+    const cookie = { cookie: `hv_ops=${(await opsSignIn(app, finance.username, TEST_PASSWORD, totpCode(finance.secret, Date.now() + 30_000))).cookie}` }
+    for (const headers of [cookie, { ...cookie, 'x-csrf-token': 'forged' }]) {
+      const res = await app.inject({ method: 'POST', url: '/ops/api/payouts/X1/settle', headers, payload: { outcome: 'paid' } })
+      expect(res.statusCode).toBe(403)
+    }
+  })
+})
+
+describe('decisions', () => {
+  async function pendingPayout(mobile: string, account: string): Promise<string> {
+    const token = await signIn(app, mobile)
+    app.db.prepare('UPDATE users SET money = money + 10000 WHERE mobile = ?').run(mobile)
+    app.repos.ledger.book('provider', -10000, `seed-${mobile}`)
+    await bindWechat(app, token, account)
+    expect(await post(app, 'users/withdrawal', { money: 50, user_type: 0 }, token)).toMatchObject({ code: 1 })
+    return (app.db.prepare('SELECT payout_sn FROM payouts p JOIN users u ON u.id = p.user_id WHERE u.mobile = ? ORDER BY p.id DESC').get(mobile) as { payout_sn: string }).payout_sn
+  }
+
+  it('pays one payout and fails another, each once, even when two operators settle it at once', async () => {
+    const finance = await opsAgent(app, ['finance'])
+    const [paid, failed] = [await pendingPayout('13900000801', 'phone-account-ops-a'), await pendingPayout('13900000802', 'phone-account-ops-b')]
+    const listed = (await finance.get('/ops/api/payouts')).json().data.find((p: { payout_sn: string }) => p.payout_sn === paid)
+    expect(listed.account).toMatch(/^.{4}\*{4}.{4}$/)
+
+    const both = await Promise.all([1, 2].map(() => finance.post(`/ops/api/payouts/${paid}/settle`, { outcome: 'paid' })))
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    const fail = await finance.post(`/ops/api/payouts/${failed}/settle`, { outcome: 'failed', reason: '收款账户异常' })
+    expect(fail.statusCode).toBe(200)
+    expect((await finance.post(`/ops/api/payouts/${failed}/settle`, { outcome: 'paid' })).json()).toEqual({ ok: false, msg: '这笔打款已经处理过了' })
+    expect(app.repos.users.byMobile('13900000802')!.money).toBe(10000)
+    expect((await finance.get('/ops/api/books')).json().data).toMatchObject({ balanced: true, total: '0.00' })
+    expect((await trail('payout.paid')).filter((e) => e.target === `payout:${paid}`)).toHaveLength(1)
+    expect((await trail('payout.failed'))[0]).toMatchObject({ operator: finance.username, target: `payout:${failed}` })
+  })
+
+  it('decides an application once when two reviewers approve it at once', async () => {
+    const reviewer = await opsAgent(app, ['reviewer'])
+    const { id, revision } = app.db.prepare("SELECT id, revision FROM applications WHERE license_status = 0 AND kind = 'merchant'").get() as { id: number; revision: number }
+    const both = await Promise.all([1, 2].map(() => reviewer.post(`/ops/api/applications/${id}/approve`, { revision })))
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    expect((await trail('application.approve'))[0]).toMatchObject({ target: `application:${id}`, before: expect.stringContaining('"license_status":0'), after: expect.stringContaining('"license_status":1') })
+  })
+
+  it('freezes a user, who is signed out and refused at sign-in, and unfreezes him', async () => {
+    const support = await opsAgent(app, ['support'])
+    const mobile = '13900000803'
+    const token = await signIn(app, mobile)
+    const id = (await support.get(`/ops/api/users?mobile=${mobile}`)).json().data.user.id
+    expect((await support.post(`/ops/api/users/${id}/frozen`, { frozen: true, reason: ' ' })).statusCode).toBe(400)
+    expect((await support.post(`/ops/api/users/${id}/frozen`, { frozen: true, reason: '刷单' })).statusCode).toBe(200)
+    expect((await support.post(`/ops/api/users/${id}/frozen`, { frozen: true, reason: '刷单' })).statusCode).toBe(409)
+    expect(await post(app, 'users/getUserInfo', {}, token)).toMatchObject({ code: 460 })
+    await expect(signIn(app, mobile)).rejects.toThrow(FROZEN)
+    expect((await support.post(`/ops/api/users/${id}/frozen`, { frozen: false, reason: '' })).statusCode).toBe(200)
+    expect(await signIn(app, mobile)).toMatch(/^[0-9a-f]+$/)
+    expect((await trail('user.freeze'))[0]).toMatchObject({ operator: support.username, target: `user:${mobile}` })
+  })
+})
+
+describe('the content desk', () => {
+  it('saves a document and an article through the rich-text rules, so that nothing typed runs as script', async () => {
+    const editor = await opsAgent(app, ['content'])
+    const typeid = app.repos.documents.documents()[0].typeid
+    const typed = '<p style="color:red;margin:4px" onclick="steal()">新规则<script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:alert(3)">链接</a></p><iframe src="/dev/"></iframe><form><input></form>'
+    const saved = (await editor.post(`/ops/api/documents/${typeid}`, { title: ' 用户协议 ', content: typed })).json()
+    expect(saved.ok).toBe(true)
+    const kept = app.repos.documents.document(typeid)!
+    expect(kept.title).toBe('用户协议')
+    expect(kept.content).toBe(saved.content)
+    expect(kept.content).toContain('新规则')
+    for (const bad of ['<script', 'onclick', 'onerror', 'javascript:', '<iframe', '<form', '<input', 'color:']) expect(kept.content).not.toContain(bad)
+
+    const notice = app.repos.documents.notices()[0]
+    expect((await editor.post(`/ops/api/notices/${notice.id}`, { title: '停运通知', content: '<b>明天</b><svg onload=alert(1)>', enabled: false })).statusCode).toBe(200)
+    expect(app.repos.documents.notice(notice.id)).toMatchObject({ notice_title: '停运通知', enabled: 0, notice_content: expect.not.stringContaining('onload') })
+
+    expect((await editor.post(`/ops/api/documents/${typeid}`, { title: '  ', content: 'x' })).json()).toEqual({ ok: false, msg: '请填写标题' })
+    expect((await editor.post('/ops/api/documents/99999', { title: 'x', content: 'x' })).statusCode).toBe(404)
+    expect((await admin.post(`/ops/api/documents/${typeid}`, { title: 'x', content: 'x' })).statusCode).toBe(403)
+    expect((await trail('document.edit'))[0]).toMatchObject({ operator: editor.username, target: `document:${typeid}` })
+  })
+})
+
+describe('the payroll', () => {
+  it("lists a month's staff rewards by China's calendar, summed per staff member", async () => {
+    const finance = await opsAgent(app, ['finance'])
+    const id = (mobile: string) => app.repos.users.byMobile(mobile)!.id
+    const staff = id('13800000005')
+    const add = app.db.prepare('INSERT INTO referral_commissions (referee_id, referrer_id, order_sn, amount, to_wallet, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const referees = await Promise.all(['13900000811', '13900000812', '13900000813', '13900000814'].map(async (m) => (await signIn(app, m), id(m))))
+    add.run(referees[0], staff, 'P-DEC', 1000, 0, Date.parse('2026-12-31T15:59:59Z'))
+    add.run(referees[1], staff, 'P-JAN-1', 1000, 0, Date.parse('2026-12-31T16:00:00Z'))
+    add.run(referees[2], staff, 'P-JAN-2', 1500, 0, Date.parse('2027-01-31T15:59:59Z'))
+    // a driver's reward went to his wallet: not the payroll's
+    add.run(referees[3], id('13800000003'), 'W-JAN', 1000, 1, Date.parse('2027-01-10T00:00:00Z'))
+    const { data } = (await finance.get('/ops/api/payroll?month=2027-01')).json()
+    expect(data.entries.map((e: { order_sn: string }) => e.order_sn)).toEqual(['P-JAN-1', 'P-JAN-2'])
+    expect(data.staff).toEqual([{ mobile: '13800000005', name: '运营小陈', count: 2, amount: '25.00' }])
+    expect((await finance.get('/ops/api/payroll?month=2027-13')).statusCode).toBe(400)
+  })
+})
+
+describe('the audit trail', () => {
+  it('cannot be changed or removed, not even in the database', () => {
+    expect(() => app.db.prepare("UPDATE audit_log SET operator = 'x'").run()).toThrow(/append-only/)
+    expect(() => app.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/)
+  })
+
+  it('is filtered by operator, action and record', async () => {
+    const entries = (await admin.get(`/ops/api/audit?operator=${admin.username}&action=signin`)).json().data
+    expect(entries.length).toBeGreaterThan(0)
+    expect(entries.every((e: { operator: string; action: string }) => e.operator === admin.username && e.action === 'signin')).toBe(true)
+  })
+})
