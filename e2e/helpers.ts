@@ -104,12 +104,15 @@ function moving(): string[] {
   return [...running, ...fading]
 }
 
-/** where every scrolled box stands: a smooth scroll under way changes it from one frame to the next */
-function scrolled(): string {
+/** where every scrolled box stands, by its place in the document: a smooth scroll under way changes it from one frame to the next */
+function scrolled(): string[] {
   return [...document.querySelectorAll('*')]
-    .filter((el) => el.scrollTop || el.scrollLeft)
-    .map((el) => `${el.scrollTop},${el.scrollLeft}`)
-    .join(' ')
+    .map((el, i) => ({ el, i }))
+    .filter(({ el }) => el.scrollTop || el.scrollLeft)
+    .map(({ el, i }) => {
+      const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).slice(0, 3).join('.') : ''
+      return `${el.tagName.toLowerCase()}${cls} (element ${i}) scrolled to ${el.scrollTop},${el.scrollLeft}`
+    })
 }
 
 /** the next frame drawn (or 50 ms, in a page the browser draws no frame for) */
@@ -124,20 +127,21 @@ export function nextFrame(page: Page | import('@playwright/test').Frame) {
  */
 export async function settled(page: Page, what = 'the screen', timeout = 10_000) {
   const until = Date.now() + timeout
-  let last = ''
+  let last: string[] = []
   let still = 0
   let seen: string[] = []
   while (still < 2) {
     seen = []
-    let where = ''
+    const where: string[] = []
     for (const frame of page.frames()) {
-      const found = await frame.evaluate(moving).catch(() => [] as string[])
-      seen.push(...found.map((m) => (frame === page.mainFrame() ? m : `${m} in the frame ${frame.url()}`)))
-      where += (await frame.evaluate(scrolled).catch(() => '')) + '|'
+      const inFrame = frame === page.mainFrame() ? '' : ` in the frame ${frame.url()}`
+      seen.push(...(await frame.evaluate(moving).catch(() => [] as string[])).map((m) => m + inFrame))
+      where.push(...(await frame.evaluate(scrolled).catch(() => [] as string[])).map((m) => m + inFrame))
     }
-    if (seen.length === 0 && where === last) still++
+    const scrolling = where.filter((w) => !last.includes(w))
+    if (seen.length === 0 && scrolling.length === 0 && where.length === last.length) still++
     else still = 0
-    if (seen.length === 0 && where !== last) seen = ['a box still scrolling']
+    seen.push(...scrolling.map((w) => `a box still scrolling: ${w}`))
     last = where
     if (Date.now() > until) break
     await nextFrame(page).catch(() => {})
