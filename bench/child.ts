@@ -4,13 +4,14 @@ import { fileURLToPath } from 'node:url'
 import { basename } from 'node:path'
 import { buildServerBundle } from '../tools/build-server'
 
-/** the same clock in every process, ms */
-export const now = () => performance.timeOrigin + performance.now()
+export { now } from './clock'
 
 export interface Child<Ready> {
   ready: Ready
   ask<T = unknown>(command: unknown): Promise<T>
   stop(): void
+  /** settles once the process has ended */
+  exited: Promise<void>
 }
 
 /**
@@ -39,8 +40,10 @@ export async function startChild<Ready>(file: string, args: string[] = [], optio
       else w.resolve(m.result)
     })
   })
+  const exited = new Promise<void>((resolve) => (proc.exitCode !== null || proc.signalCode !== null ? resolve() : proc.once('exit', () => resolve())))
   return {
     ready,
+    exited,
     ask: <T>(command: unknown) =>
       new Promise<T>((resolve, reject) => {
         const id = next++

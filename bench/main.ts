@@ -8,7 +8,11 @@ import { measureSizes } from './size'
 import { advertShown, composerSlow4G, firstPaint, measurePages, onlineDriver, pageData, session, startServer, stop } from './pages'
 import { startChild } from './child'
 import { FAN_OUT_ROUNDS, measureFanOut } from './push'
-import { measureMemoryLoad, measureScale } from './backend'
+import { measureMemoryLoad, measureScale, type Throughput } from './backend'
+import { clientCeiling, loadClient, LOAD_PROCESSES, LOOPS_PER_PROCESS, type LoadClient } from './load'
+import { MONEY_USERS, measureMoney } from './money'
+import { RUSH, measureRush, type RushFigures } from './rush'
+import { FIRST_WAVE } from '../server/backend/offers'
 import { measureTiles } from './tiles'
 import { buildReference } from './reference'
 import { lighthousePages, type PageCase } from './lighthouse'
@@ -18,9 +22,20 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
 const x = (value: number, floor: number) => `×${(value / floor).toFixed(2)}`
 const goal = (met: boolean, text: string) => `goal ${text}${met ? '' : '   MISSED'}`
-// BENCH_PARTS=pages,backend,push,tiles runs only those parts (all of them by default); tracking runs only
-// when named
-const parts = new Set((process.env.BENCH_PARTS ?? 'pages,backend,push,tiles').split(',').map((p) => p.trim()))
+// BENCH_PARTS=pages,backend,push,tiles,rush,money runs only those parts (all of them by default); tracking
+// runs only when named
+const parts = new Set((process.env.BENCH_PARTS ?? 'pages,backend,push,tiles,rush,money').split(',').map((p) => p.trim()))
+const line = (t: Throughput) => `${t.rps.toFixed(0).padStart(6)} req/s   p50 ${t.p50.toFixed(1).padStart(6)} ms   p99 ${t.p99.toFixed(1).padStart(6)} ms${t.errors ? `   ${t.errors} errors` : ''}`
+
+// the load client of the backend's parts, with its own ceiling printed once
+let client: LoadClient | undefined
+async function theClient(): Promise<LoadClient> {
+  if (client) return client
+  client = await loadClient()
+  const top = await clientCeiling(client)
+  console.log(`\nLoad client: ${LOAD_PROCESSES} processes × ${LOOPS_PER_PROCESS} loops; its ceiling against a fixed answer served by several processes: ${line(top)}`)
+  return client
+}
 
 // ---- the first load ----
 if (parts.has('pages')) {
@@ -118,18 +133,23 @@ if (parts.has('pages')) {
 // ---- the backend at scale ----
 if (parts.has('backend')) {
 
-  console.log('\nBackend, requests per second (server in its own process, loopback, 32 concurrent, 5 s each; orders arriving at 5/s during the board\'s run)')
-  for (const n of [1_000, 10_000, 100_000]) {
-    const s = await measureScale(n)
-    const line = (t: typeof s.plain) => `${t.rps.toFixed(0).padStart(6)} req/s   p99 ${t.p99.toFixed(1).padStart(6)} ms${t.errors ? `   ${t.errors} errors` : ''}`
+  const c = await theClient()
+  console.log('\nBackend, requests per second (server in its own process as npm start runs it, replies checked; loopback; 5 s each; orders arriving at 5/s during the board\'s run; the driver online)')
+  const scales = []
+  for (const n of [1_000, 10_000, 100_000, 1_000_000]) {
+    const s = await measureScale(c, n)
+    scales.push(s)
     console.log(`  ${n.toLocaleString('en')} open orders`)
     console.log(`    plain Fastify route            ${line(s.plain)}`)
     console.log(`    users/getUserInfo              ${line(s.userInfo)}   ${x(s.userInfo.rps, s.plain.rps)} of the plain route`)
     const ratio = s.nearby.rps / s.userInfo.rps
     console.log(`    jiedan/get_receiving_orders    ${line(s.nearby)}   ${ratio.toFixed(2)} of users/getUserInfo   ${goal(ratio >= 0.3 && !s.nearby.errors, '≥ 0.30')}`)
     console.log(`    first board query after a new order   p50 ${s.firstQuery.p50.toFixed(2)} ms   max ${s.firstQuery.max.toFixed(2)} ms   ${goal(s.firstQuery.max <= 5, '≤ 5 ms')}`)
+    console.log(`    after a restart: listening in ${(s.restart.start / 1000).toFixed(1)} s (the open orders indexed first), first board answer ${s.restart.first.toFixed(1)} ms   ${goal(s.restart.first <= 50, '≤ 50 ms')}`)
     console.log(`    server memory, the open orders indexed   ${mb(s.memory.rss)} resident, ${mb(s.memory.heapUsed)} heap${n === 100_000 ? `   ${goal(s.memory.rss <= 200 * 1024 * 1024, '≤ 200 MB')}` : ''}`)
   }
+  const flat = scales.at(-1)!.nearby.rps / scales[0].nearby.rps
+  console.log(`  board at 1M open orders against 1k: ${flat.toFixed(2)}   ${goal(flat >= 0.9, '≥ 0.90')}`)
 
   const load = await measureMemoryLoad()
   const grew = load.after.rss / load.before.rss - 1
@@ -141,17 +161,59 @@ if (parts.has('backend')) {
 // ---- push fan-out ----
 if (parts.has('push')) {
 
-  console.log(`\nPush fan-out (an order placed with N online drivers near its start; server, floor and phones in separate processes; ${FAN_OUT_ROUNDS} rounds each, the app and the floor in turn)`)
+  console.log(`\nPush fan-out (an order placed among N online drivers across the city: the drivers its offer chose, from the frame handed to the gateway, beside a plain ws send to as many sockets from its start; server, floor and phones in separate processes; ${FAN_OUT_ROUNDS} rounds each, the app and the floor in turn)`)
   for (const n of [1_000, 5_000, 10_000]) {
     const { app: fan, floor: bare } = await measureFanOut(n)
     const lost = fan.delivered < fan.expected ? `   ${fan.expected - fan.delivered} not delivered` : ''
     console.log(`  ${n.toLocaleString('en')} drivers`)
-    console.log(`    plain ws broadcast   p50 ${bare.p50.toFixed(1).padStart(6)} ms   p99 ${bare.p99.toFixed(1).padStart(6)} ms   (its sender answered after ${bare.answered.toFixed(1)} ms)`)
-    console.log(`    the app              p50 ${fan.p50.toFixed(1).padStart(6)} ms   p99 ${fan.p99.toFixed(1).padStart(6)} ms   ${x(fan.p99, bare.p99)} of the floor   ${goal(fan.p99 <= 1.3 * bare.p99 && !lost, '≤ ×1.30')}${lost}`)
+    console.log(`    plain ws send        p50 ${bare.p50.toFixed(1).padStart(6)} ms   p99 ${bare.p99.toFixed(1).padStart(6)} ms   (its sender answered after ${bare.answered.toFixed(1)} ms)`)
+    console.log(`    the app (${(fan.expected / FAN_OUT_ROUNDS).toFixed(0)} chosen) p50 ${fan.p50.toFixed(1).padStart(6)} ms   p99 ${fan.p99.toFixed(1).padStart(6)} ms   ${x(fan.p99, bare.p99)} of the floor   ${goal(fan.p99 <= 1.3 * bare.p99 && !lost, '≤ ×1.30')}${lost}`)
     console.log(`    the shipper answered in ${fan.answered.toFixed(1)} ms   ${goal(fan.answered <= 20, '≤ 20 ms')}`)
   }
 
 }
+
+// ---- rush hour ----
+if (parts.has('rush')) {
+
+  await theClient()
+  const r = await measureRush()
+  const ms = (f: RushFigures) => `p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms   (${f.count}${f.failed ? `, ${f.failed} failed or lost` : ''})`
+  console.log(`\nRush hour (${r.open.toLocaleString('en')} open orders, ${r.drivers.toLocaleString('en')} drivers online with their sockets open, ${RUSH.perSecond} orders/s placed and ${RUSH.boardPerSecond} board requests/s for ${RUSH.seconds} s; every part in a process of its own)`)
+  console.log(`  placing an order      ${ms(r.placing)}   ${goal(r.placing.p99 <= 20 && !r.placing.failed, 'p99 ≤ 20 ms, none failed')}`)
+  console.log(`  the board             ${ms(r.board)}   ${goal(r.board.p99 <= 50 && !r.board.failed, 'p99 ≤ 50 ms, none failed')}`)
+  console.log(`  plain ws send to ${FIRST_WAVE}   ${ms(r.floor)}`)
+  console.log(`  offer at the chosen   ${ms(r.offer)}   ${x(r.offer.p99, r.floor.p99)} of the floor   ${goal(r.offer.p99 <= 1.3 * r.floor.p99 && !r.offer.failed, '≤ ×1.30')}`)
+  console.log(`    (${r.offer.chosen} pushes sent at once to the drivers chosen, ${(r.offer.chosen / Math.max(1, r.placing.count)).toFixed(1)} an order; those held for a board's quiet window are not counted)`)
+
+}
+
+// ---- money ----
+if (parts.has('money')) {
+
+  const c = await theClient()
+  console.log(`\nMoney routes (${MONEY_USERS} users topping up, paying freights from the balance and withdrawing, each route loaded on its own for 5 s, beside users/getUserInfo on the same server)`)
+  const runs = []
+  for (const entries of [10_000, 1_000_000]) {
+    const m = await measureMoney(c, entries)
+    runs.push(m)
+    console.log(`  ${entries.toLocaleString('en')} account-flow entries`)
+    console.log(`    users/getUserInfo        ${line(m.userInfo)}`)
+    for (const t of [m.topUp, m.pay, m.withdraw]) {
+      const ratio = t.rps / m.userInfo.rps
+      console.log(`    ${t.name.padEnd(24)} ${line(t)}   ${ratio.toFixed(2)} of users/getUserInfo   ${goal(ratio >= 0.25 && !t.errors, '≥ 0.25')}`)
+    }
+    console.log(`    floor: one movement and its platform entry committed in the server's thread, no request   ${m.floor.toFixed(0)}/s   ${(m.floor / m.userInfo.rps).toFixed(2)} of users/getUserInfo`)
+  }
+  const [small, large] = runs
+  for (const k of ['topUp', 'pay', 'withdraw'] as const) {
+    const ratio = large[k].rps / small[k].rps
+    console.log(`  ${large[k].name} at 1M entries against 10k: ${ratio.toFixed(2)}   ${goal(ratio >= 0.9, '≥ 0.90')}`)
+  }
+
+}
+
+client?.stop()
 
 // ---- map tiles ----
 if (parts.has('tiles')) {

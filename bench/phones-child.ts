@@ -1,9 +1,15 @@
 // The drivers' phones: N sockets to a push address, in a process of their own as phones are devices
 // of their own. Each push's arrival is kept by the order number it names.
 import WebSocket from 'ws'
-import { now } from './child'
+import { now } from './clock'
 
-export type PhonesCommand = { op: 'connect'; url: string; count: number } | { op: 'wait'; sn: string; ms: number } | { op: 'close' }
+export type PhonesCommand =
+  | { op: 'connect'; url: string; count: number }
+  /** until `count` phones (all of them by default) have the push naming `sn`, or `ms` have passed */
+  | { op: 'wait'; sn: string; ms: number; count?: number }
+  /** the arrival times so far of the pushes naming each of `sns` */
+  | { op: 'arrivals'; sns: string[] }
+  | { op: 'close' }
 
 
 const arrivals = new Map<string, number[]>()
@@ -47,15 +53,16 @@ async function connect(url: string, count: number): Promise<string[]> {
   return cids
 }
 
-async function wait(sn: string, ms: number): Promise<number[]> {
+async function wait(sn: string, ms: number, count = sockets.length): Promise<number[]> {
   const deadline = now() + ms
-  while ((arrivals.get(sn)?.length ?? 0) < sockets.length && now() < deadline) await new Promise((r) => setTimeout(r, 2))
+  while ((arrivals.get(sn)?.length ?? 0) < count && now() < deadline) await new Promise((r) => setTimeout(r, 2))
   return arrivals.get(sn) ?? []
 }
 
 async function run(c: PhonesCommand): Promise<unknown> {
   if (c.op === 'connect') return connect(c.url, c.count)
-  if (c.op === 'wait') return wait(c.sn, c.ms)
+  if (c.op === 'wait') return wait(c.sn, c.ms, c.count)
+  if (c.op === 'arrivals') return Object.fromEntries(c.sns.map((sn) => [sn, arrivals.get(sn) ?? []]))
   for (const ws of sockets) ws.terminate()
   sockets = []
   return null

@@ -1,0 +1,2 @@
+// The same clock in every bench process, ms.
+export const now = () => performance.timeOrigin + performance.now()
