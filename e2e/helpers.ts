@@ -74,6 +74,16 @@ export async function phoneContext(
 export async function checkA11y(page: Page, name = '') {
   // a page a test writes itself (about:blank with its own markup) is no screen of the system
   if (!/^https?:/.test(page.url())) return
+  // what is fading or sliding in is checked where it comes to rest, not halfway (its contrast half-faded);
+  // endless animations (spinners) are not waited for
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
   const results = await new AxeBuilder({ page }).analyze()
   const faults = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

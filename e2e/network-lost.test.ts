@@ -13,8 +13,6 @@ const phone = () => `13777291${String(++count).padStart(3, '0')}`
 async function networkMessage(page: Page, name: string) {
   const modal = page.getByRole('dialog').filter({ hasText: NETWORK_MESSAGE })
   await expect(modal).toBeVisible()
-  // settled: Vant's dialog fades in
-  await expect(modal).not.toHaveClass(/-enter-/)
   await shot(page, name)
   await modal.getByRole('button', { name: '确定' }).click()
   await expect(modal).toBeHidden()
