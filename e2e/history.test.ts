@@ -2,7 +2,7 @@
 // modal on top before it leaves a page (or the app), and an address typed over the page on top with
 // another query opens that page.
 import { test, expect } from '@playwright/test'
-import { PHONE_SIZES, GUANGZHOU, checkA11y, launchToSignIn, phoneContext, shot, signIn, topPage } from './helpers'
+import { PHONE_SIZES, GUANGZHOU, checkA11y, launchToSignIn, phoneContext, shot, signIn, signedInPhone, topPage } from './helpers'
 import { homeAsFirstEntry } from './shipper'
 
 let count = 0
@@ -69,6 +69,19 @@ for (const { size, viewport } of PHONE_SIZES) {
     await expect(topPage(page).locator('.hv-title')).toHaveText('用户协议')
     await page.locator('.hv-back').click()
     await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/login')
+    await context.close()
+  })
+
+  test(`the recharge centre typed over itself with a kind opens with that kind chosen (${size})`, async ({ browser, request }) => {
+    const { context, page } = await signedInPhone(browser, request, phone(), { viewport })
+    await page.evaluate(() => (location.hash = '#/pages/wallet/recharge'))
+    const centre = topPage(page)
+    await expect(centre).toHaveAttribute('data-path', 'pages/wallet/recharge')
+    await expect(centre.getByRole('radio', { name: '余额充值' })).not.toBeChecked()
+    await checkA11y(page, 'recharge')
+    await page.evaluate(() => (location.hash = '#/pages/wallet/recharge?current=0'))
+    await expect(topPage(page).getByRole('radio', { name: '余额充值' })).toBeChecked()
+    await shot(page, `typed-recharge-${size}`)
     await context.close()
   })
 }

@@ -1,5 +1,5 @@
 import { test, expect, type Page, type APIRequestContext, type Browser } from '@playwright/test'
-import { expectNoPolicyViolation, expectToast, launchToSignIn, madeUser, openList, phoneContext, shot, signIn, topPage } from './helpers'
+import { checkA11y, expectNoPolicyViolation, expectToast, launchToSignIn, madeUser, openList, phoneContext, shot, signIn, topPage } from './helpers'
 
 /** a shipper of his own with the demo shipper's wallet and orders in every state, signed in */
 async function shipper(browser: Browser, request: APIRequestContext) {
@@ -131,6 +131,7 @@ test('sign out from the settings', async ({ browser, request }) => {
   await shot(page, 'mine-shipper')
   await page.evaluate(() => (window as unknown as { __hv: { nav: { open(u: string): Promise<void> } } }).__hv.nav.open('/pages/my/set'))
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/my/set')
+  await checkA11y(page, 'settings')
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('hv:token') ?? '""') as string)
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()

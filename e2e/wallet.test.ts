@@ -101,9 +101,8 @@ test('a driver pays the deposit and a monthly card at the sandbox, and the walle
   await entry(page, '账户明细').click()
   const cards = topPage(page).locator('.fl-card')
   await expect(cards.nth(0)).toContainText('月卡充值')
-  // paid at the cashier, not from the balance: the amount carries no sign
-  await expect(cards.nth(0)).toContainText('99.00')
-  await expect(cards.nth(0)).not.toContainText('-99.00')
+  // paid at the provider, it moved no account of his: no sign, so that it reads as no debit of the balance
+  await expect(cards.nth(0).locator('.fl-money')).toHaveText('99.00')
   await expect(cards.nth(1)).toContainText('押金充值')
   await expect(cards.nth(1)).toContainText('+500.00')
   await shot(page, 'wallet-flow')

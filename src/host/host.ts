@@ -82,6 +82,11 @@ export class WebHost implements Navigator {
     history.pushState({ hv: 'overlay' }, '', location.hash)
   }
 
+  /** an entry for an overlay that is open (not on its way out) and has none */
+  private entryForOpenOverlay() {
+    if (!this.overlayEntry && openOverlays().some((el) => !isLeaving(el))) this.pushOverlayEntry()
+  }
+
   /**
    * The browser's history holds at most two entries of ours: the base, where a page with nothing
    * beneath it (a quit point) sits, and above it one entry while there are pages to go back to, so
@@ -93,6 +98,8 @@ export class WebHost implements Navigator {
       // our own step down from the entry above the base
       this.returning -= 1
       this.syncHistory()
+      // an overlay opened while we stepped down gets its entry now
+      if (this.returning === 0) this.entryForOpenOverlay()
       return
     }
     if (this.overlayEntry && mark !== 'overlay') {
@@ -100,9 +107,7 @@ export class WebHost implements Navigator {
       // or a sheet only its own buttons close) gets an entry again
       this.overlayEntry = false
       closeTopOverlay()
-      setTimeout(() => {
-        if (!this.overlayEntry && openOverlays().some((el) => !isLeaving(el))) this.pushOverlayEntry()
-      })
+      setTimeout(() => this.entryForOpenOverlay())
       return
     }
     if (mark === undefined) {
