@@ -8,7 +8,9 @@ mkdirSync(SHOTS, { recursive: true })
 
 /** the port of the server under test, and its database (see playwright.config.ts), for what no screen arranges */
 export const PORT = Number(process.env.E2E_PORT ?? 8191)
-export const DB_FILE = `test-results/e2e-data-${PORT}/haulvex.db`
+/** the data folder of the server the browser tests run against (playwright.config.ts) */
+export const DATA_DIR = `test-results/e2e-data-${PORT}`
+export const DB_FILE = `${DATA_DIR}/haulvex.db`
 
 /**
  * The demo accounts. A test may sign in with one to look (the seeded world stays as the README says,

@@ -4,18 +4,16 @@ import { expect, type APIRequestContext, type Browser, type Page } from '@playwr
 import { execFileSync } from 'node:child_process'
 import { request as newRequest } from '@playwright/test'
 import * as OTPAuth from 'otpauth'
-import { checkA11y, SHOTS } from './helpers'
+import { checkA11y, DATA_DIR, SHOTS } from './helpers'
 
 export const DESKTOP = { width: 1280, height: 800 }
 export const OPS_PASSWORD = 'e2e operator password'
 
-/** the data folder of the server the browser tests run against (playwright.config.ts) */
-const E2E_DATA = 'test-results/e2e-data'
 
 let made = 0
 
 /** a new operator of those roles, made by `npm run ops -- add-operator` in that data folder; his name */
-export function addOperator(roles: string[], dataDir = E2E_DATA, prefix = 'e2e'): string {
+export function addOperator(roles: string[], dataDir = DATA_DIR, prefix = 'e2e'): string {
   const username = `${prefix}${process.pid}x${++made}`
   execFileSync('npx', ['tsx', 'server/ops/cli.ts', 'add-operator', username, '--roles', roles.join(',')], {
     input: `${OPS_PASSWORD}\n`,

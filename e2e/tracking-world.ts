@@ -3,10 +3,9 @@
 import { expect, type APIRequestContext } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
-import { codeFor } from './helpers'
+import { DB_FILE, codeFor } from './helpers'
 import { ordersRepo } from '../server/db/orders'
 
-const DB_FILE = 'test-results/e2e-data/haulvex.db'
 const PHOTO = readFileSync('server/db/seed/pictures/unload-doorstep.png')
 /** 北京路步行街, the order's start, and 天河城, its stop */
 export const START = { lng: 113.2693, lat: 23.1255 }
