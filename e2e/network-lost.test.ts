@@ -19,7 +19,7 @@ async function networkMessage(page: Page, name: string) {
 }
 
 for (const { size, viewport } of PHONE_SIZES) {
-  test(`offline, the order list and the wallet say they could not load, and load on retry (${size})`, async ({ browser, request }) => {
+  test(`offline, the order list and the wallet say they could not load, and load on retry or once online (${size})`, async ({ browser, request }) => {
     const { context, page } = await signedInPhone(browser, request, phone(), { viewport })
     await page.locator('.hv-tab', { hasText: '我的' }).click()
     const mine = topPage(page)
@@ -66,8 +66,8 @@ for (const { size, viewport } of PHONE_SIZES) {
     await expect(wallet.getByText('余额加载失败，请检查网络后重试')).toBeVisible()
     await expect(wallet.getByText('0.00')).toHaveCount(0)
     await shot(page, `offline-wallet-failed-${size}`)
+    // back online, the page on top reads its figures again by itself
     await context.setOffline(false)
-    await wallet.getByRole('button', { name: '重新加载' }).click()
     await expect(wallet.locator('.wl-money')).toHaveText('0.00')
     await context.close()
   })
