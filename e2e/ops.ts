@@ -4,13 +4,13 @@ import { expect, type APIRequestContext, type Browser, type Page } from '@playwr
 import { execFileSync } from 'node:child_process'
 import { request as newRequest } from '@playwright/test'
 import * as OTPAuth from 'otpauth'
-import { checkA11y, SHOTS } from './helpers'
+import { checkA11y, PORT, SHOTS } from './helpers'
 
 export const DESKTOP = { width: 1280, height: 800 }
 export const OPS_PASSWORD = 'e2e operator password'
 
 /** the data folder of the server the browser tests run against (playwright.config.ts) */
-const E2E_DATA = 'test-results/e2e-data'
+const E2E_DATA = `test-results/e2e-data-${PORT}`
 
 let made = 0
 

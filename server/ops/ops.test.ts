@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from '../backend/testing'
 import { bindWechat } from '../backend/wallet-fixture'
+import { CREDIT_RULES, CREDIT_RULES_DOCUMENT, creditRulesHtml } from '../../src/lib/credit-rules'
 import { FROZEN } from '../backend/users'
 import { hashSessionToken } from '../db/operators'
 import { opsAgent, opsSignIn, TEST_PASSWORD, totpCode, type OpsAgent } from './testing'
@@ -176,6 +177,27 @@ describe('the content desk', () => {
     expect((await editor.post('/ops/api/documents/99999', { title: 'x', content: 'x' })).statusCode).toBe(404)
     expect((await admin.post(`/ops/api/documents/${typeid}`, { title: 'x', content: 'x' })).statusCode).toBe(403)
     expect((await trail('document.edit'))[0]).toMatchObject({ operator: editor.username, target: `document:${typeid}` })
+  })
+
+  it('keeps the rating rules as the point values write them: a hand edit is refused, a regeneration rewrites them', async () => {
+    const editor = await opsAgent(app, ['content'])
+    const url = `/ops/api/documents/${CREDIT_RULES_DOCUMENT}`
+    const generated = creditRulesHtml(CREDIT_RULES)
+    const hand = await editor.post(url, { title: '评分规则', content: '<p>投诉不扣分</p>' })
+    expect([hand.statusCode, hand.json().msg]).toEqual([400, '评分规则由信用分的分值生成，不能手工编辑，请使用“按分值重新生成”'])
+    expect(app.repos.documents.document(CREDIT_RULES_DOCUMENT)!.content).toBe(generated)
+    expect((await editor.get(url)).json().data).toMatchObject({ generated: true, current: true })
+
+    // a text left by an earlier release, whose values have since changed
+    app.repos.documents.saveDocument(CREDIT_RULES_DOCUMENT, '评分规则', '<p>旧规则</p>')
+    expect((await editor.get(url)).json().data).toMatchObject({ current: false })
+    expect((await admin.post(`${url}/regenerate`)).statusCode).toBe(403)
+    expect((await editor.post(`${url}/regenerate`)).json()).toEqual({ ok: true, changed: true })
+    expect(app.repos.documents.document(CREDIT_RULES_DOCUMENT)).toMatchObject({ title: '评分规则', content: generated })
+    expect((await editor.post(`${url}/regenerate`)).json()).toEqual({ ok: true, changed: false })
+    const entries = (await trail('document.regenerate')).filter((e) => e.operator === editor.username)
+    expect(entries).toHaveLength(1)
+    expect(entries[0]).toMatchObject({ target: `document:${CREDIT_RULES_DOCUMENT}`, before: expect.stringContaining('旧规则') })
   })
 })
 
