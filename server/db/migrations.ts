@@ -640,4 +640,10 @@ export const migrations: string[] = [
   CREATE INDEX IF NOT EXISTS account_flow_created ON account_flow (created_at);
   CREATE INDEX IF NOT EXISTS operator_signin_failures_at ON operator_signin_failures (at);
   `,
+  // the staff's referral rewards marked paid with their wages, by which operator
+  `
+  ALTER TABLE referral_commissions ADD COLUMN payroll_paid_at INTEGER;
+  ALTER TABLE referral_commissions ADD COLUMN payroll_paid_by TEXT;
+  CREATE INDEX referral_commissions_payroll ON referral_commissions (to_wallet, created_at);
+  `,
 ]

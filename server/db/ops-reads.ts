@@ -31,20 +31,32 @@ const BRIEF = `SELECT o.id, o.order_sn, o.order_status, o.pay_status, o.total_pr
   o.delivery_point, o.created_at, s.mobile AS shipper_mobile, d.mobile AS driver_mobile
   FROM orders o JOIN users s ON s.id = o.user_id LEFT JOIN users d ON d.id = o.driver_id`
 
-export interface PayrollEntry {
-  staff_mobile: string
-  staff_name: string
-  referee_mobile: string
-  order_sn: string
+/** money a provider took that the platform owes back, with the payment and whom it came from */
+export interface RefundDue {
+  payment_id: string
+  /** fen */
   amount: number
   created_at: number
+  provider: string | null
+  /** 'freight', or the recharge's kind */
+  purpose: string | null
+  /** the order's number for a freight, the recharge's for the others */
+  order_sn: string | null
+  /** the order was settled by this very payment (it had no driver to pay) */
+  settled_by_it: number
+  mobile: string | null
 }
 
 export function opsReadsRepo(db: Db) {
-  const payroll = db.prepare(
-    `SELECT s.mobile AS staff_mobile, s.nickname AS staff_name, r.mobile AS referee_mobile, c.order_sn, c.amount, c.created_at
-     FROM referral_commissions c JOIN users s ON s.id = c.referrer_id JOIN users r ON r.id = c.referee_id
-     WHERE c.to_wallet = 0 AND c.created_at >= ? AND c.created_at < ? ORDER BY s.mobile, c.created_at`,
+  const refundsDue = db.prepare(
+    `SELECT f.ref AS payment_id, f.amount, f.created_at, p.provider, p.purpose, p.order_sn,
+       COALESCE(o.pay_trade_no = f.ref, 0) AS settled_by_it, u.mobile
+     FROM platform_flow f
+     LEFT JOIN payments p ON p.id = f.ref
+     LEFT JOIN orders o ON p.purpose = 'freight' AND o.order_sn = p.order_sn
+     LEFT JOIN recharges r ON p.purpose <> 'freight' AND r.sn = p.order_sn
+     LEFT JOIN users u ON u.id = COALESCE(o.user_id, r.user_id)
+     WHERE f.account = 'refunds_due' ORDER BY f.id DESC LIMIT ?`,
   )
   const ordersOf = db.prepare(`${BRIEF} WHERE o.user_id = @id OR o.driver_id = @id ORDER BY o.id DESC LIMIT @limit`)
   const countOf = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = @id OR driver_id = @id')
@@ -75,8 +87,8 @@ export function opsReadsRepo(db: Db) {
       users: flowsOf.all(sn) as FlowEntry[],
       platform: platformOf.all(sn) as Array<{ account: string; amount: number; created_at: number }>,
     }),
-    /** the staff's referral rewards between two instants, kept for the payroll rather than paid into a wallet */
-    payroll: (from: number, to: number) => payroll.all(from, to) as PayrollEntry[],
+    /** the entries of the refunds due, the newest first */
+    refundsDue: (limit = 500) => refundsDue.all(limit) as RefundDue[],
     /** the movements between two instants: the users' entries, and the platform's summed by account */
     day: (from: number, to: number) => ({
       users: userFlows.all(from, to) as FlowEntry[],

@@ -22,6 +22,7 @@ import { driverWorkRepo } from './driver-work'
 import { trackingRepo } from './tracking'
 import { operatorsRepo } from './operators'
 import { opsReadsRepo } from './ops-reads'
+import { payrollRepo } from './payroll'
 
 export function repos(db: Db) {
   const ledger = ledgerRepo(db)
@@ -49,6 +50,7 @@ export function repos(db: Db) {
     tracking: trackingRepo(db),
     operators: operatorsRepo(db),
     opsReads: opsReadsRepo(db),
+    payroll: payrollRepo(db),
   }
 }
 

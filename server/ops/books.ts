@@ -1,23 +1,25 @@
 // The platform's books (finance role): every platform account's balance, what the users hold, the
-// movements of one day in China time, and the check that all of it sums to zero; and the staff's
-// referral rewards of a month, for the payroll.
+// movements of one day in China time, and the check that all of it sums to zero; and the refunds due:
+// money a provider took that the platform owes back (a freight or deposit paid twice, a freight with no
+// driver to pay). Handing one back is the provider's refund, which this service does not run: they are
+// listed, with the account's balance, for the finance staff to refund at the provider.
 //
 //   GET /ops/api/books?day=YYYY-MM-DD   200 {ok:true, data:{accounts, wallets, deposits, total, balanced, day:{users, platform}}}
-//   GET /ops/api/payroll?month=YYYY-MM  200 {ok:true, data:{from, staff:[{mobile, name, count, amount}], entries}}
+//   GET /ops/api/refunds-due            200 {ok:true, data:{balance, listed, entries:[{payment_id, order_sn, kind, provider, mobile, amount, created_at}]}}
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { chinaDayStart } from '../backend/credit'
 import { yuan } from '../db/users'
+import type { RefundDue } from '../db/ops-reads'
 
 const DAY = 24 * 3600_000
 const DayQuery = T.Object({ day: T.Optional(T.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })) })
-const MonthQuery = T.Object({ month: T.Optional(T.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' })) })
 
-/** the start (ms) of a calendar month in China, and of the next */
-function monthRange(month: string | undefined): [number, number] {
-  const [y, m] = (month ?? new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)).split('-').map(Number)
-  const at = (year: number, mon: number) => Date.parse(`${year}-${String(mon).padStart(2, '0')}-01T00:00:00+08:00`)
-  return [at(y, m), m === 12 ? at(y + 1, 1) : at(y, m + 1)]
+/** why money is owed back */
+function refundKind(r: RefundDue): string {
+  if (r.purpose === 'freight') return r.settled_by_it ? '运费无司机可付' : '运费重复支付'
+  if (r.purpose === 'deposit') return '押金重复缴纳'
+  return '其他'
 }
 
 /** the start (ms) of a calendar day in China */
@@ -46,22 +48,22 @@ export async function booksDesk(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.get<{ Querystring: Static<typeof MonthQuery> }>('/api/payroll', { schema: { querystring: MonthQuery }, config: { access: 'finance' } }, async (req) => {
-    const [from, to] = monthRange(req.query.month)
-    const entries = opsReads.payroll(from, to)
-    const staff = new Map<string, { mobile: string; name: string; count: number; amount: number }>()
-    for (const e of entries) {
-      const s = staff.get(e.staff_mobile) ?? { mobile: e.staff_mobile, name: e.staff_name, count: 0, amount: 0 }
-      s.count += 1
-      s.amount += e.amount
-      staff.set(e.staff_mobile, s)
-    }
+  app.get('/api/refunds-due', { config: { access: 'finance' } }, async () => {
+    const entries = opsReads.refundsDue()
     return {
       ok: true,
       data: {
-        from,
-        staff: [...staff.values()].map((s) => ({ ...s, amount: yuan(s.amount) })),
-        entries: entries.map((e) => ({ ...e, amount: yuan(e.amount) })),
+        balance: yuan(ledger.books().platform.refunds_due ?? 0),
+        listed: yuan(entries.reduce((sum, r) => sum + r.amount, 0)),
+        entries: entries.map((r) => ({
+          payment_id: r.payment_id,
+          order_sn: r.order_sn ?? '',
+          kind: refundKind(r),
+          provider: r.provider ?? '',
+          mobile: r.mobile ?? '',
+          amount: yuan(r.amount),
+          created_at: r.created_at,
+        })),
       },
     }
   })

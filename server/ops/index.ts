@@ -14,6 +14,7 @@ import { reviewDesk } from './review'
 import { payoutDesk } from './payouts'
 import { supportDesk } from './support'
 import { booksDesk } from './books'
+import { payrollDesk } from './payroll'
 import { adminDesk } from './admin'
 import { contentDesk } from './content'
 
@@ -44,6 +45,7 @@ export const opsConsole = standIn('ops', async (app: FastifyInstance) => {
   await payoutDesk(app)
   await supportDesk(app)
   await booksDesk(app)
+  await payrollDesk(app)
   await adminDesk(app)
   await contentDesk(app)
 }, ['push-gateway'])

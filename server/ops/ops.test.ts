@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from '../backend/testing'
-import { bindWechat } from '../backend/wallet-fixture'
+import { bindWechat, confirmPayment, rechargePayment } from '../backend/wallet-fixture'
+import { orderIn } from '../backend/orders-fixture'
+import { OrderState } from '../../src/api/vocabulary'
+import type { WxPayOrder } from '../../src/api/contract-orders'
+import { CREDIT_RULES, CREDIT_RULES_DOCUMENT, creditRulesHtml } from '../../src/lib/credit-rules'
 import { FROZEN } from '../backend/users'
 import { hashSessionToken } from '../db/operators'
 import { opsAgent, opsSignIn, TEST_PASSWORD, totpCode, type OpsAgent } from './testing'
@@ -79,6 +83,8 @@ describe('what each role may do', () => {
     ['reviewer', '/ops/api/applications?state=0', 'GET'],
     ['finance', '/ops/api/payouts', 'GET'],
     ['finance', '/ops/api/books', 'GET'],
+    ['finance', '/ops/api/payroll', 'GET'],
+    ['finance', '/ops/api/refunds-due', 'GET'],
     ['support', '/ops/api/feedback', 'GET'],
     ['support', '/ops/api/users?mobile=13800000001', 'GET'],
     ['admin', '/ops/api/audit', 'GET'],
@@ -177,24 +183,102 @@ describe('the content desk', () => {
     expect((await admin.post(`/ops/api/documents/${typeid}`, { title: 'x', content: 'x' })).statusCode).toBe(403)
     expect((await trail('document.edit'))[0]).toMatchObject({ operator: editor.username, target: `document:${typeid}` })
   })
+
+  it('keeps the rating rules as the point values write them: a hand edit is refused, a regeneration rewrites them', async () => {
+    const editor = await opsAgent(app, ['content'])
+    const url = `/ops/api/documents/${CREDIT_RULES_DOCUMENT}`
+    const generated = creditRulesHtml(CREDIT_RULES)
+    const hand = await editor.post(url, { title: '评分规则', content: '<p>投诉不扣分</p>' })
+    expect([hand.statusCode, hand.json().msg]).toEqual([400, '评分规则由信用分的分值生成，不能手工编辑，请使用“按分值重新生成”'])
+    expect(app.repos.documents.document(CREDIT_RULES_DOCUMENT)!.content).toBe(generated)
+    expect((await editor.get(url)).json().data).toMatchObject({ generated: true, current: true })
+
+    // a text left by an earlier release, whose values have since changed
+    app.repos.documents.saveDocument(CREDIT_RULES_DOCUMENT, '评分规则', '<p>旧规则</p>')
+    expect((await editor.get(url)).json().data).toMatchObject({ current: false })
+    expect((await admin.post(`${url}/regenerate`)).statusCode).toBe(403)
+    expect((await editor.post(`${url}/regenerate`)).json()).toEqual({ ok: true, changed: true })
+    expect(app.repos.documents.document(CREDIT_RULES_DOCUMENT)).toMatchObject({ title: '评分规则', content: generated })
+    expect((await editor.post(`${url}/regenerate`)).json()).toEqual({ ok: true, changed: false })
+    const entries = (await trail('document.regenerate')).filter((e) => e.operator === editor.username)
+    expect(entries).toHaveLength(1)
+    expect(entries[0]).toMatchObject({ target: `document:${CREDIT_RULES_DOCUMENT}`, before: expect.stringContaining('旧规则') })
+  })
 })
 
 describe('the payroll', () => {
-  it("lists a month's staff rewards by China's calendar, summed per staff member", async () => {
+  const id = (mobile: string) => app.repos.users.byMobile(mobile)!.id
+  /** a reward recorded for a referrer, as the first paid order of a new user records it */
+  async function reward(referrer: string, referee: string, order: string, fen: number, at: string, toWallet = 0) {
+    await signIn(app, referee)
+    app.db
+      .prepare('INSERT INTO referral_commissions (referee_id, referrer_id, order_sn, amount, to_wallet, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id(referee), id(referrer), order, fen, toWallet, Date.parse(at))
+  }
+
+  it("lists a month's staff rewards by China's calendar, summed per staff member, the referee masked", async () => {
     const finance = await opsAgent(app, ['finance'])
-    const id = (mobile: string) => app.repos.users.byMobile(mobile)!.id
-    const staff = id('13800000005')
-    const add = app.db.prepare('INSERT INTO referral_commissions (referee_id, referrer_id, order_sn, amount, to_wallet, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    const referees = await Promise.all(['13900000811', '13900000812', '13900000813', '13900000814'].map(async (m) => (await signIn(app, m), id(m))))
-    add.run(referees[0], staff, 'P-DEC', 1000, 0, Date.parse('2026-12-31T15:59:59Z'))
-    add.run(referees[1], staff, 'P-JAN-1', 1000, 0, Date.parse('2026-12-31T16:00:00Z'))
-    add.run(referees[2], staff, 'P-JAN-2', 1500, 0, Date.parse('2027-01-31T15:59:59Z'))
+    await reward('13800000005', '13900000811', 'P-DEC', 1000, '2026-11-30T15:59:59Z')
+    await reward('13800000005', '13900000812', 'P-JAN-1', 1000, '2026-11-30T16:00:00Z')
+    await reward('13800000005', '13900000813', 'P-JAN-2', 1500, '2026-12-31T15:59:59Z')
     // a driver's reward went to his wallet: not the payroll's
-    add.run(referees[3], id('13800000003'), 'W-JAN', 1000, 1, Date.parse('2027-01-10T00:00:00Z'))
-    const { data } = (await finance.get('/ops/api/payroll?month=2027-01')).json()
+    await reward('13800000003', '13900000814', 'W-JAN', 1000, '2026-12-10T00:00:00Z', 1)
+    const { data } = (await finance.get('/ops/api/payroll?month=2026-12')).json()
     expect(data.entries.map((e: { order_sn: string }) => e.order_sn)).toEqual(['P-JAN-1', 'P-JAN-2'])
-    expect(data.staff).toEqual([{ mobile: '13800000005', name: '运营小陈', count: 2, amount: '25.00' }])
-    expect((await finance.get('/ops/api/payroll?month=2027-13')).statusCode).toBe(400)
+    expect(data.entries[0].referee_mobile).toBe('139****0812')
+    expect(data.staff).toEqual([{ mobile: '13800000005', name: '运营小陈', count: 2, amount: '25.00', unpaid: '25.00' }])
+    expect(data.total).toEqual({ count: 2, amount: '25.00', unpaid: '25.00' })
+    expect((await finance.get('/ops/api/payroll?month=2026-12&staff=13800000003')).json().data.entries).toEqual([])
+    for (const bad of ['month=2026-13', 'staff=1380000', 'staff=13800000005x']) expect((await finance.get(`/ops/api/payroll?${bad}`)).statusCode, bad).toBe(400)
+  })
+
+  it('marks a month paid on the payroll once, and never a reward the operator has not seen', async () => {
+    const [finance, other] = [await opsAgent(app, ['finance']), await opsAgent(app, ['finance'])]
+    await reward('13800000005', '13900000821', 'P-FEB-1', 1000, '2027-02-03T00:00:00Z')
+    const mark = (op: OpsAgent, amount: string) => op.post('/ops/api/payroll/paid', { month: '2027-02', staff: '13800000005', amount })
+    // a reward recorded after the list was read: the amount seen no longer stands
+    await reward('13800000005', '13900000822', 'P-FEB-2', 500, '2027-02-04T00:00:00Z')
+    expect((await mark(finance, '10.00')).json()).toEqual({ ok: false, msg: '未发放的佣金已变为 15.00 元，请刷新后再核对' })
+
+    const both = await Promise.all([mark(finance, '15.00'), mark(other, '15.00')])
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    const { data } = (await finance.get('/ops/api/payroll?month=2027-02')).json()
+    expect(data.total).toEqual({ count: 2, amount: '15.00', unpaid: '0.00' })
+    expect(data.entries.every((e: { payroll_paid_by: string }) => [finance.username, other.username].includes(e.payroll_paid_by))).toBe(true)
+    expect((await trail('payroll.paid')).filter((e) => e.target === 'payroll:13800000005:2027-02')).toHaveLength(1)
+    // the rewards stay out of the staff member's wallet
+    expect(app.repos.users.byMobile('13800000005')!.money).toBe(0)
+
+    expect((await mark(finance, '1.5')).statusCode).toBe(400)
+    expect((await (await opsAgent(app, ['support'])).post('/ops/api/payroll/paid', { month: '2027-02', staff: '13800000005', amount: '0.00' })).statusCode).toBe(403)
+  })
+})
+
+describe('the refunds due', () => {
+  it("lists what the providers took twice or for nobody, with order and payer, summing to the account's balance", async () => {
+    const finance = await opsAgent(app, ['finance'])
+    // a deposit paid while one is held
+    const driver = await signIn(app, '13800000004')
+    const deposit = await rechargePayment(app, driver, 'driver/recharge_deposit')
+    app.db.prepare("UPDATE users SET is_deposit = 1 WHERE mobile = '13800000004'").run()
+    // a freight paid at a cashier after it was paid otherwise, and one with no driver to pay
+    const shipper = '13900000831'
+    const token = await signIn(app, shipper)
+    const [twice, nobody] = [orderIn(app, shipper, OrderState.unloaded), orderIn(app, shipper, OrderState.unloaded)]
+    const cashier = async (sn: string) => (await post<WxPayOrder>(app, 'order/fahuo_pay', { order_sn: sn, pay_type: 1 }, token)).data.prepayid
+    const [paidTwice, noDriver] = [await cashier(twice), await cashier(nobody)]
+    app.db.prepare('UPDATE orders SET pay_status = 1 WHERE order_sn = ?').run(twice)
+    app.db.prepare('UPDATE orders SET driver_id = NULL WHERE order_sn = ?').run(nobody)
+    for (const payment of [deposit, paidTwice, noDriver]) expect((await confirmPayment(app, payment)).statusCode).toBe(200)
+
+    const { data } = (await finance.get('/ops/api/refunds-due')).json()
+    const byPayment = Object.fromEntries(data.entries.map((e: { payment_id: string }) => [e.payment_id, e]))
+    expect(byPayment[deposit]).toMatchObject({ kind: '押金重复缴纳', mobile: '13800000004', amount: '500.00', provider: 'wxpay' })
+    expect(byPayment[paidTwice]).toMatchObject({ kind: '运费重复支付', mobile: shipper, order_sn: twice, amount: '40.00' })
+    expect(byPayment[noDriver]).toMatchObject({ kind: '运费无司机可付', mobile: shipper, order_sn: nobody })
+    expect(data.listed).toBe(data.balance)
+    expect(data.balance).toBe((await finance.get('/ops/api/books')).json().data.accounts.find((a: { account: string }) => a.account === 'refunds_due').balance)
+    expect((await finance.get('/ops/api/books')).json().data.balanced).toBe(true)
   })
 })
 

@@ -21,6 +21,7 @@ export const DESKS = [
   { key: 'review', title: '认证审核', role: 'reviewer' },
   { key: 'payouts', title: '提现打款', role: 'finance' },
   { key: 'books', title: '平台账目', role: 'finance' },
+  { key: 'refunds', title: '待退款', role: 'finance' },
   { key: 'payroll', title: '员工推广薪酬', role: 'finance' },
   { key: 'users', title: '用户', role: 'support' },
   { key: 'orders', title: '订单', role: 'support' },

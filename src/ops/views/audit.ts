@@ -22,6 +22,8 @@ export const ACTIONS: Record<string, string> = {
   'loan.open': '开放车辆贷款',
   'loan.close': '关闭车辆贷款',
   'document.edit': '编辑文档',
+  'document.regenerate': '按分值重新生成评分规则',
+  'payroll.paid': '推广佣金随工资发放',
   'notice.edit': '编辑文章',
   'operator.add': '新建运营账号',
   'operator.change': '修改运营账号',
