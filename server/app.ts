@@ -31,12 +31,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     // the dev console and the backend may be reached through a proxy in front of the phone
     trustProxy: false,
     // a URL the router cannot read is answered like any other bad request
-    frameworkErrors: (error, req, reply) => answerFallback(req, dataAnswerHeaders(reply), statusOf(error)),
+    frameworkErrors: (error, req, reply) => answerFallback(req, dataAnswerHeaders(req, reply), statusOf(error)),
   })
   // before the stand-ins, so that each inherits them where it sets none of its own
   fallbackAnswers(app)
   await app.register(core, { settings, now: options.now })
-  securityHeaders(app, settings)
+  await securityHeaders(app, settings)
   compressJson(app)
   // each plugin after the ones it declares it needs
   await app.register(objectStore, { prefix: '/store' })

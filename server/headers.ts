@@ -3,7 +3,9 @@
 // where settings put them elsewhere), nothing sniffs a type, no other site frames any of it, and
 // addresses do not leak in the Referer. A response that sets its own policy (the cashier, stored
 // files, the dev console) keeps it.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from './settings'
 
 type PolicySettings = Pick<Settings, 'storeDomain' | 'tilesOrigin' | 'appConnect'>
@@ -51,7 +53,7 @@ const SUBRESOURCE = /^(text\/javascript|application\/javascript|text\/css|font\/
 
 /**
  * A page the app shows in a frame of its own (the cashier, the sign-in consent): it may be framed by
- * the app's own origin and by nobody else.
+ * the app's own origin and by nobody else. Headers the route sets itself win over the defaults below.
  */
 export function framedByApp(reply: FastifyReply, policy: string): FastifyReply {
   return reply
@@ -59,21 +61,44 @@ export function framedByApp(reply: FastifyReply, policy: string): FastifyReply {
     .header('x-frame-options', 'SAMEORIGIN')
 }
 
+// Helmet makes nosniff, the framing rule and the referrer rule. Its other headers are ones this
+// server has never sent, so they stay off. The content policies are ours, chosen below by the kind
+// of answer: helmet's writer joins directives with ";" where these have always gone out as "; ".
+const HELMET_BASE = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+} satisfies HelmetOptions
+/** a subresource gets nosniff alone */
+const SUBRESOURCE_ONLY = { frameguard: false, referrerPolicy: false } satisfies HelmetOptions
+
+const dataAnswer = helmet(HELMET_BASE)
+const noop = () => {}
+
 /** the headers of a data answer, for one made before any hook runs (a URL the router cannot read) */
-export function dataAnswerHeaders(reply: FastifyReply): FastifyReply {
-  return reply
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', DATA_POLICY)
-    .header('x-frame-options', 'DENY')
-    .header('referrer-policy', 'strict-origin-when-cross-origin')
+export function dataAnswerHeaders(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  dataAnswer(req.raw, reply.raw, noop)
+  return reply.header('content-security-policy', DATA_POLICY)
 }
 
-export function securityHeaders(app: FastifyInstance, settings: PolicySettings): void {
+export async function securityHeaders(app: FastifyInstance, settings: PolicySettings): Promise<void> {
   const page = appPolicy(settings)
+  // helmet writes on the raw response: a header the route set on the reply goes out in its place
+  await app.register(fastifyHelmet, { global: false, ...HELMET_BASE })
   app.addHook('onSend', async (_req, reply, payload) => {
-    // nosniff is what makes the types below safe to leave without the rest
-    reply.header('x-content-type-options', 'nosniff')
     if (SUBRESOURCE.test(String(reply.getHeader('content-type') ?? ''))) {
+      // nosniff is what makes these types safe to leave without the rest
+      reply.helmet(SUBRESOURCE_ONLY)
       // a file named by its content is never asked for again: nothing to revalidate it by
       if (/\bimmutable\b/.test(String(reply.getHeader('cache-control') ?? ''))) {
         reply.removeHeader('etag')
@@ -81,13 +106,12 @@ export function securityHeaders(app: FastifyInstance, settings: PolicySettings):
       }
       return payload
     }
+    reply.helmet()
     // a 304's headers replace the cached response's: it must not trade the page's policy for another
     if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '')
       reply.header('content-security-policy', type.startsWith('text/html') ? page : DATA_POLICY)
     }
-    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY')
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     return payload
   })
 }

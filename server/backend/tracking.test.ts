@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
 import { orderIn } from './orders-fixture'
@@ -6,7 +6,7 @@ import { DEMO_DRIVERS } from '../db/seed-orders'
 import { OrderState, PushType, TRACK_FIX_KEEP_MS } from '../../src/api/vocabulary'
 import type { PublicTrack, TrackPush } from '../../src/api/contract-track'
 import { MAX_WATCHERS, trackerOf } from './tracker'
-import { LINK_GONE, LINK_PER_CLIENT, TOO_FAST, tellReceivers } from './tracking'
+import { LINK_GONE, LINK_PER_CLIENT, LINK_PER_MINUTE, TOO_FAST, tellReceivers } from './tracking'
 
 const [LI] = DEMO_DRIVERS
 const SHIPPER = '13912347001'
@@ -216,6 +216,47 @@ describe('the link page', () => {
     }
   })
 
+
+  describe('the link page from many addresses', () => {
+    let fresh: FastifyInstance
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      fresh = await testServer()
+    })
+    afterEach(async () => {
+      await fresh.close()
+      vi.useRealTimers()
+    })
+    const view = async (address: string) => {
+      const res = await fresh.inject({ method: 'POST', url: '/api/track/link', payload: { code: 'B'.repeat(32) }, remoteAddress: address })
+      return (res.json() as { msg: string }).msg
+    }
+    const views = async (address: string, n: number) => {
+      const answers = []
+      for (let i = 0; i < n; i++) answers.push(await view(address))
+      return answers
+    }
+
+    it('counts each address as it is, IPv6 neighbours apart, and serves it again once the minute is over', async () => {
+      expect(await views('2001:db8::1', LINK_PER_CLIENT)).toEqual(Array(LINK_PER_CLIENT).fill(LINK_GONE))
+      expect(await view('2001:db8::1')).toBe(TOO_FAST)
+      expect(await view('2001:db8::2')).toBe(LINK_GONE)
+      vi.advanceTimersByTime(60_000)
+      expect(await view('2001:db8::1')).toBe(LINK_GONE)
+    })
+
+    it('stops every address once the minute has had its views in all; a view refused so counts against no address', async () => {
+      const others = LINK_PER_MINUTE - 10
+      for (let i = 0; i < others; i++) await view(`10.0.${i % LINK_PER_CLIENT}.${Math.floor(i / LINK_PER_CLIENT)}`)
+      vi.advanceTimersByTime(30_000)
+      expect(await views('192.0.2.1', 10)).toEqual(Array(10).fill(LINK_GONE))
+      expect(await views('192.0.2.1', 5)).toEqual(Array(5).fill(TOO_FAST))
+      // the minute in all is over, the address's own is not: it has its twenty views left
+      vi.advanceTimersByTime(30_000)
+      expect(await views('192.0.2.1', LINK_PER_CLIENT - 10)).toEqual(Array(LINK_PER_CLIENT - 10).fill(LINK_GONE))
+      expect(await view('192.0.2.1')).toBe(TOO_FAST)
+    })
+  })
 
   it('is limited per client address', async () => {
     const fresh = await testServer()

@@ -1,6 +1,7 @@
 // track/*: the shipper's watch of his order and its share link, and the public view of a link, which
 // needs no sign-in and so is limited per client address and in all.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
 import { OrderState, SHAREABLE_STATES } from '../../src/api/vocabulary'
 import { LINK_CODE, type PublicTrack } from '../../src/api/contract-track'
 import { isPhone } from '../../src/lib/phone'
@@ -8,7 +9,6 @@ import type { OrderLifeRow } from '../db/order-life'
 import { defineRoute, fail, ok } from './route'
 import { beijingTime } from './orders-record'
 import { trackerOf } from './tracker'
-import { WindowLimit } from './window-limit'
 import { standIn } from '../plugin'
 
 export const LINK_GONE = '链接已失效'
@@ -16,6 +16,7 @@ export const TOO_FAST = '请求过于频繁，请稍后再试'
 /** a link page's views a minute from one client address, and in all */
 export const LINK_PER_CLIENT = 30
 export const LINK_PER_MINUTE = 6000
+const MINUTE = 60_000
 const OWN = { order: 'shipper' } as const
 const linkCode = new RegExp(LINK_CODE)
 
@@ -24,7 +25,7 @@ export const surnameOf = (name: string | null | undefined) => Array.from((name ?
 
 export const trackingRoutes = standIn('backend-tracking', async (app: FastifyInstance) => {
   const tracker = trackerOf(app)
-  const limit = new WindowLimit(60_000, LINK_PER_CLIENT, LINK_PER_MINUTE)
+  const allowed = await linkLimit(app)
   app.addHook('onClose', async () => tracker.close())
 
   defineRoute(app, 'track/watch', OWN, ({ fields, order }) => {
@@ -42,8 +43,8 @@ export const trackingRoutes = standIn('backend-tracking', async (app: FastifyIns
     return ok(null, '链接已停用')
   })
 
-  defineRoute(app, 'track/link', ({ fields, req }) => {
-    if (!limit.take(req.ip)) return fail(TOO_FAST, 429)
+  defineRoute(app, 'track/link', async ({ fields, req }) => {
+    if (!(await allowed(req))) return fail(TOO_FAST, 429)
     const order = linkCode.test(fields.code) ? tracker.orderOfCode(fields.code) : undefined
     if (!order || order.driver_id === null) return fail(LINK_GONE)
     if (fields.cid) tracker.watch(order.id, fields.cid, fields.code)
@@ -51,6 +52,29 @@ export const trackingRoutes = standIn('backend-tracking', async (app: FastifyIns
   })
 
 })
+
+/**
+ * The link page's limits: so many views a minute from one client address and so many in all, each
+ * counted in a fixed window. A view refused for one limit counts against neither. Checked in the
+ * route, so that the refusal is the backend's envelope like every other.
+ */
+async function linkLimit(app: FastifyInstance): Promise<(req: FastifyRequest) => Promise<boolean>> {
+  // no route of its own limits: only the limiters made here
+  await app.register(rateLimit, { global: false })
+  // room for every address a window counts (5000 by default): a limiter's store reads it from the
+  // limiter's own options, which the library's types do not list
+  const room = { cache: LINK_PER_MINUTE }
+  // the address as it is (no grouping of IPv6 neighbours)
+  const perClient = app.createRateLimit({ max: LINK_PER_CLIENT, timeWindow: MINUTE, keyGenerator: (req) => req.ip, ...room })
+  const inAll = app.createRateLimit({ max: LINK_PER_MINUTE, timeWindow: MINUTE, keyGenerator: () => 'all' })
+  const over = (r: Awaited<ReturnType<typeof perClient>>) => !r.isAllowed && r.isExceeded
+  return async (req) => {
+    if (over(await perClient(req))) return false
+    if (!over(await inAll(req))) return true
+    await perClient(req, { refund: true })
+    return false
+  }
+}
 
 /** the receivers hear of the goods on their way: once per order, unless the shipper revoked the link */
 export function tellReceivers(app: FastifyInstance, order: Pick<OrderLifeRow, 'id' | 'driver_id'>): void {

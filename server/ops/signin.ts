@@ -1,7 +1,9 @@
 // Signing in to the console: name and password, then a code of the operator's authenticator app. An
 // operator without one is offered a new secret on the first right password and confirms it with a
 // code. A wrong name, password or code says only that sign-in failed; many of them in a row, for one
-// name or from one address, stop further tries for a while.
+// name or from one address, stop further tries for a while. Only failures count, and they are kept in
+// the database so that a restart forgets none: a limiter of requests (@fastify/rate-limit) would count
+// every sign-in, the right ones too, in memory.
 //
 //   POST /ops/api/session          {username, password, code?}
 //        200 {ok:true, operator, csrf}        signed in; the cookie is set

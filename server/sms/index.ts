@@ -2,7 +2,9 @@
 // number, and at most so many sends a minute from one client address and in all (settings), so that
 // nobody can make the service text thousands of numbers. Codes are kept only as hashes and leave
 // memory when they lapse; the text of each message lands in the dev console's outbox (the stand-in
-// for the phone's inbox) and never in a log.
+// for the phone's inbox) and never in a log. The send limits count only a code that goes out (a resend
+// refused for its number does not count) over a sliding minute of the service's clock, so they are
+// counters of the service's own rather than a limiter of requests in front of the route.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 
 export const CODE_TTL_MS = 5 * 60_000

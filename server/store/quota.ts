@@ -1,5 +1,6 @@
 // Each user's uploads over a sliding window: so many files and so many bytes, so that one account
-// cannot fill the store's disk.
+// cannot fill the store's disk. Bytes are no request count, and a file counts only once it is stored,
+// so this is no limiter of requests.
 
 export interface QuotaLimits {
   count: number
