@@ -121,10 +121,10 @@ module.exports = {
     },
     {
       name: 'console-takes-only-lib',
-      comment: 'The console shares with the phone app only the pure helpers and the vocabulary; it talks to the server over its own JSON API.',
+      comment: 'The console shares with the phone app only the pure helpers, the vocabulary and the types of its own API; it talks to the server over that JSON API.',
       severity: 'error',
       from: { path: '^src/ops/' },
-      to: { path: '^src/', pathNot: ['^src/ops/', '^src/lib/', '^src/api/vocabulary\\.ts$'] },
+      to: { path: '^src/', pathNot: ['^src/ops/', '^src/lib/', '^src/api/vocabulary\\.ts$', '^src/api/contract-ops\\.ts$'] },
     },
     {
       name: 'db-not-services',

@@ -1,19 +1,6 @@
 // What the operations console reads of users, orders and the books, apart from the app's own queries.
 import type { Db } from './handle'
-
-export interface OrderBrief {
-  id: number
-  order_sn: string
-  order_status: number
-  pay_status: number
-  total_price: number
-  price_increase: number
-  shipper_mobile: string
-  driver_mobile: string | null
-  car_model_name: string
-  delivery_point: string
-  created_at: number
-}
+import type { OpsOrder } from '../../src/api/contract-ops'
 
 export interface FlowEntry {
   id: number
@@ -78,9 +65,9 @@ export function opsReadsRepo(db: Db) {
   return {
     ordersOfUser: (id: number, limit = 20) => ({
       count: (countOf.get({ id }) as { n: number }).n,
-      recent: ordersOf.all({ id, limit }) as OrderBrief[],
+      recent: ordersOf.all({ id, limit }) as OpsOrder[],
     }),
-    order: (sn: string) => bySn.get(sn) as OrderBrief | undefined,
+    order: (sn: string) => bySn.get(sn) as OpsOrder | undefined,
     timeline: (orderId: number) => tracking.all(orderId) as Array<{ title: string; time: number }>,
     /** the users' and the platform's entries about one order (or payout, or top-up) by its number */
     moneyOf: (sn: string) => ({

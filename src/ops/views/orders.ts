@@ -1,17 +1,5 @@
-// An order as the console's desks show it.
-export interface OrderRow {
-  id: number
-  order_sn: string
-  order_status: number
-  pay_status: number
-  total_price: number
-  price_increase: number
-  shipper_mobile: string
-  driver_mobile: string | null
-  car_model_name: string
-  delivery_point: string
-  created_at: number
-}
+// An order as the console's desks show it: the API's own record.
+export type { OpsOrder as OrderRow } from '../../api/contract-ops'
 
 /** yuan text from fen */
 export const yuan = (fen: number) => (fen / 100).toFixed(2)
