@@ -1,0 +1,78 @@
+// Each import rule of .dependency-cruiser.cjs must catch the crossing it forbids. Every row plants a
+// small file that makes one crossing, the whole set is cruised once with the project's own rules, and
+// each planted file must be refused by the rule its row names.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+
+interface Crossing {
+  /** the rule that must refuse it */
+  rule: string
+  /** where the planted file stands (a directory of the tree, relative to the root) */
+  from: string
+  /** what it imports, as written in an import */
+  imports: string
+  /** the planted file's extension, .ts unless a rule is about another kind */
+  ext?: string
+}
+
+// one row per edge; a rule that guards several edges has a row for each
+const CROSSINGS: Crossing[] = [
+  { rule: 'model-no-view-libs', from: 'src/pages/my', imports: 'vant' },
+  { rule: 'core-no-view-libs', from: 'src/lib', imports: '../platform/web/index' },
+  { rule: 'web-adapters-only', from: 'src/platform/web', imports: '../../routes' },
+  { rule: 'lib-is-pure', from: 'src/lib', imports: '../api/client' },
+  { rule: 'server-only-contract-and-lib', from: 'server/backend', imports: '../../src/App' },
+  { rule: 'app-not-server', from: 'src/lib', imports: '../../server/settings' },
+  { rule: 'backend-meets-pay-at-one-interface', from: 'server/backend', imports: '../pay/cashier' },
+  { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
+  { rule: 'console-apart-from-app', from: 'src/pages/my', imports: '../../ops/api' },
+  { rule: 'db-not-services', from: 'server/db', imports: '../push/gateway' },
+]
+
+const TAG = `planted-crossing-${process.pid}`
+const planted = CROSSINGS.map((c, i) => ({ ...c, file: `${c.from}/${TAG}-${i}${c.ext ?? '.ts'}` }))
+
+afterAll(() => {
+  for (const p of planted) rmSync(p.file, { force: true })
+})
+
+interface Violation {
+  from: string
+  rule: { name: string }
+}
+
+function cruise(files: string[]): Violation[] {
+  let out: string
+  try {
+    out = execFileSync('node_modules/.bin/depcruise', [...files, '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    })
+  } catch (e) {
+    // depcruise exits non-zero when it finds violations, which is what the planted files are for
+    out = (e as { stdout: string }).stdout
+  }
+  return (JSON.parse(out) as { summary: { violations: Violation[] } }).summary.violations
+}
+
+describe('the import rules', () => {
+  const rows = planted
+  let violations: Violation[] = []
+
+  it('are cruised over every planted crossing', () => {
+    for (const p of rows) {
+      mkdirSync(dirname(p.file), { recursive: true })
+      if (existsSync(p.file)) throw new Error(`${p.file} already exists`)
+      writeFileSync(p.file, `// a crossing planted by the layer rules' test\nimport '${p.imports}'\nexport {}\n`)
+    }
+    violations = cruise(rows.map((p) => p.file))
+    expect(violations.length).toBeGreaterThan(0)
+  }, 120_000)
+
+  it.each(rows.map((p) => [p.rule, `${p.from} → ${p.imports}`, p] as const))('%s refuses %s', (_rule, _crossing, p) => {
+    const refused = violations.filter((v) => v.from === p.file).map((v) => v.rule.name)
+    expect(refused).toContain(p.rule)
+  })
+})
