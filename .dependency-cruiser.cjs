@@ -16,9 +16,9 @@ module.exports = {
     {
       name: 'core-no-view-libs',
       comment:
-        'src/lib, src/api, src/utils and src/core sit below the views and are shared with tests (lib and the contract also with the stand-ins): no Vue, Vant or browser implementation.',
+        'src/lib, src/api, src/utils, src/core and the part-models (src/parts) sit below the views and are shared with tests (lib and the contract also with the stand-ins): no Vue, Vant or browser implementation.',
       severity: 'error',
-      from: { path: '^src/(lib|api|utils|core)/' },
+      from: { path: '^src/(lib|api|utils|core|parts)/' },
       to: { path: [VIEW_LIBS, '^src/platform/web/', '\\.vue$'] },
     },
     {
@@ -40,7 +40,7 @@ module.exports = {
       name: 'host-is-web-only',
       comment: 'The page host draws with Vue in the browser: page models, the App shell and the layers below it run in Node tests and must not need it.',
       severity: 'error',
-      from: { path: ['^src/pages/.+\\.ts$', '^src/(lib|api|utils|core)/', '^src/App\\.ts$'], pathNot: '\\.test\\.ts$' },
+      from: { path: ['^src/pages/.+\\.ts$', '^src/(lib|api|utils|core|parts)/', '^src/App\\.ts$'], pathNot: '\\.test\\.ts$' },
       to: { path: '^src/host/' },
     },
     {

@@ -3,7 +3,7 @@ import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platf
 import type { FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 import { CityPage } from './city'
-import { VISIT_KEY } from './selector'
+import { VISIT_KEY } from '@/parts/city-selector'
 
 const BEIJING = { id: 1, city_name: '北京', short: 'beijing' }
 const CHENGDU = { id: 2, city_name: '成都', short: 'chengdu' }

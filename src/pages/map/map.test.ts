@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MapPage, markersOf, MARKER_ZOOM, OPEN_ZOOM, RESET_ZOOM } from './map'
-import { kmText } from '@/pages/order/facts'
+import { kmText } from '@/parts/order-facts'
 import { createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { config } from '@/config'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DetailPage, minutesOf, telHref } from './detail'
-import { kmText } from './facts'
+import { kmText } from '@/parts/order-facts'
 import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { OrderRecord, StopRecord } from '@/api/contract-orders'

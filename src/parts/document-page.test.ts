@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NoticePage } from './notice'
+import { NoticePage } from './document-page'
 import { createTestApp, mountPage } from '@/platform/fake/harness'
 import { reply } from '@/platform/fake'
 
