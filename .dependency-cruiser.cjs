@@ -76,10 +76,10 @@ module.exports = {
     {
       name: 'fixtures-only-in-tests',
       comment:
-        'Test fixtures (*-fixture.ts, testing.ts helpers, the fake platform) script a world for tests; product code that took one would run on made-up data.',
+        'Test fixtures (*-fixture.ts, testing.ts helpers, the fake platform and the app\'s test harness in src/testing) script a world for tests; product code that took one would run on made-up data.',
       severity: 'error',
-      from: { pathNot: ['\\.test\\.ts$', '-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/', '^e2e/', '^bench/'] },
-      to: { path: ['-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/'] },
+      from: { pathNot: ['\\.test\\.ts$', '-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/', '^src/testing/', '^e2e/', '^bench/'] },
+      to: { path: ['-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/', '^src/testing/'] },
     },
     {
       name: 'backend-meets-pay-at-one-interface',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
+import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 import { CityPage } from './city'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MapPage, markersOf, MARKER_ZOOM, OPEN_ZOOM, RESET_ZOOM } from './map'
 import { kmText } from '@/parts/order-facts'
-import { createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage, unmountPage } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { config } from '@/config'
 import type { Query } from '@/core/page'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DetailPage, minutesOf, telHref } from './detail'
 import { kmText } from '@/parts/order-facts'
-import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
+import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { OrderRecord, StopRecord } from '@/api/contract-orders'
 import startIcon from '@/static/markers/start.svg'

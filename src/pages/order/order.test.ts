@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { OrderPage, TABS } from './order'
 import type { OrderRecord } from '@/api/contract-orders'
-import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
+import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/testing/harness'
 import { deferred, reply, type FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 

@@ -2,7 +2,7 @@
 import { App } from '@/App'
 import { config } from '@/config'
 import { contextFor, type Page, type PageClass, type Query } from '@/core/page'
-import { createFakePlatform, type FakePlatform } from './index'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 
 export interface TestApp {
   platform: FakePlatform
