@@ -44,6 +44,21 @@ module.exports = {
       to: { path: '^src/host/' },
     },
     {
+      name: 'components-not-pages',
+      comment:
+        'A shared component is drawn by several pages: what it needs comes as props or as a part-model from src/parts, never from one page\'s folder, so that a page can change or go without breaking the others.',
+      severity: 'error',
+      from: { path: '^src/components/' },
+      to: { path: '^src/pages/' },
+    },
+    {
+      name: 'parts-not-pages',
+      comment: 'A part-model serves several pages and sits below them: it never reaches into one page\'s folder.',
+      severity: 'error',
+      from: { path: '^src/parts/' },
+      to: { path: '^src/pages/' },
+    },
+    {
       name: 'lib-is-pure',
       comment: 'Pure helpers take no I/O: they must not reach the platform, the backend client or the App shell.',
       severity: 'error',
