@@ -16,9 +16,9 @@ module.exports = {
     {
       name: 'core-no-view-libs',
       comment:
-        'src/lib, src/api, src/utils and src/core sit below the views and are shared with tests (lib and the contract also with the stand-ins): no Vue, Vant or browser implementation.',
+        'src/lib, src/api, src/utils, src/core and the part-models (src/parts) sit below the views and are shared with tests (lib and the contract also with the stand-ins): no Vue, Vant or browser implementation.',
       severity: 'error',
-      from: { path: '^src/(lib|api|utils|core)/' },
+      from: { path: '^src/(lib|api|utils|core|parts)/' },
       to: { path: [VIEW_LIBS, '^src/platform/web/', '\\.vue$'] },
     },
     {
@@ -40,8 +40,23 @@ module.exports = {
       name: 'host-is-web-only',
       comment: 'The page host draws with Vue in the browser: page models, the App shell and the layers below it run in Node tests and must not need it.',
       severity: 'error',
-      from: { path: ['^src/pages/.+\\.ts$', '^src/(lib|api|utils|core)/', '^src/App\\.ts$'], pathNot: '\\.test\\.ts$' },
+      from: { path: ['^src/pages/.+\\.ts$', '^src/(lib|api|utils|core|parts)/', '^src/App\\.ts$'], pathNot: '\\.test\\.ts$' },
       to: { path: '^src/host/' },
+    },
+    {
+      name: 'components-not-pages',
+      comment:
+        'A shared component is drawn by several pages: what it needs comes as props or as a part-model from src/parts, never from one page\'s folder, so that a page can change or go without breaking the others.',
+      severity: 'error',
+      from: { path: '^src/components/' },
+      to: { path: '^src/pages/' },
+    },
+    {
+      name: 'parts-not-pages',
+      comment: 'A part-model serves several pages and sits below them: it never reaches into one page\'s folder.',
+      severity: 'error',
+      from: { path: '^src/parts/' },
+      to: { path: '^src/pages/' },
     },
     {
       name: 'lib-is-pure',
@@ -76,10 +91,10 @@ module.exports = {
     {
       name: 'fixtures-only-in-tests',
       comment:
-        'Test fixtures (*-fixture.ts, testing.ts helpers, the fake platform) script a world for tests; product code that took one would run on made-up data.',
+        'Test fixtures (*-fixture.ts, testing.ts helpers, the fake platform and the app\'s test harness in src/testing) script a world for tests; product code that took one would run on made-up data.',
       severity: 'error',
-      from: { pathNot: ['\\.test\\.ts$', '-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/', '^e2e/', '^bench/'] },
-      to: { path: ['-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/'] },
+      from: { pathNot: ['\\.test\\.ts$', '-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/', '^src/testing/', '^e2e/', '^bench/'] },
+      to: { path: ['-fixture\\.ts$', '(^|/)testing\\.ts$', '^src/platform/fake/', '^src/testing/'] },
     },
     {
       name: 'backend-meets-pay-at-one-interface',

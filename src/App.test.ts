@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, ALERT_SOUND } from '@/platform/fake/harness'
+import { createTestApp, flush, ALERT_SOUND } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 import { config } from '@/config'

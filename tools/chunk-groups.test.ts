@@ -100,7 +100,7 @@ describe('the build', () => {
   })
 
   it("brings a map's pictures with the page that opens it, and to no page without a map", () => {
-    const pictures = /\/src\/(platform\/web\/map-picture|pages\/map\/markers)\.ts$/
+    const pictures = /\/src\/(platform\/web\/map-picture|parts\/markers)\.ts$/
     for (const view of ['order/detail', 'map/map', 'chooselocation/index']) expect(firstLoad(view).filter((m) => pictures.test(m))).toHaveLength(2)
     for (const view of ['index/index', 'order/order', 'order/chauffeur_detail', 'order/chauffeur_order', 'evaluate/evaluate']) {
       expect(firstLoad(view).filter((m) => pictures.test(m))).toEqual([])

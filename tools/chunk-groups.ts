@@ -78,13 +78,13 @@ export const sharedChunks: Group[] = [
   // the parts of the list pages: paging, the footer, the empty state, the tab strip and pager, a card's buttons
   group('app-lists', 1, app(/\/src\/(core\/paged-list|components\/(ListFooter|ListEmpty|TabStrip|TabPager|ChoiceList)|pages\/order\/CardActions|static\/empty)\b/)),
   // what an order's pages say of it and its freight payment
-  group('app-order-facts', 1, app(/\/src\/pages\/order\/(facts|freight-payment)\b/)),
+  group('app-order-facts', 1, app(/\/src\/parts\/(order-facts|freight-payment)\b/)),
   // an order's route, facts and photos as its detail pages draw them, the call button
   group('app-order-detail', 1, app(/\/src\/(pages\/order\/(order-detail|OrderRoute|OrderFacts|OrderPhotos)|components\/(TelButton|icons\/order))\b/)),
   // a map's first view: the markers its page sets and the pictures drawn of them while the map's code
   // comes (fetched on the first map's opening, which only pages that import the markers do); the
   // pictures are no page's import, hence a share of one
-  group('app-map-picture', 1, app(/\/src\/(pages\/map\/markers|static\/(marker|markers\/[a-z]+)\.svg|platform\/web\/(map-picture|map-reach)|lib\/(mapview|tiles))\b/), 1),
+  group('app-map-picture', 1, app(/\/src\/(parts\/markers|static\/(marker|markers\/[a-z]+)\.svg|platform\/web\/(map-picture|map-reach)|lib\/(mapview|tiles))\b/), 1),
   // a driver's face and stars, on the order detail and the ratings
   group('app-rating', 1, app(/\/src\/components\/(Stars\.vue|icons\/(avatar|rating)\.ts)/)),
   // small modules that pages of every area take: the phone and amount rules, the logo, the lazy sheets'

@@ -29,6 +29,11 @@ const CROSSINGS: Crossing[] = [
   { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
   { rule: 'console-apart-from-app', from: 'src/pages/my', imports: '../../ops/api' },
   { rule: 'db-not-services', from: 'server/db', imports: '../push/gateway' },
+  { rule: 'fixtures-only-in-tests', from: 'src/pages/my', imports: '../../testing/harness' },
+  { rule: 'components-not-pages', from: 'src/components', imports: '../pages/my/my', ext: '.vue' },
+  { rule: 'components-not-pages', from: 'src/components', imports: '../pages/order/order' },
+  { rule: 'parts-not-pages', from: 'src/parts', imports: '../pages/wallet/wallet' },
+  { rule: 'fixtures-only-in-tests', from: 'src/core', imports: '../platform/fake/index' },
 ]
 
 const TAG = `planted-crossing-${process.pid}`
@@ -65,7 +70,8 @@ describe('the import rules', () => {
     for (const p of rows) {
       mkdirSync(dirname(p.file), { recursive: true })
       if (existsSync(p.file)) throw new Error(`${p.file} already exists`)
-      writeFileSync(p.file, `// a crossing planted by the layer rules' test\nimport '${p.imports}'\nexport {}\n`)
+      const code = `// a crossing planted by the layer rules' test\nimport '${p.imports}'\n`
+      writeFileSync(p.file, p.file.endsWith('.vue') ? `<script setup lang="ts">\n${code}</script>\n` : `${code}export {}\n`)
     }
     violations = cruise(rows.map((p) => p.file))
     expect(violations.length).toBeGreaterThan(0)

@@ -57,7 +57,7 @@ describe("the app's icons", () => {
     const { names, askedBy } = iconsUsed(root, known)
     // toast, rate, field, search, cell, popup and image preview draw these themselves
     expect(names).toEqual(expect.arrayContaining(['success', 'fail', 'star', 'star-o', 'clear', 'search', 'arrow', 'cross']))
-    expect(askedBy.get('aim')).toEqual(['src/components/citySelect.vue'])
+    expect(askedBy.get('aim')).toEqual(['src/components/CitySelect.vue'])
     // only a part of the set: share sheets and coupons are not in the app
     expect(names).not.toContain('weibo')
     expect(names.length).toBeLessThan(known.length / 3)

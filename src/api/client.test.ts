@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BackendClient, LOGIN_PAGE, NETWORK_MESSAGE } from './client'
 import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake'
-import { flush } from '@/platform/fake/harness'
+import { flush } from '@/testing/harness'
 
 const BASE = 'https://backend.test/api/'
 

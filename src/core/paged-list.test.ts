@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PagedList, TabbedPagedList, type PageReply } from './paged-list'
-import { deferred } from '@/platform/fake'
+import { deferred } from '@/testing/harness'
 
 /** a backend that answers each page number from `pages` ("refused" answers code 0) */
 function backend(pages: Record<number, number[] | 'refused'>) {

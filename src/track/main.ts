@@ -9,7 +9,7 @@ import { drawPicture, fitView, type MapPicture } from '@/platform/web/map-pictur
 import type { Envelope } from '@/api/contract'
 import type { PublicTrack, TrackPush } from '@/api/contract-track'
 import { LINK_CODE, PushType } from '@/api/vocabulary'
-import { driverMarker, pointMarker, stopKind } from '@/pages/map/markers'
+import { driverMarker, pointMarker, stopKind } from '@/parts/markers'
 import type { MapMarker } from '@/platform/types'
 import { renderGone, renderTrack } from './view'
 

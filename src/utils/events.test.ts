@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EventBus } from './events'
 import { Page } from '@/core/page'
-import { createTestApp, mountPage, unmountPage } from '@/platform/fake/harness'
+import { createTestApp, mountPage, unmountPage } from '@/testing/harness'
 
 describe('EventBus', () => {
   it('calls every listener of a name at once, in order of registration, with the payload', () => {

@@ -6,7 +6,7 @@ import { Page } from '@/core/page'
 import { addressPrefix } from '@/lib/address'
 import type { MapHandle, MapPlace, PlaceSearchAnswer, Position } from '@/platform/types'
 import type { PickedPlace } from '@/utils/events'
-import { centreMarker } from '@/pages/map/markers'
+import { centreMarker } from '@/parts/markers'
 
 /** shared by typing and tapping a result: only the later of the two runs */
 export const SEARCH_DELAY = 500

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
+import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 import { CityPage } from './city'
-import { VISIT_KEY } from './selector'
+import { VISIT_KEY } from '@/parts/city-selector'
 
 const BEIJING = { id: 1, city_name: '北京', short: 'beijing' }
 const CHENGDU = { id: 2, city_name: '成都', short: 'chengdu' }

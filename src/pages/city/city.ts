@@ -1,6 +1,6 @@
 import { Page } from '@/core/page'
 import type { CityLike } from '@/lib/citylist'
-import { CitySelector } from './selector'
+import { CitySelector } from '@/parts/city-selector'
 
 /** Choosing the city the app works in. */
 export class CityPage extends Page {

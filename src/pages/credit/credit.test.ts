@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CreditPage } from './credit'
-import { createTestApp, mountPage } from '@/platform/fake/harness'
+import { createTestApp, mountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import type { PointMovement } from '@/api/contract-extras'
 

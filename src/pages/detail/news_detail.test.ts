@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NewsDetailPage } from './news_detail'
-import { createTestApp, mountPage } from '@/platform/fake/harness'
+import { createTestApp, mountPage } from '@/testing/harness'
 import { reply } from '@/platform/fake'
 
 const article = { id: 12, notice_title: '标题', createtime: '2024-05-01 09:30', notice_avatar: ['/a.png', '/b.png'], notice_content: '<p>正文</p>' }

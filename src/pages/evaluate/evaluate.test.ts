@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EvaluatePage } from './evaluate'
-import { createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage, unmountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { EvaluateListPage } from './evaluate_list'
-import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import type { RatingRecord } from '@/api/contract-orders'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GuidePage } from './guide'
-import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
+import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FormPage } from './form'
-import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage } from '@/testing/harness'
 import { reply } from '@/platform/fake'
 
 async function open() {

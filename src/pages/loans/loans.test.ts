@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LoansPage } from './loans'
-import { createTestApp, mountPage } from '@/platform/fake/harness'
+import { createTestApp, mountPage } from '@/testing/harness'
 import { reply } from '@/platform/fake'
 
 const DOC = { id: 33, title: '车辆贷款', content: '<p>低息购车</p>' }

@@ -1,6 +1,6 @@
 // The car-loan offer: a backend document, shown as the document page shows one, and the way to the
 // application form once it has arrived.
-import { NoticePage } from '@/pages/my/notice'
+import { NoticePage } from '@/parts/document-page'
 
 export const FORM = '/pages/loans/form'
 

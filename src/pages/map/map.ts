@@ -9,8 +9,8 @@ import type { DriverOrderDetail } from '@/api/contract-driver'
 import type { MapHandle, MapMarker, Position } from '@/platform/types'
 import { config } from '@/config'
 import { isSet, numEq, toNum } from '@/lib/value'
-import { PIN_SIZE, pointMarker, selfMarker } from './markers'
-import { driverContact, kmText, type DriverContact } from '@/pages/order/facts'
+import { PIN_SIZE, pointMarker, selfMarker } from '@/parts/markers'
+import { driverContact, kmText, type DriverContact } from '@/parts/order-facts'
 
 /** the stop on the way stands a little smaller than the start and the destination */
 const STOP_PIN_SIZE = 40

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, mountPage, unmountPage, flush } from '@/platform/fake/harness'
+import { createTestApp, mountPage, unmountPage, flush } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import type { DriverApplication } from '@/api/contract-cert'
 import { AttestationPage, RE_REVIEW, SLOTS } from './attestation'

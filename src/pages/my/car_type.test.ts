@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountPage } from '@/platform/fake/harness'
+import { createTestApp, mountPage } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { CarTypePage } from './car_type'
 

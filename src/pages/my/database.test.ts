@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DatabasePage } from './database'
-import { createTestApp, mountPage } from '@/platform/fake/harness'
+import { createTestApp, mountPage } from '@/testing/harness'
 import { reply } from '@/platform/fake'
 
 const STATS = { completion_rate: 87.5, star: 4.8, service_points: 103, complete_order: 2, week_order: 9 }

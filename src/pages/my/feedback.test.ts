@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FeedbackPage } from './feedback'
-import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage } from '@/testing/harness'
 import { reply } from '@/platform/fake'
 
 async function open(answer: ReturnType<typeof reply> | 'network' = reply(1, null, '提交成功，感谢您的反馈')) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoginPage, PRIVACY_POLICY, USER_AGREEMENT } from './login'
-import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MyPage, badgeText } from './my'
 import { amountText } from '@/lib/money'
-import { buildPage, createTestApp, flush, mountPage } from '@/platform/fake/harness'
+import { buildPage, createTestApp, flush, mountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 
 const TEL = '13800000003'

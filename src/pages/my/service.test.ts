@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HELP_GROUPS, ServicePage } from './service'
 import { AboutPage } from './about'
-import { createTestApp, mountPage } from '@/platform/fake/harness'
+import { createTestApp, mountPage } from '@/testing/harness'
 import { reply } from '@/platform/fake'
 
 const contact = reply(1, { customer_hotline: '400-800-1234', official_wechat: 'Haulvex货运' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SetPage } from './set'
-import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 
 const USER = { id: 7, user_type: 2, mobile: '13800000003', is_open_loan: 0 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountPage, flush } from '@/platform/fake/harness'
+import { createTestApp, mountPage, flush } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import type { MerchantApplication } from '@/api/contract-cert'
 import { StoreAttestationPage } from './store_attestation'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { UpListPage } from './up_list'
-import { createTestApp, mountPage } from '@/platform/fake/harness'
+import { createTestApp, mountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import type { StickerRecord } from '@/api/contract-extras'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserinfoPage } from './userinfo'
-import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 
 const TEL = '13912345678'

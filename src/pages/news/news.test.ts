@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NewsPage } from './news'
-import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import type { NoticeRecord } from '@/api/contract-driver'
 

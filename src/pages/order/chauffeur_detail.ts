@@ -7,7 +7,7 @@ import { OrderDetailBase } from './order-detail'
 import type { DriverOrderDetail } from '@/api/contract-driver'
 import { toNum } from '@/lib/value'
 import { OrderState } from '@/api/vocabulary'
-import { driverContact, inState, stateIn, isUnpaid, routeOf, stopsOf, type RouteRow } from './facts'
+import { driverContact, inState, stateIn, isUnpaid, routeOf, stopsOf, type RouteRow } from '@/parts/order-facts'
 import { routeMapUrl } from './route-map'
 import { QrCollect } from './qrcollect'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
-import { deferred, reply, type FakePlatform } from '@/platform/fake'
+import { buildPage, createTestApp, flush, mountPage, unmountPage, deferred } from '@/testing/harness'
+import { reply, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import {
   ChauffeurOrderPage,

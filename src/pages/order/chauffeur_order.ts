@@ -4,7 +4,7 @@
 import { Page, type Query } from '@/core/page'
 import type { DriverOrderRecord, DriverStopRecord, NearbyEntry, NoticeRecord } from '@/api/contract-driver'
 import type { Position } from '@/platform/types'
-import { driverContact, isBooked, tabOf, tipOf, tipText, type DriverContact } from './facts'
+import { driverContact, isBooked, tabOf, tipOf, tipText, type DriverContact } from '@/parts/order-facts'
 import { isSet, numEq, toNum } from '@/lib/value'
 import { COMPLAINT_REASONS, ORDER_STATE_NAMES as TABS, OrderState } from '@/api/vocabulary'
 import { QrCollect } from './qrcollect'

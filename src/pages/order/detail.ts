@@ -7,12 +7,12 @@ import { OrderDetailBase } from './order-detail'
 import type { ApiData } from '@/api/contract'
 import type { DriverRecord, OrderRecord, TrackingEntry } from '@/api/contract-orders'
 import type { MapHandle, MapMarker, Position } from '@/platform/types'
-import { FreightPayment } from './freight-payment'
+import { FreightPayment } from '@/parts/freight-payment'
 import type { RoutePath } from '@/App'
 import { toNum, wholeStars } from '@/lib/value'
 import { OrderState, TRACKED_STATES } from '@/api/vocabulary'
-import { kmText, isUnpaid, routeOf, stateIn, stopsOf, type RouteRow } from './facts'
-import { driverMarker, pointMarker, selfMarker, stopKind } from '@/pages/map/markers'
+import { kmText, isUnpaid, routeOf, stateIn, stopsOf, type RouteRow } from '@/parts/order-facts'
+import { driverMarker, pointMarker, selfMarker, stopKind } from '@/parts/markers'
 
 export const MAP_ZOOM = 14
 /** the states in which a driver is on the way: the map and the driver card show */

@@ -2,7 +2,7 @@
 // loaded order and what its screen reads off it, the service hotline, and the photo previewer.
 import { Page } from '@/core/page'
 import { isSet } from '@/lib/value'
-import { factsOf, isBooked, photosOf, timeText, type AnyOrder, type OrderFacts, type OrderPhotos } from './facts'
+import { factsOf, isBooked, photosOf, timeText, type AnyOrder, type OrderFacts, type OrderPhotos } from '@/parts/order-facts'
 
 export abstract class OrderDetailBase<O extends AnyOrder> extends Page {
   /** the order number from the query */

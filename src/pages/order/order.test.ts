@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { OrderPage, TABS } from './order'
 import type { OrderRecord } from '@/api/contract-orders'
-import { buildPage, createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
-import { deferred, reply, type FakePlatform } from '@/platform/fake'
+import { buildPage, createTestApp, flush, mountPage, unmountPage, deferred } from '@/testing/harness'
+import { reply, type FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 
 const LIST = 'order/my_order_list'

@@ -1,9 +1,9 @@
 import { Page, type Query } from '@/core/page'
 import { ORDER_STATE_NAMES, OrderState } from '@/api/vocabulary'
 import type { OrderRecord } from '@/api/contract-orders'
-import { FreightPayment } from './freight-payment'
+import { FreightPayment } from '@/parts/freight-payment'
 import { addYuan, isNoAmount, isWholeYuan } from '@/lib/money'
-import { isBooked, stopMark, stopsOf, tabOf, timeText, tipText } from './facts'
+import { isBooked, stopMark, stopsOf, tabOf, timeText, tipText } from '@/parts/order-facts'
 import { numEq } from '@/lib/value'
 import { listOf, PER_PAGE, TabbedPagedList } from '@/core/paged-list'
 

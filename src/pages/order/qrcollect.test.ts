@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake/harness'
+import { createTestApp, flush } from '@/testing/harness'
 import { reply } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 import { DRAW_FAILED, QR_OPTIONS, QR_PLACEHOLDER, QrCollect } from './qrcollect'

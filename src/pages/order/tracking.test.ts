@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TrackingPage } from './tracking'
-import { createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage, unmountPage } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { OrderRecord } from '@/api/contract-orders'
 import type { TrackFix } from '@/api/contract-track'

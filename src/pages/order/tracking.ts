@@ -8,9 +8,9 @@ import type { OrderRecord, TrackingEntry } from '@/api/contract-orders'
 import type { TrackFix, TrackPush } from '@/api/contract-track'
 import type { MapHandle, MapMarker, Position } from '@/platform/types'
 import { OrderState, ORDER_STATE_NAMES, TRACKED_STATES, SHAREABLE_STATES } from '@/api/vocabulary'
-import { kmText, routeOf, stopsOf, type RouteRow } from './facts'
+import { kmText, routeOf, stopsOf, type RouteRow } from '@/parts/order-facts'
 import { driverOf, minutesOf } from './detail'
-import { driverMarker, pointMarker, stopKind } from '@/pages/map/markers'
+import { driverMarker, pointMarker, stopKind } from '@/parts/markers'
 import { toNum } from '@/lib/value'
 
 export const MAP_ZOOM = 14

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, mountPage, unmountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage, unmountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 import type { PickedPlace } from '@/utils/events'

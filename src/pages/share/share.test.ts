@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SharePage } from './share'
 import { ShareListPage, roleLabel } from './share_list'
-import { createTestApp, mountPage } from '@/platform/fake/harness'
+import { createTestApp, mountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import type { Referee } from '@/api/contract-content'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { RechargePage } from './recharge'
-import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 
 const centre = (over: Record<string, unknown> = {}) => ({

@@ -2,7 +2,7 @@ import { Page, type Query } from '@/core/page'
 import type { ApiPath } from '@/api/contract'
 import type { RechargeCenter } from '@/api/contract-wallet'
 import { PAY_METHODS } from '@/api/vocabulary'
-import { FreightPayment } from '@/pages/order/freight-payment'
+import { FreightPayment } from '@/parts/freight-payment'
 import { isWholeYuan } from '@/lib/money'
 import { isSet, numEq } from '@/lib/value'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SetPage } from './set'
-import { createTestApp, flush, mountPage } from '@/platform/fake/harness'
+import { createTestApp, flush, mountPage } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 
 afterEach(() => vi.useRealTimers())

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { WalletPage } from './wallet'
 import { DetailPage, flowWay } from './detail'
-import { createTestApp, mountPage } from '@/platform/fake/harness'
+import { createTestApp, mountPage } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 
 const account = (over: Record<string, unknown> = {}) => ({

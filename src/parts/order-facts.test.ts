@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { driverContact, factsOf, photosOf, tabOf, tipText } from './facts'
+import { driverContact, factsOf, photosOf, tabOf, tipText } from './order-facts'
 
 // What both details and both lists read off an order; the pages' own tests cover the rest.
 describe('order facts', () => {

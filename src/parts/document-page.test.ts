@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NoticePage } from './notice'
-import { createTestApp, mountPage } from '@/platform/fake/harness'
+import { NoticePage } from './document-page'
+import { createTestApp, mountPage } from '@/testing/harness'
 import { reply } from '@/platform/fake'
 
 async function open(id: string, answer: ReturnType<typeof reply>) {

@@ -2,7 +2,7 @@
 import { App } from '@/App'
 import { config } from '@/config'
 import { contextFor, type Page, type PageClass, type Query } from '@/core/page'
-import { createFakePlatform, type FakePlatform } from './index'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 
 export interface TestApp {
   platform: FakePlatform
@@ -42,3 +42,10 @@ const realSetTimeout = globalThis.setTimeout
 
 /** lets pending promise callbacks run (also while fake timers are installed) */
 export const flush = () => new Promise<void>((r) => realSetTimeout(r, 0))
+
+/** a promise with its resolver, for answers a test releases when it chooses */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
