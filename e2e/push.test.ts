@@ -12,7 +12,7 @@ test('a push sent from the dev console reaches a signed-in driver', async ({ bro
   await page.evaluate(() => {
     const w = window as unknown as { __hv: { events: { listen(n: string, f: () => void): void } }; raised: number }
     w.raised = 0
-    w.__hv.events.listen('order_update1', () => (w.raised += 1))
+    w.__hv.events.listen('new_order', () => (w.raised += 1))
   })
   const res = await request.post('/dev/api/push', {
     data: { mobile: DEMO.driverNoDeposit, push_type: 1, title: '新订单', content: '您附近有新的货运订单' },

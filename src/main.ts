@@ -42,7 +42,7 @@ function start() {
     }),
   )
   // and again for a user who has just signed in, whose pages those of a signed-out phone are not
-  app.events.listen('thisaddr', () => afterFirstLoad(() => platform.nav.prefetch(prefetchFor(app.userType()))))
+  app.events.listen('signed_in', () => afterFirstLoad(() => platform.nav.prefetch(prefetchFor(app.userType()))))
   void app.launch()
   // the browser form only: the phone app's web view has a shell of its own
   if (browserForm) watchConnection(host)

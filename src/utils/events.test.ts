@@ -20,30 +20,30 @@ describe('EventBus', () => {
 
   it('does nothing when a name has no listener', () => {
     const bus = new EventBus()
-    expect(() => bus.raise('order_update1')).not.toThrow()
-    expect(() => bus.raise('pay', 'HV1001')).not.toThrow()
+    expect(() => bus.raise('new_order')).not.toThrow()
+    expect(() => bus.raise('collect_payment', 'HV1001')).not.toThrow()
   })
 
   it('keeps a lasting listener and drops a one-shot after its first call', () => {
     const bus = new EventBus()
     let lasting = 0
     let once = 0
-    bus.listen('order_update1', () => lasting++)
-    bus.listenOnce('order_update1', () => once++)
-    bus.raise('order_update1')
-    bus.raise('order_update1')
+    bus.listen('new_order', () => lasting++)
+    bus.listenOnce('new_order', () => once++)
+    bus.raise('new_order')
+    bus.raise('new_order')
     expect([lasting, once]).toEqual([2, 1])
-    expect(bus.count('order_update1')).toBe(1)
+    expect(bus.count('new_order')).toBe(1)
   })
 
   it('runs a one-shot twice when it was armed twice before it fired', () => {
     const bus = new EventBus()
     const picked: string[] = []
     const fn = (p: { name?: string }) => picked.push(p.name ?? '')
-    bus.listenOnce('location', fn)
-    bus.listenOnce('location', fn)
-    bus.raise('location', { name: '天河城', address: '天河路208号', point: { longitude: 113.32, latitude: 23.13 } })
-    bus.raise('location', { name: '再次', address: '', point: { longitude: 0, latitude: 0 } })
+    bus.listenOnce('stop_place', fn)
+    bus.listenOnce('stop_place', fn)
+    bus.raise('stop_place', { name: '天河城', address: '天河路208号', point: { longitude: 113.32, latitude: 23.13 } })
+    bus.raise('stop_place', { name: '再次', address: '', point: { longitude: 0, latitude: 0 } })
     expect(picked).toEqual(['天河城', '天河城'])
   })
 
@@ -51,37 +51,37 @@ describe('EventBus', () => {
     const bus = new EventBus()
     let calls = 0
     const arm = () =>
-      bus.listenOnce('thisaddr', () => {
+      bus.listenOnce('signed_in', () => {
         calls++
         arm()
       })
     arm()
-    bus.raise('thisaddr')
+    bus.raise('signed_in')
     expect(calls).toBe(1)
-    bus.raise('thisaddr')
+    bus.raise('signed_in')
     expect(calls).toBe(2)
   })
 
   it('stops every listener of one name and leaves the others', () => {
     const bus = new EventBus()
     const heard: string[] = []
-    bus.listen('order_update2', () => heard.push('a'))
-    bus.listenOnce('order_update2', () => heard.push('b'))
-    bus.listen('order_update3', () => heard.push('c'))
-    bus.stopListening('order_update2')
-    bus.raise('order_update2')
-    bus.raise('order_update3')
+    bus.listen('taken_orders_changed', () => heard.push('a'))
+    bus.listenOnce('taken_orders_changed', () => heard.push('b'))
+    bus.listen('driver_orders_changed', () => heard.push('c'))
+    bus.stopListening('taken_orders_changed')
+    bus.raise('taken_orders_changed')
+    bus.raise('driver_orders_changed')
     expect(heard).toEqual(['c'])
   })
 
   it('removes just one listener through the function listen returns', () => {
     const bus = new EventBus()
     const heard: string[] = []
-    const remove = bus.listen('eval', () => heard.push('a'))
-    bus.listen('eval', () => heard.push('b'))
+    const remove = bus.listen('order_rated', () => heard.push('a'))
+    bus.listen('order_rated', () => heard.push('b'))
     remove()
     remove()
-    bus.raise('eval')
+    bus.raise('order_rated')
     expect(heard).toEqual(['b'])
   })
 })
@@ -89,8 +89,8 @@ describe('EventBus', () => {
 class ListeningPage extends Page {
   heard: string[] = []
   onLoad() {
-    this.events.listen('order_update1', () => this.heard.push('update1'))
-    this.events.listenOnce('location', (p) => this.heard.push(p.name ?? ''))
+    this.events.listen('new_order', () => this.heard.push('update1'))
+    this.events.listenOnce('stop_place', (p) => this.heard.push(p.name ?? ''))
   }
   tellOthers() {
     this.events.raise('remark', { remark: '轻放' })
@@ -102,16 +102,16 @@ describe('a page and the bus', () => {
     const { app } = createTestApp()
     const closing = await mountPage(ListeningPage, app)
     const staying = await mountPage(ListeningPage, app)
-    app.events.raise('order_update1')
+    app.events.raise('new_order')
 
     await unmountPage(closing)
-    app.events.raise('order_update1')
-    app.events.raise('location', { name: '仓库', address: '', point: { longitude: 0, latitude: 0 } })
+    app.events.raise('new_order')
+    app.events.raise('stop_place', { name: '仓库', address: '', point: { longitude: 0, latitude: 0 } })
 
     expect(closing.heard).toEqual(['update1'])
     expect(staying.heard).toEqual(['update1', 'update1', '仓库'])
-    expect(app.events.count('order_update1')).toBe(1)
-    expect(app.events.count('location')).toBe(0)
+    expect(app.events.count('new_order')).toBe(1)
+    expect(app.events.count('stop_place')).toBe(0)
   })
 
   it('raises through the app bus, reaching listeners of other owners', async () => {

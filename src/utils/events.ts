@@ -5,21 +5,29 @@ import type { TrackPush } from '@/api/contract-track'
 /** One record per app event: its name and its payload. */
 export interface AppEvents {
   city: { city: string; city_id: number | string }
-  location: PickedPlace
-  location1: PickedPlace
-  path: { data: Record<string, unknown>; index: number }
+  /** the place picked for a stop of the home page's route */
+  stop_place: PickedPlace
+  /** the place picked for a common address */
+  address_place: PickedPlace
+  /** a common address chosen for the stop at `index` */
+  saved_address: { data: Record<string, unknown>; index: number }
   remark: { remark: string }
-  thisaddr: undefined
+  /** a user has just signed in and his record is stored */
+  signed_in: undefined
   car_type: { title: string; id: number | string }
-  order_update1: undefined
-  order_update2: undefined
-  order_update3: undefined
-  order_update_now: undefined
+  /** push messages, by the list each refreshes (see PushType) */
+  new_order: undefined
+  taken_orders_changed: undefined
+  driver_orders_changed: undefined
+  shipper_orders_changed: undefined
   /** a watched order's driver moved or its state changed (a tracking push) */
   order_track: TrackPush
-  pay: string
-  order_load: undefined
-  eval: undefined
+  /** an order the driver carried is unloaded: its payment is asked for (the order number) */
+  collect_payment: string
+  /** an order of the shipper's is unloaded */
+  order_unloaded: undefined
+  /** an order has been rated */
+  order_rated: undefined
   deposit_bind: { type: number }
   /** the place chooser's page hands back its choice, null when it is left without one */
   chooselocation: { place: PickedPlace | null }

@@ -3,7 +3,7 @@ import { installPush, PUSH_TYPES } from './push'
 import { EventBus, type EventName } from './events'
 import { createFakePlatform } from '@/platform/fake'
 
-const UPDATES: EventName[] = ['order_update1', 'order_update2', 'order_update3', 'order_update_now']
+const UPDATES: EventName[] = ['new_order', 'taken_orders_changed', 'driver_orders_changed', 'shipper_orders_changed']
 
 function setup(os = 'android') {
   const platform = createFakePlatform()
@@ -34,23 +34,23 @@ describe('installing the push handling', () => {
 describe('a received message', () => {
   it('keeps the rows in the order 1, 3, 11, 10', () => {
     expect(PUSH_TYPES.map((r) => [r.type, r.event, r.sound])).toEqual([
-      [1, 'order_update1', true],
-      [3, 'order_update2', true],
-      [11, 'order_update3', false],
-      [10, 'order_update_now', false],
+      [1, 'new_order', true],
+      [3, 'taken_orders_changed', true],
+      [11, 'driver_orders_changed', false],
+      [10, 'shipper_orders_changed', false],
     ])
   })
 
   it.each([
-    { name: 'type 1', payload: { push_type: 1 }, events: ['order_update1'], plays: 1 },
-    { name: 'type 1, nested form only', payload: { payload: { push_type: 1 } }, events: ['order_update1'], plays: 1 },
-    { name: 'type 1 outside and inside', payload: { push_type: 1, payload: { push_type: 1 } }, events: ['order_update1'], plays: 1 },
-    { name: 'type 3', payload: { push_type: 3 }, events: ['order_update2'], plays: 1 },
-    { name: 'type 3 as text', payload: { push_type: '3' }, events: ['order_update2'], plays: 1 },
-    { name: 'type 11', payload: { push_type: 11 }, events: ['order_update3'], plays: 0 },
-    { name: 'type 10, nested', payload: { payload: { push_type: '10' } }, events: ['order_update_now'], plays: 0 },
-    { name: 'outer 10 and nested 1, raised in row order', payload: { push_type: 10, payload: { push_type: 1 } }, events: ['order_update1', 'order_update_now'], plays: 1 },
-    { name: 'outer 3 and nested 1', payload: { push_type: 3, payload: { push_type: 1 } }, events: ['order_update1', 'order_update2'], plays: 2 },
+    { name: 'type 1', payload: { push_type: 1 }, events: ['new_order'], plays: 1 },
+    { name: 'type 1, nested form only', payload: { payload: { push_type: 1 } }, events: ['new_order'], plays: 1 },
+    { name: 'type 1 outside and inside', payload: { push_type: 1, payload: { push_type: 1 } }, events: ['new_order'], plays: 1 },
+    { name: 'type 3', payload: { push_type: 3 }, events: ['taken_orders_changed'], plays: 1 },
+    { name: 'type 3 as text', payload: { push_type: '3' }, events: ['taken_orders_changed'], plays: 1 },
+    { name: 'type 11', payload: { push_type: 11 }, events: ['driver_orders_changed'], plays: 0 },
+    { name: 'type 10, nested', payload: { payload: { push_type: '10' } }, events: ['shipper_orders_changed'], plays: 0 },
+    { name: 'outer 10 and nested 1, raised in row order', payload: { push_type: 10, payload: { push_type: 1 } }, events: ['new_order', 'shipper_orders_changed'], plays: 1 },
+    { name: 'outer 3 and nested 1', payload: { push_type: 3, payload: { push_type: 1 } }, events: ['new_order', 'taken_orders_changed'], plays: 2 },
     { name: 'type 2', payload: { push_type: 2 }, events: [], plays: 0 },
     { name: 'no type', payload: { title: 'x' }, events: [], plays: 0 },
     { name: 'nested payload that is no record', payload: { payload: '1' }, events: [], plays: 0 },

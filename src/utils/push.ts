@@ -7,10 +7,10 @@ import type { TrackPush } from '@/api/contract-track'
 
 /** push types in the order they are tried; more than one can match one message */
 export const PUSH_TYPES: ReadonlyArray<{ type: number; event: EventName; sound: boolean }> = [
-  { type: PushType.newOrder, event: 'order_update1', sound: true },
-  { type: PushType.driverTaken, event: 'order_update2', sound: true },
-  { type: PushType.driverOrders, event: 'order_update3', sound: false },
-  { type: PushType.shipperOrders, event: 'order_update_now', sound: false },
+  { type: PushType.newOrder, event: 'new_order', sound: true },
+  { type: PushType.driverTaken, event: 'taken_orders_changed', sound: true },
+  { type: PushType.driverOrders, event: 'driver_orders_changed', sound: false },
+  { type: PushType.shipperOrders, event: 'shipper_orders_changed', sound: false },
 ]
 
 /** installed once, at start-up, before the launch steps */

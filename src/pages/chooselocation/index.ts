@@ -1,9 +1,9 @@
 import { PickerPage } from './picker'
 import type { PickedPlace } from '@/utils/events'
 
-/** the picker opened by the home order composer: hands the place back as `location` */
+/** the picker opened by the home order composer: hands the place back as `stop_place` */
 export class ChooseLocationPage extends PickerPage {
   protected handBack(place: PickedPlace) {
-    this.events.raise('location', place)
+    this.events.raise('stop_place', place)
   }
 }

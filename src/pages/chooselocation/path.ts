@@ -1,9 +1,9 @@
 import { PickerPage } from './picker'
 import type { PickedPlace } from '@/utils/events'
 
-/** the picker opened by the common addresses: hands the place back as `location1` */
+/** the picker opened by the common addresses: hands the place back as `address_place` */
 export class ChoosePathLocationPage extends PickerPage {
   protected handBack(place: PickedPlace) {
-    this.events.raise('location1', place)
+    this.events.raise('address_place', place)
   }
 }

@@ -32,8 +32,8 @@ async function open<P extends PickerPage>(Cls: PageClass<P>, setup: (p: FakePlat
   })
   const page = await mountPage(Cls, t.app)
   const picked: Array<{ event: string; place: PickedPlace }> = []
-  t.app.events.listen('location', (place) => picked.push({ event: 'location', place }))
-  t.app.events.listen('location1', (place) => picked.push({ event: 'location1', place }))
+  t.app.events.listen('stop_place', (place) => picked.push({ event: 'stop_place', place }))
+  t.app.events.listen('address_place', (place) => picked.push({ event: 'address_place', place }))
   return { ...t, page, picked, map: t.platform.map, view: () => t.platform.map.view! }
 }
 
@@ -145,7 +145,7 @@ describe('moving the map', () => {
 
     await page.confirm()
     const address = '广东省广州市海珠区113.330001,23.105002'
-    expect(picked).toEqual([{ event: 'location', place: { point: DRAGGED, address, name: address } }])
+    expect(picked).toEqual([{ event: 'stop_place', place: { point: DRAGGED, address, name: address } }])
     expect(platform.nav.last).toEqual({ op: 'back', delta: 1 })
   })
 
@@ -189,7 +189,7 @@ describe('moving the map', () => {
     ])
     expect(page.pointIndex).toBe(0)
     await page.confirm()
-    expect(picked).toEqual([{ event: 'location', place: page.pointList[0] }])
+    expect(picked).toEqual([{ event: 'stop_place', place: page.pointList[0] }])
   })
 
   it('a late address of the same move does not replace the first nearby place', async () => {
@@ -494,8 +494,8 @@ describe('tapping a result', () => {
 
 describe('the controls over the map', () => {
   it.each<[string, PageClass<PickerPage>, string]>([
-    ['pages/chooselocation/index', ChooseLocationPage, 'location'],
-    ['pages/chooselocation/path', ChoosePathLocationPage, 'location1'],
+    ['pages/chooselocation/index', ChooseLocationPage, 'stop_place'],
+    ['pages/chooselocation/path', ChoosePathLocationPage, 'address_place'],
   ])('%s raises only its own event', async (_route, Cls, event) => {
     const { page, picked, view, platform } = await open(Cls)
     view().move(DRAGGED)

@@ -33,7 +33,7 @@ async function open(script: (p: FakePlatform) => void = () => {}) {
   })
   const page = await mountPage(EvaluatePage, t.app, { order_sn: 'HV2024004' })
   let evals = 0
-  t.app.events.listen('eval', () => (evals += 1))
+  t.app.events.listen('order_rated', () => (evals += 1))
   return { ...t, page, evals: () => evals }
 }
 

@@ -83,7 +83,7 @@ export class EvaluatePage extends Page {
       return
     }
     // the button stays busy: the order is rated, and the page is about to close
-    this.events.raise('eval')
+    this.events.raise('order_rated')
     this.backTimer = setTimeout(() => {
       this.backTimer = undefined
       if (!this.closed) void this.nav.back().catch(() => {})

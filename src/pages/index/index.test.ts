@@ -268,7 +268,7 @@ describe('editing a stop', () => {
     page.path_list[1] = { ...dest, name: '李四', tel: '13900000002', address: '3楼' }
     await page.editStop(1)
     expect(platform.nav.last).toEqual({ op: 'open', url: '/pages/chooselocation/index' })
-    app.events.raise('location', { name: '正佳广场', address: '天河路228号', point: { longitude: 113.3271234, latitude: 23.1319876 } })
+    app.events.raise('stop_place', { name: '正佳广场', address: '天河路228号', point: { longitude: 113.3271234, latitude: 23.1319876 } })
     await flush()
     expect(page.modal_show).toBe(true)
     expect(page.modal).toEqual({ addr1: '正佳广场', addr2: '天河路228号', addr: '3楼', name: '李四', tel: '13900000002' })
@@ -279,7 +279,7 @@ describe('editing a stop', () => {
     const { page, platform, app } = await composed((p) => driving(p, { '113.340000,23.150000': 8000 }))
     const before = { price: page.price, asked: platform.http.sent('v3/direction/driving').length }
     await page.editStop(1)
-    app.events.raise('location', { name: '花城广场', address: '珠江新城', point: { longitude: 113.34, latitude: 23.15 } })
+    app.events.raise('stop_place', { name: '花城广场', address: '珠江新城', point: { longitude: 113.34, latitude: 23.15 } })
     await flush()
     expect(platform.http.sent('v3/direction/driving')).toHaveLength(before.asked + 1)
     expect(page.price).toBe(before.price)
@@ -297,7 +297,7 @@ describe('editing a stop', () => {
       p.http.answer('order/add_order_second', 1, { order_sn: 'HV5' }, '下单成功')
     })
     await page.editStop(1)
-    app.events.raise('location', { address: '广东省广州市天河区林和西路9号', point: { longitude: 113.34, latitude: 23.15 } })
+    app.events.raise('stop_place', { address: '广东省广州市天河区林和西路9号', point: { longitude: 113.34, latitude: 23.15 } })
     await flush()
     expect(page.modal.addr1).toBe('广东省广州市天河区林和西路9号')
     await page.confirmStop({ addr: '', name: '', tel: '' })
@@ -309,11 +309,11 @@ describe('editing a stop', () => {
 
   it('hears the picked place once for each time it was shown', async () => {
     const { page, app } = await open()
-    app.events.raise('location', { name: 'A', address: '', point: { longitude: 113.3, latitude: 23.1 } })
-    app.events.raise('location', { name: 'B', address: '', point: { longitude: 113.3, latitude: 23.1 } })
+    app.events.raise('stop_place', { name: 'A', address: '', point: { longitude: 113.3, latitude: 23.1 } })
+    app.events.raise('stop_place', { name: 'B', address: '', point: { longitude: 113.3, latitude: 23.1 } })
     expect(page.path_list[0].title).toBe('A')
     await page.onShow()
-    app.events.raise('location', { name: 'C', address: '', point: { longitude: 113.3, latitude: 23.1 } })
+    app.events.raise('stop_place', { name: 'C', address: '', point: { longitude: 113.3, latitude: 23.1 } })
     expect(page.path_list[0].title).toBe('C')
   })
 
@@ -345,7 +345,7 @@ describe('editing a stop', () => {
   it('replaces a stop with a common address and reprices', async () => {
     const { page, app } = await open((p) => driving(p, { '113.330000,23.140000': 12345 }))
     await page.selectModel(0)
-    app.events.raise('path', { data: { id: 5, ...dest }, index: 1 })
+    app.events.raise('saved_address', { data: { id: 5, ...dest }, index: 1 })
     await flush()
     expect(page.path_list[1]).toMatchObject({ id: 5, title: '天河城' })
     expect(page.price).toBe('52.50')
@@ -579,7 +579,7 @@ describe('events from other pages', () => {
     const { page, app, platform } = await open()
     const before = platform.http.sent('index/car_model').length
     page.path_list[0].title = 'elsewhere'
-    app.events.raise('thisaddr')
+    app.events.raise('signed_in')
     await flush()
     expect(page.path_list[0].title).toBe('广州市天河区天河路208号')
     expect(platform.http.sent('index/car_model').length).toBe(before + 1)

@@ -109,7 +109,7 @@ export class IndexPage extends Page {
       this.keepDraft()
       void this.app.get_userinfo()
     })
-    this.events.listen('path', (p) => {
+    this.events.listen('saved_address', (p) => {
       const d = p.data as Partial<Stop>
       this.path_list[p.index] = { ...emptyStop(), ...d }
       void this.distance_change()
@@ -118,7 +118,7 @@ export class IndexPage extends Page {
       this.remark = p.remark
       this.keepDraft()
     })
-    this.events.listen('thisaddr', () => {
+    this.events.listen('signed_in', () => {
       void this.setStart()
       // another user signed in: his models, asked for anew
       void this.getCarModels(true)
@@ -126,7 +126,7 @@ export class IndexPage extends Page {
   }
 
   async onShow() {
-    this.events.listenOnce('location', (place) => this.placePicked(place))
+    this.events.listenOnce('stop_place', (place) => this.placePicked(place))
     const city = this.store.get<string>('city')
     const cityId = this.store.get<number>('city_id')
     if (city && toNum(cityId) !== 0 && cityId !== undefined) {

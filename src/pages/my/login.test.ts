@@ -243,10 +243,10 @@ describe('signing in', () => {
     expect(platform.http.sent('users/getUserInfo')[0].header?.token).toBe('sess-new')
   })
 
-  it('says "登陆成功" with the success icon, stores the record, then raises thisaddr', async () => {
+  it('says "登陆成功" with the success icon, stores the record, then raises signed_in', async () => {
     const { platform, app, page } = await signingIn(2)
     const seenByListener: unknown[] = []
-    app.events.listen('thisaddr', () => seenByListener.push(platform.storage.get('userinfo')))
+    app.events.listen('signed_in', () => seenByListener.push(platform.storage.get('userinfo')))
     await page.submit({ tel: TEL, code: '654321' })
     expect(platform.ui.toasts).toEqual([{ title: '登陆成功', icon: 'success' }])
     expect(platform.storage.get('userinfo')).toEqual(record(2))
@@ -345,7 +345,7 @@ describe('failed sign-in', () => {
       answer(p)
     })
     const heard: string[] = []
-    app.events.listen('thisaddr', () => heard.push('thisaddr'))
+    app.events.listen('signed_in', () => heard.push('signed_in'))
     await page.submit({ tel: TEL, code: '654321' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.disabled).toBe(false)

@@ -86,9 +86,9 @@ export class LoginPage extends Page {
       this.disabled = false
       return this.ui.toast(info.msg || '获取用户信息失败，请重试')
     }
-    // fetchUserInfo has stored the record, before thisaddr makes the home page read it
+    // fetchUserInfo has stored the record, before signed_in makes the home page read it
     this.ui.toast({ title: '登陆成功', icon: 'success' })
-    this.events.raise('thisaddr')
+    this.events.raise('signed_in')
     // and on to the page the app was opened at, should there be one
     setTimeout(() => void goToRoleHome(this.nav, info.data.user_type, this.app.takeResume()), 500)
   }

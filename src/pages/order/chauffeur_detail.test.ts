@@ -243,7 +243,7 @@ describe('the freight and the payment QR code', () => {
       p.http.answer('order/query_order_pay', 1, null, '已支付')
     })
     const heard: string[] = []
-    app.events.listen('pay', (sn) => heard.push(sn))
+    app.events.listen('collect_payment', (sn) => heard.push(sn))
     await page.pay()
     await page.confirm()
     expect(platform.http.last('order/query_order_pay')).toEqual({ ...COMMON, order_sn: 'HV2024001' })
@@ -288,7 +288,7 @@ describe('closing the page', () => {
   it.each([0, 1, 2, 3, 4, 5])('in state %i raises pay only in state 3', async (state) => {
     const { page, app } = await open(order({ order_status: String(state) }))
     const heard: string[] = []
-    app.events.listen('pay', (sn) => heard.push(sn))
+    app.events.listen('collect_payment', (sn) => heard.push(sn))
     await unmountPage(page)
     expect(heard).toEqual(state === 3 ? ['HV2024001'] : [])
   })
@@ -296,7 +296,7 @@ describe('closing the page', () => {
   it('raises nothing when the order never came', async () => {
     const { page, app } = await open(null, (p) => p.http.fail('driver/order_detail'))
     const heard: string[] = []
-    app.events.listen('pay', (sn) => heard.push(sn))
+    app.events.listen('collect_payment', (sn) => heard.push(sn))
     await unmountPage(page)
     expect(heard).toEqual([])
   })

@@ -35,7 +35,7 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
 
   onUnload() {
     // the board checks the payment of an unloaded order again, whatever happened here
-    if (stateIn(this.info, OrderState.unloaded)) this.events.raise('pay', this.id)
+    if (stateIn(this.info, OrderState.unloaded)) this.events.raise('collect_payment', this.id)
     this.closed = true
     clearTimeout(this.backTimer)
   }

@@ -337,14 +337,14 @@ describe('the push of new orders', () => {
   it('two events 3 s apart refresh tab 0 once; a third 11 s after the first refreshes again', async () => {
     const { platform, app } = await open({ online: true })
     const base = nearbyAsks(platform)
-    app.events.raise('order_update1')
+    app.events.raise('new_order')
     await flush()
     vi.advanceTimersByTime(3000)
-    app.events.raise('order_update1')
+    app.events.raise('new_order')
     await flush()
     expect(nearbyAsks(platform)).toBe(base + 1)
     vi.advanceTimersByTime(8000)
-    app.events.raise('order_update1')
+    app.events.raise('new_order')
     await flush()
     expect(nearbyAsks(platform)).toBe(base + 2)
   })
@@ -353,7 +353,7 @@ describe('the push of new orders', () => {
     const { platform, app } = await open({ online: true })
     const base = nearbyAsks(platform)
     for (let i = 0; i < 10; i++) {
-      app.events.raise('order_update1')
+      app.events.raise('new_order')
       vi.advanceTimersByTime(900)
     }
     vi.advanceTimersByTime(QUIET_WINDOW)
@@ -363,30 +363,30 @@ describe('the push of new orders', () => {
 
   it('a push that reaches an offline board fills nothing and leaves the window open', async () => {
     const { page, platform, app } = await open()
-    app.events.raise('order_update1')
+    app.events.raise('new_order')
     await flush()
     expect(nearbyAsks(platform)).toBe(0)
     platform.http.answer('users/driveronset', 1, null, '已开始接单')
     await page.switch_change()
     await flush()
     const online = nearbyAsks(platform)
-    app.events.raise('order_update1')
+    app.events.raise('new_order')
     await flush()
     expect(nearbyAsks(platform)).toBe(online + 1)
   })
 
-  it('order_update2 refreshes tab 1, order_update3 tabs 1 to 4; nothing is heard after unload', async () => {
+  it('taken_orders_changed refreshes tab 1, driver_orders_changed tabs 1 to 4; nothing is heard after unload', async () => {
     const { page, platform, app } = await open()
     const before = [1, 2, 3, 4, 5].map((t) => listAsks(platform, t))
-    app.events.raise('order_update2')
-    app.events.raise('order_update3')
+    app.events.raise('taken_orders_changed')
+    app.events.raise('driver_orders_changed')
     await flush()
     expect([1, 2, 3, 4, 5].map((t, i) => listAsks(platform, t) - before[i])).toEqual([2, 1, 1, 1, 0])
 
     await unmountPage(page)
     const count = platform.http.requests.length
-    app.events.raise('order_update2')
-    app.events.raise('pay', 'HV1')
+    app.events.raise('taken_orders_changed')
+    app.events.raise('collect_payment', 'HV1')
     await flush()
     expect(platform.http.requests.length).toBe(count)
   })
@@ -394,13 +394,13 @@ describe('the push of new orders', () => {
   it('pay: a silent query; when paid, tab 4 is shown and tabs 3 and 4 are loaded', async () => {
     const { page, platform, app } = await open()
     platform.http.answer('order/query_order_pay', 0, null, '未支付')
-    app.events.raise('pay', 'HV1')
+    app.events.raise('collect_payment', 'HV1')
     await flush()
     expect(page.current).toBe(1)
 
     platform.http.answer('order/query_order_pay', 1, null, '已支付')
     const [three, four] = [listAsks(platform, 3), listAsks(platform, 4)]
-    app.events.raise('pay', 'HV1')
+    app.events.raise('collect_payment', 'HV1')
     await flush()
     expect(platform.http.last('order/query_order_pay')).toMatchObject({ order_sn: 'HV1' })
     expect(page.current).toBe(4)

@@ -137,12 +137,12 @@ export class ChauffeurOrderPage extends Page {
     this.current = tabOf(query.nav)
     this.qr.onPaid = () => this.paid()
     this.update_open = true
-    this.events.listen('order_update1', () => this.order_update1())
-    this.events.listen('order_update2', () => void this.getOrderList(TAKEN))
-    this.events.listen('order_update3', () => {
+    this.events.listen('new_order', () => this.new_order())
+    this.events.listen('taken_orders_changed', () => void this.getOrderList(TAKEN))
+    this.events.listen('driver_orders_changed', () => {
       for (const tab of [TAKEN, LOADED, UNLOADED, COMPLETED]) void this.getOrderList(tab)
     })
-    this.events.listen('pay', (order_sn) => void this.qr.silent_query(order_sn))
+    this.events.listen('collect_payment', (order_sn) => void this.qr.silent_query(order_sn))
     // every request at once: none waits for another. The poster's goes first: its picture, the largest
     // thing on the first screen, can only be asked for once it has answered, and the browser opens only
     // a few connections at a time
@@ -245,7 +245,7 @@ export class ChauffeurOrderPage extends Page {
   }
 
   /** a push of new orders: one refresh per quiet window, none deferred */
-  order_update1() {
+  new_order() {
     if (!this.update_open || !this.checked) return
     this.update_open = false
     void this.getOrderList(NEARBY)

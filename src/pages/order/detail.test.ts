@@ -449,7 +449,7 @@ describe('freight payment', () => {
     const { platform, app, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 1, null, '支付成功'))
     const markers = page.markers
     const heard: string[] = []
-    app.events.listen('order_load', () => heard.push('order_load'))
+    app.events.listen('order_unloaded', () => heard.push('order_load'))
     page.payment.pay_type_change(2)
     await page.pay()
     platform.http.answer('order/detail', 1, { detail: order({ order_status: 4, pay_status: 1 }) })
@@ -528,7 +528,7 @@ describe('leaving the page', () => {
   it.each([0, 1, 2, 3, 4, 5])('in state %i raises order_load only when unloaded (3)', async (status) => {
     const { app, page } = await open(order({ order_status: status }))
     let heard = 0
-    app.events.listen('order_load', () => (heard += 1))
+    app.events.listen('order_unloaded', () => (heard += 1))
     await unmountPage(page)
     expect(heard).toBe(status === 3 ? 1 : 0)
   })
@@ -536,13 +536,13 @@ describe('leaving the page', () => {
   it('raises nothing when the order never arrived, and removes the map', async () => {
     const { platform, app, page } = await open()
     let heard = 0
-    app.events.listen('order_load', () => (heard += 1))
+    app.events.listen('order_unloaded', () => (heard += 1))
     await unmountPage(page)
     expect(platform.map.view!.destroyed).toBe(true)
     expect(heard).toBe(0)
 
     const blank = await open(order({ order_status: 3 }), (p) => p.http.answer('order/detail', 0, null, 'no'))
-    blank.app.events.listen('order_load', () => (heard += 1))
+    blank.app.events.listen('order_unloaded', () => (heard += 1))
     await unmountPage(blank.page)
     expect(heard).toBe(0)
   })

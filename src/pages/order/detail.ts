@@ -113,7 +113,7 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
 
   onUnload() {
     // the order list's "已卸货" tab may be out of date once the shipper has looked at an unloaded order
-    if (stateIn(this.info, OrderState.unloaded)) this.events.raise('order_load')
+    if (stateIn(this.info, OrderState.unloaded)) this.events.raise('order_unloaded')
     this.closed = true
     clearTimeout(this.reloadTimer)
     clearTimeout(this.pullTimer)

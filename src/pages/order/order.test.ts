@@ -575,9 +575,9 @@ describe('the freight payment', () => {
 
 describe('app events', () => {
   it.each([
-    ['eval', [4]],
-    ['order_load', [3]],
-    ['order_update_now', [0, 2, 1, 3, 4]],
+    ['order_rated', [4]],
+    ['order_unloaded', [3]],
+    ['shipper_orders_changed', [0, 2, 1, 3, 4]],
   ] as const)('%s reloads tabs %j, in that order', async (name, tabs) => {
     const { app, platform } = await open()
     const before = platform.http.sent(LIST).length
@@ -598,9 +598,9 @@ describe('app events', () => {
     const { page, app, platform } = await open()
     await unmountPage(page)
     const before = platform.http.sent(LIST).length
-    for (const name of ['eval', 'order_load', 'order_update_now'] as const) app.events.raise(name)
+    for (const name of ['order_rated', 'order_unloaded', 'shipper_orders_changed'] as const) app.events.raise(name)
     await flush()
     expect(platform.http.sent(LIST)).toHaveLength(before)
-    expect(['eval', 'order_load', 'order_update_now'].map((n) => app.events.count(n as 'eval'))).toEqual([0, 0, 0])
+    expect(['order_rated', 'order_unloaded', 'shipper_orders_changed'].map((n) => app.events.count(n as 'order_rated'))).toEqual([0, 0, 0])
   })
 })

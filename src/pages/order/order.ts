@@ -73,9 +73,9 @@ export class OrderPage extends Page {
 
   onLoad(query: Query) {
     this.current = tabOf(query.nav)
-    this.events.listen('eval', () => void this.getOrderList(COMPLETED))
-    this.events.listen('order_load', () => void this.getOrderList(UNLOADED))
-    this.events.listen('order_update_now', () => {
+    this.events.listen('order_rated', () => void this.getOrderList(COMPLETED))
+    this.events.listen('order_unloaded', () => void this.getOrderList(UNLOADED))
+    this.events.listen('shipper_orders_changed', () => {
       for (const tab of [OPEN, LOADED, TAKEN, UNLOADED, COMPLETED]) void this.getOrderList(tab)
     })
     // all six at once: none waits for another

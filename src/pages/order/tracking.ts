@@ -46,7 +46,7 @@ export class TrackingPage extends Page {
     this.id = query.id ?? ''
     this.events.listen('order_track', (p) => this.onTrack(p))
     // the shipper's own order pushes say a step was made: its times are read again
-    this.events.listen('order_update_now', () => void this.get_detail())
+    this.events.listen('shipper_orders_changed', () => void this.get_detail())
     this.stopStatus = this.platform.push.onStatus((up) => {
       this.reconnecting = !up
       if (up) void this.watch()

@@ -41,7 +41,7 @@ async function open(list: Array<typeof HOME> = [HOME, DEPOT], script: (p: FakePl
 async function pick(t: { page: PathPage; app: ReturnType<typeof createTestApp>['app'] }, i: number | 'add', place = PLACE) {
   if (i === 'add') await t.page.add()
   else await t.page.edit(i)
-  t.app.events.raise('location1', place)
+  t.app.events.raise('address_place', place)
   await flush()
   await t.page.onShow()
 }
@@ -118,16 +118,16 @@ describe('adding and editing', () => {
     expect(t.page.modal).toMatchObject({ addr: '', name: '', tel: '' })
   })
 
-  it('hears location1 once per show', async () => {
+  it('hears address_place once per show', async () => {
     const t = await open()
     await t.page.edit(1)
-    t.app.events.raise('location1', PLACE)
+    t.app.events.raise('address_place', PLACE)
     t.page.modal_show = false
-    t.app.events.raise('location1', { ...PLACE, name: '又一次' })
+    t.app.events.raise('address_place', { ...PLACE, name: '又一次' })
     expect(t.page.modal_show).toBe(false)
     expect(t.page.path_list[1].title).toBe('国贸大厦')
     await t.page.onShow()
-    expect(t.app.events.count('location1')).toBe(1)
+    expect(t.app.events.count('address_place')).toBe(1)
   })
 
   it('takes a place without a name as an empty name', async () => {
@@ -140,7 +140,7 @@ describe('adding and editing', () => {
   it('drops its listener when the page is closed', async () => {
     const t = await open()
     await unmountPage(t.page)
-    expect(t.app.events.count('location1')).toBe(0)
+    expect(t.app.events.count('address_place')).toBe(0)
   })
 })
 
@@ -240,7 +240,7 @@ describe('handing an address back', () => {
   it('raises path with the record, its id and the stop index, then goes back', async () => {
     const { app, platform, page } = await open()
     const heard: unknown[] = []
-    app.events.listen('path', (p) => heard.push(p))
+    app.events.listen('saved_address', (p) => heard.push(p))
     await page.choose(0)
     expect(heard).toEqual([{ data: HOME, index: 2 }])
     expect(platform.nav.calls).toEqual([{ op: 'back', delta: 1 }])
@@ -249,7 +249,7 @@ describe('handing an address back', () => {
   it('a tap on a row whose actions are open closes them instead', async () => {
     const { app, platform, page } = await open()
     const heard: unknown[] = []
-    app.events.listen('path', (p) => heard.push(p))
+    app.events.listen('saved_address', (p) => heard.push(p))
     page.onSwipeOpen(0)
     await page.choose(0)
     expect(heard).toEqual([])

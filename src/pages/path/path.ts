@@ -43,7 +43,7 @@ export class PathPage extends Page {
   }
 
   onShow() {
-    this.events.listenOnce('location1', (place) => this.picked(place))
+    this.events.listenOnce('address_place', (place) => this.picked(place))
   }
 
   onUnload() {
@@ -71,7 +71,7 @@ export class PathPage extends Page {
     const { show: _show, ...data } = row
     const index = Number(this.path_index)
     // without a stop to fill there is nothing to hand back
-    if (Number.isInteger(index) && index >= 0) this.events.raise('path', { data, index })
+    if (Number.isInteger(index) && index >= 0) this.events.raise('saved_address', { data, index })
     return this.nav.back()
   }
 
