@@ -71,7 +71,7 @@ for (const { size, viewport } of PHONE_SIZES) {
     await tel.fill('0086-138-0013-8000')
     await sheet.getByRole('button', { name: '确认地址信息' }).click()
     await expect(sheet).toBeHidden()
-    expect((await homeState(page)).path_list[1]).toMatchObject({ tel: '13800138000' })
+    expect((await homeState(page)).stops[1]).toMatchObject({ tel: '13800138000' })
     await context.close()
   })
 }

@@ -15,8 +15,8 @@ export async function homeState(page: Page) {
   return page.evaluate(() => {
     const w = window as unknown as { __hv: { nav: { tabs: Map<string, { page: Record<string, unknown> }> } } }
     const home = w.__hv.nav.tabs.get('pages/index/index')!.page
-    return JSON.parse(JSON.stringify({ path_list: home.path_list, list: home.list, current: home.current, price: home.price, distance: home.distance })) as {
-      path_list: StopState[]
+    return JSON.parse(JSON.stringify({ stops: home.stops, list: home.list, current: home.current, price: home.price, distance: home.distance })) as {
+      stops: StopState[]
       list: Array<Record<string, number>>
       current: number | null
       price: number | string

@@ -27,7 +27,7 @@ describe('FreightPayment with another backend step', () => {
     expect(await payment.pay()).toEqual({ paid: true, text: '支付成功' })
     expect(request).toHaveBeenCalledWith(TOP_UP[1])
     expect(platform.payment.calls).toEqual([{ provider: 'alipay', orderInfo: 'alipay-order-text' }])
-    expect([payment.pay_show, payment.disabled1]).toEqual([false, true])
+    expect([payment.pay_show, payment.paying]).toEqual([false, true])
   })
 
   it.each([
@@ -37,7 +37,7 @@ describe('FreightPayment with another backend step', () => {
     const { platform, payment } = topUp(reply)
     expect(await payment.pay()).toBeUndefined()
     expect({ pay_show: payment.pay_show, modal: platform.ui.modals.length }).toEqual(want)
-    expect(payment.disabled1).toBe(false)
+    expect(payment.paying).toBe(false)
     expect(platform.payment.calls).toEqual([])
   })
 

@@ -37,7 +37,7 @@ export class FreightPayment {
   pay_type = 0
   pay_type_list: Array<{ name: string; icon: string }>
   /** the confirm button is busy */
-  disabled1 = false
+  paying = false
 
   private readonly ui: Ui
   private readonly payment: Payment
@@ -73,17 +73,17 @@ export class FreightPayment {
    * backend has accepted: the host decides when to free it.
    */
   async pay(): Promise<PayOutcome | undefined> {
-    if (this.disabled1) return
-    this.disabled1 = true
+    if (this.paying) return
+    this.paying = true
     const method = this.methods[this.pay_type]
     const env = await this.request(method)
     if (!env) {
-      this.disabled1 = false
+      this.paying = false
       return
     }
     this.pay_show = false
     if (env.code !== 1) {
-      this.disabled1 = false
+      this.paying = false
       void this.ui.modal({ title: '提示', content: env.msg, showCancel: false, confirmText: '确定' })
       return
     }

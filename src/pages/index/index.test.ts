@@ -85,7 +85,7 @@ async function composed(script: (p: FakePlatform) => void = () => {}) {
     script(p)
   })
   const { page } = t
-  page.path_list[1] = { ...dest }
+  page.stops[1] = { ...dest }
   await page.selectModel(0)
   page.typeTap(0)
   page.typeTap(2)
@@ -98,7 +98,7 @@ async function composed(script: (p: FakePlatform) => void = () => {}) {
 describe('opening the page', () => {
   it('puts the start at the street number of the position, with the shipper as its contact', async () => {
     const { page } = await open()
-    expect(page.path_list[0]).toMatchObject({
+    expect(page.stops[0]).toMatchObject({
       title: '广州市天河区天河路208号',
       addr: '广东省广州市天河区天河路208号',
       tel: '13800000001',
@@ -121,7 +121,7 @@ describe('opening the page', () => {
         regeo({ province: '北京市', city: [], district: '朝阳区', streetNumber: { street: [], number: [], location: [] } }, '北京市朝阳区'),
       ),
     )
-    const start = page.path_list[0]
+    const start = page.stops[0]
     expect(start.title).toBe('北京市朝阳区')
     expect(start.city).toBe('北京')
     // no street number: the fix itself is the start
@@ -130,7 +130,7 @@ describe('opening the page', () => {
 
   it('loads the models of the stored city and the goods types', async () => {
     const { page, platform } = await open()
-    expect(page.null_).toBe(1)
+    expect(page.models).toBe('shown')
     expect(page.list.map((m) => m.id)).toEqual([7, 8])
     expect(page.types.every((t) => t.active === false)).toBe(true)
     expect(platform.http.last('index/car_model')).toMatchObject({ token: 'tok', user_id: 21, uni_city_id: 3 })
@@ -142,7 +142,7 @@ describe('opening the page', () => {
     ['a rejected call', (p: FakePlatform) => p.http.fail('index/car_model')],
   ])('shows "本城市暂无车辆" for %s', async (_name, script) => {
     const { page } = await open(script)
-    expect(page.null_).toBe(2)
+    expect(page.models).toBe('none')
   })
 
   it('asks for the models of city 0 when the city is not served', async () => {
@@ -173,7 +173,7 @@ describe('opening the page', () => {
     const asked = () => [platform.http.sent('index/city_uni_list').length, platform.http.sent('index/car_model').length]
     const first = asked()
     await page.onShow()
-    expect(page.null_).toBe(1)
+    expect(page.models).toBe('shown')
     expect(asked()).toEqual(first)
     await page.onPullDownRefresh()
     expect(asked()).toEqual(first.map((n) => n + 1))
@@ -188,21 +188,21 @@ describe('opening the page', () => {
     platform.http.answer('index/car_model', 1, { list: [MODEL] })
     await page.onShow()
     expect(platform.http.sent('index/car_model').length).toBe(before + 1)
-    expect(page.null_).toBe(1)
+    expect(page.models).toBe('shown')
   })
 
   it('asks for the models of the stored city id when the city list cannot be had', async () => {
     const { page, platform } = await open((p) => p.http.fail('index/city_uni_list'))
     expect(platform.http.last('index/car_model')?.uni_city_id).toBe(3)
-    expect(page.null_).toBe(1)
+    expect(page.models).toBe('shown')
   })
 })
 
 describe('the route and the price', () => {
   it('prices a two-stop route by the selected model', async () => {
     const { page } = await open((p) => driving(p, { '113.330000,23.140000': 12345 }))
-    page.path_list[1] = { ...dest }
-    await page.distance_change()
+    page.stops[1] = { ...dest }
+    await page.reprice()
     // a distance but no model yet
     expect(page.distance).toBe(13)
     expect(page.price).toBe(0)
@@ -215,7 +215,7 @@ describe('the route and the price', () => {
 
   it('sums the legs of three stops before rounding up', async () => {
     const { page } = await open((p) => driving(p, { '113.320000,23.135000': 4100, '113.330000,23.140000': 2100 }))
-    page.path_list = [page.path_list[0], { ...way }, { ...dest }]
+    page.stops = [page.stops[0], { ...way }, { ...dest }]
     await page.selectModel(0)
     expect(page.distance).toBe(7)
     expect(page.price).toBe('36.00')
@@ -223,13 +223,13 @@ describe('the route and the price', () => {
 
   it('gives no price while the destination of three stops is empty', async () => {
     const { page } = await open((p) => driving(p, { '113.330000,23.140000': 12345 }))
-    page.path_list[1] = { ...dest }
+    page.stops[1] = { ...dest }
     await page.selectModel(0)
     page.addStop()
-    expect(page.path_list).toHaveLength(3)
+    expect(page.stops).toHaveLength(3)
     // adding runs no recompute: the two-stop price stays
     expect(page.price).toBe('52.50')
-    await page.distance_change()
+    await page.reprice()
     expect([page.price, page.distance]).toEqual([0, ''])
     // deleting the empty last stop brings the two-stop price back
     await page.deleteStop(2)
@@ -238,10 +238,10 @@ describe('the route and the price', () => {
 
   it('prices the remaining stops afresh when the middle one is deleted', async () => {
     const { page } = await open((p) => driving(p, { '113.320000,23.135000': 4100, '113.330000,23.140000': 2100 }))
-    page.path_list = [page.path_list[0], { ...way }, { ...dest }]
+    page.stops = [page.stops[0], { ...way }, { ...dest }]
     await page.selectModel(0)
     await page.deleteStop(1)
-    expect(page.path_list.map((s) => s.title)).toEqual(['广州市天河区天河路208号', '天河城'])
+    expect(page.stops.map((s) => s.title)).toEqual(['广州市天河区天河路208号', '天河城'])
     expect(page.distance).toBe(3)
     expect(page.price).toBe(30)
   })
@@ -258,21 +258,21 @@ describe('the route and the price', () => {
     const { page } = await open()
     await page.deleteStop(0)
     await page.deleteStop(1)
-    expect(page.path_list).toHaveLength(2)
+    expect(page.stops).toHaveLength(2)
   })
 })
 
 describe('editing a stop', () => {
   it('opens the picker, fills the stop from the picked place and asks for the contact', async () => {
     const { page, platform, app } = await open()
-    page.path_list[1] = { ...dest, name: '李四', tel: '13900000002', address: '3楼' }
+    page.stops[1] = { ...dest, name: '李四', tel: '13900000002', address: '3楼' }
     await page.editStop(1)
     expect(platform.nav.last).toEqual({ op: 'open', url: '/pages/chooselocation/index' })
     app.events.raise('stop_place', { name: '正佳广场', address: '天河路228号', point: { longitude: 113.3271234, latitude: 23.1319876 } })
     await flush()
-    expect(page.modal_show).toBe(true)
-    expect(page.modal).toEqual({ addr1: '正佳广场', addr2: '天河路228号', addr: '3楼', name: '李四', tel: '13900000002' })
-    expect(page.path_list[1]).toMatchObject({ title: '正佳广场', addr: '天河路228号', lng: '113.327123', lat: '23.131988', city: '广州', area: '天河区' })
+    expect(page.contactShow).toBe(true)
+    expect(page.contact).toEqual({ placeName: '正佳广场', placeAddress: '天河路228号', addr: '3楼', name: '李四', tel: '13900000002' })
+    expect(page.stops[1]).toMatchObject({ title: '正佳广场', addr: '天河路228号', lng: '113.327123', lat: '23.131988', city: '广州', area: '天河区' })
   })
 
   it('asks for the route as soon as a place is picked, and prices it only at the confirm, by that answer', async () => {
@@ -299,9 +299,9 @@ describe('editing a stop', () => {
     await page.editStop(1)
     app.events.raise('stop_place', { address: '广东省广州市天河区林和西路9号', point: { longitude: 113.34, latitude: 23.15 } })
     await flush()
-    expect(page.modal.addr1).toBe('广东省广州市天河区林和西路9号')
+    expect(page.contact.placeName).toBe('广东省广州市天河区林和西路9号')
     await page.confirmStop({ addr: '', name: '', tel: '' })
-    expect(page.path_list[1].title).toBe('广东省广州市天河区林和西路9号')
+    expect(page.stops[1].title).toBe('广东省广州市天河区林和西路9号')
     await page.now()
     expect(platform.ui.lastToast).toBe('下单成功')
     expect(platform.http.last('order/add_order_second')?.one_point).toBe('广东省广州市天河区林和西路9号')
@@ -311,10 +311,10 @@ describe('editing a stop', () => {
     const { page, app } = await open()
     app.events.raise('stop_place', { name: 'A', address: '', point: { longitude: 113.3, latitude: 23.1 } })
     app.events.raise('stop_place', { name: 'B', address: '', point: { longitude: 113.3, latitude: 23.1 } })
-    expect(page.path_list[0].title).toBe('A')
+    expect(page.stops[0].title).toBe('A')
     await page.onShow()
     app.events.raise('stop_place', { name: 'C', address: '', point: { longitude: 113.3, latitude: 23.1 } })
-    expect(page.path_list[0].title).toBe('C')
+    expect(page.stops[0].title).toBe('C')
   })
 
   it.each([
@@ -324,21 +324,21 @@ describe('editing a stop', () => {
   ])('refuses stop $index with phone "$tel"', async ({ index, tel, toast }) => {
     const { page, platform } = await open()
     page.index = index
-    page.modal_show = true
+    page.contactShow = true
     await page.confirmStop({ addr: '', name: '', tel })
     expect(platform.ui.lastToast).toBe(toast)
-    expect(page.modal_show).toBe(true)
+    expect(page.contactShow).toBe(true)
   })
 
   it('confirms a destination without a phone and prices the route', async () => {
     const { page } = await open((p) => driving(p, { '113.330000,23.140000': 9000 }))
     await page.selectModel(0)
-    page.path_list[1] = { ...dest }
+    page.stops[1] = { ...dest }
     page.index = 1
-    page.modal_show = true
+    page.contactShow = true
     await page.confirmStop({ addr: '2楼', name: '王五', tel: '' })
-    expect(page.modal_show).toBe(false)
-    expect(page.path_list[1]).toMatchObject({ address: '2楼', name: '王五', tel: '' })
+    expect(page.contactShow).toBe(false)
+    expect(page.stops[1]).toMatchObject({ address: '2楼', name: '王五', tel: '' })
     expect(page.price).toBe('42.00')
   })
 
@@ -347,7 +347,7 @@ describe('editing a stop', () => {
     await page.selectModel(0)
     app.events.raise('saved_address', { data: { id: 5, ...dest }, index: 1 })
     await flush()
-    expect(page.path_list[1]).toMatchObject({ id: 5, title: '天河城' })
+    expect(page.stops[1]).toMatchObject({ id: 5, title: '天河城' })
     expect(page.price).toBe('52.50')
   })
 })
@@ -360,10 +360,10 @@ describe('goods and remark', () => {
     expect(platform.ui.lastToast).toBe('最多选择3个类型')
     page.typeTap(1)
     page.typeTap(3)
-    expect(page.type_arr).toEqual(['日用百货', '建材五金', '食品饮料'])
-    expect(page.type_ids).toEqual([1, 3, 4])
+    expect(page.typeNames).toEqual(['日用百货', '建材五金', '食品饮料'])
+    expect(page.typeIds).toEqual([1, 3, 4])
     page.typeConfirm()
-    expect([page.type_text, page.type_id_text]).toEqual(['日用百货,建材五金,食品饮料', '1,3,4'])
+    expect([page.typeText, page.typeIdText]).toEqual(['日用百货,建材五金,食品饮料', '1,3,4'])
   })
 
   it('keeps the confirmed types when the sheet is confirmed with none ticked', async () => {
@@ -373,17 +373,17 @@ describe('goods and remark', () => {
     page.typeTap(0)
     page.typeConfirm()
     expect(platform.ui.lastToast).toBe('最少选择1个类型')
-    expect(page.type_text).toBe('日用百货')
+    expect(page.typeText).toBe('日用百货')
   })
 
   it('sets the quantity from the sheet, and a cancel changes nothing', async () => {
     const { page, platform } = await open()
     platform.ui.answerSheet(2)
     await page.chooseQuantity()
-    expect([page.goods_number, page.goods_type]).toEqual(['少量', 3])
+    expect([page.quantity, page.quantityCode]).toEqual(['少量', 3])
     platform.ui.answerSheet('cancel')
     await page.chooseQuantity()
-    expect([page.goods_number, page.goods_type]).toEqual(['少量', 3])
+    expect([page.quantity, page.quantityCode]).toEqual(['少量', 3])
   })
 
   it('takes the remark and opens the remark page with it encoded', async () => {
@@ -404,18 +404,18 @@ describe('placing an order', () => {
     }
     expect(await toast()).toBe('请勾选车辆型号')
     await page.selectModel(0)
-    const start = page.path_list[0]
-    page.path_list[0] = { ...start, title: '' }
+    const start = page.stops[0]
+    page.stops[0] = { ...start, title: '' }
     expect(await toast()).toBe('请选择起点')
-    page.path_list[0] = start
+    page.stops[0] = start
     expect(await toast()).toBe('请选择终点')
-    page.path_list = [start, { ...emptyStop() }, { ...emptyStop() }]
+    page.stops = [start, { ...emptyStop() }, { ...emptyStop() }]
     expect(await toast()).toBe('请选择途经点')
-    page.path_list[1] = { ...way }
+    page.stops[1] = { ...way }
     expect(await toast()).toBe('请选择终点')
-    page.path_list = [{ ...start, tel: '' }, { ...dest }]
+    page.stops = [{ ...start, tel: '' }, { ...dest }]
     expect(await toast()).toBe('请填写发货人手机号')
-    page.path_list[0] = start
+    page.stops[0] = start
     expect(await toast()).toBe('请选择货物数量')
     platform.ui.answerSheet(0)
     await page.chooseQuantity()
@@ -429,9 +429,9 @@ describe('placing an order', () => {
 
   it('sends every field of a two-stop order for now, with the crossed goods names', async () => {
     const { page, platform } = await composed((p) => p.http.answer('order/add_order_second', 1, { order_sn: 'HV1' }, '下单成功'))
-    page.checked1 = true
+    page.carry = true
     page.remark = '小心轻放'
-    page.path_list[1].address = '5楼'
+    page.stops[1].address = '5楼'
     await page.now()
     expect(platform.http.last('order/add_order_second')).toEqual({
       token: 'tok',
@@ -487,10 +487,10 @@ describe('placing an order', () => {
       driving(p, { '113.320000,23.135000': 4100, '113.330000,23.140000': 2100 })
       p.http.answer('order/add_order_second', 1, { order_sn: 'HV2' }, '下单成功')
     })
-    page.path_list = [page.path_list[0], { ...way, name: '赵六', tel: '13700000003' }, { ...dest }]
-    await page.distance_change()
+    page.stops = [page.stops[0], { ...way, name: '赵六', tel: '13700000003' }, { ...dest }]
+    await page.reprice()
     page.openTime()
-    expect(page.time_show).toBe(true)
+    expect(page.timeShow).toBe(true)
     await page.timeChosen(1798000000999)
     const sent = platform.http.last('order/add_order_second')!
     expect(sent).toMatchObject({
@@ -507,7 +507,7 @@ describe('placing an order', () => {
       one_distance: 7,
       total_price: '36.00',
     })
-    expect(page.time_show).toBe(false)
+    expect(page.timeShow).toBe(false)
   })
 
   it('sends a place picked on the map with six decimals and a short route at the starting price as it came', async () => {
@@ -528,7 +528,7 @@ describe('placing an order', () => {
     const { page, platform } = await composed()
     page.openTime()
     await page.timeChosen()
-    expect(page.time_show).toBe(false)
+    expect(page.timeShow).toBe(false)
     expect(platform.http.sent('order/add_order_second')).toHaveLength(0)
   })
 
@@ -537,11 +537,11 @@ describe('placing an order', () => {
     page.remark = '备注'
     await page.now()
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '下单成功', icon: 'success' })
-    expect(page).toMatchObject({ goods_number: '', goods_type: '', type_text: '', type_id_text: '', remark: '', disabled: false })
-    expect(page.type_arr).toEqual([])
+    expect(page).toMatchObject({ quantity: '', quantityCode: '', typeText: '', typeIdText: '', remark: '', placingNow: false })
+    expect(page.typeNames).toEqual([])
     expect(page.types.some((t) => t.active)).toBe(false)
     // the route, the model and the price stay
-    expect([page.current, page.price, page.path_list[1].title]).toEqual([0, '52.50', '天河城'])
+    expect([page.current, page.price, page.stops[1].title]).toEqual([0, '52.50', '天河城'])
     expect(platform.nav.calls.some((c) => c.url === '/pages/order/order?nav=0')).toBe(false)
     vi.advanceTimersByTime(500)
     expect(platform.nav.last).toEqual({ op: 'open', url: '/pages/order/order?nav=0' })
@@ -551,11 +551,11 @@ describe('placing an order', () => {
     const { page, platform } = await composed((p) => p.http.answer('order/add_order_second', 0, null, '订单价格已变化，请刷新后重试'))
     await page.now()
     expect(platform.ui.lastToast).toBe('订单价格已变化，请刷新后重试')
-    expect([page.disabled, page.goods_number, page.type_text]).toEqual([false, '半车', '日用百货,建材五金'])
+    expect([page.placingNow, page.quantity, page.typeText]).toEqual([false, '半车', '日用百货,建材五金'])
     platform.http.fail('order/add_order_second')
     await page.timeChosen(1798000000000)
-    expect(page.disabled1).toBe(false)
-    expect(page.goods_number).toBe('半车')
+    expect(page.placingBooked).toBe(false)
+    expect(page.quantity).toBe('半车')
   })
 })
 
@@ -565,23 +565,23 @@ describe('events from other pages', () => {
     const asked = platform.http.sent('users/getUserInfo').length
     platform.http.answer('users/getUserInfo', 1, USER)
     app.events.raise('city', { city: '北京', city_id: 1 })
-    expect(page).toMatchObject({ city: '北京', city_id: 1, list: [], current: null, price: 0, distance: '', null_: 3 })
+    expect(page).toMatchObject({ city: '北京', city_id: 1, list: [], current: null, price: 0, distance: '', models: 'loading' })
     await flush()
     expect(platform.http.sent('users/getUserInfo').length).toBe(asked + 1)
     // the next show fetches the models of the new city
     platform.storage.set('city', '北京')
     platform.storage.set('city_id', 1)
     await page.onShow()
-    expect(page.null_).toBe(1)
+    expect(page.models).toBe('shown')
   })
 
   it('starts again at the position and reloads the models after a sign-in', async () => {
     const { page, app, platform } = await open()
     const before = platform.http.sent('index/car_model').length
-    page.path_list[0].title = 'elsewhere'
+    page.stops[0].title = 'elsewhere'
     app.events.raise('signed_in')
     await flush()
-    expect(page.path_list[0].title).toBe('广州市天河区天河路208号')
+    expect(page.stops[0].title).toBe('广州市天河区天河路208号')
     expect(platform.http.sent('index/car_model').length).toBe(before + 1)
   })
 
@@ -598,21 +598,21 @@ describe('an order interrupted by a reload', () => {
   it('comes back with its stops, model and goods, the start where the shipper had it, and is priced again', async () => {
     const t = await composed()
     const { page, platform, app } = t
-    page.checked1 = true
+    page.carry = true
     page.setCarry(true)
     app.events.raise('remark', { remark: '小心轻放' })
-    page.path_list[0].address = '3楼'
+    page.stops[0].address = '3楼'
     await page.selectModel(1)
     const fixes = platform.location.fixes
 
     const again = await mountPage(IndexPage, app)
     await flush()
     expect(platform.location.fixes).toBe(fixes)
-    expect(again.path_list).toEqual(page.path_list)
+    expect(again.stops).toEqual(page.stops)
     expect(again.list[again.current!].id).toBe(8)
     expect(again.price).toBe(page.price)
-    expect([again.checked1, again.remark, again.goods_number, again.goods_type]).toEqual([true, '小心轻放', '半车', 2])
-    expect([again.type_text, again.type_id_text]).toEqual(['日用百货,建材五金', '1,3'])
+    expect([again.carry, again.remark, again.quantity, again.quantityCode]).toEqual([true, '小心轻放', '半车', 2])
+    expect([again.typeText, again.typeIdText]).toEqual(['日用百货,建材五金', '1,3'])
     expect(again.types.filter((x) => x.active).map((x) => x.id)).toEqual([1, 3])
   })
 
@@ -621,8 +621,8 @@ describe('an order interrupted by a reload', () => {
     platform.storage.set('userinfo', { ...USER, id: 22, mobile: '13800000009' })
     const other = await mountPage(IndexPage, app)
     await flush()
-    expect([other.type_text, other.current]).toEqual(['', null])
-    expect(other.path_list[1]).toEqual(emptyStop())
+    expect([other.typeText, other.current]).toEqual(['', null])
+    expect(other.stops[1]).toEqual(emptyStop())
   })
 
   it('is dropped once the order is placed', async () => {
@@ -632,7 +632,7 @@ describe('an order interrupted by a reload', () => {
     expect(platform.session.get(DRAFT_KEY)).toBeUndefined()
     const fresh = await mountPage(IndexPage, app)
     await flush()
-    expect([fresh.type_text, fresh.goods_number, fresh.current]).toEqual(['', '', null])
-    expect(fresh.path_list[1]).toEqual(emptyStop())
+    expect([fresh.typeText, fresh.quantity, fresh.current]).toEqual(['', '', null])
+    expect(fresh.stops[1]).toEqual(emptyStop())
   })
 })

@@ -34,7 +34,10 @@ export const QUANTITIES: string[] = [...GOODS_QUANTITIES]
 /** the session key of the order being composed, so that a reload brings it back */
 export const DRAFT_KEY = 'composer'
 
-/** what of a composed order outlives a reload: the route, the model, the goods, the remark */
+/**
+ * what of a composed order outlives a reload: the route, the model, the goods, the remark. Its fields
+ * keep the names a tab's stored draft already has, so that a release taken mid-order loses nothing.
+ */
 export interface Draft {
   /** whose order it is: another user signing in on the same phone starts afresh */
   user_id: number | string
@@ -52,6 +55,8 @@ export interface Draft {
   remark: string
 }
 
+export type ModelsShown = 'shown' | 'none' | 'loading'
+
 export const emptyStop = (): Stop => ({ title: '', addr: '', address: '', name: '', tel: '', lng: '', lat: '', city: '', area: '' })
 
 const hasPoint = (s: Stop | undefined) => !!s && s.lng !== '' && s.lng !== undefined && s.lng !== null
@@ -68,27 +73,33 @@ export class IndexPage extends Page {
   city_id: number | string = 0
   list: CarModel[] = []
   current: number | null = null
-  /** 1 the carousel, 2 the no-vehicle notice, 3 the loading picture */
-  null_: 1 | 2 | 3 = 3
-  path_list: Stop[] = [emptyStop(), emptyStop()]
+  /** what the models' room shows: the carousel, the no-vehicle notice or the loading picture */
+  models: ModelsShown = 'loading'
+  stops: Stop[] = [emptyStop(), emptyStop()]
+  /** the stop being edited */
   index = 0
-  modal_show = false
-  modal = { addr1: '', addr2: '', addr: '', name: '', tel: '' }
-  checked1 = false
+  /** the contact sheet of the stop being edited */
+  contactShow = false
+  contact = { placeName: '', placeAddress: '', addr: '', name: '', tel: '' }
+  /** the driver carries the goods */
+  carry = false
   types: Array<GoodsType & { active: boolean }> = []
-  type_arr: string[] = []
-  type_ids: number[] = []
-  type_text = ''
-  type_id_text = ''
-  goods_number = ''
-  goods_type: number | '' = ''
+  /** the chosen goods types, in the order chosen: their names and ids */
+  typeNames: string[] = []
+  typeIds: number[] = []
+  typeText = ''
+  typeIdText = ''
+  /** the quantity's text and its code (its place in QUANTITIES, from 1) */
+  quantity = ''
+  quantityCode: number | '' = ''
   remark = ''
   price: number | string = 0
   distance: number | '' = ''
-  type_show = false
-  time_show = false
-  disabled = false
-  disabled1 = false
+  typesShow = false
+  timeShow = false
+  /** an order for now, a booked one, is being placed */
+  placingNow = false
+  placingBooked = false
 
   /** the model of a restored draft, chosen again once the city's models have come */
   private draftModel: number | undefined
@@ -96,7 +107,7 @@ export class IndexPage extends Page {
   onLoad() {
     const restored = this.restoreDraft()
     // a restored start stays where the shipper had it
-    if (!restored || !hasPoint(this.path_list[0])) void this.setStart()
+    if (!restored || !hasPoint(this.stops[0])) void this.setStart()
     void this.getGoodsTypes()
     this.events.listen('city', (p) => {
       this.city = p.city
@@ -105,14 +116,14 @@ export class IndexPage extends Page {
       this.current = null
       this.price = 0
       this.distance = ''
-      this.null_ = 3
+      this.models = 'loading'
       this.keepDraft()
       void this.app.get_userinfo()
     })
     this.events.listen('saved_address', (p) => {
       const d = p.data as Partial<Stop>
-      this.path_list[p.index] = { ...emptyStop(), ...d }
-      void this.distance_change()
+      this.stops[p.index] = { ...emptyStop(), ...d }
+      void this.reprice()
     })
     this.events.listen('remark', (p) => {
       this.remark = p.remark
@@ -168,17 +179,17 @@ export class IndexPage extends Page {
     }
     const env = early && String(id) === String(stored) ? await early : await this.modelsOf(id, fresh)
     if (!env) {
-      this.null_ = 2
+      this.models = 'none'
       return
     }
     if (env.code !== 1) {
-      this.null_ = 2
+      this.models = 'none'
       return
     }
     this.list = env.data.list ?? []
     // a selection past the end of a new, shorter list would point at nothing
     if (this.current !== null && this.current >= this.list.length) this.current = null
-    this.null_ = this.list.length ? 1 : 2
+    this.models = this.list.length ? 'shown' : 'none'
     if (this.draftModel !== undefined) {
       const at = this.list.findIndex((m) => m.id === this.draftModel)
       this.draftModel = undefined
@@ -194,7 +205,7 @@ export class IndexPage extends Page {
   async getGoodsTypes() {
     const env = await this.request('index/goods_types', this.app.common(), { load: false })
     if (!env) return
-    if (env.code === 1) this.types = (env.data.list ?? []).map((t) => ({ ...t, active: this.type_ids.includes(t.id) }))
+    if (env.code === 1) this.types = (env.data.list ?? []).map((t) => ({ ...t, active: this.typeIds.includes(t.id) }))
   }
 
   // ---- the draft of the order being composed ----
@@ -204,16 +215,16 @@ export class IndexPage extends Page {
     const model = this.current === null ? undefined : this.list[this.current]
     const draft: Draft = {
       user_id: this.app.common().user_id,
-      path_list: this.path_list.map((s) => ({ ...s })),
+      path_list: this.stops.map((s) => ({ ...s })),
       index: this.index,
       car_model_id: model?.id,
-      checked1: this.checked1,
-      type_ids: [...this.type_ids],
-      type_arr: [...this.type_arr],
-      type_text: this.type_text,
-      type_id_text: this.type_id_text,
-      goods_number: this.goods_number,
-      goods_type: this.goods_type,
+      checked1: this.carry,
+      type_ids: [...this.typeIds],
+      type_arr: [...this.typeNames],
+      type_text: this.typeText,
+      type_id_text: this.typeIdText,
+      goods_number: this.quantity,
+      goods_type: this.quantityCode,
       remark: this.remark,
     }
     this.platform.session.set(DRAFT_KEY, draft)
@@ -224,23 +235,23 @@ export class IndexPage extends Page {
     const d = this.platform.session.get<Draft>(DRAFT_KEY)
     if (!d || !Array.isArray(d.path_list) || d.path_list.length < 2 || d.path_list.length > 3) return false
     if (String(d.user_id) !== String(this.app.common().user_id)) return false
-    this.path_list = d.path_list.map((s) => ({ ...emptyStop(), ...s }))
-    this.index = Math.min(Math.max(0, Number(d.index) || 0), this.path_list.length - 1)
+    this.stops = d.path_list.map((s) => ({ ...emptyStop(), ...s }))
+    this.index = Math.min(Math.max(0, Number(d.index) || 0), this.stops.length - 1)
     this.draftModel = d.car_model_id
-    this.checked1 = d.checked1 === true
-    this.type_ids = Array.isArray(d.type_ids) ? d.type_ids : []
-    this.type_arr = Array.isArray(d.type_arr) ? d.type_arr : []
-    this.type_text = d.type_text ?? ''
-    this.type_id_text = d.type_id_text ?? ''
-    this.goods_number = d.goods_number ?? ''
-    this.goods_type = d.goods_type ?? ''
+    this.carry = d.checked1 === true
+    this.typeIds = Array.isArray(d.type_ids) ? d.type_ids : []
+    this.typeNames = Array.isArray(d.type_arr) ? d.type_arr : []
+    this.typeText = d.type_text ?? ''
+    this.typeIdText = d.type_id_text ?? ''
+    this.quantity = d.goods_number ?? ''
+    this.quantityCode = d.goods_type ?? ''
     this.remark = d.remark ?? ''
     return true
   }
 
   /** the carrying switch */
   setCarry(on: boolean) {
-    this.checked1 = on
+    this.carry = on
     this.keepDraft()
   }
 
@@ -255,7 +266,7 @@ export class IndexPage extends Page {
         const user = this.store.get<UserRecord>('userinfo')
         // a municipality has no city level: the province names it; unknown parts are left out
         const cityText = mapText(ac.city) || mapText(ac.province)
-        this.path_list[0] = {
+        this.stops[0] = {
           title: cityText + mapText(ac.district) + mapText(sn.street) + mapText(sn.number),
           addr: mapText(reply.regeocode?.formatted_address),
           address: '',
@@ -267,16 +278,16 @@ export class IndexPage extends Page {
           city: cityOfAddress(ac),
           area: mapText(ac.district),
         }
-        return this.distance_change()
+        return this.reprice()
       }),
     )
   }
 
   /** the route length and the price */
-  async distance_change() {
+  async reprice() {
     // every change of the route or the model comes through here
     this.keepDraft()
-    const legs = legsOf(this.path_list)
+    const legs = legsOf(this.stops)
     if (!legs.length) {
       this.price = 0
       this.distance = ''
@@ -300,7 +311,7 @@ export class IndexPage extends Page {
 
   selectModel(i: number) {
     this.current = i
-    return this.distance_change()
+    return this.reprice()
   }
 
   openCarDetail(i: number) {
@@ -315,35 +326,35 @@ export class IndexPage extends Page {
 
   editStop(i: number) {
     this.index = i
-    this.modal.addr = ''
-    this.modal.name = ''
-    this.modal.tel = ''
+    this.contact.addr = ''
+    this.contact.name = ''
+    this.contact.tel = ''
     return this.nav.open('/pages/chooselocation/index')
   }
 
-  /** the one-shot `location`: fills the stop being edited and opens its contact sheet */
+  /** the one-shot `stop_place`: fills the stop being edited and opens its contact sheet */
   placePicked(place: PickedPlace) {
     const s = this.index
-    const stop = this.path_list[s]
+    const stop = this.stops[s]
     if (!stop) return
     // a point found by its address alone has no name: the address line is its title, so that the
     // shipper's choice is never taken for none
     const title = place.name || place.address || ''
-    this.modal = {
-      addr1: title,
-      addr2: place.address ?? '',
+    this.contact = {
+      placeName: title,
+      placeAddress: place.address ?? '',
       addr: stop.address ?? '',
       name: stop.name ?? '',
       tel: stop.tel ?? '',
     }
-    this.modal_show = true
+    this.contactShow = true
     stop.title = title
     stop.addr = place.address ?? ''
     stop.lat = place.point.latitude.toFixed(6)
     stop.lng = place.point.longitude.toFixed(6)
     this.keepDraft()
     // the route is asked for while the shipper fills in the sheet; its price still waits for the confirm
-    for (const [from, to] of legsOf(this.path_list)) this.app.warmRoute(from, to)
+    for (const [from, to] of legsOf(this.stops)) this.app.warmRoute(from, to)
     return this.app.get_area(place.point.longitude, place.point.latitude, (reply) => {
       const ac = reply.regeocode?.addressComponent
       stop.city = cityOfAddress(ac)
@@ -357,12 +368,12 @@ export class IndexPage extends Page {
     const s = this.index
     if (s === 0 && !fields.tel) return this.ui.toast('请填写手机号码')
     if (fields.tel && !isPhone(fields.tel)) return this.ui.toast('请输入正确手机号')
-    const stop = this.path_list[s]
+    const stop = this.stops[s]
     stop.address = fields.addr
     stop.name = fields.name
     stop.tel = fields.tel
-    this.modal_show = false
-    return this.distance_change()
+    this.contactShow = false
+    return this.reprice()
   }
 
   openPath(i: number) {
@@ -371,24 +382,24 @@ export class IndexPage extends Page {
 
   /** a stop at the end: the former destination becomes the stop on the way */
   addStop() {
-    if (this.path_list.length < 3) this.path_list.push(emptyStop())
+    if (this.stops.length < 3) this.stops.push(emptyStop())
     this.keepDraft()
   }
 
   deleteStop(i: number) {
-    if (i === 0 || this.path_list.length <= 2) return
-    this.path_list.splice(i, 1)
-    return this.distance_change()
+    if (i === 0 || this.stops.length <= 2) return
+    this.stops.splice(i, 1)
+    return this.reprice()
   }
 
   // ---- goods ----
 
   openTypes() {
-    this.type_show = true
+    this.typesShow = true
   }
 
   closeTypes() {
-    this.type_show = false
+    this.typesShow = false
   }
 
   typeTap(i: number) {
@@ -396,25 +407,25 @@ export class IndexPage extends Page {
     if (!t) return
     if (t.active) {
       t.active = false
-      const at = this.type_arr.indexOf(t.type_name)
+      const at = this.typeNames.indexOf(t.type_name)
       if (at >= 0) {
-        this.type_arr.splice(at, 1)
-        this.type_ids.splice(at, 1)
+        this.typeNames.splice(at, 1)
+        this.typeIds.splice(at, 1)
       }
       return
     }
-    if (this.type_arr.length >= 3) return this.ui.toast('最多选择3个类型')
+    if (this.typeNames.length >= 3) return this.ui.toast('最多选择3个类型')
     t.active = true
-    this.type_arr.push(t.type_name)
-    this.type_ids.push(t.id)
+    this.typeNames.push(t.type_name)
+    this.typeIds.push(t.id)
   }
 
   /** "确 定" */
   typeConfirm() {
-    this.type_show = false
-    if (!this.type_arr.length) return this.ui.toast('最少选择1个类型')
-    this.type_text = this.type_arr.join(',')
-    this.type_id_text = this.type_ids.join(',')
+    this.typesShow = false
+    if (!this.typeNames.length) return this.ui.toast('最少选择1个类型')
+    this.typeText = this.typeNames.join(',')
+    this.typeIdText = this.typeIds.join(',')
     this.keepDraft()
   }
 
@@ -425,8 +436,8 @@ export class IndexPage extends Page {
     } catch {
       return
     }
-    this.goods_number = QUANTITIES[tapped.tapIndex]
-    this.goods_type = tapped.tapIndex + 1
+    this.quantity = QUANTITIES[tapped.tapIndex]
+    this.quantityCode = tapped.tapIndex + 1
     this.keepDraft()
   }
 
@@ -438,16 +449,16 @@ export class IndexPage extends Page {
 
   /** the first failed check's toast, or none */
   private check(): string | undefined {
-    const [start, one, two] = this.path_list
+    const [start, one, two] = this.stops
     const unset = (s: Stop | undefined) => !hasPoint(s) || !s!.title
     if (this.current === null || !this.list[this.current]) return '请勾选车辆型号'
     if (unset(start)) return '请选择起点'
-    if (this.path_list.length === 2 && unset(one)) return '请选择终点'
-    if (this.path_list.length === 3 && unset(one)) return '请选择途经点'
-    if (this.path_list.length === 3 && unset(two)) return '请选择终点'
+    if (this.stops.length === 2 && unset(one)) return '请选择终点'
+    if (this.stops.length === 3 && unset(one)) return '请选择途经点'
+    if (this.stops.length === 3 && unset(two)) return '请选择终点'
     if (!start.tel) return '请填写发货人手机号'
-    if (!this.goods_number) return '请选择货物数量'
-    if (!this.type_text) return '请选择货物类型'
+    if (!this.quantity) return '请选择货物数量'
+    if (!this.typeText) return '请选择货物类型'
     if (!(toNum(this.price) > 0)) return '网络波动，请刷新试试'
     return undefined
   }
@@ -459,12 +470,12 @@ export class IndexPage extends Page {
 
   /** "预约用车" */
   openTime() {
-    this.time_show = true
+    this.timeShow = true
   }
 
   /** the date-time picker closed; a moment (ms) places a booked order */
   timeChosen(timeStamp?: number) {
-    this.time_show = false
+    this.timeShow = false
     if (timeStamp === undefined) return
     return this.placeOrder(2, Math.floor(timeStamp / 1000))
   }
@@ -472,12 +483,12 @@ export class IndexPage extends Page {
   async placeOrder(order_type: 1 | 2, seconds?: number) {
     const failed = this.check()
     if (failed) return this.ui.toast(failed)
-    const busy = order_type === 1 ? 'disabled' : 'disabled1'
+    const busy = order_type === 1 ? 'placingNow' : 'placingBooked'
     if (this[busy]) return
     this[busy] = true
     const model = this.list[this.current!]
-    const [start, one, two] = this.path_list
-    const second = this.path_list.length === 3
+    const [start, one, two] = this.stops
+    const second = this.stops.length === 3
     const env = await this.request(
       'order/add_order_second',
       {
@@ -494,10 +505,10 @@ export class IndexPage extends Page {
         delivery_point_lng: start.lng,
         delivery_point_lat: start.lat,
         payment_method: 2,
-        need_carry: this.checked1 ? 1 : 2,
+        need_carry: this.carry ? 1 : 2,
         // the wire names cross: goods_type carries the type ids, goods_num the quantity code
-        goods_type: this.type_id_text,
-        goods_num: this.goods_type as number,
+        goods_type: this.typeIdText,
+        goods_num: this.quantityCode as number,
         remark: this.remark,
         mileage_fee: model.stage_one_price,
         start_price: model.start_price,
@@ -536,12 +547,12 @@ export class IndexPage extends Page {
     this[busy] = false
     if (env.code !== 1) return this.ui.toast(env.msg)
     this.ui.toast({ title: env.msg, icon: 'success' })
-    this.goods_number = ''
-    this.goods_type = ''
-    this.type_arr = []
-    this.type_ids = []
-    this.type_text = ''
-    this.type_id_text = ''
+    this.quantity = ''
+    this.quantityCode = ''
+    this.typeNames = []
+    this.typeIds = []
+    this.typeText = ''
+    this.typeIdText = ''
     for (const t of this.types) t.active = false
     this.remark = ''
     // placed: a reload starts a new order

@@ -25,12 +25,12 @@ describe('the vehicle type list', () => {
     expect(platform.http.last('index/car_model')).toEqual({ token: 'sess-3', user_id: 13, uni_city_id: 5 })
     expect(platform.ui.loadingShown).toBe(0)
     expect(page.list).toEqual(MODELS)
-    expect(page.null_).toBe(false)
+    expect(page.empty).toBe(false)
   })
 
   it('shows the empty notice for no models', async () => {
     const { page } = await open((p) => p.http.answer('index/car_model', 1, { list: [] }))
-    expect(page.null_).toBe(true)
+    expect(page.empty).toBe(true)
   })
 
   it.each([
@@ -39,7 +39,7 @@ describe('the vehicle type list', () => {
   ])('stays empty, without the notice, after $name', async ({ script }) => {
     const { page } = await open(script)
     expect(page.list).toEqual([])
-    expect(page.null_).toBe(false)
+    expect(page.empty).toBe(false)
   })
 
   it('a tap raises car_type with the name and id, then goes back', async () => {

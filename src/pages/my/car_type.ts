@@ -5,13 +5,13 @@ import type { CarModel } from '@/api/contract'
 export class CarTypePage extends Page {
   list: CarModel[] = []
   /** the empty notice is shown */
-  null_ = false
+  empty = false
 
   async onLoad() {
     const env = await this.requestOk('index/car_model', this.app.common(), { load: false })
     if (!env) return
     this.list = Array.isArray(env.data?.list) ? env.data.list : []
-    this.null_ = this.list.length === 0
+    this.empty = this.list.length === 0
   }
 
   /** a tap on a model: it becomes the certification form's vehicle type */

@@ -420,7 +420,7 @@ describe('freight payment', () => {
     expect(platform.payment.calls).toEqual([{ provider, orderInfo }])
     expect(platform.ui.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
     expect(page.payment.pay_show).toBe(false)
-    expect(page.payment.disabled1).toBe(true)
+    expect(page.payment.paying).toBe(true)
 
     platform.http.answer('order/detail', 1, { detail: order({ order_status: 4, pay_status: 1 }) })
     await vi.advanceTimersByTimeAsync(499)
@@ -428,7 +428,7 @@ describe('freight payment', () => {
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(platform.http.sent('order/detail')).toHaveLength(2)
-    expect(page.payment.disabled1).toBe(true)
+    expect(page.payment.paying).toBe(true)
     // no list is touched from here
     expect(platform.nav.calls).toEqual([])
   })
@@ -442,7 +442,7 @@ describe('freight payment', () => {
     expect(platform.ui.toasts).toEqual([{ title: '支付成功！', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(500)
     expect(platform.http.sent('order/detail')).toHaveLength(2)
-    expect(page.payment.disabled1).toBe(true)
+    expect(page.payment.paying).toBe(true)
   })
 
   it('after a paid order is reloaded as completed the map stays, the card and the button go, leaving raises nothing', async () => {
@@ -473,7 +473,7 @@ describe('freight payment', () => {
     })
     await page.pay()
     expect(platform.ui.toasts).toEqual([{ title: '支付失败' }])
-    expect(page.payment.disabled1).toBe(false)
+    expect(page.payment.paying).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(platform.http.sent('order/detail')).toHaveLength(1)
     // and it can be paid again
@@ -486,7 +486,7 @@ describe('freight payment', () => {
     page.payment.pay_type_change(2)
     await page.pay()
     expect(page.payment.pay_show).toBe(false)
-    expect(page.payment.disabled1).toBe(false)
+    expect(page.payment.paying).toBe(false)
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '余额不足', showCancel: false, confirmText: '确定' }])
     expect(platform.payment.calls).toEqual([])
     expect(platform.ui.toasts).toEqual([])
@@ -495,7 +495,7 @@ describe('freight payment', () => {
   it('a transport failure frees the button and leaves the sheet open', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.fail('order/fahuo_pay'))
     await page.pay()
-    expect(page.payment.disabled1).toBe(false)
+    expect(page.payment.paying).toBe(false)
     expect(page.payment.pay_show).toBe(true)
     expect(platform.payment.calls).toEqual([])
   })
@@ -511,7 +511,7 @@ describe('freight payment', () => {
     expect(platform.http.sent('order/fahuo_pay')).toHaveLength(1)
     platform.payment.release('fail')
     await paying
-    expect(page.payment.disabled1).toBe(false)
+    expect(page.payment.paying).toBe(false)
   })
 
   it('asks nothing again when the page is closed before the reload', async () => {

@@ -291,7 +291,7 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
     if (!done) return
     if (!done.paid) {
       this.ui.toast('支付失败')
-      this.payment.disabled1 = false
+      this.payment.paying = false
       return
     }
     this.ui.toast({ title: done.text, icon: 'success' })

@@ -474,7 +474,7 @@ describe('the freight payment', () => {
     const { page, platform, before } = await sheet((p) => p.http.answer('order/fahuo_pay', 1, null, '支付成功'), 2)
     await page.pay()
     expect(platform.payment.calls).toEqual([])
-    expect([page.payment.pay_show, page.payment.disabled1, page.current]).toEqual([false, false, 4])
+    expect([page.payment.pay_show, page.payment.paying, page.current]).toEqual([false, false, 4])
     expect(listCalls(platform, before)).toEqual([
       { tab: 3, page: 1 },
       { tab: 4, page: 1 },
@@ -486,7 +486,7 @@ describe('the freight payment', () => {
     const { page, platform, before } = await sheet((p) => p.http.answer('order/fahuo_pay', 1, WX, 'ok'), 0)
     await page.pay()
     expect(platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify(WX) }])
-    expect([page.payment.pay_show, page.payment.disabled1, page.current]).toEqual([false, false, 4])
+    expect([page.payment.pay_show, page.payment.paying, page.current]).toEqual([false, false, 4])
     expect(listCalls(platform, before)).toEqual([
       { tab: 3, page: 1 },
       { tab: 4, page: 1 },
@@ -511,7 +511,7 @@ describe('the freight payment', () => {
     })
     await page.pay()
     expect(platform.ui.toasts).toEqual([{ title: '支付失败', icon: 'none' }])
-    expect([page.payment.disabled1, page.current]).toEqual([false, 3])
+    expect([page.payment.paying, page.current]).toEqual([false, 3])
     expect(platform.http.sent(LIST)).toHaveLength(before)
     // paid again, this time through
     platform.payment.answer('success')
@@ -528,19 +528,19 @@ describe('the freight payment', () => {
     })
     const paying = page.pay()
     await flush()
-    expect(page.payment.disabled1).toBe(true)
+    expect(page.payment.paying).toBe(true)
     await page.pay()
     expect(platform.http.sent('order/fahuo_pay')).toHaveLength(1)
     platform.payment.release('fail')
     await paying
-    expect(page.payment.disabled1).toBe(false)
+    expect(page.payment.paying).toBe(false)
   })
 
   it('ignores "确认付款" while the request is out', async () => {
     const { page, platform } = await sheet(() => {})
     const release = platform.http.hold('order/fahuo_pay')
     const paying = page.pay()
-    expect(page.payment.disabled1).toBe(true)
+    expect(page.payment.paying).toBe(true)
     await page.pay()
     expect(platform.http.sent('order/fahuo_pay')).toHaveLength(1)
     release(reply(1, null, '支付成功'))
@@ -550,7 +550,7 @@ describe('the freight payment', () => {
   it('on another code: closes the sheet, frees the button and shows the reply in a modal', async () => {
     const { page, platform, before } = await sheet((p) => p.http.answer('order/fahuo_pay', 0, null, '余额不足'), 2)
     await page.pay()
-    expect([page.payment.pay_show, page.payment.disabled1, page.current]).toEqual([false, false, 3])
+    expect([page.payment.pay_show, page.payment.paying, page.current]).toEqual([false, false, 3])
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '余额不足', showCancel: false, confirmText: '确定' }])
     expect(platform.payment.calls).toEqual([])
     expect(platform.ui.toasts).toEqual([])
@@ -560,7 +560,7 @@ describe('the freight payment', () => {
   it('when the call is rejected: frees the button and keeps the sheet open', async () => {
     const { page, platform } = await sheet((p) => p.http.fail('order/fahuo_pay'))
     await page.pay()
-    expect([page.payment.pay_show, page.payment.disabled1]).toEqual([true, false])
+    expect([page.payment.pay_show, page.payment.paying]).toEqual([true, false])
     expect(platform.ui.modals.map((m) => m.content)).toEqual([NETWORK_MESSAGE])
     expect(platform.payment.calls).toEqual([])
   })

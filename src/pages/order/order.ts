@@ -285,7 +285,7 @@ export class OrderPage extends Page {
     } else {
       this.ui.toast({ title: '支付失败', icon: 'none' })
     }
-    this.payment.disabled1 = false
+    this.payment.paying = false
   }
 
   /** a paid order has moved to "已完成" */

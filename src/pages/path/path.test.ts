@@ -58,17 +58,17 @@ describe('the list', () => {
     const { platform, page } = await open()
     expect(platform.http.last('order/common_address_list')).toEqual(COMMON)
     expect(platform.ui.loadingShown).toBe(1)
-    expect(page.path_list).toEqual([{ ...HOME, show: false }, { ...DEPOT, show: false }])
-    expect(page.null_).toBe(false)
+    expect(page.addresses).toEqual([{ ...HOME, show: false }, { ...DEPOT, show: false }])
+    expect(page.empty).toBe(false)
     expect(page.path_index).toBe('2')
   })
 
   it('shows the empty notice for an empty list; adding hides it at once', async () => {
     const { platform, page } = await open([])
-    expect(page.null_).toBe(true)
+    expect(page.empty).toBe(true)
     await page.add()
-    expect(page.null_).toBe(false)
-    expect(page.path_list).toEqual([{ show: false }])
+    expect(page.empty).toBe(false)
+    expect(page.addresses).toEqual([{ show: false }])
     expect(page.index).toBe(0)
     expect(platform.nav.calls).toEqual([{ op: 'open', url: '/pages/chooselocation/path' }])
   })
@@ -80,8 +80,8 @@ describe('the list', () => {
     const { platform, page } = await open([HOME])
     script(platform)
     await page.getList()
-    expect(page.path_list).toEqual([{ ...HOME, show: false }])
-    expect(page.null_).toBe(false)
+    expect(page.addresses).toEqual([{ ...HOME, show: false }])
+    expect(page.empty).toBe(false)
   })
 })
 
@@ -90,8 +90,8 @@ describe('adding and editing', () => {
     const t = await open()
     await t.page.add()
     await t.page.onShow()
-    expect(t.page.path_list[0]).toEqual({ show: false })
-    expect(t.page.modal_show).toBe(false)
+    expect(t.page.addresses[0]).toEqual({ show: false })
+    expect(t.page.contactShow).toBe(false)
     await t.page.choose(0)
     expect(t.platform.nav.calls).toEqual([{ op: 'open', url: '/pages/chooselocation/path' }])
   })
@@ -99,33 +99,33 @@ describe('adding and editing', () => {
   it('a picked place fills the sheet and the row, with the point written with 6 decimals', async () => {
     const t = await open()
     await pick(t, 0)
-    expect(t.page.modal_show).toBe(true)
-    expect(t.page.modal).toEqual({ addr1: '国贸大厦', addr2: '建国门外大街1号', addr: '3楼301', name: '王五', tel: '13800000009' })
-    expect(t.page.path_list[0]).toMatchObject({ id: 7, title: '国贸大厦', addr: '建国门外大街1号', lng: '116.461234', lat: '39.908700' })
+    expect(t.page.contactShow).toBe(true)
+    expect(t.page.contact).toEqual({ placeName: '国贸大厦', placeAddress: '建国门外大街1号', addr: '3楼301', name: '王五', tel: '13800000009' })
+    expect(t.page.addresses[0]).toMatchObject({ id: 7, title: '国贸大厦', addr: '建国门外大街1号', lng: '116.461234', lat: '39.908700' })
     expect(t.platform.http.last('v3/geocode/regeo')?.location).toBe('116.461234,39.908700')
     // a municipality's city is its province; an unknown district is an empty list, never "[]"
     t.platform.http.on('v3/geocode/regeo', regeo({ province: '北京市', city: [], district: [] }))
     await pick(t, 1)
-    expect(t.page.path_list[0]).toMatchObject({ city: '北京', area: '朝阳区' })
-    expect(t.page.path_list[1]).toMatchObject({ city: '北京', area: '' })
+    expect(t.page.addresses[0]).toMatchObject({ city: '北京', area: '朝阳区' })
+    expect(t.page.addresses[1]).toMatchObject({ city: '北京', area: '' })
   })
 
   it('clears the sheet fields when an edit starts', async () => {
     const t = await open()
     await pick(t, 0)
-    t.page.modal.addr = 'typed'
+    t.page.contact.addr = 'typed'
     await t.page.edit(1)
-    expect(t.page.modal).toMatchObject({ addr: '', name: '', tel: '' })
+    expect(t.page.contact).toMatchObject({ addr: '', name: '', tel: '' })
   })
 
   it('hears address_place once per show', async () => {
     const t = await open()
     await t.page.edit(1)
     t.app.events.raise('address_place', PLACE)
-    t.page.modal_show = false
+    t.page.contactShow = false
     t.app.events.raise('address_place', { ...PLACE, name: '又一次' })
-    expect(t.page.modal_show).toBe(false)
-    expect(t.page.path_list[1].title).toBe('国贸大厦')
+    expect(t.page.contactShow).toBe(false)
+    expect(t.page.addresses[1].title).toBe('国贸大厦')
     await t.page.onShow()
     expect(t.app.events.count('address_place')).toBe(1)
   })
@@ -133,8 +133,8 @@ describe('adding and editing', () => {
   it('takes a place without a name as an empty name', async () => {
     const t = await open()
     await pick(t, 0, { address: '建国门外大街', point: { longitude: 116.46, latitude: 39.9 } })
-    expect(t.page.modal.addr1).toBe('')
-    expect(t.page.path_list[0].title).toBe('')
+    expect(t.page.contact.placeName).toBe('')
+    expect(t.page.addresses[0].title).toBe('')
   })
 
   it('drops its listener when the page is closed', async () => {
@@ -151,7 +151,7 @@ describe('confirming the sheet', () => {
     await t.page.confirm({ addr: '', name: '', tel })
     expect(t.platform.ui.toasts).toEqual([{ title: '请输入正确手机号' }])
     expect(t.platform.http.sent('order/edit_common_address')).toEqual([])
-    expect(t.page.modal_show).toBe(true)
+    expect(t.page.contactShow).toBe(true)
     expect(t.page.disabled).toBe(false)
   })
 
@@ -184,14 +184,14 @@ describe('confirming the sheet', () => {
     t.platform.http.answer('order/edit_common_address', code, null, msg)
     await t.page.confirm({ addr: '', name: '', tel: '' })
     expect(t.platform.ui.toasts).toEqual([toast])
-    expect(t.page.modal_show).toBe(false)
+    expect(t.page.contactShow).toBe(false)
     expect(t.page.disabled).toBe(false)
     t.platform.http.answer('order/common_address_list', 1, { list: [DEPOT] })
     await vi.advanceTimersByTimeAsync(499)
     expect(t.platform.http.sent('order/common_address_list')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(t.platform.http.sent('order/common_address_list')).toHaveLength(2)
-    expect(t.page.path_list).toEqual([{ ...DEPOT, show: false }])
+    expect(t.page.addresses).toEqual([{ ...DEPOT, show: false }])
   })
 
   it('a new address the backend refused disappears with the reload', async () => {
@@ -199,7 +199,7 @@ describe('confirming the sheet', () => {
     await pick(t, 'add')
     await t.page.confirm({ addr: '', name: '', tel: '' })
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.page.path_list).toEqual([{ ...HOME, show: false }])
+    expect(t.page.addresses).toEqual([{ ...HOME, show: false }])
   })
 
   it('is busy while the save is out and takes no second press', async () => {
@@ -220,7 +220,7 @@ describe('confirming the sheet', () => {
     await pick(t, 0)
     await t.page.confirm({ addr: '', name: '', tel: '' })
     expect(t.page.disabled).toBe(false)
-    expect(t.page.modal_show).toBe(true)
+    expect(t.page.contactShow).toBe(true)
     expect(t.platform.ui.toasts).toEqual([])
     expect(t.platform.ui.modals.map((m) => m.content)).toEqual([NETWORK_MESSAGE])
     await vi.advanceTimersByTimeAsync(1000)
@@ -253,7 +253,7 @@ describe('handing an address back', () => {
     page.onSwipeOpen(0)
     await page.choose(0)
     expect(heard).toEqual([])
-    expect(page.path_list[0].show).toBe(false)
+    expect(page.addresses[0].show).toBe(false)
     expect(platform.nav.calls).toEqual([])
   })
 })
@@ -263,7 +263,7 @@ describe('swipe and delete', () => {
     const { page } = await open()
     page.onSwipeOpen(0)
     page.onSwipeOpen(1)
-    expect(page.path_list.map((r) => r.show)).toEqual([false, true])
+    expect(page.addresses.map((r) => r.show)).toEqual([false, true])
   })
 
   it('asks first; on confirm deletes by id, toasts with the success mark and reloads', async () => {
@@ -275,7 +275,7 @@ describe('swipe and delete', () => {
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '您确定要删除该地址吗？' }])
     expect(platform.http.last('order/delete_common_address')).toEqual({ ...COMMON, id: 7 })
     expect(platform.ui.toasts).toEqual([{ title: '删除成功', icon: 'success' }])
-    expect(page.path_list).toEqual([{ ...DEPOT, show: false }])
+    expect(page.addresses).toEqual([{ ...DEPOT, show: false }])
   })
 
   it('on cancel sends nothing and closes the row', async () => {
@@ -284,7 +284,7 @@ describe('swipe and delete', () => {
     page.onSwipeOpen(1)
     await page.del(1)
     expect(platform.http.sent('order/delete_common_address')).toEqual([])
-    expect(page.path_list[1].show).toBe(false)
+    expect(page.addresses[1].show).toBe(false)
   })
 
   it('a refused delete shows msg, keeps the address and closes the row', async () => {
@@ -293,8 +293,8 @@ describe('swipe and delete', () => {
     page.onSwipeOpen(0)
     await page.del(0)
     expect(platform.ui.toasts).toEqual([{ title: '无权操作' }])
-    expect(page.path_list).toHaveLength(2)
-    expect(page.path_list[0].show).toBe(false)
+    expect(page.addresses).toHaveLength(2)
+    expect(page.addresses[0].show).toBe(false)
     expect(platform.http.sent('order/common_address_list')).toHaveLength(1)
   })
 })

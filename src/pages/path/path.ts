@@ -20,19 +20,19 @@ export const PICKER = '/pages/chooselocation/path'
 /** the pause between a save's toast and the reload */
 export const RELOAD_MS = 500
 
-const emptyModal = () => ({ addr1: '', addr2: '', addr: '', name: '', tel: '' })
+const emptyContact = () => ({ placeName: '', placeAddress: '', addr: '', name: '', tel: '' })
 
 /** The shipper's saved places: list, add, edit, delete, and hand one back to the home page. */
 export class PathPage extends Page {
   /** the home page's stop index, from the query */
   path_index: string | undefined = undefined
-  path_list: AddressRow[] = []
+  addresses: AddressRow[] = []
   /** the empty notice is shown */
-  null_ = false
+  empty = false
   /** the address being edited */
   index: number | undefined = undefined
-  modal_show = false
-  modal = emptyModal()
+  contactShow = false
+  contact = emptyContact()
   /** the sheet's button is busy */
   disabled = false
   private reloadTimer: ReturnType<typeof setTimeout> | undefined
@@ -55,13 +55,13 @@ export class PathPage extends Page {
     const env = await this.requestOk('order/common_address_list', this.app.common(), { load: true })
     if (!env) return
     const list = Array.isArray(env.data?.list) ? env.data.list : []
-    this.path_list = list.map((a) => ({ ...a, show: false }))
-    this.null_ = this.path_list.length === 0
+    this.addresses = list.map((a) => ({ ...a, show: false }))
+    this.empty = this.addresses.length === 0
   }
 
   /** a tap on a row's content: the address becomes the home page's stop */
   choose(i: number) {
-    const row = this.path_list[i]
+    const row = this.addresses[i]
     if (!row?.title) return
     // a tap on a row whose actions are open only closes them
     if (row.show) {
@@ -77,33 +77,33 @@ export class PathPage extends Page {
 
   /** "添加常用地址": an empty address at the top, edited at once */
   add() {
-    this.null_ = false
-    this.path_list.unshift({ show: false })
+    this.empty = false
+    this.addresses.unshift({ show: false })
     return this.edit(0)
   }
 
   /** the place of address i is picked afresh, then its contact details confirmed */
   edit(i: number | undefined) {
-    if (i === undefined || !this.path_list[i]) return
+    if (i === undefined || !this.addresses[i]) return
     this.index = i
-    this.modal.addr = ''
-    this.modal.name = ''
-    this.modal.tel = ''
+    this.contact.addr = ''
+    this.contact.name = ''
+    this.contact.tel = ''
     return this.nav.open(PICKER)
   }
 
   /** the picker handed back a place for the address being edited */
   picked(place: PickedPlace) {
-    const row = this.index === undefined ? undefined : this.path_list[this.index]
+    const row = this.index === undefined ? undefined : this.addresses[this.index]
     if (!row) return
-    this.modal = {
-      addr1: place.name ?? '',
-      addr2: place.address,
+    this.contact = {
+      placeName: place.name ?? '',
+      placeAddress: place.address,
       addr: row.address ?? '',
       name: row.name ?? '',
       tel: row.tel ?? '',
     }
-    this.modal_show = true
+    this.contactShow = true
     row.title = place.name ?? ''
     row.addr = place.address
     row.lng = place.point.longitude.toFixed(6)
@@ -118,7 +118,7 @@ export class PathPage extends Page {
   /** "确认地址信息" */
   async confirm(fields: ContactFields) {
     if (this.disabled) return
-    const row = this.index === undefined ? undefined : this.path_list[this.index]
+    const row = this.index === undefined ? undefined : this.addresses[this.index]
     if (!row) return
     if (fields.tel && !isPhone(fields.tel)) return this.ui.toast('请输入正确手机号')
     this.disabled = true
@@ -141,7 +141,7 @@ export class PathPage extends Page {
     this.disabled = false
     if (!env) return
     this.ui.toast(env.code === 1 ? { title: env.msg, icon: 'success' } : env.msg)
-    this.modal_show = false
+    this.contactShow = false
     if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer)
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = undefined
@@ -151,17 +151,17 @@ export class PathPage extends Page {
 
   /** a row's actions were opened by a swipe: every other row's close */
   onSwipeOpen(i: number) {
-    this.path_list.forEach((row, j) => (row.show = j === i))
+    this.addresses.forEach((row, j) => (row.show = j === i))
   }
 
   onSwipeClose(i: number) {
-    const row = this.path_list[i]
+    const row = this.addresses[i]
     if (row) row.show = false
   }
 
   /** "删除" */
   async del(i: number) {
-    const row = this.path_list[i]
+    const row = this.addresses[i]
     if (!row) return
     const answer = await this.ui.modal({ title: '提示', content: '您确定要删除该地址吗？' })
     if (!answer.confirm) {
@@ -170,8 +170,8 @@ export class PathPage extends Page {
     }
     if (row.id === undefined) {
       // never saved: nothing to delete on the backend
-      this.path_list.splice(i, 1)
-      this.null_ = this.path_list.length === 0
+      this.addresses.splice(i, 1)
+      this.empty = this.addresses.length === 0
       return
     }
     const env = await this.request('order/delete_common_address', { ...this.app.common(), id: row.id }, { load: true })

@@ -15,7 +15,7 @@ export class DepositPage extends Page {
   value = ''
   disabled = false
   money: number | string = 0
-  money1: number | string = 0
+  depositHeld: number | string = 0
   is_bind_wechat: number = 0
   is_free: number | string | undefined = undefined
   deposit_id = BALANCE
@@ -34,7 +34,7 @@ export class DepositPage extends Page {
     const env = await this.requestOk('users/account_detail', this.app.common())
     if (!env) return
     this.money = env.data.money
-    this.money1 = env.data.deposit
+    this.depositHeld = env.data.deposit
     this.is_bind_wechat = toNum(env.data.is_bind_wechat) || 0
     this.is_free = env.data.withdrawal_count
   }
@@ -90,7 +90,7 @@ export class DepositPage extends Page {
   }
 
   private async withdrawDeposit() {
-    if (isNoAmount(this.money1)) return this.ui.toast({ title: '暂无可提现押金', icon: 'none' })
+    if (isNoAmount(this.depositHeld)) return this.ui.toast({ title: '暂无可提现押金', icon: 'none' })
     const answer = await this.ui.modal({
       title: '提示',
       content: '押金提现后，司机将自动退出本平台，不能再接单，重新加入需要重新认证。',

@@ -77,7 +77,7 @@ describe('the recharge centre', () => {
     expect(platform.payment.last).toEqual({ provider: 'wxpay', orderInfo: JSON.stringify(WX) })
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success' })
     // the page stays as it was, the sheet closed and its button ready again
-    expect(page.payment).toMatchObject({ pay_show: false, disabled1: false })
+    expect(page.payment).toMatchObject({ pay_show: false, paying: false })
     expect(page.kindIndex).toBe(1)
     expect(platform.nav.calls).toEqual([])
   })
@@ -103,7 +103,7 @@ describe('the recharge centre', () => {
     page.wechart_pay()
     await page.pay()
     expect(toasts(platform)).toEqual(['支付失败', '支付失败'])
-    expect(page.payment.disabled1).toBe(false)
+    expect(page.payment.paying).toBe(false)
   })
 
   it('shows a refusal in a modal, keeping kind, amount and method', async () => {
@@ -115,7 +115,7 @@ describe('the recharge centre', () => {
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '充值金额不得大于10000', showCancel: false, confirmText: '确定' }])
     expect(platform.payment.calls).toEqual([])
     expect(page).toMatchObject({ money: '50', kindIndex: 0 })
-    expect(page.payment).toMatchObject({ pay_type: 1, pay_show: false, disabled1: false })
+    expect(page.payment).toMatchObject({ pay_type: 1, pay_show: false, paying: false })
   })
 
   it('creates one payment order while one is under way', async () => {

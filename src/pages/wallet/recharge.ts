@@ -89,7 +89,7 @@ export class RechargePage extends Page {
   async pay() {
     const outcome = await this.payment.pay()
     if (!outcome) return
-    this.payment.disabled1 = false
+    this.payment.paying = false
     if (outcome.paid) this.ui.toast({ title: outcome.text, icon: 'success' })
     else this.ui.toast({ title: '支付失败', icon: 'none' })
   }
