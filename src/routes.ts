@@ -34,10 +34,12 @@ export interface RouteDef {
 const ICON_GLYPH = '\ue630'
 
 /**
- * a page that always draws a map that is moved (the location pickers): the map's code is asked for
- * beside the page's own, in the same hop
+ * a page that always draws a map that is moved (the location pickers): the map's code, and the map
+ * service's code its first move looks the centre up with, are asked for beside the page's own, in the
+ * same hop (and so fetched ahead with the page)
  */
-const withMap = <T>(view: Promise<T>): Promise<T> => Promise.all([view, import('@/platform/web/leaflet-map')]).then(([v]) => v)
+const withMap = <T>(view: Promise<T>): Promise<T> =>
+  Promise.all([view, import('@/platform/web/leaflet-map'), import('@/platform/web/map')]).then(([v]) => v)
 
 export const routes: RouteDef[] = [
   { path: 'pages/guide/guide', title: 'Haulvex', titleBar: 'none', quit: true, view: () => Promise.resolve(guideView) },

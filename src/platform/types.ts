@@ -279,6 +279,8 @@ export interface MapPlace {
   address: string
   city: string
   name: string
+  /** the province, city and district the place lies in, as the search names them; absent when it does not */
+  region?: string
 }
 
 /** an address to geocode and the city to look in ("" for anywhere) */

@@ -283,6 +283,27 @@ describe('search results', () => {
     ])
   })
 
+  it("takes a place's region from the search where it names one, geocoding only the others", async () => {
+    const [named, unnamed] = places([{ name: '广州塔', address: '阅江西路222号' }, { name: '海心沙', address: '临江大道' }]).result.poiList
+    const list = (poiList: typeof named[]): PlaceSearchAnswer => ({ state: 0, result: { currentNumber: poiList.length, poiList } })
+    const withRegion = { ...named, region: '广东省广州市海珠区' }
+    const { page, platform } = await openIndex((p) => (p.map.search = () => list([withRegion])))
+    page.onInput('广州塔')
+    vi.advanceTimersByTime(SEARCH_DELAY)
+    await flush()
+    // the same line the geocoding gives, and no round for it
+    expect(page.pointList.map((p) => p.address)).toEqual(['广东省广州市海珠区阅江西路222号'])
+    expect(page.location?.name).toBe('广州塔')
+    expect(platform.map.geocodeRounds).toBe(0)
+
+    platform.map.search = () => list([withRegion, unnamed])
+    page.onInput('广州')
+    vi.advanceTimersByTime(SEARCH_DELAY)
+    await flush()
+    expect(platform.map.geocodeCalls).toEqual([{ address: '临江大道海心沙', city: '广州市' }])
+    expect(page.pointList.map((p) => p.address)).toEqual(['广东省广州市海珠区阅江西路222号', '广东省广州市天河区临江大道'])
+  })
+
   it.each([
     { answer: { state: 1, result: { currentNumber: 0, poiList: [] } }, toast: '检索失败', kept: true },
     { answer: { state: -1, result: { currentNumber: 0, poiList: [] } }, toast: '检索失败', kept: true },

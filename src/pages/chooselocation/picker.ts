@@ -193,23 +193,31 @@ export abstract class PickerPage extends Page {
   }
 
   /**
-   * The places are listed together, in the search's order, once their geocoding has answered: all of
-   * them asked for in one round. An answer only adds the region before a place's address: a place
-   * whose region cannot be worked out is listed with its own address, never left out.
+   * The places are listed together, in the search's order, each address line with its region before
+   * it: the region the search names, or else the one its geocoding gives, all of those asked for in
+   * one round. A place whose region cannot be worked out is listed with its own address, never left out.
    */
   private async listPlaces(places: MapPlace[], seq: number) {
-    const answers = await this.platform.map.geocode(places.map((p) => ({ address: p.address + p.name, city: p.city })))
+    const regions = await this.regions(places)
     if (this.closed || seq !== this.searchSeq) return
-    this.pointList = places.map((place, i) => {
-      const answer = answers[i]
-      const region = answer?.ok ? addressPrefix(regionOf(answer.address, place)) : ''
-      return { point: { ...place.point }, address: region + place.address, city: place.city, name: place.name }
-    })
+    this.pointList = places.map((place, i) => ({ point: { ...place.point }, address: regions[i] + place.address, city: place.city, name: place.name }))
     // the choice is the first row while the tick is on it
     if (this.pointIndex === 0) {
       this.location = this.pointList[0]
       this.choiceSeq++
     }
+  }
+
+  /** the region of each place, geocoding only those the search names none for (no round when it names all) */
+  private async regions(places: MapPlace[]): Promise<string[]> {
+    const unnamed = places.filter((p) => !p.region)
+    const answers = unnamed.length ? await this.platform.map.geocode(unnamed.map((p) => ({ address: p.address + p.name, city: p.city }))) : []
+    let k = 0
+    return places.map((place) => {
+      if (place.region) return addressPrefix(place.region)
+      const answer = answers[k++]
+      return answer?.ok ? addressPrefix(regionOf(answer.address, place)) : ''
+    })
   }
 
   private restartTimer(fire: () => void) {

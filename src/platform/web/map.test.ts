@@ -92,7 +92,7 @@ describe('place search replies', () => {
         // a railway station is known by its name alone
         poi({ name: '广州南站', address: [] }),
         // a municipality's place
-        poi({ name: '国贸大厦', address: '建国门外大街1号', location: '116.458,39.909', pname: '北京市', cityname: [] }),
+        poi({ name: '国贸大厦', address: '建国门外大街1号', location: '116.458,39.909', pname: '北京市', cityname: [], adname: '朝阳区' }),
       ],
     })
     expect(searchAnswer(body)).toEqual({
@@ -100,12 +100,20 @@ describe('place search replies', () => {
       result: {
         currentNumber: 3,
         poiList: [
-          { point: { longitude: 113.32452, latitude: 23.106414 }, name: '广州塔', address: '阅江西路222号', city: '广州市' },
-          { point: { longitude: 113.32452, latitude: 23.106414 }, name: '广州南站', address: '', city: '广州市' },
-          { point: { longitude: 116.458, latitude: 39.909 }, name: '国贸大厦', address: '建国门外大街1号', city: '北京市' },
+          { point: { longitude: 113.32452, latitude: 23.106414 }, name: '广州塔', address: '阅江西路222号', city: '广州市', region: '广东省广州市海珠区' },
+          { point: { longitude: 113.32452, latitude: 23.106414 }, name: '广州南站', address: '', city: '广州市', region: '广东省广州市海珠区' },
+          { point: { longitude: 116.458, latitude: 39.909 }, name: '国贸大厦', address: '建国门外大街1号', city: '北京市', region: '北京市朝阳区' },
         ],
       },
     })
+  })
+
+  it.each([
+    ['a city of a province', { pname: '广东省', cityname: '广州市', adname: '天河区' }, '广东省广州市天河区'],
+    ['a municipality named as its own city', { pname: '北京市', cityname: '北京市', adname: '东城区' }, '北京市东城区'],
+    ['no district named', { adname: [] }, undefined],
+  ])("gives a place's region from its own fields: %s", (_case, fields, region) => {
+    expect(searchAnswer(ok({ count: '1', pois: [poi(fields)] })).result.poiList[0].region).toBe(region)
   })
 
   it('leaves out places without a usable point, and counts only what it lists', () => {

@@ -79,6 +79,16 @@ function batches(texts: GeocodeText[]): Array<{ city: string; at: number[] }> {
   return out
 }
 
+/**
+ * province, city and district as an address line starts with them: a municipality, its own province,
+ * named once; "" unless the place names its district
+ */
+function regionLine(poi: Body): string {
+  const [province, city, district] = [mapText(poi.pname), mapText(poi.cityname), mapText(poi.adname)]
+  if (!district) return ''
+  return province + (city === province ? '' : city) + district
+}
+
 const noPlaces = (state: number): PlaceSearchAnswer => ({ state, result: { currentNumber: 0, poiList: [] } })
 
 /** a place-search reply; places without a usable point are left out */
@@ -90,13 +100,16 @@ export function searchAnswer(body: Body | undefined): PlaceSearchAnswer {
     if (!isObject(poi)) continue
     const point = parsePoint(poi.location)
     if (!point) continue
-    poiList.push({
+    const place: MapPlace = {
       point,
       name: mapText(poi.name),
       address: mapText(poi.address),
       // a municipality's places may name it only as their province
       city: mapText(poi.cityname) || mapText(poi.pname),
-    })
+    }
+    const region = regionLine(poi)
+    if (region) place.region = region
+    poiList.push(place)
   }
   return { state: 0, result: { currentNumber: poiList.length, poiList } }
 }
