@@ -29,6 +29,10 @@ const CROSSINGS: Crossing[] = [
   { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
   { rule: 'console-apart-from-app', from: 'src/pages/my', imports: '../../ops/api' },
   { rule: 'db-not-services', from: 'server/db', imports: '../push/gateway' },
+  { rule: 'sms-through-its-client', from: 'server/backend', imports: '../sms/index' },
+  { rule: 'sms-through-its-client', from: 'server/dev', imports: '../sms/index' },
+  { rule: 'sms-is-a-provider', from: 'server/sms', imports: '../backend/sign-in-codes' },
+  { rule: 'sms-is-a-provider', from: 'server/sms', imports: '../db/users' },
 ]
 
 const TAG = `planted-crossing-${process.pid}`
