@@ -112,6 +112,21 @@ module.exports = {
       to: { path: '^server/backend/' },
     },
     {
+      name: 'sms-through-its-client',
+      comment:
+        'The backend and the consoles reach the SMS provider only through the backend\'s SMS client (server/backend/clients/sms.ts) over its send interface, so that SMS_URL can name a real provider.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: ['^server/sms/', '^server/app\\.ts$', '\\.test\\.ts$'] },
+      to: { path: '^server/sms/' },
+    },
+    {
+      name: 'sms-is-a-provider',
+      comment: 'The SMS stand-in is a provider\'s send interface: it knows nothing of the backend, its codes or its tables.',
+      severity: 'error',
+      from: { path: '^server/sms/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/(backend|db|pay|store|push|dev|ops|map|oauth)/' },
+    },
+    {
       name: 'ops-through-operations',
       comment:
         'The operations console decides through the backend\'s operations (a decision, a payout settled, a repository), never through another stand-in\'s routes or the backend\'s route machinery, so that a decision made there is the one the app would see.',

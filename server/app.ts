@@ -16,11 +16,12 @@ import { devConsole } from './dev/index'
 import { opsConsole } from './ops/index'
 import { paySandbox } from './pay/index'
 import { oauthSandbox } from './oauth/index'
+import { smsGateway } from './sms/index'
 import { answerFallback, fallbackAnswers, statusOf } from './fallback'
 
 export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
-  /** a clock for the SMS codes (tests) */
+  /** a clock for the sign-in codes (tests) */
   now?: () => number
 }
 
@@ -35,13 +36,15 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   })
   // before the stand-ins, so that each inherits them where it sets none of its own
   fallbackAnswers(app)
-  await app.register(core, { settings, now: options.now })
+  await app.register(core, { settings })
   await securityHeaders(app, settings)
   compressJson(app)
   // each plugin after the ones it declares it needs
   await app.register(objectStore, { prefix: '/store' })
   await app.register(pushGateway)
-  await app.register(backend, { prefix: '/api' })
+  // an outside SMS provider named by SMS_URL leaves the stand-in out
+  if (!settings.smsUrl) await app.register(smsGateway, { prefix: '/sms' })
+  await app.register(backend, { prefix: '/api', now: options.now })
   await app.register(mapService, { prefix: '/v3' })
   await app.register(mapTiles, { prefix: '/tiles' })
   await app.register(paySandbox, { prefix: '/pay' })

@@ -46,6 +46,7 @@ export function answerFallback(req: FastifyRequest, reply: FastifyReply, status:
   }
   if (under('/store')) return reply.code(status).send({ error: storeReasonOf(status) })
   if (under('/dev')) return reply.code(status).send({ ok: false, msg: reasonOf(status) })
+  if (under('/sms')) return reply.code(status).send({ code: 'ERROR', msg: reasonOf(status) })
   if (under('/pay') || under('/oauth')) return reply.code(status).send({ code: 0, msg: reasonOf(status) })
   return reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? '页面不存在' : reasonOf(status))
 }

@@ -8,6 +8,7 @@ const BASE = {
   PAY_SECRET: 'pay-secret',
   OAUTH_SECRET: 'oauth-secret',
   TRACK_SECRET: 'track-secret',
+  SMS_KEY: 'sms-key-1',
 }
 const load = (env: Record<string, string>) => loadSettings({ ...BASE, ...env }, '')
 
@@ -35,6 +36,8 @@ describe('bad settings', () => {
     [{ PAY_SECRET: '' }, 'PAY_SECRET'],
     [{ OAUTH_SECRET: 'short' }, 'OAUTH_SECRET'],
     [{ TRACK_SECRET: 'short' }, 'TRACK_SECRET'],
+    [{ SMS_KEY: '' }, 'SMS_KEY'],
+    [{ SMS_URL: 'https://sms.example.com/send' }, 'SMS_URL'],
     [{ PUBLIC_URL: 'https://track.example.com' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'javascript:alert(1)/' }, 'PUBLIC_URL'],
     [{ SESSION_IDLE_DAYS: 'x' }, 'SESSION_IDLE_DAYS'],

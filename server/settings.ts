@@ -45,6 +45,10 @@ const Settings = T.Object({
   smsPerClient: Count,
   /** SMS codes sent in all per minute */
   smsPerMinute: Count,
+  /** an outside SMS provider's send interface, ending in "/"; empty: the SMS stand-in of this process */
+  smsUrl: T.String({ pattern: '^(https?://[^\\s]+/)?$' }),
+  /** the key of the account at the SMS provider */
+  smsKey: T.String({ minLength: 8 }),
   /** a session lapses after this long unused, ms */
   sessionIdleMs: T.Integer({ minimum: 60_000 }),
   /** and at this age whatever its use, ms */
@@ -87,6 +91,8 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   checkReplies: 'NODE_ENV',
   smsPerClient: 'SMS_PER_CLIENT',
   smsPerMinute: 'SMS_PER_MINUTE',
+  smsUrl: 'SMS_URL',
+  smsKey: 'SMS_KEY',
   sessionIdleMs: 'SESSION_IDLE_DAYS',
   sessionMaxAgeMs: 'SESSION_MAX_DAYS',
   opsSecretFile: 'OPS_SECRET_FILE',
@@ -158,6 +164,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     checkReplies: !production,
     smsPerClient: whole(env.SMS_PER_CLIENT, 5),
     smsPerMinute: whole(env.SMS_PER_MINUTE, 60),
+    smsUrl: env.SMS_URL ?? '',
+    smsKey: env.SMS_KEY ?? '',
     sessionIdleMs: whole(env.SESSION_IDLE_DAYS, 30) * DAY,
     sessionMaxAgeMs: whole(env.SESSION_MAX_DAYS, 180) * DAY,
     opsSecretFile: env.OPS_SECRET_FILE ?? '',
@@ -204,6 +212,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     checkReplies: true,
     smsPerClient: 1000,
     smsPerMinute: 1000,
+    smsUrl: '',
+    smsKey: 'test-sms-key',
     sessionIdleMs: 30 * DAY,
     sessionMaxAgeMs: 180 * DAY,
     opsSecretFile: '',

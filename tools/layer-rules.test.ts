@@ -34,6 +34,10 @@ const CROSSINGS: Crossing[] = [
   { rule: 'components-not-pages', from: 'src/components', imports: '../pages/order/order' },
   { rule: 'parts-not-pages', from: 'src/parts', imports: '../pages/wallet/wallet' },
   { rule: 'fixtures-only-in-tests', from: 'src/core', imports: '../platform/fake/index' },
+  { rule: 'sms-through-its-client', from: 'server/backend', imports: '../sms/index' },
+  { rule: 'sms-through-its-client', from: 'server/dev', imports: '../sms/index' },
+  { rule: 'sms-is-a-provider', from: 'server/sms', imports: '../backend/sign-in-codes' },
+  { rule: 'sms-is-a-provider', from: 'server/sms', imports: '../db/users' },
 ]
 
 const TAG = `planted-crossing-${process.pid}`

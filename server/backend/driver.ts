@@ -76,7 +76,7 @@ export const driverRoutes = standIn('backend-driver', async (app: FastifyInstanc
     if (typeof photos === 'string') return fail(photos)
     if (!repo.ship(order.id, user.id, photos.join(','))) return fail('当前订单状态不可确认装货')
     tellShipper(app, order, '货物已装车', `订单${order.order_sn}的货物已装车，正在运输`)
-    tellReceivers(app, order)
+    await tellReceivers(app, order)
     return ok(null, '确认装货成功')
   })
 

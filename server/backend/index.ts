@@ -29,7 +29,12 @@ import { withdrawalRoutes } from './withdrawal'
 import { payoutNoticeRoutes } from './payouts'
 import { trackingRoutes } from './tracking'
 
-export const backend = standIn('backend', async (app: FastifyInstance) => {
+export interface BackendOptions extends Record<string, unknown> {
+  /** a clock for the sign-in codes (tests) */
+  now?: () => number
+}
+
+export const backend = standIn<BackendOptions>('backend', async (app: FastifyInstance, { now }) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   // bad or missing fields are the caller's fault: an envelope, never an HTTP error
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -49,7 +54,7 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
   // an unknown path or method is answered as any refusal is, so that the phone shows its message
   // in a toast instead of its network failure
   app.setNotFoundHandler((req, reply) => answerFallback(req, reply, 404))
-  await app.register(usersRoutes)
+  await app.register(usersRoutes, { now })
   await app.register(indexRoutes)
   await app.register(articleRoutes)
   await app.register(dispatchRoutes)

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { post, signIn, testServer } from './testing'
 import { DEMO_USERS } from '../db/seed'
-import { TOO_MANY } from '../sms/index'
+import { TOO_MANY, signInCodes } from './sign-in-codes'
 import { DEMO_DRIVERS } from '../db/seed-orders'
 import { orderIn } from './orders-fixture'
 
@@ -50,10 +50,10 @@ describe('SMS abuse', () => {
     let now = 1_000_000
     app = await testServer({}, () => now)
     for (let i = 0; i < 50; i++) await sendFrom(`10.0.${i}.1`, number(i))
-    expect(app.sms.waiting).toBe(50)
+    expect(signInCodes(app).waiting).toBe(50)
     now += 5 * 60_000 + 1
     await sendFrom('10.9.9.9', number(99))
-    expect(app.sms.waiting).toBe(1)
+    expect(signInCodes(app).waiting).toBe(1)
   })
 })
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { testSettings, type Settings } from '../settings'
 import type { Envelope } from '../../src/api/contract'
+import { smsOutbox } from './clients/sms'
 
 export async function testServer(over: Partial<Settings> = {}, now?: () => number): Promise<FastifyInstance> {
   return buildServer(testSettings(over), { now })
@@ -24,8 +25,8 @@ export async function post<D = unknown>(
 }
 
 /** the code the SMS stand-in sent last to that number */
-export function lastCode(app: FastifyInstance, phone: string): string {
-  const hit = app.sms.outbox().find((m) => m.phone === phone)
+export async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
+  const hit = (await smsOutbox(app)).find((m) => m.phone === phone)
   return hit?.text.match(/\d{6}/)?.[0] ?? ''
 }
 
@@ -33,7 +34,7 @@ export function lastCode(app: FastifyInstance, phone: string): string {
 export async function signIn(app: FastifyInstance, phone: string, cid = ''): Promise<string> {
   const sent = await post(app, 'Users/send', { phone })
   if (sent.code !== 1) throw new Error(`send failed: ${sent.msg}`)
-  const res = await post<{ token: string }>(app, 'Users/login', { phone, phonecode: lastCode(app, phone), cid, uni_city_id: 0 })
+  const res = await post<{ token: string }>(app, 'Users/login', { phone, phonecode: await lastCode(app, phone), cid, uni_city_id: 0 })
   if (res.code !== 1) throw new Error(`login failed: ${res.msg}`)
   return res.data.token
 }

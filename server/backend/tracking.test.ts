@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
+import { smsOutbox } from './clients/sms'
 import { orderIn } from './orders-fixture'
 import { DEMO_DRIVERS } from '../db/seed-orders'
 import { OrderState, PushType, TRACK_FIX_KEEP_MS } from '../../src/api/vocabulary'
@@ -186,10 +187,11 @@ describe('a share link', () => {
   it('texts the receivers once per order when the goods are loaded, not after a revoke', async () => {
     const sn = orderIn(app, SHIPPER, OrderState.loaded)
     const order = app.repos.orderLife.bySn(sn)!
-    const before = app.sms.outbox().length
-    tellReceivers(app, order)
-    tellReceivers(app, order)
-    const sent = app.sms.outbox().slice(0, app.sms.outbox().length - before)
+    const before = (await smsOutbox(app)).length
+    await tellReceivers(app, order)
+    await tellReceivers(app, order)
+    const box = await smsOutbox(app)
+    const sent = box.slice(0, box.length - before)
     expect(sent).toHaveLength(1)
     expect(sent[0].phone).toBe('13912345678')
     expect(sent[0].text).toContain(`track.html#${await shared(sn)}`)
@@ -197,9 +199,9 @@ describe('a share link', () => {
     const revoked = orderIn(app, SHIPPER, OrderState.taken)
     await shared(revoked)
     await post(app, 'track/revoke', { order_sn: revoked }, shipper)
-    const count = app.sms.outbox().length
-    tellReceivers(app, app.repos.orderLife.bySn(revoked)!)
-    expect(app.sms.outbox()).toHaveLength(count)
+    const count = (await smsOutbox(app)).length
+    await tellReceivers(app, app.repos.orderLife.bySn(revoked)!)
+    expect(await smsOutbox(app)).toHaveLength(count)
   })
 })
 

@@ -10,6 +10,7 @@ import { defineRoute, fail, ok } from './route'
 import { beijingTime } from './orders-record'
 import { trackerOf } from './tracker'
 import { standIn } from '../plugin'
+import { sendSms } from './clients/sms'
 
 export const LINK_GONE = '链接已失效'
 export const TOO_FAST = '请求过于频繁，请稍后再试'
@@ -77,7 +78,7 @@ async function linkLimit(app: FastifyInstance): Promise<(req: FastifyRequest) =>
 }
 
 /** the receivers hear of the goods on their way: once per order, unless the shipper revoked the link */
-export function tellReceivers(app: FastifyInstance, order: Pick<OrderLifeRow, 'id' | 'driver_id'>): void {
+export async function tellReceivers(app: FastifyInstance, order: Pick<OrderLifeRow, 'id' | 'driver_id'>): Promise<void> {
   const { orderLife, tracking } = app.repos
   if (tracking.linkOf(order.id)?.revoked_at) return
   const address = trackerOf(app).linkOf(order.id)
@@ -85,7 +86,8 @@ export function tellReceivers(app: FastifyInstance, order: Pick<OrderLifeRow, 'i
   const driver = order.driver_id ? orderLife.driver(order.driver_id) : undefined
   const who = driver ? `司机${surnameOf(driver.realname)}师傅（${driver.license_plate}）` : '司机'
   const phones = new Set(orderLife.stopsOf(order.id).map((s) => s.mobile.trim()).filter(isPhone))
-  for (const phone of phones) app.sms.notify(phone, `【Haulvex】您的货物已装车发出，${who}正在送货途中，查看实时位置：${address}`)
+  const text = `【Haulvex】您的货物已装车发出，${who}正在送货途中，查看实时位置：${address}`
+  await Promise.all([...phones].map((phone) => sendSms(app, phone, text)))
 }
 
 function publicView(app: FastifyInstance, order: OrderLifeRow, fix: PublicTrack['fix']): PublicTrack {

@@ -69,7 +69,7 @@ describe('SMS codes', () => {
     let now = 1_000_000
     app = await testServer({}, () => now)
     await post(app, 'Users/send', { phone: shipper })
-    const code = lastCode(app, shipper)
+    const code = await lastCode(app, shipper)
     now += 5 * 60_000 + 1
     const res = await post(app, 'Users/login', { phone: shipper, phonecode: code })
     expect(res).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
@@ -78,7 +78,7 @@ describe('SMS codes', () => {
   it('refuses the right code after five wrong tries', async () => {
     app = await testServer()
     await post(app, 'Users/send', { phone: shipper })
-    const code = lastCode(app, shipper)
+    const code = await lastCode(app, shipper)
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect((await post(app, 'Users/login', { phone: shipper, phonecode: wrong })).msg).toBe('验证码错误')
     expect((await post(app, 'Users/login', { phone: shipper, phonecode: code })).msg).toBe('验证码错误次数过多，请重新获取')
@@ -87,7 +87,7 @@ describe('SMS codes', () => {
   it('uses a code once', async () => {
     app = await testServer()
     await post(app, 'Users/send', { phone: shipper })
-    const code = lastCode(app, shipper)
+    const code = await lastCode(app, shipper)
     expect((await post(app, 'Users/login', { phone: shipper, phonecode: code })).code).toBe(1)
     expect((await post(app, 'Users/login', { phone: shipper, phonecode: code })).code).toBe(0)
   })

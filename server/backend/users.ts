@@ -6,6 +6,11 @@ import type { UserRow } from '../db/users'
 import { yuan } from '../db/users'
 import type { UserRecord } from '../../src/api/contract'
 import { standIn } from '../plugin'
+import { codeText, signInCodes } from './sign-in-codes'
+import { sendSms } from './clients/sms'
+
+/** what the phone hears when the SMS provider did not take the code */
+export const SMS_DOWN = '验证码发送失败，请稍后重试'
 
 /** what a frozen account hears when it signs in */
 export const FROZEN = '您的账号已被冻结，如有疑问请联系客服'
@@ -27,19 +32,23 @@ export function userRecord(u: UserRow): UserRecord {
   }
 }
 
-export const usersRoutes = standIn('backend-users', async (app: FastifyInstance) => {
+export const usersRoutes = standIn<{ now?: () => number }>('backend-users', async (app: FastifyInstance, { now }) => {
   const { users } = app.repos
+  const codes = signInCodes(app, now)
 
-  defineRoute(app, 'Users/send', ({ fields, req }) => {
+  defineRoute(app, 'Users/send', async ({ fields, req }) => {
     if (!isPhone(fields.phone)) return fail('请输入正确手机号')
-    const sent = app.sms.send(fields.phone, req.ip)
-    return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
+    const issued = codes.issue(fields.phone, req.ip)
+    if (!issued.ok) return fail(issued.msg)
+    if (await sendSms(app, fields.phone, codeText(issued.code))) return ok(null, '验证码已发送')
+    codes.withdraw(fields.phone)
+    return fail(SMS_DOWN)
   })
 
   defineRoute(app, 'Users/login', ({ fields }) => {
     if (!isPhone(fields.phone)) return fail('请输入正确手机号')
     if (!/^[0-9]{6}$/.test(fields.phonecode)) return fail('验证码错误')
-    const checked = app.sms.verify(fields.phone, fields.phonecode)
+    const checked = codes.verify(fields.phone, fields.phonecode)
     if (!checked.ok) return fail(checked.msg)
     const user = users.findOrCreate(fields.phone, Number(fields.uni_city_id) || 0)
     if (user.frozen) return fail(FROZEN)

@@ -4,6 +4,7 @@ import { Writable } from 'node:stream'
 import { buildServer } from '../app'
 import { testSettings } from '../settings'
 import { Device, listen, signIn } from '../push/testing'
+import { sendSms } from '../backend/clients/sms'
 
 const json = (url: string, body: unknown) => ({ method: 'POST' as const, url, payload: body as object })
 
@@ -61,7 +62,7 @@ describe('dev console', () => {
   })
 
   it('serves a page with the outbox, the push and the position forms, escaping what it shows', async () => {
-    app.sms.send('<img src=x onerror=alert(1)>')
+    await sendSms(app, '13900000008', '<img src=x onerror=alert(1)>')
     app.db.prepare('UPDATE users SET nickname = ? WHERE mobile = ?').run('"><script>alert(2)</script>', '13800000002')
     const res = await app.inject('/dev/')
     expect(res.statusCode).toBe(200)

@@ -25,7 +25,7 @@ import { Type as T, type Static } from '@sinclair/typebox'
 import { randomBytes } from 'node:crypto'
 import { pushToUser } from '../backend/notify'
 import { roleName } from '../../src/lib/role'
-import type { OutboxEntry } from '../sms/index'
+import { smsOutbox, type OutboxEntry } from '../backend/clients/sms'
 import type { PushPayload } from '../push/gateway'
 import type { UserRow } from '../db/users'
 import { standIn } from '../plugin'
@@ -109,7 +109,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
     return { user, cid }
   }
 
-  app.get('/api/outbox', async () => ({ ok: true, data: app.sms.outbox() }))
+  app.get('/api/outbox', async () => ({ ok: true, data: await smsOutbox(app) }))
   await app.register(devDrive)
   await app.register(madeUsers)
 
@@ -140,7 +140,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
           "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
       )
-    return page({ nonce, base: app.prefix, outbox: app.sms.outbox(), people })
+    return page({ nonce, base: app.prefix, outbox: await smsOutbox(app), people })
   })
 }, ['push-gateway'])
 

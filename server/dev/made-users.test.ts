@@ -29,7 +29,7 @@ describe("the dev console's made users", () => {
   }
   const signIn = async (mobile: string) => {
     await post(app, 'Users/send', { phone: mobile })
-    const env = await post<{ token: string }>(app, 'Users/login', { phone: mobile, phonecode: lastCode(app, mobile) })
+    const env = await post<{ token: string }>(app, 'Users/login', { phone: mobile, phonecode: await lastCode(app, mobile) })
     expect(env.code).toBe(1)
     return env.data.token
   }

@@ -2,6 +2,7 @@
 import WebSocket, { type ClientOptions } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { Frame } from './gateway'
+import { lastCode } from '../backend/testing'
 
 export class Device {
   private queue: Frame[] = []
@@ -77,7 +78,7 @@ export async function signIn(app: FastifyInstance, phone: string, cid: string): 
   })
   const sent = await app.inject({ url: '/api/Users/send', ...form({ phone }) })
   if (sent.json().code !== 1) throw new Error(`Users/send: ${sent.body}`)
-  const code = /\d{6}/.exec(app.sms.outbox().find((m) => m.phone === phone)!.text)![0]
+  const code = await lastCode(app, phone)
   const login = await app.inject({ url: '/api/Users/login', ...form({ phone, phonecode: code, cid }) })
   if (login.json().code !== 1) throw new Error(`Users/login: ${login.body}`)
 }

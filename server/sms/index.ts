@@ -1,33 +1,17 @@
-// The SMS stand-in: six-digit sign-in codes, valid five minutes, five tries, one send a minute per
-// number, and at most so many sends a minute from one client address and in all (settings), so that
-// nobody can make the service text thousands of numbers. Codes are kept only as hashes and leave
-// memory when they lapse; the text of each message lands in the dev console's outbox (the stand-in
-// for the phone's inbox) and never in a log. The send limits count only a code that goes out (a resend
-// refused for its number does not count) over a sliding minute of the service's clock, so they are
-// counters of the service's own rather than a limiter of requests in front of the route.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+// The SMS stand-in, at /sms: it stands in for an SMS provider's send interface. A sender holding the
+// account's key posts a number and a text; the text lands in the outbox (the stand-in for the phones'
+// inboxes), which the dev console reads with the same key, and never in a log. What a message means
+// (a sign-in code, a tracking link) is the sender's business: the provider keeps no codes.
+//   POST /sms/send   {phone, text}   header x-sms-key   → {code:"OK"}
+//   GET  /sms/outbox                 header x-sms-key   → {code:"OK", data:[{phone, text, at}]}, newest first
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type as T, type Static } from '@sinclair/typebox'
+import { standIn } from '../plugin'
 
-export const CODE_TTL_MS = 5 * 60_000
-export const RESEND_MS = 60_000
-export const MAX_TRIES = 5
+/** the header that carries the account's key */
+export const SMS_KEY_HEADER = 'x-sms-key'
 const OUTBOX_SIZE = 200
-const MINUTE = 60_000
-
-export const TOO_MANY = '验证码发送次数过多，请稍后再试'
-
-export interface SmsLimits {
-  /** sends a minute from one client address, to whatever numbers */
-  perClient: number
-  /** sends a minute in all */
-  perMinute: number
-}
-
-interface Pending {
-  hash: Buffer
-  expires: number
-  tries: number
-  sentAt: number
-}
 
 export interface OutboxEntry {
   phone: string
@@ -35,87 +19,42 @@ export interface OutboxEntry {
   at: number
 }
 
-export type SmsResult = { ok: true } | { ok: false; msg: string }
+const SendBody = T.Object(
+  {
+    phone: T.String({ pattern: '^1[0-9]{10}$' }),
+    text: T.String({ minLength: 1, maxLength: 500 }),
+  },
+  { additionalProperties: false },
+)
 
-const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
 
-export class SmsService {
-  // in the order of their expiry: a new code for a number is put at the end
-  private pending = new Map<string, Pending>()
-  private box: OutboxEntry[] = []
-  /** when the sends of the last minute were made, in all and by client address */
-  private sends: number[] = []
-  private byClient = new Map<string, number[]>()
+export const smsGateway = standIn('sms', async (app: FastifyInstance) => {
+  const box: OutboxEntry[] = []
+  const key = digest(app.settings.smsKey)
 
-  constructor(
-    private now: () => number = Date.now,
-    private limits: SmsLimits = { perClient: Infinity, perMinute: Infinity },
-  ) {}
-
-  /** codes waiting to be used */
-  get waiting(): number {
-    return this.pending.size
-  }
-
-  send(phone: string, client = ''): SmsResult {
-    const t = this.now()
-    this.forget(t)
-    const prev = this.pending.get(phone)
-    if (prev && t - prev.sentAt < RESEND_MS) return { ok: false, msg: '发送过于频繁，请稍后再试' }
-    const fromClient = this.byClient.get(client) ?? []
-    if (fromClient.length >= this.limits.perClient || this.sends.length >= this.limits.perMinute) {
-      return { ok: false, msg: TOO_MANY }
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.validation) return reply.code(400).send({ code: 'INVALID_PARAMS', msg: '参数错误' })
+    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ code: 'INVALID_REQUEST', msg: '请求无效' })
+    req.log.error({ err: { message: error.message } }, 'sms gateway failed')
+    return reply.code(500).send({ code: 'ERROR', msg: '短信服务繁忙' })
+  })
+  // the key is compared by its digest, in constant time, before anything else is read
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const given = req.headers[SMS_KEY_HEADER]
+    if (typeof given !== 'string' || !timingSafeEqual(digest(given), key)) {
+      return reply.code(401).send({ code: 'INVALID_KEY', msg: '密钥无效' })
     }
-    fromClient.push(t)
-    this.byClient.set(client, fromClient)
-    this.sends.push(t)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    this.pending.delete(phone)
-    this.pending.set(phone, { hash: hashCode(phone, code), expires: t + CODE_TTL_MS, tries: 0, sentAt: t })
-    this.box.unshift({ phone, text: `【Haulvex】您的验证码是${code}，5分钟内有效。`, at: t })
-    this.box.length = Math.min(this.box.length, OUTBOX_SIZE)
-    return { ok: true }
-  }
+  })
+  app.addHook('onSend', async (_req, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store')
+  })
 
-  /** a correct code is used up; a wrong one counts as a try */
-  verify(phone: string, code: string): SmsResult {
-    const p = this.pending.get(phone)
-    this.forget(this.now())
-    if (!p) return { ok: false, msg: '请先获取验证码' }
-    if (this.now() > p.expires) {
-      this.pending.delete(phone)
-      return { ok: false, msg: '验证码已过期，请重新获取' }
-    }
-    if (p.tries >= MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
-    if (!timingSafeEqual(p.hash, hashCode(phone, code))) {
-      p.tries += 1
-      return { ok: false, msg: '验证码错误' }
-    }
-    this.pending.delete(phone)
-    return { ok: true }
-  }
+  app.post<{ Body: Static<typeof SendBody> }>('/send', { schema: { body: SendBody } }, async (req) => {
+    box.unshift({ phone: req.body.phone, text: req.body.text, at: Date.now() })
+    box.length = Math.min(box.length, OUTBOX_SIZE)
+    return { code: 'OK' }
+  })
 
-  /** drops lapsed codes and the sends older than a minute */
-  private forget(t: number): void {
-    for (const [phone, p] of this.pending) {
-      if (p.expires >= t) break
-      this.pending.delete(phone)
-    }
-    const since = t - MINUTE
-    while (this.sends.length && this.sends[0] <= since) this.sends.shift()
-    for (const [client, list] of this.byClient) {
-      while (list.length && list[0] <= since) list.shift()
-      if (!list.length) this.byClient.delete(client)
-    }
-  }
-
-  /** a message that is not a code (a tracking link to a receiver): it lands in the outbox as it is */
-  notify(phone: string, text: string): void {
-    this.box.unshift({ phone, text, at: this.now() })
-    this.box.length = Math.min(this.box.length, OUTBOX_SIZE)
-  }
-
-  outbox(): OutboxEntry[] {
-    return [...this.box]
-  }
-}
+  app.get('/outbox', async () => ({ code: 'OK', data: [...box] }))
+})
