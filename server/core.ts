@@ -7,7 +7,7 @@ import type { Settings } from './settings'
 import { openDb, type Db } from './db/index'
 import { repos, type Repos } from './db/repos'
 import { SmsService } from './sms/index'
-import { PushGateway } from './push/gateway'
+import { pushClientFor, type PushClient } from './backend/clients/push'
 import { openFiles, type StoreFiles } from './store/files'
 import { CORE } from './plugin'
 
@@ -17,7 +17,8 @@ declare module 'fastify' {
     db: Db
     repos: Repos
     sms: SmsService
-    push: PushGateway
+    /** the backend's client of the push gateway */
+    push: PushClient
     /** the object store's files: its public and its private bucket */
     files: StoreFiles
   }
@@ -36,11 +37,16 @@ export const core = fp(
     app.decorate('db', db)
     app.decorate('repos', repos(db))
     app.decorate('sms', new SmsService(now, { perClient: settings.smsPerClient, perMinute: settings.smsPerMinute }))
-    app.decorate('push', new PushGateway())
+    app.decorate('push', pushClientFor(settings))
+    // a phone told its id before the backend hears the gateways would count as not connected
+    await app.push.ready()
     app.decorate('files', openFiles(settings.dataDir))
     // sessions that lapsed while the server was down go at once, not at their next use
     app.repos.users.dropLapsedSessions({ idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs })
-    app.addHook('onClose', async () => db.close())
+    app.addHook('onClose', async () => {
+      await app.push.close()
+      db.close()
+    })
   },
   { name: CORE, fastify: '5.x' },
 )

@@ -60,6 +60,8 @@ const Settings = T.Object({
   tilesOrigin: T.String(),
   /** origins the app talks to besides its own (a backend or map service elsewhere) */
   appConnect: T.Array(T.String()),
+  /** the Redis that feeds several push gateways; empty: the one embedded gateway over its own channel */
+  pushRedisUrl: T.String({ pattern: '^(rediss?://[^\\s]+)?$' }),
 })
 export type Settings = Static<typeof Settings>
 
@@ -95,6 +97,7 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   uploadWindowMs: 'UPLOAD_WINDOW_MINUTES',
   tilesOrigin: 'VITE_MAP_TILES',
   appConnect: 'VITE_API_BASE',
+  pushRedisUrl: 'PUSH_REDIS_URL',
 }
 
 /** the setting that turns the dev console on in production mode; DEV_CONSOLE alone never does */
@@ -166,6 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     uploadWindowMs: whole(env.UPLOAD_WINDOW_MINUTES, 60) * 60_000,
     tilesOrigin: originOf(env.VITE_MAP_TILES, 'VITE_MAP_TILES') ?? '',
     appConnect: connect,
+    pushRedisUrl: env.PUSH_REDIS_URL ?? '',
   }
   if (!Value.Check(Settings, settings)) {
     // name the first setting that is wrong, never its value
@@ -212,6 +216,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     uploadWindowMs: 3_600_000,
     tilesOrigin: '',
     appConnect: [],
+    pushRedisUrl: '',
     ...over,
   }
 }

@@ -27,6 +27,10 @@ const CROSSINGS: Crossing[] = [
   { rule: 'app-not-server', from: 'src/lib', imports: '../../server/settings' },
   { rule: 'backend-meets-pay-at-one-interface', from: 'server/backend', imports: '../pay/cashier' },
   { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
+  { rule: 'push-through-its-client', from: 'server/backend', imports: '../push/gateway' },
+  { rule: 'push-through-its-client', from: 'server/dev', imports: '../push/wire' },
+  { rule: 'push-client-speaks-the-wire', from: 'server/backend/clients', imports: '../../push/hub' },
+  { rule: 'push-not-backend', from: 'server/push', imports: '../backend/notify' },
   { rule: 'console-apart-from-app', from: 'src/pages/my', imports: '../../ops/api' },
   { rule: 'db-not-services', from: 'server/db', imports: '../push/gateway' },
 ]
