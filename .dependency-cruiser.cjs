@@ -109,7 +109,7 @@ module.exports = {
       comment: 'The backend\'s clients of outside services know only their wire: of the push gateway, its messages and their transport.',
       severity: 'error',
       from: { path: '^server/backend/clients/' },
-      to: { path: '^server/push/', pathNot: '^server/push/wire(-redis)?\\.ts$' },
+      to: { path: '^server/push/', pathNot: '^server/push/wire(-redis|-ws)?\\.ts$' },
     },
     {
       name: 'push-not-backend',

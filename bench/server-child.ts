@@ -38,7 +38,9 @@ const dataDir = kept ?? mkdtempSync(join(tmpdir(), 'hv-bench-server-'))
 if (!kept) process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }))
 process.on('SIGTERM', () => process.exit(0))
 // replies checked against the contract, as npm start runs the server
-const app = await buildServer(testSettings({ dataDir, checkReplies: true, smsPerClient: 1e9, smsPerMinute: 1e9 }))
+// PUSH_REDIS_URL: the gateways are processes of their own behind that Redis
+const pushRedisUrl = process.env.PUSH_REDIS_URL ?? ''
+const app = await buildServer(testSettings({ dataDir, checkReplies: true, smsPerClient: 1e9, smsPerMinute: 1e9, pushRedisUrl }))
 app.get('/bench/plain', async () => ({ code: 1, msg: 'ok', data: null }))
 // the push of each order to the drivers of its first wave that went at once: within a second of its
 // placing (a phone told of another order in its board's quiet window hears of it at the window's end)

@@ -55,6 +55,7 @@ export class EmbeddedGateway {
       delete env.PUSH_PORT
       const gw = randomBytes(8).toString('hex')
       env.PUSH_GATEWAY_ID = gw
+      env.PUSH_EMBEDDED = '1'
       if (this.options.heartbeatMs) env.PUSH_HEARTBEAT_MS = String(this.options.heartbeatMs)
       const child = fork(script, [], { execArgv, env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
       child.on('message', (m: Up | { op: 'ready' }) => {

@@ -5,9 +5,10 @@ import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from '../backend/testing'
 import { cityId, openOrderAt } from '../backend/driver-fixture'
 import { orderIn } from '../backend/orders-fixture'
-import { offerOrder } from '../backend/notify'
+import { offerOrder, pushToUser } from '../backend/notify'
 import { TAKEN } from '../backend/jiedan'
 import { PushType } from '../../src/api/vocabulary'
+import WebSocket from 'ws'
 import { Device, startGateway, startRedis } from './testing'
 
 const SHIPPER = '13800000001'
@@ -29,7 +30,7 @@ describe('two push gateways behind Redis', () => {
 
   beforeAll(async () => {
     redis = await startRedis(6391)
-    gateways = await Promise.all([startGateway(redis.url), startGateway(redis.url)])
+    gateways = await Promise.all([startGateway({ PUSH_REDIS_URL: redis.url }), startGateway({ PUSH_REDIS_URL: redis.url })])
     app = await testServer({ pushRedisUrl: redis.url })
     const city = cityId(app, '广州')
     // both demo drivers online in the city, deposit paid
@@ -84,5 +85,41 @@ describe('two push gateways behind Redis', () => {
     // the older gateway gives no word of that close: the device is still present, on the newer one
     expect(app.push.push(first.cid, { title: 't', content: 'c' })).toBe(true)
     expect(await again.device.next()).toMatchObject({ kind: 'push', payload: { title: 't' } })
+  })
+})
+
+describe('an outside gateway at PUSH_URL', () => {
+  const KEY = 'outside-gateway-key-1'
+  let gateway: Awaited<ReturnType<typeof startGateway>>
+  let app: FastifyInstance | undefined
+  const open: Device[] = []
+  beforeAll(async () => {
+    gateway = await startGateway({ PUSH_KEY: KEY })
+  }, 30_000)
+  afterAll(async () => {
+    for (const d of open) d.ws.terminate()
+    await app?.close()
+    await gateway?.stop()
+  })
+
+  it('carries the backend\'s pushes to a phone connected there, and ours is not run', async () => {
+    app = await testServer({ pushUrl: gateway.base.replace(/^ws/, 'http'), pushKey: KEY })
+    const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    // the server takes no phone's socket itself
+    await expect(Device.connect(base)).rejects.toThrow()
+
+    const { device, cid } = await Device.withId(gateway.base)
+    open.push(device)
+    await signIn(app, SHIPPER, cid)
+    const user = app.repos.users.byMobile(SHIPPER)!.id
+    expect(app.push.connected(cid)).toBe(true)
+    expect(pushToUser(app, user, { title: '外部', content: 'c' })).toBe(true)
+    expect(await device.next()).toMatchObject({ kind: 'push', payload: { title: '外部' } })
+  })
+
+  it('refuses a backend without the key', async () => {
+    const ws = new WebSocket(`${gateway.base}/link`, { headers: { authorization: 'Bearer wrong-key-of-some-length' } })
+    const status = await new Promise<number>((resolve) => ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)))
+    expect(status).toBe(401)
   })
 })

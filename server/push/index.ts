@@ -25,3 +25,10 @@ export const pushGateway = standIn<PushGatewayOptions>('push-gateway', async (ap
   })
   app.addHook('onClose', () => gateway.close())
 })
+
+/**
+ * In place of ours when the gateway is an outside one (PUSH_URL): the phones reach it at its own
+ * address, and the backend's client at its /link. Registered under the same name, so that the plugins
+ * that push find it.
+ */
+export const outsidePushGateway = standIn('push-gateway', async () => {})

@@ -1,12 +1,15 @@
 // The push gateway's process. Run by the server as its embedded gateway (forked, fed over the IPC
-// channel, the phones' sockets handed over by the server that took their upgrade), or on its own as
-// one of several gateways behind Redis, taking the phones' connections on a port of its own:
+// channel, the phones' sockets handed over by the server that took their upgrade), or on its own,
+// taking the phones' connections on a port of its own, as one of several gateways behind Redis or as
+// the one gateway a backend reaches at its address (PUSH_URL there) with the shared key:
 //   PUSH_REDIS_URL=redis://host:6379 PUSH_PORT=8090 node build/push-gateway.mjs
+//   PUSH_KEY=<shared key> PUSH_PORT=8090 node build/push-gateway.mjs
 import { createServer } from 'node:http'
 import type { Socket } from 'node:net'
 import { GatewayHub, type UpgradeRequest } from './hub'
 import { CHANNEL, type Down, type Link, type Up } from './wire'
 import { redisLink } from './wire-redis'
+import { wsLinkServer } from './wire-ws'
 
 /** what the server sends its embedded gateway besides the interface's own messages */
 export interface HandOff {
@@ -19,25 +22,29 @@ export interface HandOff {
 const env = process.env
 const redisUrl = env.PUSH_REDIS_URL ?? ''
 const port = env.PUSH_PORT ? Number(env.PUSH_PORT) : undefined
-const forked = !!process.send
+/** embedded by the server as its own gateway (./embedded) */
+const embedded = env.PUSH_EMBEDDED === '1'
 
 function ipcLink(): Link<Down, Up> {
   return {
-    send: (m) => void (process.connected && process.send?.(m)),
+    // the server may be gone already: it then has no use for the message
+    send: (m) => void (process.connected && process.send?.(m, undefined, {}, () => {})),
     listen: (fn) => void process.on('message', (m: Down | HandOff) => m.op !== 'socket' && fn(m)),
     close: async () => {},
   }
 }
 
-if (!forked && (!redisUrl || port === undefined)) {
-  console.error('A gateway of its own needs PUSH_REDIS_URL and PUSH_PORT')
+const key = env.PUSH_KEY ?? ''
+if (!embedded && (port === undefined || (!redisUrl && key.length < 16))) {
+  console.error('A gateway of its own needs PUSH_PORT, and PUSH_REDIS_URL or a PUSH_KEY of 16 characters or more')
   process.exit(1)
 }
-const link: Link<Down | Up, Up> = redisUrl ? redisLink<Down | Up, Up>(redisUrl, CHANNEL.up, [CHANNEL.down, CHANNEL.up]) : ipcLink()
+const backends = !embedded && !redisUrl ? wsLinkServer(key) : undefined
+const link: Link<Down | Up, Up> = redisUrl ? redisLink<Down | Up, Up>(redisUrl, CHANNEL.up, [CHANNEL.down, CHANNEL.up]) : (backends ?? ipcLink())
 await link.ready
 const hub = new GatewayHub(link, { heartbeatMs: env.PUSH_HEARTBEAT_MS ? Number(env.PUSH_HEARTBEAT_MS) : undefined, gw: env.PUSH_GATEWAY_ID })
 
-if (forked) {
+if (embedded) {
   process.on('message', (m: HandOff | Down, socket?: Socket) => {
     if (m.op === 'socket' && socket) hub.upgrade(m.req, socket, Buffer.from(m.head, 'base64'))
   })
@@ -48,7 +55,9 @@ if (forked) {
 const server = port === undefined ? undefined : createServer((_req, res) => res.writeHead(404).end())
 if (server) {
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://gateway').pathname === '/push') hub.upgrade(req, socket, head)
+    const path = new URL(req.url ?? '/', 'http://gateway').pathname
+    if (path === '/push') hub.upgrade(req, socket, head)
+    else if (path === '/link' && backends) backends.upgrade(req, socket, head)
     else socket.end('HTTP/1.1 404 Not Found\r\n\r\n')
   })
   await new Promise<void>((resolve) => server.listen(port, env.PUSH_HOST ?? '127.0.0.1', resolve))
@@ -69,4 +78,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => vo
 const address = server?.address()
 const listening = typeof address === 'object' && address ? address.port : undefined
 process.send?.({ op: 'ready', port: listening })
-if (!forked) console.log(`Push gateway ${hub.gw} on port ${listening}`)
+if (!process.send) console.log(`Push gateway ${hub.gw} on port ${listening}`)

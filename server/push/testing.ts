@@ -107,11 +107,15 @@ export async function startRedis(port: number): Promise<{ url: string; stop(): P
   }
 }
 
-/** a push gateway process of its own behind Redis, listening on a free port */
-export async function startGateway(redisUrl: string): Promise<{ base: string; stop(): Promise<void> }> {
-  const proc = fork(fileURLToPath(new URL('./main.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, PUSH_REDIS_URL: redisUrl, PUSH_PORT: '0' },
+/**
+ * a push gateway process of its own, listening on a free port: behind Redis (PUSH_REDIS_URL) or for a
+ * backend's link (PUSH_KEY); `compiled`: the bundle the server's build makes, run by plain node
+ */
+export async function startGateway(env: { PUSH_REDIS_URL: string } | { PUSH_KEY: string }, compiled = false): Promise<{ base: string; stop(): Promise<void> }> {
+  const script = compiled ? fileURLToPath(new URL('../../build/push-gateway.mjs', import.meta.url)) : fileURLToPath(new URL('./main.ts', import.meta.url))
+  const proc = fork(script, [], {
+    execArgv: compiled ? [] : ['--import', 'tsx'],
+    env: { ...process.env, PUSH_REDIS_URL: '', PUSH_KEY: '', PUSH_EMBEDDED: '', ...env, PUSH_PORT: '0' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const port = await new Promise<number>((resolve, reject) => {

@@ -4,6 +4,7 @@
 import type { PushFrame, PushPayload } from '../../../src/api/vocabulary'
 import { CHANNEL, type Down, type Link, type Up } from '../../push/wire'
 import { redisLink } from '../../push/wire-redis'
+import { wsLink } from '../../push/wire-ws'
 
 export type { PushFrame, PushPayload }
 
@@ -75,11 +76,12 @@ export class PushClient {
 }
 
 /**
- * The client for these settings: with PUSH_REDIS_URL it speaks to every gateway over Redis; otherwise it
- * waits for the embedded gateway to give it its link.
+ * The client for these settings: with PUSH_URL it speaks to that outside gateway, with PUSH_REDIS_URL
+ * to every gateway over Redis; otherwise it waits for the embedded gateway to give it its link.
  */
-export function pushClientFor(settings: { pushRedisUrl: string }): PushClient {
+export function pushClientFor(settings: { pushRedisUrl: string; pushUrl: string; pushKey: string }): PushClient {
   const client = new PushClient()
-  if (settings.pushRedisUrl) client.connect(redisLink<Up, Down>(settings.pushRedisUrl, CHANNEL.down, [CHANNEL.up]))
+  if (settings.pushUrl) client.connect(wsLink(settings.pushUrl, settings.pushKey))
+  else if (settings.pushRedisUrl) client.connect(redisLink<Up, Down>(settings.pushRedisUrl, CHANNEL.down, [CHANNEL.up]))
   return client
 }
