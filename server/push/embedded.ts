@@ -41,6 +41,8 @@ export class EmbeddedGateway {
 
   /** hands a phone's upgraded connection to the gateway process */
   handOff(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // a phone that drops before the gateway has its socket must not take the server down
+    socket.on('error', () => socket.destroy())
     const message: HandOff = { op: 'socket', req: { method: req.method, url: req.url, headers: req.headers }, head: head.toString('base64') }
     this.started()
       .then((c) => c.send(message, socket as Socket))

@@ -56,8 +56,10 @@ export class GatewayHub {
     clearTimeout(this.untold.get(cid))
     this.untold.set(cid, setTimeout(() => this.tell(cid), this.tellAfterMs))
     this.link.send({ op: 'online', gw: this.gw, cid })
-    // devices only listen; anything they send is ignored
+    // devices only listen; anything they send is ignored, and a socket that breaks the protocol (a
+    // message over the size limit, a bad frame) is closed by the library, with nothing else to do here
     ws.on('message', () => {})
+    ws.on('error', () => {})
 
     // without this a socket whose phone vanished counts as connected until TCP gives up, and
     // pushes to it are lost while the backend believes them delivered

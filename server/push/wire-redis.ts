@@ -9,7 +9,13 @@ export function redisLink<Hear, Speak>(url: string, speakOn: string, hearOn: str
   const sub = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: null })
   const listeners: Array<(m: Hear) => void> = []
   sub.on('message', (_channel: string, text: string) => {
-    const message = JSON.parse(text) as Hear
+    let message: Hear
+    try {
+      message = JSON.parse(text) as Hear
+    } catch {
+      // not one of ours: the channel is shared with whoever can reach this Redis
+      return
+    }
     for (const fn of listeners) fn(message)
   })
   // a lost connection is retried by the client; the error is not the process's end
