@@ -127,6 +127,28 @@ module.exports = {
       to: { path: '^server/(backend|db|pay|store|push|dev|ops|map|oauth)/' },
     },
     {
+      name: 'push-through-its-client',
+      comment:
+        'The push gateway runs in a process of its own (or several, behind Redis): the server reaches it only through the backend\'s push client, which speaks its public interface. The server itself registers the stand-in that takes the phones\' upgrades.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: ['^server/push/', '^server/backend/clients/', '^server/app\\.ts$', '\\.test\\.ts$', '(^|/)testing\\.ts$'] },
+      to: { path: '^server/push/' },
+    },
+    {
+      name: 'push-client-speaks-the-wire',
+      comment: 'The backend\'s clients of outside services know only their wire: of the push gateway, its messages and their transport.',
+      severity: 'error',
+      from: { path: '^server/backend/clients/' },
+      to: { path: '^server/push/', pathNot: '^server/push/wire(-redis|-ws)?\\.ts$' },
+    },
+    {
+      name: 'push-not-backend',
+      comment: 'The push gateway knows devices and frames, not users or orders: it imports nothing of the backend or the other stand-ins.',
+      severity: 'error',
+      from: { path: '^server/push/', pathNot: ['\\.test\\.ts$', '(^|/)testing\\.ts$'] },
+      to: { path: '^server/(backend|db|pay|store|map|oauth|sms|dev|ops)/' },
+    },
+    {
       name: 'ops-through-operations',
       comment:
         'The operations console decides through the backend\'s operations (a decision, a payout settled, a repository), never through another stand-in\'s routes or the backend\'s route machinery, so that a decision made there is the one the app would see.',

@@ -18,13 +18,14 @@ export interface Child<Ready> {
  * `compiled`: the process runs the file compiled as the server runs in production (npm start), with no
  * TypeScript loader in it; otherwise under tsx.
  */
-export async function startChild<Ready>(file: string, args: string[] = [], options: { compiled?: boolean } = {}): Promise<Child<Ready>> {
+export async function startChild<Ready>(file: string, args: string[] = [], options: { compiled?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<Child<Ready>> {
   const source = fileURLToPath(new URL(file, import.meta.url))
   const script = options.compiled ? await buildServerBundle(source, `.bench/${basename(source, '.ts')}.mjs`) : source
   const proc: ChildProcess = fork(script, args, {
     // BENCH_CPU_PROF=dir writes a CPU profile of each bench process there
     execArgv: [...(options.compiled ? [] : ['--import', 'tsx']), '--expose-gc', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, ...options.env },
   })
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>()
   let next = 1

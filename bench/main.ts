@@ -177,14 +177,18 @@ if (parts.has('push')) {
 if (parts.has('rush')) {
 
   await theClient()
-  const r = await measureRush()
-  const ms = (f: RushFigures) => `p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms   (${f.count}${f.failed ? `, ${f.failed} failed or lost` : ''})`
-  console.log(`\nRush hour (${r.open.toLocaleString('en')} open orders, ${r.drivers.toLocaleString('en')} drivers online with their sockets open, ${RUSH.perSecond} orders/s placed and ${RUSH.boardPerSecond} board requests/s for ${RUSH.seconds} s; every part in a process of its own)`)
-  console.log(`  placing an order      ${ms(r.placing)}   ${goal(r.placing.p99 <= 20 && !r.placing.failed, 'p99 ≤ 20 ms, none failed')}`)
-  console.log(`  the board             ${ms(r.board)}   ${goal(r.board.p99 <= 50 && !r.board.failed, 'p99 ≤ 50 ms, none failed')}`)
-  console.log(`  plain ws send to ${FIRST_WAVE}   ${ms(r.floor)}`)
-  console.log(`  offer at the chosen   ${ms(r.offer)}   ${x(r.offer.p99, r.floor.p99)} of the floor   ${goal(r.offer.p99 <= 1.3 * r.floor.p99 && !r.offer.failed, '≤ ×1.30')}`)
-  console.log(`    (${r.offer.chosen} pushes sent at once to the drivers chosen, ${(r.offer.chosen / Math.max(1, r.placing.count)).toFixed(1)} an order; those held for a board's quiet window are not counted)`)
+  // the server's one embedded gateway, then two gateway processes of their own behind Redis
+  for (const gateways of [0, 2]) {
+    const r = await measureRush(RUSH, gateways)
+    const ms = (f: RushFigures) => `p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms   (${f.count}${f.failed ? `, ${f.failed} failed or lost` : ''})`
+    const how = gateways ? `${gateways} push gateways over Redis` : 'the embedded push gateway'
+    console.log(`\nRush hour, ${how} (${r.open.toLocaleString('en')} open orders, ${r.drivers.toLocaleString('en')} drivers online with their sockets open, ${RUSH.perSecond} orders/s placed and ${RUSH.boardPerSecond} board requests/s for ${RUSH.seconds} s; every part in a process of its own)`)
+    console.log(`  placing an order      ${ms(r.placing)}   ${goal(r.placing.p99 <= 20 && !r.placing.failed, 'p99 ≤ 20 ms, none failed')}`)
+    console.log(`  the board             ${ms(r.board)}   ${goal(r.board.p99 <= 50 && !r.board.failed, 'p99 ≤ 50 ms, none failed')}`)
+    console.log(`  plain ws send to ${FIRST_WAVE}   ${ms(r.floor)}`)
+    console.log(`  offer at the chosen   ${ms(r.offer)}   ${x(r.offer.p99, r.floor.p99)} of the floor   ${goal(r.offer.p99 <= 1.3 * r.floor.p99 && !r.offer.failed, '≤ ×1.30')}`)
+    console.log(`    (${r.offer.chosen} pushes sent at once to the drivers chosen, ${(r.offer.chosen / Math.max(1, r.placing.count)).toFixed(1)} an order; those held for a board's quiet window are not counted)`)
+  }
 
 }
 

@@ -10,6 +10,7 @@ import { loadClient } from './load'
 import type { PacedResult, Req } from './load-child'
 import { offset, seeded } from '../server/map/geodata'
 import { FIRST_WAVE } from '../server/backend/offers'
+import { startGateway, startRedis } from '../server/push/testing'
 
 export interface RushFigures {
   /** ms */
@@ -57,8 +58,19 @@ async function arrivalsOf(processes: Array<Child<unknown>>, sns: string[]): Prom
   return arrivals
 }
 
-export async function measureRush(o = RUSH): Promise<Rush> {
-  const server = await startChild<ServerReady>('./server-child.ts', [], { compiled: true })
+/** where the Redis of the rush hour over several gateways listens */
+const REDIS_PORT = Number(process.env.BENCH_REDIS_PORT ?? 6380)
+
+/**
+ * `gateways`: 0 for the server's one embedded gateway; more for as many gateway processes behind a
+ * Redis, the phones shared among them
+ */
+export async function measureRush(o = RUSH, gateways = 0): Promise<Rush> {
+  const redis = gateways ? await startRedis(REDIS_PORT) : undefined
+  const env = { PUSH_REDIS_URL: redis?.url ?? '' }
+  const server = await startChild<ServerReady>('./server-child.ts', [], { compiled: true, env })
+  // the gateway's bundle is built with the server's
+  const outside = await Promise.all(Array.from({ length: gateways }, () => startGateway({ PUSH_REDIS_URL: redis!.url }, true)))
   const floor = await startChild<{ base: string }>('./broadcast-child.ts')
   const phones = await Promise.all([startChild('./phones-child.ts'), startChild('./phones-child.ts')])
   const floorPhones = await Promise.all([startChild('./phones-child.ts'), startChild('./phones-child.ts')])
@@ -68,9 +80,9 @@ export async function measureRush(o = RUSH): Promise<Rush> {
     const { base, city } = server.ready
     await server.ask({ op: 'open', orders: o.open })
     await server.ask({ op: 'drivers', count: o.drivers, spread: 50_000 })
-    const url = `${base.replace(/^http/, 'ws')}/push`
+    const urls = outside.length ? outside.map((g) => `${g.base}/push`) : [`${base.replace(/^http/, 'ws')}/push`]
     const half = Math.ceil(o.drivers / 2)
-    const cids = (await Promise.all(phones.map((p, i) => p.ask<string[]>({ op: 'connect', url, count: i ? o.drivers - half : half })))).flat()
+    const cids = (await Promise.all(phones.map((p, i) => p.ask<string[]>({ op: 'connect', url: urls[i % urls.length], count: i ? o.drivers - half : half })))).flat()
     await server.ask({ op: 'devices', cids })
     const { shipperToken } = server.ready
     const spots = await server.ask<Array<Record<string, string>>>({ op: 'orderFieldsAt', count: 600 })
@@ -118,5 +130,7 @@ export async function measureRush(o = RUSH): Promise<Rush> {
   } finally {
     for (const c of [placer, floorPacer, boards]) c.stop()
     for (const p of [...phones, ...floorPhones, floor, server]) p.stop()
+    await Promise.all(outside.map((g) => g.stop()))
+    await redis?.stop()
   }
 }

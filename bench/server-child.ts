@@ -38,20 +38,22 @@ const dataDir = kept ?? mkdtempSync(join(tmpdir(), 'hv-bench-server-'))
 if (!kept) process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }))
 process.on('SIGTERM', () => process.exit(0))
 // replies checked against the contract, as npm start runs the server
-const app = await buildServer(testSettings({ dataDir, checkReplies: true, smsPerClient: 1e9, smsPerMinute: 1e9 }))
+// PUSH_REDIS_URL: the gateways are processes of their own behind that Redis
+const pushRedisUrl = process.env.PUSH_REDIS_URL ?? ''
+const app = await buildServer(testSettings({ dataDir, checkReplies: true, smsPerClient: 1e9, smsPerMinute: 1e9, pushRedisUrl }))
 app.get('/bench/plain', async () => ({ code: 1, msg: 'ok', data: null }))
 // the push of each order to the drivers of its first wave that went at once: within a second of its
 // placing (a phone told of another order in its board's quiet window hears of it at the window's end)
 const offered = new Map<string, { count: number; at: number }>()
 const pushMany = app.push.pushMany.bind(app.push)
-app.push.pushMany = (cids, payload, chunk) => {
+app.push.pushMany = (cids, payload) => {
   const sn = (payload.payload as { order_sn?: string } | undefined)?.order_sn
   if (sn && !offered.has(sn)) {
     const placedAt = repos.orders.bySn(sn)?.created_at ?? 0
     // `at` on the clock the phones' processes share, as the frame is handed to the gateway
     offered.set(sn, { count: Date.now() - placedAt < 1000 ? cids.length : 0, at: now() })
   }
-  return pushMany(cids, payload, chunk)
+  return pushMany(cids, payload)
 }
 const listening = performance.now()
 const base = await app.listen({ port: benchPort(), host: '127.0.0.1' })

@@ -11,7 +11,7 @@ import { backend } from './backend/index'
 import { mapService } from './map/index'
 import { mapTiles } from './map/tiles'
 import { objectStore } from './store/index'
-import { pushGateway } from './push/index'
+import { outsidePushGateway, pushGateway } from './push/index'
 import { devConsole } from './dev/index'
 import { opsConsole } from './ops/index'
 import { paySandbox } from './pay/index'
@@ -41,7 +41,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   compressJson(app)
   // each plugin after the ones it declares it needs
   await app.register(objectStore, { prefix: '/store' })
-  await app.register(pushGateway)
+  // an outside gateway (PUSH_URL) takes the phones' sockets itself
+  await app.register(settings.pushUrl ? outsidePushGateway : pushGateway)
   // an outside SMS provider named by SMS_URL leaves the stand-in out
   if (!settings.smsUrl) await app.register(smsGateway, { prefix: '/sms' })
   await app.register(backend, { prefix: '/api', now: options.now })

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings'
 import { openDb, type Db } from './db/index'
 import { repos, type Repos } from './db/repos'
-import { PushGateway } from './push/gateway'
+import { pushClientFor, type PushClient } from './backend/clients/push'
 import { openFiles, type StoreFiles } from './store/files'
 import { CORE } from './plugin'
 
@@ -15,7 +15,8 @@ declare module 'fastify' {
     settings: Settings
     db: Db
     repos: Repos
-    push: PushGateway
+    /** the backend's client of the push gateway */
+    push: PushClient
     /** the object store's files: its public and its private bucket */
     files: StoreFiles
   }
@@ -31,11 +32,16 @@ export const core = fp(
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('repos', repos(db))
-    app.decorate('push', new PushGateway())
+    app.decorate('push', pushClientFor(settings))
+    // a phone told its id before the backend hears the gateways would count as not connected
+    await app.push.ready()
     app.decorate('files', openFiles(settings.dataDir))
     // sessions that lapsed while the server was down go at once, not at their next use
     app.repos.users.dropLapsedSessions({ idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs })
-    app.addHook('onClose', async () => db.close())
+    app.addHook('onClose', async () => {
+      await app.push.close()
+      db.close()
+    })
   },
   { name: CORE, fastify: '5.x' },
 )

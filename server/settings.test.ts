@@ -44,6 +44,9 @@ describe('bad settings', () => {
     [{ SESSION_IDLE_DAYS: '40', SESSION_MAX_DAYS: '10' }, 'SESSION_MAX_DAYS'],
     [{ SMS_PER_CLIENT: '0' }, 'SMS_PER_CLIENT'],
     [{ VITE_MAP_TILES: 'https://exa mple.com/{z}/{x}/{y}.png' }, 'VITE_MAP_TILES'],
+    [{ PUSH_REDIS_URL: 'localhost:6379' }, 'PUSH_REDIS_URL'],
+    [{ PUSH_URL: 'ws://push.example.com' }, 'PUSH_URL'],
+    [{ PUSH_URL: 'https://push.example.com', PUSH_KEY: 'short' }, 'PUSH_KEY'],
   ])('%j is refused naming %s, not its value', (env, variable) => {
     let error: unknown
     try {

@@ -64,6 +64,12 @@ const Settings = T.Object({
   tilesOrigin: T.String(),
   /** origins the app talks to besides its own (a backend or map service elsewhere) */
   appConnect: T.Array(T.String()),
+  /** the Redis that feeds several push gateways; empty: the one embedded gateway over its own channel */
+  pushRedisUrl: T.String({ pattern: '^(rediss?://[^\\s]+)?$' }),
+  /** an outside push gateway's address: ours is then not run here; empty: ours */
+  pushUrl: T.String({ pattern: '^(https?://[^\\s]+)?$' }),
+  /** the key the backend presents to the outside push gateway */
+  pushKey: T.String(),
 })
 export type Settings = Static<typeof Settings>
 
@@ -101,6 +107,9 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   uploadWindowMs: 'UPLOAD_WINDOW_MINUTES',
   tilesOrigin: 'VITE_MAP_TILES',
   appConnect: 'VITE_API_BASE',
+  pushRedisUrl: 'PUSH_REDIS_URL',
+  pushUrl: 'PUSH_URL',
+  pushKey: 'PUSH_KEY',
 }
 
 /** the setting that turns the dev console on in production mode; DEV_CONSOLE alone never does */
@@ -174,12 +183,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     uploadWindowMs: whole(env.UPLOAD_WINDOW_MINUTES, 60) * 60_000,
     tilesOrigin: originOf(env.VITE_MAP_TILES, 'VITE_MAP_TILES') ?? '',
     appConnect: connect,
+    pushRedisUrl: env.PUSH_REDIS_URL ?? '',
+    pushUrl: env.PUSH_URL ?? '',
+    pushKey: env.PUSH_KEY ?? '',
   }
   if (!Value.Check(Settings, settings)) {
     // name the first setting that is wrong, never its value
     const first = Value.Errors(Settings, settings).First()
     const key = (first?.path.split('/')[1] ?? '') as keyof Settings
     throw new SettingError(SETTING_NAMES[key] ?? key, 'is missing or not valid: see the settings table in README.md')
+  }
+  if (settings.pushUrl && settings.pushKey.length < 16) {
+    throw new SettingError('PUSH_KEY', 'must be 16 characters or more with PUSH_URL')
   }
   if (settings.sessionMaxAgeMs < settings.sessionIdleMs) {
     throw new SettingError('SESSION_MAX_DAYS', 'must not be shorter than SESSION_IDLE_DAYS')
@@ -222,6 +237,9 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     uploadWindowMs: 3_600_000,
     tilesOrigin: '',
     appConnect: [],
+    pushRedisUrl: '',
+    pushUrl: '',
+    pushKey: '',
     ...over,
   }
 }

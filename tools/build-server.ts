@@ -20,8 +20,15 @@ const ownModuleUrl: Plugin = {
 }
 
 export const SERVER_BUNDLE = 'build/server.mjs'
+/** the push gateway's process, which a bundled server forks */
+const GATEWAY_BUNDLE = 'build/push-gateway.mjs'
 
 export async function buildServerBundle(entry = 'server/main.ts', outfile = SERVER_BUNDLE): Promise<string> {
+  await Promise.all([bundle(entry, outfile), bundle('server/push/main.ts', GATEWAY_BUNDLE)])
+  return outfile
+}
+
+async function bundle(entry: string, outfile: string): Promise<void> {
   await build({
     entryPoints: [entry],
     outfile,
@@ -32,8 +39,9 @@ export async function buildServerBundle(entry = 'server/main.ts', outfile = SERV
     packages: 'external',
     logLevel: 'warning',
     plugins: [ownModuleUrl],
+    // a bundled server forks the bundled gateway, not its TypeScript source
+    define: { 'process.env.HAULVEX_BUNDLE': '"1"' },
   })
-  return outfile
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await buildServerBundle(process.argv[2], process.argv[3])

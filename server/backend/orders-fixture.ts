@@ -3,9 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { vi } from 'vitest'
 import type { NewOrder } from '../db/orders'
-import type { PushPayload } from '../push/gateway'
 import { DEMO_DRIVERS } from '../db/seed-orders'
-import { OrderState, PayType } from '../../src/api/vocabulary'
+import { OrderState, PayType, type PushPayload } from '../../src/api/vocabulary'
 
 export interface OrderSetup {
   /** the driver's number, from state 1 on; the first demo driver by default */

@@ -31,18 +31,39 @@ export class PushGateway {
    * remembered here: a well-formed id is taken back after a restart too, since the backend keeps
    * the users' ids and nothing could reach those phones otherwise.
    */
-  attach(socket: DeviceSocket, cid?: string): string {
+  attach(socket: DeviceSocket, cid?: string, tell = true): string {
     const id = cid && this.isClientId(cid) ? cid : this.issue()
     // one socket per device: a newer connection replaces the older one
-    const old = this.sockets.get(id)
-    if (old && old !== socket) old.close(PushClose.replaced, 'replaced')
+    this.replace(id, socket)
     this.sockets.set(id, socket)
-    socket.send(JSON.stringify({ kind: 'cid', cid: id } satisfies Frame))
+    if (tell) this.tell(id)
     return id
   }
 
-  detach(cid: string, socket: DeviceSocket): void {
-    if (this.sockets.get(cid) === socket) this.sockets.delete(cid)
+  /** tells the device the id it goes by */
+  tell(cid: string): void {
+    this.sockets.get(cid)?.send(JSON.stringify({ kind: 'cid', cid } satisfies Frame))
+  }
+
+  /** closes the device's socket, unless it is `keep`: it has connected again elsewhere */
+  replace(cid: string, keep?: DeviceSocket): void {
+    const old = this.sockets.get(cid)
+    if (old && old !== keep) {
+      this.sockets.delete(cid)
+      old.close(PushClose.replaced, 'replaced')
+    }
+  }
+
+  /** true when this was the device's socket, so that the device is gone */
+  detach(cid: string, socket: DeviceSocket): boolean {
+    if (this.sockets.get(cid) !== socket) return false
+    this.sockets.delete(cid)
+    return true
+  }
+
+  /** the devices connected here */
+  ids(): IterableIterator<string> {
+    return this.sockets.keys()
   }
 
   connected(cid: string): boolean {
@@ -67,8 +88,13 @@ export class PushGateway {
    * `chunk` sockets at a time, giving way to other work between chunks. Resolves to how many devices
    * were connected.
    */
-  async pushMany(cids: readonly string[], payload: PushPayload, chunk = 500): Promise<number> {
-    const frame = textFrame(JSON.stringify({ kind: 'push', type: 'receive', payload } satisfies Frame))
+  pushMany(cids: readonly string[], payload: PushPayload, chunk = 500): Promise<number> {
+    return this.sendMany(cids, { kind: 'push', type: 'receive', payload }, chunk)
+  }
+
+  /** one frame to many devices, as `pushMany` sends a push */
+  async sendMany(cids: readonly string[], message: Frame, chunk = 500): Promise<number> {
+    const frame = textFrame(JSON.stringify(message))
     let sent = 0
     for (let at = 0; at < cids.length; at += chunk) {
       if (at) await new Promise((resolve) => setImmediate(resolve))

@@ -95,6 +95,17 @@ describe('/push', () => {
     },
   )
 
+  it('closes a device that sends more than a device may, and goes on serving the others', async () => {
+    const [rude, other] = await Promise.all([device(), device()])
+    rude.device.ws.send('x'.repeat(5000))
+    // 1009: message too big
+    expect(await rude.device.closed).toBe(1009)
+    expect(app.push.push(other.cid, { title: 'still here', content: '' })).toBe(true)
+    expect(await other.device.next()).toMatchObject({ kind: 'push', payload: { title: 'still here' } })
+    const late = await device()
+    expect(late.cid).toMatch(/^[0-9a-f]{32}$/)
+  })
+
   it('reports false for a user who never gave a device', () => {
     const user = app.repos.users.byMobile('13800000005')!
     expect(pushToUser(app, user.id, { push_type: 1, title: 't', content: 'c' })).toBe(false)

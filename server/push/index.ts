@@ -1,15 +1,13 @@
-// /push: one WebSocket per device. The device sends its stored client id as the `cid` query
-// parameter; the gateway answers with the id it goes by from then on.
+// /push: one WebSocket per device, served by the push gateway's own process (./embedded). The device
+// sends its stored client id as the `cid` query parameter; the gateway answers with the id it goes by
+// from then on.
 //
 // Frames down the socket are JSON texts: {kind:"cid",cid}, {kind:"push",type:"receive",payload}
 // and {kind:"position",longitude,latitude}. A socket closed with code 4000 was replaced by a newer
 // connection of the same device and should not reconnect.
-import type { Duplex } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import websocket from '@fastify/websocket'
-import type { WebSocket } from 'ws'
 import { standIn } from '../plugin'
-import type { DeviceSocket } from './gateway'
+import { EmbeddedGateway } from './embedded'
 
 export interface PushGatewayOptions extends Record<string, unknown> {
   /** how often a socket must answer a ping, in ms; a phone that drops off the network answers none */
@@ -17,48 +15,20 @@ export interface PushGatewayOptions extends Record<string, unknown> {
 }
 
 export const pushGateway = standIn<PushGatewayOptions>('push-gateway', async (app: FastifyInstance, opts: PushGatewayOptions) => {
-  const heartbeatMs = opts.heartbeatMs ?? 30_000
-  // frames go out uncompressed: one push to many devices is written to each as the same bytes
-  await app.register(websocket, { options: { maxPayload: 4096, perMessageDeflate: false } })
-  app.get('/push', { websocket: true }, (socket, req) => {
-    const asked = (req.query as Record<string, unknown>).cid
-    const device = deviceOf(socket, req.raw.socket)
-    const cid = app.push.attach(device, typeof asked === 'string' ? asked : undefined)
-    // devices only listen; anything they send is ignored
-    socket.on('message', () => {})
-
-    // without this a socket whose phone vanished counts as connected until TCP gives up, and
-    // pushes to it are lost while the backend believes them delivered
-    let alive = true
-    socket.on('pong', () => {
-      alive = true
-    })
-    const beat = setInterval(() => {
-      if (!alive) return socket.terminate()
-      alive = false
-      socket.ping()
-    }, heartbeatMs)
-    beat.unref()
-
-    socket.on('close', () => {
-      clearInterval(beat)
-      app.push.detach(cid, device)
-    })
+  const redisUrl = app.settings.pushRedisUrl
+  const gateway = new EmbeddedGateway({ heartbeatMs: opts.heartbeatMs, redisUrl })
+  // over Redis the backend's client hears every gateway there, this one among them
+  if (!redisUrl) app.push.connect(gateway.link)
+  app.server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://server').pathname === '/push') gateway.handOff(req, socket, head)
+    else socket.end('HTTP/1.1 404 Not Found\r\n\r\n')
   })
+  app.addHook('onClose', () => gateway.close())
 })
 
 /**
- * A device's socket for the gateway. A frame made once is written straight to the connection under
- * the WebSocket: with no compression, the library writes each of its own frames at once too, so the
- * two keep the order they were sent in.
+ * In place of ours when the gateway is an outside one (PUSH_URL): the phones reach it at its own
+ * address, and the backend's client at its /link. Registered under the same name, so that the plugins
+ * that push find it.
  */
-function deviceOf(socket: WebSocket, connection: Duplex): DeviceSocket {
-  return {
-    send: (text) => socket.send(text),
-    sendFrame: (frame) => {
-      // nothing may follow a close frame
-      if (socket.readyState === socket.OPEN) connection.write(frame)
-    },
-    close: (code, reason) => socket.close(code, reason),
-  }
-}
+export const outsidePushGateway = standIn('push-gateway', async () => {})

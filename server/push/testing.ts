@@ -1,4 +1,9 @@
 // A device's side of the /push socket, for tests of the gateway and of what reaches a phone.
+import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import WebSocket, { type ClientOptions } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { Frame } from './gateway'
@@ -81,4 +86,50 @@ export async function signIn(app: FastifyInstance, phone: string, cid: string): 
   const code = await lastCode(app, phone)
   const login = await app.inject({ url: '/api/Users/login', ...form({ phone, phonecode: code, cid }) })
   if (login.json().code !== 1) throw new Error(`Users/login: ${login.body}`)
+}
+
+/** a Redis of its own for a test or the bench: in memory, on a port of ours, stopped by its pid */
+export async function startRedis(port: number): Promise<{ url: string; stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'hv-redis-'))
+  const proc = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    let out = ''
+    proc.stdout!.on('data', (b: Buffer) => {
+      out += b
+      if (out.includes('Ready to accept connections')) resolve()
+    })
+    proc.once('exit', (code) => reject(new Error(`redis-server on ${port} ended (${code}): ${out.slice(-300)}`)))
+  })
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: () => stopProcess(proc).then(() => rmSync(dir, { recursive: true, force: true })),
+  }
+}
+
+/**
+ * a push gateway process of its own, listening on a free port: behind Redis (PUSH_REDIS_URL) or for a
+ * backend's link (PUSH_KEY); `compiled`: the bundle the server's build makes, run by plain node
+ */
+export async function startGateway(env: { PUSH_REDIS_URL: string } | { PUSH_KEY: string }, compiled = false): Promise<{ base: string; stop(): Promise<void> }> {
+  const script = compiled ? fileURLToPath(new URL('../../build/push-gateway.mjs', import.meta.url)) : fileURLToPath(new URL('./main.ts', import.meta.url))
+  const proc = fork(script, [], {
+    execArgv: compiled ? [] : ['--import', 'tsx'],
+    env: { ...process.env, PUSH_REDIS_URL: '', PUSH_KEY: '', PUSH_EMBEDDED: '', ...env, PUSH_PORT: '0' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const port = await new Promise<number>((resolve, reject) => {
+    proc.on('message', (m: { op: string; port?: number }) => m.op === 'ready' && resolve(m.port!))
+    proc.once('exit', (code) => reject(new Error(`the gateway ended (${code})`)))
+  })
+  return { base: `ws://127.0.0.1:${port}`, stop: () => stopProcess(proc) }
+}
+
+function stopProcess(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    proc.once('exit', () => resolve())
+    proc.kill('SIGTERM')
+  })
 }
