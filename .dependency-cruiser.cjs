@@ -128,10 +128,11 @@ module.exports = {
     },
     {
       name: 'db-not-services',
-      comment: 'Repositories and the seed sit below every stand-in: they must not import a route or a service.',
+      comment:
+        'Repositories and the seed sit below every stand-in: they must not import a route or a service. What they share with the map (cities, places, distances) is the pure server/geo.',
       severity: 'error',
       from: { path: '^server/db/' },
-      to: { path: '^server/(backend|pay|store|push|dev|sms)/' },
+      to: { path: '^server/(backend|pay|store|push|dev|sms|map|oauth)/' },
     },
   ],
   options: {

@@ -4,7 +4,7 @@ import { post, signIn, testServer } from './testing'
 import { DEMO_USERS } from '../db/seed'
 import { PRICE_CHANGED } from './order'
 import { fare, kilometres } from '../../src/lib/fare'
-import { drivingMetres, type Point } from '../map/geodata'
+import { drivingMetres, type Point } from '../geo/geodata'
 import { Device, listen } from '../push/testing'
 import type { CarModel, GoodsType } from '../../src/api/contract'
 
