@@ -90,6 +90,14 @@ module.exports = {
       to: { path: '^server/pay/', pathNot: '^server/pay/provider\\.ts$' },
     },
     {
+      name: 'backend-through-clients',
+      comment:
+        'The backend reaches the map web service and the WeChat sign-in only through its clients in server/backend/clients, over their public interfaces, so that a real service can take a stand-in\'s place; what both sides compute alike (distances) is in the pure server/geo.',
+      severity: 'error',
+      from: { path: '^server/backend/', pathNot: ['\\.test\\.ts$', '-fixture\\.ts$', '(^|/)testing\\.ts$'] },
+      to: { path: '^server/(map|oauth)/' },
+    },
+    {
       name: 'pay-not-backend',
       comment: 'The payment sandbox reaches the backend only through its signed notices, as a provider does.',
       severity: 'error',

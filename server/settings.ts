@@ -5,6 +5,8 @@ import { Type as T, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 
 const Count = T.Integer({ minimum: 1, maximum: 1_000_000 })
+/** an outside service's address, http(s), or empty for the stand-in in this process */
+const ServiceUrl = T.String({ pattern: '^(https?://[^\\s]+)?$' })
 
 const Settings = T.Object({
   port: T.Integer({ minimum: 0, maximum: 65535 }),
@@ -60,6 +62,14 @@ const Settings = T.Object({
   tilesOrigin: T.String(),
   /** origins the app talks to besides its own (a backend or map service elsewhere) */
   appConnect: T.Array(T.String()),
+  /** the map web service's base address (its paths start with v3/); empty: this process's map stand-in */
+  mapUrl: ServiceUrl,
+  /** the object store's upload address; empty: this process's store stand-in */
+  storeUrl: ServiceUrl,
+  /** the WeChat sign-in service's base address; empty: this process's sign-in sandbox */
+  oauthUrl: ServiceUrl,
+  /** the parts this process serves (backend, map, store, oauth…); empty: every part whose address is not set */
+  services: T.Array(T.String({ minLength: 1 })),
 })
 export type Settings = Static<typeof Settings>
 
@@ -95,6 +105,10 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   uploadWindowMs: 'UPLOAD_WINDOW_MINUTES',
   tilesOrigin: 'VITE_MAP_TILES',
   appConnect: 'VITE_API_BASE',
+  mapUrl: 'MAP_URL',
+  storeUrl: 'STORE_URL',
+  oauthUrl: 'OAUTH_URL',
+  services: 'SERVICES',
 }
 
 /** the setting that turns the dev console on in production mode; DEV_CONSOLE alone never does */
@@ -166,6 +180,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     uploadWindowMs: whole(env.UPLOAD_WINDOW_MINUTES, 60) * 60_000,
     tilesOrigin: originOf(env.VITE_MAP_TILES, 'VITE_MAP_TILES') ?? '',
     appConnect: connect,
+    mapUrl: env.MAP_URL?.trim() ?? '',
+    storeUrl: env.STORE_URL?.trim() ?? '',
+    oauthUrl: env.OAUTH_URL?.trim() ?? '',
+    services: (env.SERVICES ?? '').split(',').map((n) => n.trim()).filter(Boolean),
   }
   if (!Value.Check(Settings, settings)) {
     // name the first setting that is wrong, never its value
@@ -212,6 +230,10 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     uploadWindowMs: 3_600_000,
     tilesOrigin: '',
     appConnect: [],
+    mapUrl: '',
+    storeUrl: '',
+    oauthUrl: '',
+    services: [],
     ...over,
   }
 }

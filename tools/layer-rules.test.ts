@@ -26,6 +26,8 @@ const CROSSINGS: Crossing[] = [
   { rule: 'server-only-contract-and-lib', from: 'server/backend', imports: '../../src/App' },
   { rule: 'app-not-server', from: 'src/lib', imports: '../../server/settings' },
   { rule: 'backend-meets-pay-at-one-interface', from: 'server/backend', imports: '../pay/cashier' },
+  { rule: 'backend-through-clients', from: 'server/backend', imports: '../map/index' },
+  { rule: 'backend-through-clients', from: 'server/backend/clients', imports: '../../oauth/index' },
   { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
   { rule: 'console-apart-from-app', from: 'src/pages/my', imports: '../../ops/api' },
   { rule: 'db-not-services', from: 'server/db', imports: '../push/gateway' },

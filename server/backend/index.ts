@@ -72,4 +72,4 @@ export const backend = standIn('backend', async (app: FastifyInstance) => {
   await app.register(creditRoutes)
   await app.register(stickerRoutes)
   await app.register(loanRoutes)
-}, ['store', 'push-gateway'])
+}, ['push-gateway'])
