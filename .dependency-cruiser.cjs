@@ -92,10 +92,17 @@ module.exports = {
     {
       name: 'backend-through-clients',
       comment:
-        'The backend reaches the map web service and the WeChat sign-in only through its clients in server/backend/clients, over their public interfaces, so that a real service can take a stand-in\'s place; what both sides compute alike (distances) is in the pure server/geo.',
+        'The backend reaches the map web service, the object store and the WeChat sign-in only through its clients in server/backend/clients, over their public interfaces, so that a real service can take a stand-in\'s place; what both sides compute alike is pure and shared (distances in server/geo, the store\'s tokens and signatures in server/shared).',
       severity: 'error',
       from: { path: '^server/backend/', pathNot: ['\\.test\\.ts$', '-fixture\\.ts$', '(^|/)testing\\.ts$'] },
-      to: { path: '^server/(map|oauth)/' },
+      to: { path: '^server/(map|store|oauth)/' },
+    },
+    {
+      name: 'shared-is-pure',
+      comment: 'server/geo and server/shared are what a service and its customer both compute (an SDK\'s part): no service, repository, settings loader or Fastify.',
+      severity: 'error',
+      from: { path: '^server/(geo|shared)/', pathNot: '\\.test\\.ts$' },
+      to: { path: ['^server/(?!geo/|shared/|settings\\.ts$)', '(^|/)node_modules/(fastify|@fastify|better-sqlite3)(/|$)'] },
     },
     {
       name: 'pay-not-backend',

@@ -8,7 +8,6 @@ import { openDb, type Db } from './db/index'
 import { repos, type Repos } from './db/repos'
 import { SmsService } from './sms/index'
 import { PushGateway } from './push/gateway'
-import { openFiles, type StoreFiles } from './store/files'
 import { CORE } from './plugin'
 
 declare module 'fastify' {
@@ -18,8 +17,6 @@ declare module 'fastify' {
     repos: Repos
     sms: SmsService
     push: PushGateway
-    /** the object store's files: its public and its private bucket */
-    files: StoreFiles
   }
 }
 
@@ -37,7 +34,6 @@ export const core = fp(
     app.decorate('repos', repos(db))
     app.decorate('sms', new SmsService(now, { perClient: settings.smsPerClient, perMinute: settings.smsPerMinute }))
     app.decorate('push', new PushGateway())
-    app.decorate('files', openFiles(settings.dataDir))
     // sessions that lapsed while the server was down go at once, not at their next use
     app.repos.users.dropLapsedSessions({ idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs })
     app.addHook('onClose', async () => db.close())

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { NewOrder, NewStop } from '../db/orders'
 import type { Point } from '../geo/geodata'
-import { publicUrl, uploadToken } from '../store/token'
+import { publicUrl, uploadToken } from '../shared/store-sdk'
 import { post, signIn } from './testing'
 import { PayType } from '../../src/api/vocabulary'
 

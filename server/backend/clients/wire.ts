@@ -30,22 +30,26 @@ const pathOf = (req: WireRequest) => req.path + (req.query ? `?${new URLSearchPa
  * the stand-in is registered under here, ending in "/".
  */
 export function wireTo(app: FastifyInstance, base: string, local: string): Wire {
-  if (base) {
-    const root = base.endsWith('/') ? base : `${base}/`
-    return async (req) => {
-      const res = await fetch(new URL(pathOf(req), root), {
-        method: req.method,
-        headers: req.headers,
-        body: typeof req.body === 'string' || req.body === undefined ? req.body : new Uint8Array(req.body),
-        signal: AbortSignal.timeout(TIMEOUT_MS),
-      })
-      return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: Buffer.from(await res.arrayBuffer()) }
-    }
+  const root = base.endsWith('/') ? base : `${base}/`
+  return (req) => call(app, base ? new URL(pathOf(req), root).href : local + pathOf(req), req)
+}
+
+/**
+ * A call to a whole address: an absolute one over HTTP, a path ("/store/private/…", as a stand-in of
+ * this process hands out) through the server's own router.
+ */
+export async function call(app: FastifyInstance, address: string, req: Omit<WireRequest, 'path' | 'query'>): Promise<WireReply> {
+  if (/^https?:\/\//.test(address)) {
+    const res = await fetch(address, {
+      method: req.method,
+      headers: req.headers,
+      body: typeof req.body === 'string' || req.body === undefined ? req.body : new Uint8Array(req.body),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    })
+    return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: Buffer.from(await res.arrayBuffer()) }
   }
-  return async (req) => {
-    const res = await app.inject({ method: req.method, url: local + pathOf(req), headers: req.headers, payload: req.body })
-    return { status: res.statusCode, contentType: String(res.headers['content-type'] ?? ''), body: res.rawPayload }
-  }
+  const res = await app.inject({ method: req.method, url: address, headers: req.headers, payload: req.body })
+  return { status: res.statusCode, contentType: String(res.headers['content-type'] ?? ''), body: res.rawPayload }
 }
 
 /** the JSON body of a 200 reply; undefined for any other status or a body that is no JSON object */
