@@ -105,6 +105,21 @@ module.exports = {
       to: { path: '^server/pay/', pathNot: '^server/pay/provider\\.ts$' },
     },
     {
+      name: 'backend-through-clients',
+      comment:
+        'The backend reaches the map web service, the object store and the WeChat sign-in only through its clients in server/backend/clients, over their public interfaces, so that a real service can take a stand-in\'s place; what both sides compute alike is pure and shared (distances in server/geo, the store\'s tokens and signatures in server/shared).',
+      severity: 'error',
+      from: { path: '^server/backend/', pathNot: ['\\.test\\.ts$', '-fixture\\.ts$', '(^|/)testing\\.ts$'] },
+      to: { path: '^server/(map|store|oauth)/' },
+    },
+    {
+      name: 'shared-is-pure',
+      comment: 'server/geo and server/shared are what a service and its customer both compute (an SDK\'s part): no service, repository, settings loader or Fastify.',
+      severity: 'error',
+      from: { path: '^server/(geo|shared)/', pathNot: '\\.test\\.ts$' },
+      to: { path: ['^server/(?!geo/|shared/|settings\\.ts$)', '(^|/)node_modules/(fastify|@fastify|better-sqlite3)(/|$)'] },
+    },
+    {
       name: 'pay-not-backend',
       comment: 'The payment sandbox reaches the backend only through its signed notices, as a provider does.',
       severity: 'error',
@@ -180,10 +195,11 @@ module.exports = {
     },
     {
       name: 'db-not-services',
-      comment: 'Repositories and the seed sit below every stand-in: they must not import a route or a service.',
+      comment:
+        'Repositories and the seed sit below every stand-in: they must not import a route or a service. What they share with the map (cities, places, distances) is the pure server/geo.',
       severity: 'error',
       from: { path: '^server/db/' },
-      to: { path: '^server/(backend|pay|store|push|dev|sms)/' },
+      to: { path: '^server/(backend|pay|store|push|dev|sms|map|oauth)/' },
     },
   ],
   options: {

@@ -8,7 +8,7 @@ import { startChild } from './child'
 import type { LoadClient } from './load'
 import type { Req } from './load-child'
 import { call, form, quantile, type Throughput } from './http'
-import { offset, seeded, type Point } from '../server/map/geodata'
+import { offset, seeded, type Point } from '../server/geo/geodata'
 
 export { call, form, quantile, type Answer, type Throughput } from './http'
 

@@ -8,7 +8,7 @@ import { startChild, type Child } from './child'
 import { CENTRE, quantile, type ServerReady } from './backend'
 import { loadClient } from './load'
 import type { PacedResult, Req } from './load-child'
-import { offset, seeded } from '../server/map/geodata'
+import { offset, seeded } from '../server/geo/geodata'
 import { FIRST_WAVE } from '../server/backend/offers'
 import { startGateway, startRedis } from '../server/push/testing'
 

@@ -3,7 +3,7 @@
 // (a fresh cache, with the labels laid out ahead as a listening server does), then again from the cache.
 import { buildServer } from '../server/app'
 import { testSettings } from '../server/settings'
-import { MAP_CITIES } from '../server/map/geodata'
+import { MAP_CITIES } from '../server/geo/geodata'
 import { layOutAll, project } from '../server/map/tile-layout'
 
 export interface TileTimes {

@@ -18,6 +18,7 @@ import { paySandbox } from './pay/index'
 import { oauthSandbox } from './oauth/index'
 import { smsGateway } from './sms/index'
 import { answerFallback, fallbackAnswers, statusOf } from './fallback'
+import { servedParts } from './services'
 
 export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
@@ -26,6 +27,8 @@ export interface ServerOptions {
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  // before the server is made, so that a wrong SERVICES stops the start with its one line
+  const parts = servedParts(settings)
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -39,20 +42,20 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(core, { settings })
   await securityHeaders(app, settings)
   compressJson(app)
-  // each plugin after the ones it declares it needs
-  await app.register(objectStore, { prefix: '/store' })
-  // an outside gateway (PUSH_URL) takes the phones' sockets itself
-  await app.register(settings.pushUrl ? outsidePushGateway : pushGateway)
-  // an outside SMS provider named by SMS_URL leaves the stand-in out
-  if (!settings.smsUrl) await app.register(smsGateway, { prefix: '/sms' })
-  await app.register(backend, { prefix: '/api', now: options.now })
-  await app.register(mapService, { prefix: '/v3' })
-  await app.register(mapTiles, { prefix: '/tiles' })
-  await app.register(paySandbox, { prefix: '/pay' })
-  await app.register(oauthSandbox, { prefix: '/oauth' })
-  await app.register(opsConsole, { prefix: '/ops' })
-  if (settings.devConsole) await app.register(devConsole, { prefix: '/dev' })
-  if (settings.appDir && existsSync(settings.appDir)) {
+  // each plugin after the ones it declares it needs; a part left out is reached at its address
+  if (parts.has('store')) await app.register(objectStore, { prefix: '/store' })
+  // an outside gateway (PUSH_URL) takes the phones' sockets itself; the plugins that push find it by name
+  if (parts.has('push')) await app.register(pushGateway)
+  else if (parts.has('backend')) await app.register(outsidePushGateway)
+  if (parts.has('sms')) await app.register(smsGateway, { prefix: '/sms' })
+  if (parts.has('backend')) await app.register(backend, { prefix: '/api', now: options.now })
+  if (parts.has('map')) await app.register(mapService, { prefix: '/v3' })
+  if (parts.has('map')) await app.register(mapTiles, { prefix: '/tiles' })
+  if (parts.has('pay')) await app.register(paySandbox, { prefix: '/pay' })
+  if (parts.has('oauth')) await app.register(oauthSandbox, { prefix: '/oauth' })
+  if (parts.has('ops')) await app.register(opsConsole, { prefix: '/ops' })
+  if (parts.has('dev')) await app.register(devConsole, { prefix: '/dev' })
+  if (parts.has('app') && settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',

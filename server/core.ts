@@ -7,7 +7,6 @@ import type { Settings } from './settings'
 import { openDb, type Db } from './db/index'
 import { repos, type Repos } from './db/repos'
 import { pushClientFor, type PushClient } from './backend/clients/push'
-import { openFiles, type StoreFiles } from './store/files'
 import { CORE } from './plugin'
 
 declare module 'fastify' {
@@ -17,8 +16,6 @@ declare module 'fastify' {
     repos: Repos
     /** the backend's client of the push gateway */
     push: PushClient
-    /** the object store's files: its public and its private bucket */
-    files: StoreFiles
   }
 }
 
@@ -35,7 +32,6 @@ export const core = fp(
     app.decorate('push', pushClientFor(settings))
     // a phone told its id before the backend hears the gateways would count as not connected
     await app.push.ready()
-    app.decorate('files', openFiles(settings.dataDir))
     // sessions that lapsed while the server was down go at once, not at their next use
     app.repos.users.dropLapsedSessions({ idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs })
     app.addHook('onClose', async () => {

@@ -1,5 +1,6 @@
 // npm start: every stand-in on one port, serving the built app.
 import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import { DEV_CONSOLE_IN_PRODUCTION, loadSettings, type Settings } from './settings'
 import { buildServer } from './app'
 import { startupMessage } from './startup'
@@ -17,12 +18,19 @@ try {
 }
 
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-console.log(`Haulvex is running: open http://${shown}:${settings.port}/ in a phone-sized browser window`)
-console.log(`Operations console: http://${shown}:${settings.port}/ops/ (make the first operator with npm run ops -- add-operator)`)
-if (settings.devConsole && settings.production) {
+const dev = settings.devConsole && (!settings.services.length || settings.services.includes('dev'))
+if (settings.services.length) {
+  // a process of some parts only (a stand-in of its own): its address, as the others' settings name it
+  const { port } = app.server.address() as AddressInfo
+  console.log(`Haulvex ${settings.services.join(', ')}: listening on http://${shown}:${port}/`)
+} else {
+  console.log(`Haulvex is running: open http://${shown}:${settings.port}/ in a phone-sized browser window`)
+  console.log(`Operations console: http://${shown}:${settings.port}/ops/ (make the first operator with npm run ops -- add-operator)`)
+}
+if (dev && settings.production) {
   // never advertised in production: it hands out every sign-in code
   console.warn(`Warning: the dev console is on in production (${DEV_CONSOLE_IN_PRODUCTION}=1); anyone who reaches /dev/ can sign in as any user`)
-} else if (settings.devConsole) {
+} else if (dev) {
   console.log(`Dev console (SMS outbox, pushes, positions): http://${shown}:${settings.port}/dev/`)
 }
 

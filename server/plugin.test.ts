@@ -14,7 +14,7 @@ describe('stand-in plugins', () => {
   it('refuse to start before a plugin they need, naming it', async () => {
     const app = Fastify()
     await app.register(core, { settings: testSettings() })
-    await expect(app.register(backend, { prefix: '/api' }).ready()).rejects.toThrow(/store/)
+    await expect(app.register(backend, { prefix: '/api' }).ready()).rejects.toThrow(/push-gateway/)
     await app.close()
   })
 })

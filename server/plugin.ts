@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 
 /** the server's shared services, decorated by the core plugin (their types declared in ./core) */
 export const CORE = 'haulvex-core'
-export const CORE_DECORATIONS = ['settings', 'db', 'repos', 'push', 'files'] as const
+export const CORE_DECORATIONS = ['settings', 'db', 'repos', 'push'] as const
 
 /**
  * A stand-in or backend area: encapsulated (its hooks, parsers and error handler stay its own),

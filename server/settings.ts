@@ -5,6 +5,8 @@ import { Type as T, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 
 const Count = T.Integer({ minimum: 1, maximum: 1_000_000 })
+/** an outside service's address, http(s), or empty for the stand-in in this process */
+const ServiceUrl = T.String({ pattern: '^(https?://[^\\s]+)?$' })
 
 const Settings = T.Object({
   port: T.Integer({ minimum: 0, maximum: 65535 }),
@@ -70,6 +72,14 @@ const Settings = T.Object({
   pushUrl: T.String({ pattern: '^(https?://[^\\s]+)?$' }),
   /** the key the backend presents to the outside push gateway */
   pushKey: T.String(),
+  /** the map web service's base address (its paths start with v3/); empty: this process's map stand-in */
+  mapUrl: ServiceUrl,
+  /** the object store's upload address; empty: this process's store stand-in */
+  storeUrl: ServiceUrl,
+  /** the WeChat sign-in service's base address; empty: this process's sign-in sandbox */
+  oauthUrl: ServiceUrl,
+  /** the parts this process serves (backend, map, store, oauth…); empty: every part whose address is not set */
+  services: T.Array(T.String({ minLength: 1 })),
 })
 export type Settings = Static<typeof Settings>
 
@@ -110,6 +120,10 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   pushRedisUrl: 'PUSH_REDIS_URL',
   pushUrl: 'PUSH_URL',
   pushKey: 'PUSH_KEY',
+  mapUrl: 'MAP_URL',
+  storeUrl: 'STORE_URL',
+  oauthUrl: 'OAUTH_URL',
+  services: 'SERVICES',
 }
 
 /** the setting that turns the dev console on in production mode; DEV_CONSOLE alone never does */
@@ -186,6 +200,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     pushRedisUrl: env.PUSH_REDIS_URL ?? '',
     pushUrl: env.PUSH_URL ?? '',
     pushKey: env.PUSH_KEY ?? '',
+    mapUrl: env.MAP_URL?.trim() ?? '',
+    storeUrl: env.STORE_URL?.trim() ?? '',
+    oauthUrl: env.OAUTH_URL?.trim() ?? '',
+    services: (env.SERVICES ?? '').split(',').map((n) => n.trim()).filter(Boolean),
   }
   if (!Value.Check(Settings, settings)) {
     // name the first setting that is wrong, never its value
@@ -240,6 +258,10 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     pushRedisUrl: '',
     pushUrl: '',
     pushKey: '',
+    mapUrl: '',
+    storeUrl: '',
+    oauthUrl: '',
+    services: [],
     ...over,
   }
 }

@@ -26,6 +26,11 @@ const CROSSINGS: Crossing[] = [
   { rule: 'server-only-contract-and-lib', from: 'server/backend', imports: '../../src/App' },
   { rule: 'app-not-server', from: 'src/lib', imports: '../../server/settings' },
   { rule: 'backend-meets-pay-at-one-interface', from: 'server/backend', imports: '../pay/cashier' },
+  { rule: 'backend-through-clients', from: 'server/backend', imports: '../map/index' },
+  { rule: 'backend-through-clients', from: 'server/backend/clients', imports: '../../oauth/index' },
+  { rule: 'backend-through-clients', from: 'server/backend', imports: '../store/files' },
+  { rule: 'shared-is-pure', from: 'server/shared', imports: '../store/index' },
+  { rule: 'shared-is-pure', from: 'server/geo', imports: 'fastify' },
   { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
   { rule: 'push-through-its-client', from: 'server/backend', imports: '../push/gateway' },
   { rule: 'push-through-its-client', from: 'server/dev', imports: '../push/wire' },
@@ -42,6 +47,8 @@ const CROSSINGS: Crossing[] = [
   { rule: 'sms-through-its-client', from: 'server/dev', imports: '../sms/index' },
   { rule: 'sms-is-a-provider', from: 'server/sms', imports: '../backend/sign-in-codes' },
   { rule: 'sms-is-a-provider', from: 'server/sms', imports: '../db/users' },
+  { rule: 'db-not-services', from: 'server/db', imports: '../map/index' },
+  { rule: 'db-not-services', from: 'server/db', imports: '../oauth/index' },
 ]
 
 const TAG = `planted-crossing-${process.pid}`

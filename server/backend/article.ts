@@ -1,7 +1,7 @@
 // Article/* and article/*: the launch advert, one article with its body, the documents by number.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok, fail } from './route'
-import { publicUrl, publicBase } from '../store/token'
+import { publicUrl, publicBase } from '../shared/store-sdk'
 import { standIn } from '../plugin'
 import { idOf } from './fields'
 import { beijingTime, photoList } from './orders-record'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
 import { uploadPicture } from './driver-fixture'
-import { signedUrl, publicUrl } from '../store/token'
+import { signedUrl, publicUrl } from '../shared/store-sdk'
 import { DRIVER_PHOTOS } from '../db/applications'
 import { BAD_PHOTO } from './cert-photos'
 import { SUBMITTED } from './certify'
@@ -11,6 +11,7 @@ import { NO_DEPOSIT } from './driver-common'
 import type { DriverApplication, MerchantApplication } from '../../src/api/contract-cert'
 import type { UserRecord } from '../../src/api/contract'
 import { opsAgent, type OpsAgent } from '../ops/testing'
+import { storeClient } from './clients/store'
 
 /** uploads a picture with a token of the private bucket, as the certification pages do */
 async function privatePhoto(app: FastifyInstance, token: string): Promise<{ key: string; url: string }> {
@@ -203,8 +204,9 @@ describe('certification', () => {
         let started = () => {}
         const gate = new Promise<void>((resolve) => (open = resolve))
         const copying = new Promise<void>((resolve) => (started = resolve))
-        const read = app.files.private.get.bind(app.files.private)
-        const copy = vi.spyOn(app.files.private, 'get').mockImplementation(async (name) => {
+        const store = storeClient(app)
+        const read = store.readPrivate.bind(store)
+        const copy = vi.spyOn(store, 'readPrivate').mockImplementation(async (name) => {
           started()
           if (held) await gate
           return read(name)

@@ -93,7 +93,7 @@ export async function certifyRoutes(app: FastifyInstance): Promise<void> {
     return 'id' in a ? ok(driverApplication(app, a), '获取成功') : a
   })
 
-  defineRoute(app, 'users/drivers', ({ fields: f, user }) => {
+  defineRoute(app, 'users/drivers', async ({ fields: f, user }) => {
     const refused = otherApplicant(user, f.userid)
     if (refused) return refused
     const realname = textOf(f.realname)
@@ -105,9 +105,9 @@ export async function certifyRoutes(app: FastifyInstance): Promise<void> {
     const held = DRIVER_PHOTOS.map((p) => lastOne?.[p] ?? '')
 
     /** a refusal text, or "" once every slot of the pair holds a photo of his */
-    const takePhotos = (slots: DriverPhoto[], missing: string): string => {
+    const takePhotos = async (slots: DriverPhoto[], missing: string): Promise<string> => {
       for (const slot of slots) {
-        const key = ownPhoto(app, user, f[slot], held)
+        const key = await ownPhoto(app, user, f[slot], held)
         if (key === undefined) return BAD_PHOTO
         if (!key) return missing
         photos[slot] = key
@@ -117,7 +117,7 @@ export async function certifyRoutes(app: FastifyInstance): Promise<void> {
 
     // the order of the form's own checks, so that the phone and the backend say the same first
     const [face, ...pairs] = PHOTO_CHECKS
-    const faceBad = takePhotos(...face)
+    const faceBad = await takePhotos(...face)
     if (faceBad) return fail(faceBad)
     const nameBad = nameRefusal(f.realname)
     if (nameBad) return fail(nameBad)
@@ -127,7 +127,7 @@ export async function certifyRoutes(app: FastifyInstance): Promise<void> {
     if (!f.cenplate) return fail('请填写车牌号')
     if (!isPlate(plate)) return fail('请填写正确车牌号')
     for (const pair of pairs) {
-      const bad = takePhotos(...pair)
+      const bad = await takePhotos(...pair)
       if (bad) return fail(bad)
     }
     applications.submitDriver(user.id, { realname, idcard_number: idcard, carmodel_id: model.id, license_plate: plate, ...photos })
@@ -139,7 +139,7 @@ export async function certifyRoutes(app: FastifyInstance): Promise<void> {
     return 'id' in a ? ok(merchantApplication(app, a), '获取成功') : a
   })
 
-  defineRoute(app, 'users/merchantCa', ({ fields: f, user }) => {
+  defineRoute(app, 'users/merchantCa', async ({ fields: f, user }) => {
     const refused = otherApplicant(user, f.userid)
     if (refused) return refused
     const realname = textOf(f.realname)
@@ -151,7 +151,7 @@ export async function certifyRoutes(app: FastifyInstance): Promise<void> {
       blankRefusal(f.address, '请填写公司地址', '请填写正确的公司地址')
     if (textBad) return fail(textBad)
     const held = [applications.of(user.id, 'merchant')?.business_license_image ?? '']
-    const photo = ownPhoto(app, user, f.business_license_image ?? '', held)
+    const photo = await ownPhoto(app, user, f.business_license_image ?? '', held)
     if (photo === undefined) return fail(BAD_PHOTO)
     applications.submitMerchant(user.id, { realname, company_name, company_address, business_license_image: photo })
     return ok(null, SUBMITTED)

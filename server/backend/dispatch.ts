@@ -8,11 +8,11 @@ export const dispatchRoutes = standIn('backend-dispatch', async (app: FastifyIns
   const { content } = app.repos
   trackerOf(app)
 
-  defineRoute(app, 'dispatch/uodate_driver_position', { role: 'driver' }, ({ fields, user }) => {
+  defineRoute(app, 'dispatch/uodate_driver_position', { role: 'driver' }, async ({ fields, user }) => {
     const { lng, lat } = fields
     if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return fail('位置无效')
     content.setPosition(user.id, lng, lat)
-    trackerOf(app).report(user.id, lng, lat)
+    await trackerOf(app).report(user.id, lng, lat)
     return ok(null, '上报成功')
   })
 

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { DriverOrderRow, DriverWorkRepo } from '../db/driver-work'
 import type { Db } from '../db/index'
-import { isSafeName } from '../store/files'
-import { bucketOf, publicBase } from '../store/token'
+import { isSafeName, publicBase } from '../shared/store-sdk'
+import { storeClient } from './clients/store'
 import { PushType } from '../../src/api/vocabulary'
 import { offerOrder, pushOrder } from './notify'
 import { openGroups, type OpenGroups } from './open-index'
@@ -88,15 +88,10 @@ export async function storedPhotos(app: FastifyInstance, filePath: string, owner
   for (const url of list) {
     const name = url.startsWith(prefix) ? url.slice(prefix.length) : ''
     if (!isSafeName(name)) return '照片地址无效，请重新上传'
-    if (owner === undefined) {
-      const res = await app.inject({ method: 'HEAD', url: `/store/files/${name}` })
-      if (res.statusCode !== 200) return '照片不存在，请重新上传'
-    } else {
-      // what the store recorded of the file when it took it: its uploader
-      const file = app.repos.storeFiles.find(bucketOf(app.settings, 'public'), name)
-      if (!file) return '照片不存在，请重新上传'
-      if (file.end_user !== owner) return '照片不是您上传的，请重新上传'
-    }
+    // what the store recorded of the file when it took it: its uploader
+    const file = await storeClient(app).stat('public', name)
+    if (!file) return '照片不存在，请重新上传'
+    if (owner !== undefined && file.endUser !== String(owner)) return '照片不是您上传的，请重新上传'
     names.push(name)
   }
   return names

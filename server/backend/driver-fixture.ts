@@ -2,8 +2,8 @@
 // given points of a city, and drivers signed in and online.
 import type { FastifyInstance } from 'fastify'
 import type { NewOrder, NewStop } from '../db/orders'
-import type { Point } from '../map/geodata'
-import { publicUrl, uploadToken } from '../store/token'
+import type { Point } from '../geo/geodata'
+import { publicUrl, uploadToken } from '../shared/store-sdk'
 import { post, signIn } from './testing'
 import { PayType } from '../../src/api/vocabulary'
 

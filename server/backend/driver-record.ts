@@ -9,7 +9,7 @@ import type {
   DriverStopRecord,
 } from '../../src/api/contract-driver'
 import { maskPhone } from '../../src/lib/phone'
-import { drivingMetres } from '../map/geodata'
+import { drivingMetres } from '../geo/geodata'
 import type { DriverOrderRow, DriverWorkRepo } from '../db/driver-work'
 import type { StopLifeRow } from '../db/order-life'
 import { beijingTime, photoList, yuanOf } from './orders-record'

@@ -1,7 +1,7 @@
 // index/*: cities, the object store's upload settings, vehicle models and goods types.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok } from './route'
-import { uploadToken, publicBase, privateBase } from '../store/token'
+import { uploadToken, publicBase, privateBase } from '../shared/store-sdk'
 import { idOf } from './fields'
 import { carModelRecord } from './vehicle'
 import { standIn } from '../plugin'

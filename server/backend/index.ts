@@ -77,4 +77,4 @@ export const backend = standIn<BackendOptions>('backend', async (app: FastifyIns
   await app.register(creditRoutes)
   await app.register(stickerRoutes)
   await app.register(loanRoutes)
-}, ['store', 'push-gateway'])
+}, ['push-gateway'])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bearing, bearingGap, mergeOpenOrders } from './jiedan-nearby'
-import { offset, type Point } from '../map/geodata'
+import { offset, type Point } from '../geo/geodata'
 import type { OpenOrderRow } from '../db/driver-work'
 
 const START: Point = { lng: 113.3241, lat: 23.1028 }

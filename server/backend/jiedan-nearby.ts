@@ -1,6 +1,6 @@
 // The open orders offered to a driver: merged into pairs where two share a start and a direction,
 // nearest first. The pairs depend only on which orders of the city are open.
-import { distance, type Point } from '../map/geodata'
+import { distance, type Point } from '../geo/geodata'
 import type { OpenOrderRow } from '../db/driver-work'
 
 /** two starts at most this far apart count as one, metres */

@@ -1,7 +1,7 @@
 // How the backend reaches a user's phone: the client id the phone sent at sign-in.
 import type { FastifyInstance } from 'fastify'
 import { OrderState, PushType as PushTypes, type PushPayload, type PushType } from '../../src/api/vocabulary'
-import type { Point } from '../map/geodata'
+import type { Point } from '../geo/geodata'
 import { NEARBY_RADIUS } from './jiedan-nearby'
 import { OfferPacer, offerInWaves } from './offers'
 import type { NearestQuery } from '../db/orders'

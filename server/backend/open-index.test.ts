@@ -6,7 +6,7 @@ import { cityId, openOrderAt } from './driver-fixture'
 import { DEMO_SHIPPER } from '../db/seed-orders'
 import { OPEN_CHANGES_BATCH } from '../db/driver-work'
 import { NEARBY_RADIUS, mergeOpenOrders, type OpenGroup } from './jiedan-nearby'
-import { offset, type Point } from '../map/geodata'
+import { offset, type Point } from '../geo/geodata'
 import type { OpenOrderRow } from '../db/driver-work'
 
 const CENTRE: Point = { lng: 113.3241, lat: 23.1028 }

@@ -1,7 +1,7 @@
 // The city's open orders kept paired and placed on a grid, changed one order at a time. The pairs are
 // always those `mergeOpenOrders` makes of the whole set: a change re-decides only the orders near it
 // whose choice it can alter, oldest first, and follows on where a choice did change.
-import { distance, type Point } from '../map/geodata'
+import { distance, type Point } from '../geo/geodata'
 import { OPEN_CHANGES_BATCH, type DriverWorkRepo, type OpenOrderRow } from '../db/driver-work'
 import { MERGE_BEARING, MERGE_RADIUS, NEARBY_RADIUS, bearing, bearingGap, mergeOpenOrders, type NearbyGroup, type OpenGroup } from './jiedan-nearby'
 

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { post, signIn, testServer } from './testing'
 import { DEMO_USERS } from '../db/seed'
 import { PRICE_CHANGED } from './order'
-import { fare, kilometres } from '../../src/lib/fare'
-import { drivingMetres, type Point } from '../map/geodata'
+import { fare } from '../../src/lib/fare'
+import { drivingMetres, type Point } from '../geo/geodata'
+import { END, START, VIA, placeFields } from './order-fixture'
 import { Device, listen } from '../push/testing'
 import type { CarModel, GoodsType } from '../../src/api/contract'
 
@@ -18,61 +19,8 @@ const cityId = (name: string) => app.repos.content.cityByName(name)!.id
 const models = async (token: string, uni_city_id: number | string) =>
   (await post<{ list: CarModel[] }>(app, 'index/car_model', { uni_city_id }, token)).data.list
 
-// in 广州: 越秀 → 天河 (on the way) → 海珠; the legs are 12.061 km and 7.795 km, so the route is
-// 20 km, where each leg rounded up on its own would make 21
-const START = { lng: 113.264385, lat: 23.129112 }
-const VIA = { lng: 113.355, lat: 23.125 }
-const END = { lng: 113.317412, lat: 23.083621 }
-
-/** the fields the home page sends: to `via` and on to `end`, or straight to `via` without `end` */
-function orderFields(model: CarModel, via: Point, end?: Point): Record<string, string | number> {
-  const one = end ? { point: '天河城', floor: '天河路208号', area: '天河区' } : { point: '广州塔', floor: '阅江西路222号', area: '海珠区' }
-  const legs = end ? [drivingMetres([START, via]), drivingMetres([via, end])] : [drivingMetres([START, via])]
-  const k = kilometres(...legs)
-  return {
-    uni_city_id: cityId('广州'),
-    pay_type: 0,
-    car_model_id: model.id,
-    delivery_point: '广州市越秀区中山五路1号',
-    shipper_floor_info: '北京路步行街-3楼301',
-    shipper_name: '',
-    shipper_mobile: shipper,
-    delivery_point_lng: START.lng,
-    delivery_point_lat: START.lat,
-    payment_method: 2,
-    need_carry: 2,
-    goods_type: '1,3',
-    goods_num: 2,
-    remark: '轻拿轻放',
-    mileage_fee: model.stage_one_price,
-    start_price: model.start_price,
-    total_price: fare(model, k),
-    order_type: 1,
-    appointment_car_time: '',
-    price_increase: 0,
-    start_city: '广州',
-    start_area: '越秀区',
-    one_point: one.point,
-    one_floor_info: one.floor,
-    one_name: '',
-    one_mobile: '',
-    one_lng: via.lng.toFixed(6),
-    one_lat: via.lat.toFixed(6),
-    one_city: '广州',
-    one_area: one.area,
-    one_distance: k,
-    whether_open_second: end ? 1 : 0,
-    two_point: end ? '广州塔' : '',
-    two_floor_info: end ? '阅江西路222号' : '',
-    two_name: end ? '陈' : '',
-    two_mobile: end ? '13912345678' : '',
-    two_lng: end ? end.lng.toFixed(6) : '',
-    two_lat: end ? end.lat.toFixed(6) : '',
-    two_city: end ? '广州' : '',
-    two_area: end ? '海珠区' : '',
-    two_distance: k,
-  }
-}
+/** the fields the home page sends, in this test's server */
+const orderFields = (model: CarModel, via: Point, end?: Point) => placeFields(app, model, via, end)
 
 /** the orders placed during the test; the seed's demo orders were all placed minutes or days before */
 const orderCount = () =>

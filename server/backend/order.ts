@@ -1,12 +1,12 @@
 // order/add_order_second: a shipper places an order. Every field is checked, the price is worked
-// out again from the map's own driving distance and refused when it differs, and the city's online
+// out again from the map service's driving distance and refused when it differs, and the city's online
 // drivers hear of the new order.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute, ok, fail, type Reply } from './route'
 import type { ApiFields } from '../../src/api/contract'
 import { cents, fareCents, kilometres } from '../../src/lib/fare'
 import { isPhone } from '../../src/lib/phone'
-import { drivingMetres, type Point } from '../map/geodata'
+import type { Point } from '../geo/geodata'
 import type { NewOrder, NewStop } from '../db/orders'
 import type { UserRow } from '../db/users'
 import { decimalOf, idOf, isPoint, oneOf, textOf } from './fields'
@@ -14,12 +14,15 @@ import { fareOf } from '../db/catalogue'
 import { GOODS_NUMS, PayType } from '../../src/api/vocabulary'
 import { offerOrder } from './notify'
 import { standIn } from '../plugin'
+import { mapClient } from './clients/map'
 
 type OrderFields = ApiFields<'order/add_order_second'>
 
 /** how far ahead an order may be booked */
 const BOOKING_WINDOW = 5 * 86400
 export const PRICE_CHANGED = '订单价格已变化，请刷新后重试'
+/** the map service could not measure the route, so the price cannot be checked */
+export const ROUTE_UNKNOWN = '路线计算失败，请稍后重试'
 
 /** the stop's fields under its prefix (`one` or `two`), checked; a text is a refusal */
 function stopOf(f: OrderFields, sort: 1 | 2, missing: string): NewStop | string {
@@ -52,8 +55,9 @@ const isAmount = (v: number) => Number.isFinite(v) && v >= 0 && cents(v) / 100 =
 
 export const orderRoutes = standIn('backend-order', async (app: FastifyInstance) => {
   const { catalogue, orders, content } = app.repos
+  const map = mapClient(app)
 
-  function place(f: OrderFields, user: UserRow, now: number): Reply<'order/add_order_second'> {
+  async function place(f: OrderFields, user: UserRow, now: number): Promise<Reply<'order/add_order_second'>> {
     const cityId = idOf(f.uni_city_id)
     if (!cityId || !content.cities().some((c) => c.id === cityId)) return fail('当前城市暂未开通服务')
     const model = catalogue.carModel(idOf(f.car_model_id))
@@ -107,10 +111,11 @@ export const orderRoutes = standIn('backend-order', async (app: FastifyInstance)
     const tip = f.price_increase ?? 0
     if (!isAmount(tip) || tip > 9999) return fail('参数错误：price_increase')
 
-    // the route as the app measured it: one driving route per leg, in metres, summed
+    // the route as the app measured it: one driving route per leg from the same map service, in metres, summed
     const points: Point[] = [{ lng: startLng, lat: startLat }, one, ...(two ? [two] : [])]
-    const legs = points.slice(1).map((p, i) => drivingMetres([points[i], p]))
-    const k = kilometres(...legs)
+    const legs = await Promise.all(points.slice(1).map((p, i) => map.driving(points[i], p)))
+    if (!legs.every((l) => l !== undefined)) return fail(ROUTE_UNKNOWN)
+    const k = kilometres(...legs.map((l) => l.distance))
     const fare = fareOf(model)
     const totalPrice = decimalOf(f.total_price)
     if (!Number.isFinite(totalPrice) || !(totalPrice > 0)) return fail(PRICE_CHANGED)

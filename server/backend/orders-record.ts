@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DriverRecord, OrderRecord, StopRecord } from '../../src/api/contract-orders'
 import type { OrderLifeRow, DriverRow } from '../db/order-life'
-import { publicUrl } from '../store/token'
+import { publicUrl } from '../shared/store-sdk'
 import type { Settings } from '../settings'
 import { OrderState } from '../../src/api/vocabulary'
 

@@ -7,7 +7,7 @@ import { DEMO_DRIVERS, DEMO_MERCHANT, DEMO_SHIPPER } from '../db/seed-orders'
 import { DOCUMENTS } from '../db/seed-documents'
 import { type ArticleDetail, type DocumentRecord, type Referee, type ShareRecord } from '../../src/api/contract-content'
 import type { NoticeRecord } from '../../src/api/contract-driver'
-import { publicUrl } from '../store/token'
+import { publicUrl } from '../shared/store-sdk'
 import { FEEDBACK_MAX } from '../../src/api/vocabulary'
 
 let app: FastifyInstance

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { StickerRecord } from '../../src/api/contract-extras'
 import type { StickerRow } from '../db/stickers'
-import { publicUrl } from '../store/token'
+import { publicUrl } from '../shared/store-sdk'
 import { defineRoute, ok, fail } from './route'
 import { standIn } from '../plugin'
 import { idOf } from './fields'

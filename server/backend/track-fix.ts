@@ -1,6 +1,6 @@
 // Which reported fixes are shown: none far from every point of the order, none that would need a
 // vehicle faster than any on a city's roads.
-import { distance, type Point } from '../map/geodata'
+import { distance, type Point } from '../geo/geodata'
 
 /** farther than this from the start and every stop, a fix is not where the order is */
 export const FAR_METRES = 100_000

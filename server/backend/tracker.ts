@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { OrderState, TRACKED_STATES, TRACK_FIX_KEEP_MS, TRACK_LINK_AFTER_END_MS } from '../../src/api/vocabulary'
 import type { TrackFix, TrackPush } from '../../src/api/contract-track'
 import type { TrackedOrderRow } from '../db/tracking'
-import { drivingMetres, type Point } from '../map/geodata'
-import { CITY_SPEED } from '../map/index'
+import { drivingMetres, type Point } from '../geo/geodata'
+import { mapClient, type MapClient } from './clients/map'
 import { fanOutTrack } from './track-fanout'
 import { plausible } from './track-fix'
 
@@ -43,11 +43,13 @@ export class Tracker {
   private fixes = new Map<number, TrackFix>()
   private routes = new Map<number, RouteTo>()
   private pruner: ReturnType<typeof setInterval>
+  private map: MapClient
 
   constructor(
     private app: FastifyInstance,
     private now: () => number = Date.now,
   ) {
+    this.map = mapClient(app)
     this.prune()
     this.pruner = setInterval(() => this.prune(), PRUNE_EVERY_MS)
     this.pruner.unref()
@@ -68,26 +70,32 @@ export class Tracker {
   }
 
   /** the order's last fix, while its driver's position is shown */
-  fixOf(order: TrackedOrderRow): TrackFix | null {
+  async fixOf(order: TrackedOrderRow): Promise<TrackFix | null> {
     if (!tracked(order.order_status)) return null
     const known = this.fixes.get(order.id)
     if (known) return known
     const row = this.app.repos.tracking.lastFix(order.id)
     if (!row) return null
-    const fix = this.withRoute(order, row.lng, row.lat, row.at)
+    const fix = await this.withRoute(order, row.lng, row.lat, row.at)
     this.fixes.set(order.id, fix)
     return fix
   }
 
   /** a fix from a driver's phone reaches the watchers of each order he has; ignored when implausible */
-  report(driverId: number, lng: number, lat: number): void {
+  report(driverId: number, lng: number, lat: number): Promise<void> {
+    return this.sendFix(driverId, lng, lat).catch((err: unknown) => this.app.log.warn({ err }, 'a fix could not be sent'))
+  }
+
+  private async sendFix(driverId: number, lng: number, lat: number): Promise<void> {
     const at = this.now()
     for (const order of this.app.repos.tracking.activeOf(driverId)) {
-      const prev = this.fixOf(order) ?? undefined
+      const prev = (await this.fixOf(order)) ?? undefined
       const points = [{ lng: order.delivery_point_lng, lat: order.delivery_point_lat }, ...this.stopsOf(order.id)]
       if (!plausible({ lng, lat, at }, prev, points)) continue
       this.app.repos.tracking.addFix(order.id, lng, lat, at)
-      const fix = this.withRoute(order, lng, lat, at)
+      const fix = await this.withRoute(order, lng, lat, at)
+      // a later fix that came back from the map first stays the last one
+      if ((this.fixes.get(order.id)?.at ?? -Infinity) > at) continue
       this.fixes.set(order.id, fix)
       this.send(order.id, order.order_sn, order.order_status, fix)
     }
@@ -99,8 +107,11 @@ export class Tracker {
     if (!order) return
     this.routes.delete(order.id)
     this.fixes.delete(order.id)
-    const fix = this.fixOf(order)
-    this.send(order.id, order.order_sn, order.order_status, fix)
+    // a state that shows no position is told at once; one that does waits for the route to the next target
+    if (!tracked(order.order_status)) return this.send(order.id, order.order_sn, order.order_status, null)
+    this.fixOf(order)
+      .then((fix) => this.send(order.id, order.order_sn, order.order_status, fix))
+      .catch((err: unknown) => this.app.log.warn({ err }, 'a tracking change could not be sent'))
   }
 
   // ---- share links ----
@@ -157,15 +168,19 @@ export class Tracker {
     return stops.find((s) => !s.is_unload) ?? stops[stops.length - 1]
   }
 
-  private withRoute(order: TrackedOrderRow, lng: number, lat: number, at: number): TrackFix {
+  /**
+   * The fix with the driving distance and time to the next target, as the map service gives them; asked
+   * again after a while or a move. While the service cannot answer, the last answer stands (none at all:
+   * nothing known yet, 0 and 0).
+   */
+  private async withRoute(order: TrackedOrderRow, lng: number, lat: number, at: number): Promise<TrackFix> {
     const from = { lng, lat }
     let route = this.routes.get(order.id)
     if (!route || at - route.at >= ROUTE_EVERY_MS || drivingMetres([route.from, from]) >= ROUTE_MOVED_M) {
-      const distance = drivingMetres([from, this.targetOf(order)])
-      route = { at, from, distance, duration: Math.round(distance / CITY_SPEED) }
-      this.routes.set(order.id, route)
+      const length = await this.map.driving(from, this.targetOf(order))
+      if (length) this.routes.set(order.id, (route = { at, from, ...length }))
     }
-    return { lng, lat, at, distance: route.distance, duration: route.duration }
+    return { lng, lat, at, distance: route?.distance ?? 0, duration: route?.duration ?? 0 }
   }
 
   private send(orderId: number, orderSn: string, order_status: number, fix: TrackFix | null): void {

@@ -29,9 +29,9 @@ export const trackingRoutes = standIn('backend-tracking', async (app: FastifyIns
   const allowed = await linkLimit(app)
   app.addHook('onClose', async () => tracker.close())
 
-  defineRoute(app, 'track/watch', OWN, ({ fields, order }) => {
+  defineRoute(app, 'track/watch', OWN, async ({ fields, order }) => {
     if (order.driver_id !== null && order.order_status !== OrderState.open) tracker.watch(order.id, fields.cid, order.order_sn)
-    return ok({ order_status: order.order_status as OrderState, fix: tracker.fixOf(order), link: tracker.liveLinkOf(order.id) }, '获取成功')
+    return ok({ order_status: order.order_status as OrderState, fix: await tracker.fixOf(order), link: tracker.liveLinkOf(order.id) }, '获取成功')
   })
 
   defineRoute(app, 'track/share', OWN, ({ order }) => {
@@ -49,7 +49,7 @@ export const trackingRoutes = standIn('backend-tracking', async (app: FastifyIns
     const order = linkCode.test(fields.code) ? tracker.orderOfCode(fields.code) : undefined
     if (!order || order.driver_id === null) return fail(LINK_GONE)
     if (fields.cid) tracker.watch(order.id, fields.cid, fields.code)
-    return ok(publicView(app, order, tracker.fixOf(order)), '获取成功')
+    return ok(publicView(app, order, await tracker.fixOf(order)), '获取成功')
   })
 
 })

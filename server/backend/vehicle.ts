@@ -1,7 +1,7 @@
 // A stored vehicle model as the app receives it.
 import type { CarModel } from '../../src/api/contract'
 import { CAR_IMAGE_MARK, fareOf, type CarModelRow } from '../db/catalogue'
-import { publicUrl } from '../store/token'
+import { publicUrl } from '../shared/store-sdk'
 import type { Settings } from '../settings'
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')

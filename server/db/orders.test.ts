@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from './index'
 import { ordersRepo } from './orders'
-import { distance, offset } from '../map/geodata'
+import { distance, offset } from '../geo/geodata'
 
 describe('the drivers near a point', () => {
   const db = openDb(':memory:')

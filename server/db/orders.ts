@@ -1,7 +1,7 @@
 // Orders and their stops.
 import { randomInt } from 'node:crypto'
 import type { Db } from './handle'
-import { distance } from '../map/geodata'
+import { distance } from '../geo/geodata'
 
 /** an order as placed; money in fen */
 export interface NewOrder {

@@ -4,7 +4,7 @@ import { migrate, openDb } from './index'
 import { migrations } from './migrations'
 import { seed, seedOrdering, DEMO_USERS } from './seed'
 import { DEMO_MERCHANT, DEMO_SHIPPER } from './seed-orders'
-import { drivingMetres } from '../map/geodata'
+import { drivingMetres } from '../geo/geodata'
 import { fareCents, kilometres } from '../../src/lib/fare'
 import { fareOf, type CarModelRow } from './catalogue'
 

@@ -8,7 +8,7 @@ import { DEMO_USERS } from './seed'
 import { ordersRepo } from './orders'
 import type { CarModelRow } from './catalogue'
 import { seedOrder, stopOf, type Place, type SeedRow } from './seed-place'
-import { findCity, geocode, type Point } from '../map/geodata'
+import { findCity, geocode, type Point } from '../geo/geodata'
 import { OrderState, PROVIDER_OF, PayType } from '../../src/api/vocabulary'
 
 export const HOTLINE = '400-800-1234'

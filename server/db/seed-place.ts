@@ -2,7 +2,7 @@
 // backend would have stored it (the map's driving distance, priced by the model's tiers).
 import type { NewOrder, NewStop } from './orders'
 import { fareOf, type CarModelRow } from './catalogue'
-import { drivingMetres, type Point } from '../map/geodata'
+import { drivingMetres, type Point } from '../geo/geodata'
 import { fareCents, kilometres } from '../../src/lib/fare'
 import { PayType } from '../../src/api/vocabulary'
 

@@ -1,7 +1,7 @@
 // First-start data: the served cities, an advert and a demo user of every role.
 import type { Db } from './handle'
 import { CAR_IMAGE_MARK } from './catalogue'
-import { CITIES } from '../map/cities'
+import { CITIES } from '../geo/cities'
 import type { FareModel } from '../../src/lib/fare'
 
 export interface DemoUser {

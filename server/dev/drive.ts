@@ -12,7 +12,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { OrderState } from '../../src/api/vocabulary'
-import { distance, offset, type Point } from '../map/geodata'
+import { distance, offset, type Point } from '../geo/geodata'
 import { trackerOf } from '../backend/tracker'
 
 /** a fix a second, as a phone's position watch gives them */

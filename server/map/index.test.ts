@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { testSettings } from '../settings'
 import { cityOfAddress } from '../../src/lib/city'
-import { CITIES } from './cities'
-import { distance, offset, type Point } from './geodata'
+import { CITIES } from '../geo/cities'
+import { distance, offset, type Point } from '../geo/geodata'
 
 const KEY = testSettings().mapKey
 let app: FastifyInstance

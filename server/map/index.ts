@@ -7,7 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import {
   direction, drivingMetres, findCity, geocode, lngLat, locate, searchAround, searchText,
   type GeoMatch, type MapCity, type Place, type Point,
-} from './geodata'
+} from '../geo/geodata'
 import type { DrivingReply, GeocodeEntry, GeocodeReply, MapStatus, PlaceReply, Poi, RegeoReply } from '../../src/api/map'
 import { standIn } from '../plugin'
 
@@ -93,7 +93,7 @@ function keyChecker(expected: string): (given: unknown) => boolean {
 
 // ---- driving ----
 
-export { ROAD_FACTOR } from './geodata'
+export { ROAD_FACTOR } from '../geo/geodata'
 /** average driving speed in town, metres per second (25 km/h) */
 export const CITY_SPEED = 25 / 3.6
 const STRATEGIES = [

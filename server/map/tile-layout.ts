@@ -4,7 +4,7 @@
 // points land where the app draws its markers). Labels are laid out per zoom for a whole town at
 // once: a label that crosses a tile edge is then drawn, in pieces, by every tile it touches, and two
 // tiles never disagree about which labels won a place. Pure: no I/O.
-import { MAP_CITIES, distance, seeded, type District, type MapCity, type Point } from './geodata'
+import { MAP_CITIES, distance, seeded, type District, type MapCity, type Point } from '../geo/geodata'
 
 /** a tile's side in pixels */
 export const TILE = 256

@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { DRIVER_PHOTOS, type ApplicationRow, type DriverPhoto, type ReviewRow } from '../db/applications'
 import { approve, refuse, REASON_MAX, type Decision } from '../backend/certify-review'
-import { signedUrl } from '../store/token'
+import { signedUrl } from '../shared/store-sdk'
 import { audit, OpsRefusal } from './guard'
 
 /** the desk's photos serve only while somebody is looking */

@@ -5,13 +5,6 @@ import { join } from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
 import { makeFolder } from '../disk'
 
-/**
- * A stored name: letters, digits, "-", "_" and "." only, not starting with "." and never "..", so that
- * a name can only ever address a file directly inside the store's folder.
- */
-export const SAFE_NAME = /^(?!.*\.\.)[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/
-
-export const isSafeName = (name: unknown): name is string => typeof name === 'string' && SAFE_NAME.test(name)
 
 export interface ImageType {
   mime: string

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../app'
 import { testSettings, type Settings } from '../settings'
-import { publicUrl, uploadToken } from './token'
+import { publicUrl, uploadToken } from '../shared/store-sdk'
 import { etag } from './files'
 import { MAX_FILE_SIZE } from './index'
 

@@ -11,15 +11,18 @@
 //   GET  /store/private/:name?e=<deadline, unix seconds>&token=<access key>:<signature>
 //                        a file of the private bucket; 401 without a valid signature or after the deadline
 //   GET  /store/private/seed/:name?e=…&token=…   a seed picture of the private bucket
+//   GET  /store/stat/<entry: bucket and key, encoded>   Authorization: Qiniu <access key>:<signature>
+//                        the facts of a stored file: {"fsize","hash","putTime","endUser"} (endUser "" when
+//                        it was uploaded for nobody); 404 {"error"} when there is none, 401 without the keys
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isDiskFull } from '../disk'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { bucketOf, checkSigned, checkToken, signedUrl, type PutPolicy } from './token'
+import { bucketOf, checkManage, checkSigned, checkToken, entryFrom, isSafeName, signedUrl, type PutPolicy } from '../shared/store-sdk'
 import { UploadQuota } from './quota'
-import { detectImage, etag, isSafeName, readIfThere } from './files'
+import { detectImage, etag, openFiles, readIfThere } from './files'
 import { standIn } from '../plugin'
 import { statusOf, storeReasonOf } from '../fallback'
 
@@ -48,6 +51,8 @@ async function serve(reply: FastifyReply, content: Buffer, cache: string) {
 export const objectStore = standIn('store', async (app: FastifyInstance) => {
   const { settings } = app
   const { storeFiles } = app.repos
+  // its public and its private bucket, its own: nothing else reaches them but through its routes
+  const files = openFiles(settings.dataDir)
 
   const quota = new UploadQuota({ count: settings.uploadCount, bytes: settings.uploadBytes, windowMs: settings.uploadWindowMs })
 
@@ -80,7 +85,8 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
     // the signature and bucket hold when checked against the epoch: only the deadline failed
     if (!policy) throw new StoreError(401, checkToken(settings, token, 0) ? 'expired token' : 'bad token')
     const user = policy.endUser ?? ''
-    if (!quota.allows(user, 0)) throw new StoreError(429, 'upload quota exceeded')
+    // the quota is each end user's; the customer's own uploads (a token for nobody) are its own business
+    if (user && !quota.allows(user, 0)) throw new StoreError(429, 'upload quota exceeded')
     return { ...policy, endUser: user }
   }
 
@@ -123,21 +129,30 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
     if (!type || !(declared === '' || declared === 'application/octet-stream' || declared.startsWith('image/')))
       throw new StoreError(415, 'file type not allowed')
 
-    if (!quota.allows(user, content.length)) throw new StoreError(429, 'upload quota exceeded')
+    if (user && !quota.allows(user, content.length)) throw new StoreError(429, 'upload quota exceeded')
 
     const name = key || `${randomBytes(16).toString('hex')}.${type.ext}`
     const isPrivate = policy.scope === bucketOf(settings, 'private')
-    const put = await (isPrivate ? app.files.private : app.files.public).put(name, content)
+    const put = await (isPrivate ? files.private : files.public).put(name, content)
     if (put === 'exists') throw new StoreError(409, 'file exists')
-    quota.record(user, content.length)
+    if (user) quota.record(user, content.length)
     if (put === 'stored') storeFiles.record(policy.scope, name, /^\d{1,15}$/.test(user) ? Number(user) : null)
     // a private file cannot be shown by its plain address: the uploader gets one signed address
     return isPrivate ? { key: name, hash: etag(content), url: signedUrl(settings, name) } : { key: name, hash: etag(content) }
   })
 
+  app.get<{ Params: { entry: string } }>('/stat/:entry', async (req, reply) => {
+    if (!checkManage(settings, `/stat/${req.params.entry}`, req.headers.authorization)) return reply.code(401).send({ error: 'bad token' })
+    const entry = entryFrom(req.params.entry)
+    const known = entry && isSafeName(entry.key) && storeFiles.find(entry.bucket, entry.key)
+    const content = known && (await (entry.bucket === bucketOf(settings, 'private') ? files.private : files.public).get(entry.key))
+    if (!known || !content) return reply.code(404).send({ error: 'no such file or directory' })
+    return { fsize: content.length, hash: etag(content), putTime: known.created_at * 10_000, endUser: known.end_user === null ? '' : String(known.end_user) }
+  })
+
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const { name } = req.params
-    const content = isSafeName(name) ? await app.files.public.get(name) : undefined
+    const content = isSafeName(name) ? await files.public.get(name) : undefined
     if (!content) return reply.code(404).send({ error: 'file not found' })
     // stored names are never overwritten
     return serve(reply, content, 'public, max-age=31536000, immutable')
@@ -163,7 +178,7 @@ export const objectStore = standIn('store', async (app: FastifyInstance) => {
   app.get<Signed>('/private/:name', async (req, reply) => {
     const { name } = req.params
     if (!isSafeName(name)) return reply.code(404).send({ error: 'file not found' })
-    return privateFile(req, reply, name, () => app.files.private.get(name))
+    return privateFile(req, reply, name, () => files.private.get(name))
   })
 
   app.get<Signed>('/private/seed/:name', async (req, reply) => {

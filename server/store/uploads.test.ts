@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app'
 import { testSettings, type Settings } from '../settings'
-import { uploadToken } from './token'
+import { uploadToken } from '../shared/store-sdk'
 
 // the disk fills up when a test says so
 const disk = vi.hoisted(() => ({ full: false }))

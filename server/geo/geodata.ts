@@ -1,6 +1,7 @@
-// The map's geodata: every city of `cities.ts` grown from the seed tables of `districts.ts` into
-// streets with house numbers and places, the same on every start (a seeded generator, never
-// Math.random), and the look-ups the web service answers from. Pure: no I/O.
+// The geodata the map web service, the seeds and the backend share: every city of `cities.ts` grown
+// from the seed tables of `districts.ts` into streets with house numbers and places, the same on every
+// start (a seeded generator, never Math.random), the look-ups the web service answers from, and the
+// distances. Pure: no I/O, no Fastify.
 import { CITIES, type CitySeed } from './cities'
 import { CITY_GEO } from './districts'
 

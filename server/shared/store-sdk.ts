@@ -1,5 +1,7 @@
-// Upload tokens of the object store, in its form: access key, signature and the encoded put policy;
-// and the signed, expiring download addresses of its private bucket.
+// What the object store's SDK gives its customers, and the store checks: upload tokens in its form
+// (access key, signature and the encoded put policy), the signed, expiring download addresses of its
+// private bucket, the management signature of its other calls, and the names a key may have. Pure
+// (no I/O): the store and the backend both import it, as a provider and its customer share an SDK.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Settings } from '../settings'
 
@@ -17,6 +19,14 @@ export interface PutPolicy {
 }
 
 export type Area = 'public' | 'private'
+
+/**
+ * A stored name: letters, digits, "-", "_" and "." only, not starting with "." and never "..", so that
+ * a name can only ever address a file directly inside the store's folder.
+ */
+export const SAFE_NAME = /^(?!.*\.\.)[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/
+
+export const isSafeName = (name: unknown): name is string => typeof name === 'string' && SAFE_NAME.test(name)
 
 const b64 = (buf: Buffer | string) => Buffer.from(buf).toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
 const sign = (secret: string, data: string) => createHmac('sha1', secret).update(data).digest()
@@ -100,3 +110,21 @@ export function privateKeyOf(s: StoreSettings, url: string): string | undefined 
   const q = rest.indexOf('?')
   return q < 0 ? rest : rest.slice(0, q)
 }
+
+/** a file's entry as the store's management calls name it: the bucket and key, encoded */
+export const entryOf = (bucket: string, key: string) => b64(`${bucket}:${key}`)
+
+/** the bucket and key of an encoded entry; undefined when it is none */
+export function entryFrom(encoded: string): { bucket: string; key: string } | undefined {
+  const text = Buffer.from(encoded.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8')
+  const colon = text.indexOf(':')
+  return colon > 0 ? { bucket: text.slice(0, colon), key: text.slice(colon + 1) } : undefined
+}
+
+/** the authorization header of a management call to `path` (its path and query) */
+export const manageAuth = (s: StoreSettings, path: string) => `Qiniu ${s.storeAccessKey}:${b64(sign(s.storeSecret, `${path}\n`))}`
+
+/** whether a management call's authorization header was made with this store's keys for its path */
+export const checkManage = (s: StoreSettings, path: string, header: unknown) =>
+  typeof header === 'string' && sameText(header, manageAuth(s, path))
+
