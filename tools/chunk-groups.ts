@@ -75,8 +75,8 @@ export const sharedChunks: Group[] = [
   group('vant-swipe', 2, vant('swipe|swipe-item')),
   group('vant-tabs', 2, vant('tabs|tab|sticky')),
   group('vant-field', 2, vant('field|cell')),
-  // the parts of the list pages: paging, the footer, the empty state, the tab strip and pager, a card's buttons
-  group('app-lists', 1, app(/\/src\/(core\/paged-list|components\/(ListFooter|ListEmpty|TabStrip|TabPager|ChoiceList)|pages\/order\/CardActions|static\/empty)\b/)),
+  // the parts of the list pages: paging and the list page's base, the footer, the empty state, the tab strip and pager, a card's buttons
+  group('app-lists', 1, app(/\/src\/(core\/(paged-list|list-page)|components\/(ListFooter|ListEmpty|TabStrip|TabPager|ChoiceList)|pages\/order\/CardActions|static\/empty)\b/)),
   // what an order's pages say of it and its freight payment
   group('app-order-facts', 1, app(/\/src\/parts\/(order-facts|freight-payment)\b/)),
   // an order's route, facts and photos as its detail pages draw them, the call button

@@ -42,6 +42,8 @@ const CROSSINGS: Crossing[] = [
   { rule: 'components-not-pages', from: 'src/components', imports: '../pages/my/my', ext: '.vue' },
   { rule: 'components-not-pages', from: 'src/components', imports: '../pages/order/order' },
   { rule: 'parts-not-pages', from: 'src/parts', imports: '../pages/wallet/wallet' },
+  { rule: 'core-no-view-libs', from: 'src/parts', imports: 'vue' },
+  { rule: 'host-is-web-only', from: 'src/parts', imports: '../host/index' },
   { rule: 'fixtures-only-in-tests', from: 'src/core', imports: '../platform/fake/index' },
   { rule: 'sms-through-its-client', from: 'server/backend', imports: '../sms/index' },
   { rule: 'sms-through-its-client', from: 'server/dev', imports: '../sms/index' },

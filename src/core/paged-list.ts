@@ -1,6 +1,7 @@
 // Paged lists: the backend is asked for `page` from 1; the first page replaces the list, a further page
 // is appended, an empty further page ends the list. One rule for every list page, with a tabbed variant
-// (one list per tab, as the order lists keep them).
+// (one list per tab, as the order lists keep them). A page that is one list extends ListPage
+// (list-page.ts), which wires one; a page with a list among other things wires it itself:
 //
 //   class RatingsPage extends Page {
 //     ratings = new PagedList<RatingRecord>({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NoticePage } from './document-page'
+import { DocumentPage } from './document-page'
 import { createTestApp, mountPage } from '@/testing/harness'
 import { reply } from '@/platform/fake'
 
@@ -10,7 +10,7 @@ async function open(id: string, answer: ReturnType<typeof reply>) {
     p.storage.set('city_id', 3)
     p.http.on('article/agreeMent', answer)
   })
-  const page = await mountPage(NoticePage, t.app, { id })
+  const page = await mountPage(DocumentPage, t.app, { id })
   return { ...t, page }
 }
 

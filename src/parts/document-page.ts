@@ -2,7 +2,7 @@
 import { Page, type Query } from '@/core/page'
 import type { DocumentRecord } from '@/api/contract-content'
 
-export class NoticePage extends Page {
+export class DocumentPage extends Page {
   /** the document; null until it has arrived */
   info: DocumentRecord | null = null
 

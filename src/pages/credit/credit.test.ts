@@ -48,7 +48,7 @@ describe('the credit page', () => {
     const { page } = await open({ 1: [move(1, { remark: '' }), move(2, { remark: '' })] })
     expect(page.rows).toEqual([])
     expect(page.list).toHaveLength(2)
-    expect(page.null_).toBe(false)
+    expect(page.empty).toBe(false)
   })
 
   it.each([
@@ -75,11 +75,11 @@ describe('the credit page', () => {
   })
 
   it('an empty first page or a refusal shows the empty state; a refused next page keeps what is shown', async () => {
-    expect((await open({ 1: [] })).page.null_).toBe(true)
-    expect((await open({ 1: 'refused' })).page.null_).toBe(true)
+    expect((await open({ 1: [] })).page.empty).toBe(true)
+    expect((await open({ 1: 'refused' })).page.empty).toBe(true)
     const { page } = await open({ 1: moves(1, 15), 2: 'refused' })
     await page.onReachBottom()
-    expect(page.null_).toBe(true)
+    expect(page.empty).toBe(true)
     expect(page.rows).toHaveLength(15)
   })
 

@@ -1,7 +1,7 @@
 // The driver's credit score: its movements, fifteen a page, newest first.
-import { Page } from '@/core/page'
+import { ListPage } from '@/core/list-page'
 import type { PointMovement } from '@/api/contract-extras'
-import { listOf, PagedList } from '@/core/paged-list'
+import { listOf } from '@/core/paged-list'
 import { isSet, numEq } from '@/lib/value'
 
 export const PER_PAGE = 15
@@ -10,55 +10,19 @@ export const MORE_AFTER = 10
 /** the document of the rating rules */
 export const RULES_ID = 34
 
-export class CreditPage extends Page {
-  movements = new PagedList<PointMovement>({
-    fetch: async (page) => {
-      const env = await this.api.post('driver/point', { ...this.app.common(), per_page: PER_PAGE, page }, { load: false })
-      return { code: env.code, list: listOf(env.data?.data) }
-    },
-    end: (text) => this.ui.toast(text),
-    canLoadMore: (l) => l.list.length > MORE_AFTER,
-  })
-
-  /** every movement loaded, shown or not */
-  get list(): PointMovement[] {
-    return this.movements.list
+export class CreditPage extends ListPage<PointMovement> {
+  protected async fetchPage(page: number) {
+    const env = await this.api.post('driver/point', { ...this.app.common(), per_page: PER_PAGE, page }, { load: false })
+    return { code: env.code, list: listOf<PointMovement>(env.data?.data) }
   }
 
-  /** the last page loaded */
-  get page(): number {
-    return this.movements.page
+  protected canLoadMore() {
+    return this.list.length > MORE_AFTER
   }
 
-  /** show the empty state */
-  get null_(): boolean {
-    return this.movements.empty
-  }
-
-  /** the first page could not be fetched: the failed state with its retry, never the empty one */
-  get failed(): boolean {
-    return this.movements.failed && !this.list.length
-  }
-
-  retry() {
-    return this.movements.retry()
-  }
-
-  /** the movements shown: those with a reason */
+  /** the movements shown, of every one loaded: those with a reason */
   get rows(): PointMovement[] {
     return this.list.filter((m) => isSet(m.remark))
-  }
-
-  onLoad() {
-    return this.movements.load()
-  }
-
-  onUnload() {
-    this.movements.close()
-  }
-
-  onReachBottom() {
-    return this.movements.reachBottom()
   }
 
   /** a deduction shows in red with "-" */

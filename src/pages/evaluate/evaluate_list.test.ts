@@ -39,12 +39,12 @@ describe('the first page', () => {
     expect(platform.http.last('order/comment_list')).toEqual({ token: 'sess', user_id: 7, uni_city_id: 3, per_page: 10, page: 1 })
     expect(platform.ui.loadingShown).toBe(0)
     expect(page.list.map((r) => r.order_sn)).toEqual(['HV1', 'HV2', 'HV3'])
-    expect({ page: page.page, null_: page.null_ }).toEqual({ page: 1, null_: false })
+    expect({ page: page.page, empty: page.empty }).toEqual({ page: 1, empty: false })
   })
 
   it('an empty list shows the notice and asks for no further page at the bottom', async () => {
     const { platform, page } = await open({ 1: [] })
-    expect(page.null_).toBe(true)
+    expect(page.empty).toBe(true)
     await page.onReachBottom()
     expect(asked(platform)).toEqual([1])
     expect(platform.ui.toasts).toEqual([])
@@ -52,7 +52,7 @@ describe('the first page', () => {
 
   it('a refused list shows the notice', async () => {
     const { page } = await open({ 1: 'refused' })
-    expect(page.null_).toBe(true)
+    expect(page.empty).toBe(true)
     expect(page.list).toEqual([])
   })
 })
@@ -80,7 +80,7 @@ describe('further pages', () => {
   it('a refused further page shows the notice above the ratings already loaded', async () => {
     const { page } = await open({ 1: ratings(1, 10), 2: 'refused' })
     await page.onReachBottom()
-    expect(page.null_).toBe(true)
+    expect(page.empty).toBe(true)
     expect(page.list).toHaveLength(10)
     expect(page.page).toBe(1)
   })
@@ -101,7 +101,7 @@ describe('further pages', () => {
     const { platform, page } = await open({ 1: ratings(1, 10) })
     platform.http.fail('order/comment_list')
     await page.onReachBottom()
-    expect({ page: page.page, len: page.list.length, null_: page.null_ }).toEqual({ page: 1, len: 10, null_: false })
+    expect({ page: page.page, len: page.list.length, empty: page.empty }).toEqual({ page: 1, len: 10, empty: false })
     platform.http.on('order/comment_list', reply(1, { data: ratings(11, 1) }))
     await page.onReachBottom()
     expect(page.page).toBe(2)

@@ -42,7 +42,7 @@ describe('the sticker history', () => {
     await one.page.onReachBottom()
     expect(asked(one.platform)).toEqual([1, 2])
     const none = await open({ 1: [] })
-    expect(none.page.null_).toBe(true)
+    expect(none.page.empty).toBe(true)
     await none.page.onReachBottom()
     expect(asked(none.platform)).toEqual([1])
   })

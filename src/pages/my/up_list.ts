@@ -1,52 +1,13 @@
 // The driver's car-sticker records, newest first, ten a page; every record but the newest may be
 // deleted.
-import { Page } from '@/core/page'
+import { ListPage } from '@/core/list-page'
 import type { StickerRecord } from '@/api/contract-extras'
-import { listOf, PagedList, PER_PAGE } from '@/core/paged-list'
+import { listOf, PER_PAGE } from '@/core/paged-list'
 
-export class UpListPage extends Page {
-  records = new PagedList<StickerRecord>({
-    fetch: async (page) => {
-      const env = await this.api.post('driver/my_car_sticker_list', { ...this.app.common(), per_page: PER_PAGE, page }, { load: false })
-      return { code: env.code, list: listOf(env.data?.list?.data) }
-    },
-    end: (text) => this.ui.toast(text),
-    canLoadMore: (l) => l.list.length > 0,
-  })
-
-  get list(): StickerRecord[] {
-    return this.records.list
-  }
-
-  /** the last page loaded */
-  get page(): number {
-    return this.records.page
-  }
-
-  /** show the empty state */
-  get null_(): boolean {
-    return this.records.empty
-  }
-
-  /** the first page could not be fetched: the failed state with its retry, never the empty one */
-  get failed(): boolean {
-    return this.records.failed && !this.list.length
-  }
-
-  retry() {
-    return this.records.retry()
-  }
-
-  onLoad() {
-    return this.records.load()
-  }
-
-  onUnload() {
-    this.records.close()
-  }
-
-  onReachBottom() {
-    return this.records.reachBottom()
+export class UpListPage extends ListPage<StickerRecord> {
+  protected async fetchPage(page: number) {
+    const env = await this.api.post('driver/my_car_sticker_list', { ...this.app.common(), per_page: PER_PAGE, page }, { load: false })
+    return { code: env.code, list: listOf<StickerRecord>(env.data?.list?.data) }
   }
 
   /** the first card, the newest record, has no "删除" */

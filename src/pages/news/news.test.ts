@@ -36,21 +36,21 @@ describe('the article list', () => {
     const { platform, page } = await open({ '0/1': articles(0, 1, 3) })
     expect(platform.http.last('Article/notices')).toEqual({ token: 'sess', user_id: 7, uni_city_id: 3, notype: 0, pagesize: 10, page: 1 })
     expect(platform.ui.loadingShown).toBe(0)
-    expect(page.news_list.map((a) => a.id)).toEqual([1, 2, 3])
-    expect(page.null_).toBe(false)
+    expect(page.list.map((a) => a.id)).toEqual([1, 2, 3])
+    expect(page.empty).toBe(false)
   })
 
   it('switching from tab 0 to tab 2 replaces the list, and the bottom then asks that tab for page 2', async () => {
     const { platform, page } = await open({ '0/1': articles(0, 1, 10), '0/2': articles(0, 11, 2), '2/1': articles(2, 1, 10), '2/2': articles(2, 11, 1) })
     await page.onReachBottom()
-    expect(page.news_list).toHaveLength(12)
+    expect(page.list).toHaveLength(12)
     await page.tabChange(2)
     expect(page.current).toBe(2)
-    expect(page.news_list.map((a) => a.id)).toEqual(articles(2, 1, 10).map((a) => a.id))
+    expect(page.list.map((a) => a.id)).toEqual(articles(2, 1, 10).map((a) => a.id))
     expect(page.page).toBe(1)
     await page.onReachBottom()
     expect(asked(platform)).toEqual(['0/1', '0/2', '2/1', '2/2'])
-    expect(page.news_list).toHaveLength(11)
+    expect(page.list).toHaveLength(11)
   })
 
   it('an answer for a tab left meanwhile does not replace the list of the tab now shown', async () => {
@@ -65,16 +65,16 @@ describe('the article list', () => {
     release(reply(1, { list: { data: articles(1, 1, 5) } }))
     await first
     expect(page.current).toBe(2)
-    expect(page.news_list.map((a) => a.id)).toEqual([201, 202])
+    expect(page.list.map((a) => a.id)).toEqual([201, 202])
   })
 
   it('an empty category shows "暂无新闻" and asks no further page; the bottom asks whenever one article is shown', async () => {
     const { platform, page } = await open({ '0/1': articles(0, 1, 1) })
     await page.onReachBottom()
     expect(platform.ui.toasts).toEqual([{ title: '没有更多了' }])
-    expect(page.news_list).toHaveLength(1)
+    expect(page.list).toHaveLength(1)
     await page.tabChange(1)
-    expect(page.null_).toBe(true)
+    expect(page.empty).toBe(true)
     await page.onReachBottom()
     expect(asked(platform)).toEqual(['0/1', '0/2', '1/1'])
   })
@@ -82,8 +82,8 @@ describe('the article list', () => {
   it('a refused page turns on the empty state and keeps the articles shown', async () => {
     const { page } = await open({ '0/1': articles(0, 1, 10), '0/2': 'refused' })
     await page.onReachBottom()
-    expect(page.null_).toBe(true)
-    expect(page.news_list).toHaveLength(10)
+    expect(page.empty).toBe(true)
+    expect(page.list).toHaveLength(10)
   })
 
   it('a pull-down reloads the first page of the current tab and ends the spinner after 1000 ms', async () => {
@@ -102,7 +102,7 @@ describe('the article list', () => {
 
   it('a card opens the article page with its id', async () => {
     const { platform, page } = await open({ '0/1': articles(0, 1, 1) })
-    await page.open(page.news_list[0])
+    await page.open(page.list[0])
     expect(platform.nav.calls).toEqual([{ op: 'open', url: '/pages/detail/news_detail?id=1' }])
   })
 })

@@ -111,11 +111,11 @@ describe('the referral list', () => {
   })
 
   it('shows "暂无记录" for no one and for a refusal, keeping what was shown', async () => {
-    expect((await openList({})).page.null_).toBe(true)
+    expect((await openList({})).page.empty).toBe(true)
     const { page } = await openList({ 1: referees(1, 12), 2: 'refused' })
-    expect(page.null_).toBe(false)
+    expect(page.empty).toBe(false)
     await page.onReachBottom()
-    expect(page.null_).toBe(true)
+    expect(page.empty).toBe(true)
     expect(page.list).toHaveLength(12)
   })
 

@@ -116,7 +116,7 @@ describe('the account flow', () => {
 
   it('shows "暂无明细" for an empty first page and never asks for a second', async () => {
     const { page, platform } = await open([[]])
-    expect(page.null_).toBe(true)
+    expect(page.empty).toBe(true)
     await page.onReachBottom()
     expect(platform.http.sent('users/account_flow')).toHaveLength(1)
   })
@@ -144,7 +144,7 @@ describe('the account flow', () => {
   it('whose first page could not be fetched says so rather than "暂无明细", and loads on retry', async () => {
     const t = signedIn(0, (p) => p.http.fail('users/account_flow'))
     const offline = await mountPage(DetailPage, t.app)
-    expect({ failed: offline.failed, empty: offline.null_ }).toEqual({ failed: true, empty: false })
+    expect({ failed: offline.failed, empty: offline.empty }).toEqual({ failed: true, empty: false })
     t.platform.http.on('users/account_flow', () => reply(1, { data: { list: pageOf(1, 3) } }))
     await offline.retry()
     expect({ failed: offline.failed, n: offline.list.length }).toEqual({ failed: false, n: 3 })
@@ -164,7 +164,7 @@ describe('the account flow', () => {
     platform.http.answer('users/account_flow', 0, null, 'busy')
     await page.onReachBottom()
     expect(page.list).toHaveLength(10)
-    expect(page.null_).toBe(false)
+    expect(page.empty).toBe(false)
     expect(platform.ui.toasts).toEqual([])
   })
 })
