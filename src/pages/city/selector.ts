@@ -4,7 +4,7 @@ import type { App } from '@/App'
 import type { KeyValueStore, Platform, Position, Ui } from '@/platform/types'
 import { NETWORK_MESSAGE } from '@/api/client'
 import { cityOfAddress } from '@/lib/city'
-import { groupCities, pushVisit, readVisit, searchCities, type CityGroup, type CityLike } from '@/lib/citylist'
+import { groupCities, pushVisit, readVisit, searchCities, type CityGroup, type CityLike } from '@/lib/city-list'
 
 export const VISIT_KEY = 'Visit_key'
 /** the index entry of the top block */

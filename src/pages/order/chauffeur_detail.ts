@@ -9,7 +9,7 @@ import { toNum } from '@/lib/value'
 import { OrderState } from '@/api/vocabulary'
 import { driverContact, inState, stateIn, isUnpaid, routeOf, stopsOf, type RouteRow } from './facts'
 import { routeMapUrl } from './route-map'
-import { QrCollect } from './qrcollect'
+import { QrCollect } from './qr-collect'
 
 /** after a paid query the page goes back this long after the toast */
 export const BACK_DELAY = 500

@@ -7,7 +7,7 @@ import type { Position } from '@/platform/types'
 import { driverContact, isBooked, tabOf, tipOf, tipText, type DriverContact } from './facts'
 import { isSet, numEq, toNum } from '@/lib/value'
 import { COMPLAINT_REASONS, ORDER_STATE_NAMES as TABS, OrderState } from '@/api/vocabulary'
-import { QrCollect } from './qrcollect'
+import { QrCollect } from './qr-collect'
 import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
 import { routeMapUrl } from './route-map'
 
