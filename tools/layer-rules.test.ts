@@ -29,6 +29,8 @@ const CROSSINGS: Crossing[] = [
   { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
   { rule: 'console-apart-from-app', from: 'src/pages/my', imports: '../../ops/api' },
   { rule: 'db-not-services', from: 'server/db', imports: '../push/gateway' },
+  { rule: 'shell-no-view-libs', from: 'src/shell', imports: 'vue' },
+  { rule: 'web-adapters-only', from: 'src/platform/web', imports: '../../shell/places' },
 ]
 
 const TAG = `planted-crossing-${process.pid}`

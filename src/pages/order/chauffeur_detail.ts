@@ -78,7 +78,7 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
     if (!mobile) return
     if (state !== undefined) {
       if (inState(state, OrderState.open, OrderState.completed, OrderState.cancelled)) return
-      if (inState(state, OrderState.taken) && order_sn) void this.app.call_phone(order_sn)
+      if (inState(state, OrderState.taken) && order_sn) void this.app.reportCall(order_sn)
     }
     this.platform.media.makePhoneCall(mobile)
   }
