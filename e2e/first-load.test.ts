@@ -14,7 +14,7 @@ function chunks(page: Page): string[] {
 }
 
 /** only a driver opens his board, its order pages and the payment code in them */
-const DRIVER_ONLY = /chauffeur|qrcollect/i
+const DRIVER_ONLY = /chauffeur|qr-?collect/i
 
 test('a modal asked for before the dialog has come shows once it comes', async ({ browser, request }) => {
   const context = await phoneContext(browser)

@@ -3,33 +3,9 @@ import { createTestApp, flush, ALERT_SOUND } from '@/testing/harness'
 import { reply, type FakePlatform } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
 import { config } from '@/config'
+import { regeo } from '@/shell/regeo-fixture'
 
 const LOCATION_FAILED = '位置定位失败，请查看定位权限是否开启'
-const DISTANCE_FAILED = '获取距离失败，请刷新或重新选择目的地'
-
-/** a reverse-geocoding reply in the public service's form */
-function regeo(province: string, city: string | never[], district = '海珠区') {
-  return {
-    statusCode: 200,
-    data: {
-      status: '1',
-      info: 'OK',
-      infocode: '10000',
-      regeocode: {
-        formatted_address: `${province}${typeof city === 'string' ? city : ''}${district}新港中路397号`,
-        addressComponent: {
-          country: '中国',
-          province,
-          city,
-          citycode: '020',
-          district,
-          township: [],
-          streetNumber: { street: '新港中路', number: '397号', location: '113.324520,23.099994', direction: '东', distance: '12.5' },
-        },
-      },
-    },
-  }
-}
 
 const served = (id: number, city_name: string) => ({ list: [], current: { id, city_name, short: 'X' } })
 
@@ -310,139 +286,38 @@ describe('foreground', () => {
   })
 })
 
-describe('map helpers', () => {
-  const driving = (status: string, paths = [{ distance: '4315', duration: '780' }]) => ({
-    statusCode: 200,
-    data: { status, info: status === '1' ? 'OK' : 'INVALID_USER_KEY', count: '1', route: { origin: '', destination: '', paths } },
-  })
-
-  it('asks the driving route with the key, the points, extensions "base" and strategy 2', async () => {
-    const { platform, app } = createTestApp((p) => p.http.on('v3/direction/driving', driving('1')))
-    const got: unknown[] = []
-    await app.get_path('113.324520,23.099994', '113.264385,23.129112', (path) => got.push(path))
-    await app.get_distance('113.324520,23.099994', '113.264385,23.129112', (d) => got.push(d))
-
-    expect(got).toEqual([{ distance: '4315', duration: '780' }, '4315'])
-    expect(platform.http.sent('v3/direction/driving')[0]).toMatchObject({
-      method: 'GET',
-      data: { key: app.globalData.key, origin: '113.324520,23.099994', destination: '113.264385,23.129112', extensions: 'base', strategy: 2 },
-    })
-  })
-
-  it('ignores a reply whose status is not 1, without a message', async () => {
-    const { platform, app } = createTestApp((p) => p.http.on('v3/direction/driving', driving('0')))
-    const got: unknown[] = []
-    await app.get_path('1,1', '2,2', (path) => got.push(path))
-    await app.get_distance('1,1', '2,2', (d) => got.push(d))
-    expect(got).toEqual([])
-    expect(platform.ui.toasts).toEqual([])
-  })
-
-  it('calls nothing back for a route without a path', async () => {
-    const { app } = createTestApp((p) => p.http.on('v3/direction/driving', driving('1', [])))
-    const got: unknown[] = []
-    await app.get_distance('1,1', '2,2', (d) => got.push(d))
-    expect(got).toEqual([])
-  })
-
-  it('says so when the driving request fails on the way', async () => {
-    const { platform, app } = createTestApp((p) => p.http.fail('v3/direction/driving'))
-    const got: unknown[] = []
-    await app.get_path('1,1', '2,2', (path) => got.push(path))
-    await app.get_distance('1,1', '2,2', (d) => got.push(d))
-    expect(got).toEqual([])
-    expect(platform.ui.toasts).toEqual([{ title: DISTANCE_FAILED }, { title: DISTANCE_FAILED }])
-  })
-
-  it('reverse-geocodes a point with 6 decimals and hands back the body without testing status', async () => {
-    const refused = { status: '0', info: 'INVALID_USER_KEY' }
-    const { platform, app } = createTestApp((p) => p.http.on('v3/geocode/regeo', { statusCode: 200, data: refused }))
-    const got: unknown[] = []
-    await app.get_area(113.3, 23.0999999, (body) => got.push(body))
-    expect(got).toEqual([refused])
-    expect(platform.http.last('v3/geocode/regeo')).toEqual({ location: '113.300000,23.100000', key: app.globalData.key })
-  })
-
-  it('get_address takes a fix and reverse-geocodes it', async () => {
-    const { platform, app } = createTestApp((p) => {
-      p.location.position = { longitude: 116.397428, latitude: 39.90923 }
-      p.http.on('v3/geocode/regeo', regeo('北京市', [], '东城区'))
-    })
-    const got: unknown[] = []
-    await app.get_address((body) => got.push(body.regeocode?.addressComponent?.district))
-    expect(got).toEqual(['东城区'])
-    expect(platform.http.last('v3/geocode/regeo')?.location).toBe('116.397428,39.909230')
-  })
-
-  it('get_address on a refused position shows its toast and calls nothing back', async () => {
-    const { platform, app } = createTestApp((p) => (p.location.position = undefined))
-    const got: unknown[] = []
-    await app.get_address((body) => got.push(body))
-    expect(got).toEqual([])
-    expect(platform.ui.toasts).toEqual([{ title: LOCATION_FAILED }])
-  })
-})
-
 describe('backend helpers', () => {
-  it('get_userinfo sends the stored city id and token, stores the record and hands it on', async () => {
+  it('refreshUser sends the stored city id and token, stores the record and hands it on', async () => {
     const record = { ...driver, is_open_loan: 1 }
     const { platform, app } = createTestApp((p) => {
       p.storage.set('token', 'sess-9')
       p.storage.set('city_id', 4)
       p.http.answer('users/getUserInfo', 1, record)
     })
-    const got: unknown[] = []
-    await app.get_userinfo((u) => got.push(u))
+    expect(await app.refreshUser()).toEqual(record)
     expect(platform.http.last('users/getUserInfo')).toEqual({ uni_city_id: 4, token: 'sess-9' })
     expect(platform.storage.get('userinfo')).toEqual(record)
-    expect(got).toEqual([record])
   })
 
-  it('get_userinfo sends the empty text and city 0 when nothing is stored, and hands on nothing on another code', async () => {
+  it('refreshUser sends the empty text and city 0 when nothing is stored, and hands on nothing on another code', async () => {
     const { platform, app } = createTestApp((p) => p.http.answer('users/getUserInfo', 0, null, '用户不存在'))
-    const got: unknown[] = []
-    await app.get_userinfo((u) => got.push(u))
+    expect(await app.refreshUser()).toBeUndefined()
     expect(platform.http.last('users/getUserInfo')).toEqual({ uni_city_id: 0, token: '' })
-    expect(got).toEqual([])
     expect(platform.storage.get('userinfo')).toBeUndefined()
   })
 
-  it('get_qiniu keeps the upload token and domain, and keeps the old ones when refused', async () => {
-    const { platform, app } = createTestApp((p) => p.http.answer('index/qiniu_config', 1, { token: 'up-1', cdn: 'https://cdn.test' }))
-    await app.get_qiniu()
-    expect([app.globalData.token, app.globalData.cdn]).toEqual(['up-1', 'https://cdn.test'])
-
-    platform.http.answer('index/qiniu_config', 0, null, '配置错误')
-    await app.get_qiniu()
-    expect(platform.ui.lastToast).toBe('配置错误')
-    expect([app.globalData.token, app.globalData.cdn]).toEqual(['up-1', 'https://cdn.test'])
-
-    platform.http.fail('index/qiniu_config')
-    await app.get_qiniu()
-    expect([app.globalData.token, app.globalData.cdn]).toEqual(['up-1', 'https://cdn.test'])
-  })
-
-  it('get_qiniu before any success leaves both unset', async () => {
-    const { app } = createTestApp((p) => p.http.answer('index/qiniu_config', 0, null, '配置错误'))
-    await app.get_qiniu()
-    expect(app.globalData.token).toBeUndefined()
-    expect(app.globalData.cdn).toBeUndefined()
-  })
-
-  it('get_city_list hands on the envelope whatever its code', async () => {
+  it('cityList hands back the envelope whatever its code', async () => {
     const { platform, app } = createTestApp((p) => p.http.answer('index/city_uni_list', 0, null, '城市未开通'))
-    const got: unknown[] = []
-    await app.get_city_list('拉萨', (env) => got.push(env))
-    expect(got).toEqual([{ code: 0, msg: '城市未开通', data: null }])
+    expect(await app.catalogue.cityList('拉萨')).toEqual({ code: 0, msg: '城市未开通', data: null })
     expect(platform.http.last('index/city_uni_list')).toEqual({ city_name: '拉萨' })
   })
 
-  it('call_phone reports the order with the common fields, without the overlay', async () => {
+  it('reportCall reports the order with the common fields, without the overlay', async () => {
     const { platform, app } = createTestApp((p) => {
       signIn(p, driver)
       p.http.answer('jiedan/call_points', 1)
     })
-    await app.call_phone('HV20240001')
+    await app.reportCall('HV20240001')
     expect(platform.http.last('jiedan/call_points')).toEqual({ token: 'sess-1', user_id: 31, uni_city_id: 5, order_sn: 'HV20240001' })
     expect(platform.ui.loadingShown).toBe(0)
   })
@@ -452,60 +327,13 @@ describe('backend helpers', () => {
       signIn(p, driver)
       p.http.on('', reply(1, { ...driver, token: 'a', cdn: 'b', online_status: 0 }))
     })
-    await app.get_userinfo()
-    await app.get_qiniu()
-    await app.up_lng_lat(1, 2)
-    await app.get_city_list('广州', () => {})
-    await app.call_phone('x')
+    await app.refreshUser()
+    await app.uploads.fetchGrant()
+    await app.reportPosition(1, 2)
+    await app.catalogue.cityList('广州')
+    await app.reportCall('x')
     await app.onForeground()
     expect(platform.http.requests).toHaveLength(6)
     expect(platform.ui.loadingShown).toBe(0)
-  })
-})
-
-describe('photo upload', () => {
-  async function withUploadToken() {
-    const t = createTestApp((p) => p.http.answer('index/qiniu_config', 1, { token: 'up-7', cdn: 'https://img.haulvex.test' }))
-    await t.app.get_qiniu()
-    return t
-  }
-
-  it('uploads with region SCN, the domain, an empty key and the upload token, and hands back fileUrl', async () => {
-    const { platform, app } = await withUploadToken()
-    const loadingDuring: boolean[] = []
-    const upload = platform.upload.upload.bind(platform.upload)
-    platform.upload.upload = (path, options) => {
-      loadingDuring.push(platform.ui.loading)
-      return upload(path, options)
-    }
-    const urls: string[] = []
-    await app.uploadPhoto('/tmp/pick/a.jpg', (url) => urls.push(url))
-
-    expect(platform.upload.uploads).toEqual([
-      { filePath: '/tmp/pick/a.jpg', options: { region: 'SCN', domain: 'https://img.haulvex.test', key: '', token: 'up-7' } },
-    ])
-    expect(urls).toEqual(['https://img.haulvex.test/a.jpg'])
-    expect(loadingDuring).toEqual([true])
-    expect(platform.ui.loadingTitle).toBe('上传中')
-    expect(platform.ui.loading).toBe(false)
-    expect(platform.ui.toasts).toEqual([])
-  })
-
-  it('shows the overlay with a mask', async () => {
-    const { platform, app } = await withUploadToken()
-    const shown: Array<{ title: string; mask?: boolean }> = []
-    platform.ui.showLoading = (o) => void shown.push(o)
-    await app.uploadPhoto('/tmp/pick/a.jpg', () => {})
-    expect(shown).toEqual([{ title: '上传中', mask: true }])
-  })
-
-  it('hides the overlay and says so when the upload fails', async () => {
-    const { platform, app } = await withUploadToken()
-    platform.upload.failing.add('/tmp/pick/b.jpg')
-    const outcome: string[] = []
-    await app.uploadPhoto('/tmp/pick/b.jpg', () => outcome.push('ok'), () => outcome.push('failed'))
-    expect(outcome).toEqual(['failed'])
-    expect(platform.ui.loading).toBe(false)
-    expect(platform.ui.toasts).toEqual([{ title: '上传失败，请重试' }])
   })
 })

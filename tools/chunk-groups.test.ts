@@ -81,7 +81,7 @@ describe('the build', () => {
   })
 
   it.each(['index/index', 'order/order', 'order/detail'])("gives the shipper's %s none of the driver's board or payment code", (view) => {
-    expect(firstLoad(view).filter((m) => /chauffeur|qrcollect/i.test(m))).toEqual([])
+    expect(firstLoad(view).filter((m) => /chauffeur|qr-?collect/i.test(m))).toEqual([])
   })
 
   it.each([

@@ -84,7 +84,7 @@ export const sharedChunks: Group[] = [
   // a map's first view: the markers its page sets and the pictures drawn of them while the map's code
   // comes (fetched on the first map's opening, which only pages that import the markers do); the
   // pictures are no page's import, hence a share of one
-  group('app-map-picture', 1, app(/\/src\/(parts\/markers|static\/(marker|markers\/[a-z]+)\.svg|platform\/web\/(map-picture|map-reach)|lib\/(mapview|tiles))\b/), 1),
+  group('app-map-picture', 1, app(/\/src\/(parts\/markers|static\/(marker|markers\/[a-z]+)\.svg|platform\/web\/(map-picture|map-reach)|lib\/(map-layout|tiles))\b/), 1),
   // a driver's face and stars, on the order detail and the ratings
   group('app-rating', 1, app(/\/src\/components\/(Stars\.vue|icons\/(avatar|rating)\.ts)/)),
   // small modules that pages of every area take: the phone and amount rules, the logo, the lazy sheets'

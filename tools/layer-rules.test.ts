@@ -51,6 +51,8 @@ const CROSSINGS: Crossing[] = [
   { rule: 'sms-is-a-provider', from: 'server/sms', imports: '../db/users' },
   { rule: 'db-not-services', from: 'server/db', imports: '../map/index' },
   { rule: 'db-not-services', from: 'server/db', imports: '../oauth/index' },
+  { rule: 'shell-no-view-libs', from: 'src/shell', imports: 'vue' },
+  { rule: 'web-adapters-only', from: 'src/platform/web', imports: '../../shell/places' },
 ]
 
 const TAG = `planted-crossing-${process.pid}`

@@ -4,7 +4,7 @@ import type { App } from '@/App'
 import type { KeyValueStore, Platform, Position, Ui } from '@/platform/types'
 import { NETWORK_MESSAGE } from '@/api/client'
 import { cityOfAddress } from '@/lib/city'
-import { groupCities, pushVisit, readVisit, searchCities, type CityGroup, type CityLike } from '@/lib/citylist'
+import { groupCities, pushVisit, readVisit, searchCities, type CityGroup, type CityLike } from '@/lib/city-list'
 
 export const VISIT_KEY = 'Visit_key'
 /** the index entry of the top block */
@@ -68,14 +68,14 @@ export class CitySelector {
   }
 
   private async loadList() {
-    await this.deps.app.get_city_list('', (env) => {
-      const list = env.code === 1 && Array.isArray(env.data?.list) ? env.data.list : []
-      this.citys = list
-      this.list = groupCities(list)
-      this.letter = this.list.map((g) => g.letter)
-      // text typed before the list came is searched now
-      if (this.searchValue) this.onInput(this.searchValue)
-    })
+    const env = await this.deps.app.catalogue.cityList('')
+    if (!env) return
+    const list = env.code === 1 && Array.isArray(env.data?.list) ? env.data.list : []
+    this.citys = list
+    this.list = groupCities(list)
+    this.letter = this.list.map((g) => g.letter)
+    // text typed before the list came is searched now
+    if (this.searchValue) this.onInput(this.searchValue)
   }
 
   /** re-locate: a WGS-84 fix, its city, and the backend's id of that city */
@@ -95,7 +95,7 @@ export class CitySelector {
   async loadCity(p: Position, run = this.locating): Promise<void> {
     let reply
     try {
-      reply = await this.deps.app.regeo(`${p.longitude},${p.latitude}`)
+      reply = await this.deps.app.places.regeo(`${p.longitude},${p.latitude}`)
     } catch {
       void this.deps.ui.modal({ title: '提示', content: NETWORK_MESSAGE, confirmText: '确定', showCancel: true })
       return
@@ -107,9 +107,8 @@ export class CitySelector {
     if (name !== this.position) this.city_id = 0
     this.position = name
     this.po_tips = '重新定位'
-    await this.deps.app.get_city_list(name, (env) => {
-      if (run === this.locating) this.city_id = env.data?.current?.id ?? 0
-    })
+    const env = await this.deps.app.catalogue.cityList(name)
+    if (env && run === this.locating) this.city_id = env.data?.current?.id ?? 0
   }
 
   /** each change of the search field */

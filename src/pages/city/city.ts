@@ -1,5 +1,5 @@
 import { Page } from '@/core/page'
-import type { CityLike } from '@/lib/citylist'
+import type { CityLike } from '@/lib/city-list'
 import { CitySelector } from '@/parts/city-selector'
 
 /** Choosing the city the app works in. */

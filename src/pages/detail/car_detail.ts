@@ -9,7 +9,7 @@ export class CarDetailPage extends Page {
 
   async onLoad(query: Query) {
     const index = toNum(query.index)
-    const { id: uni_city_id } = await this.app.cityIdOf(this.store.get<string>('city') ?? '')
+    const { id: uni_city_id } = await this.app.catalogue.cityIdOf(this.store.get<string>('city') ?? '')
     const { token, user_id } = this.app.common()
     const env = await this.request('index/car_model', { token, user_id, uni_city_id }, { load: true })
     if (!env) return

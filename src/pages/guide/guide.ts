@@ -44,12 +44,17 @@ export class GuidePage extends Page {
     if (this.routing) return
     this.routing = true
     try {
-      await this.app.get_userinfo((user) => goToRoleHome(this.nav, user.user_type, this.app.takeResume()), () => {
+      let env
+      try {
+        env = await this.app.fetchUserInfo()
+      } catch {
         // not answered (no network at a relaunch): the record kept from the last run lands the user on
         // his page, which reads its data again once the network is back; signed out, the guide stays
         const kept = this.store.get<UserRecord>('userinfo')
-        if (kept) return goToRoleHome(this.nav, kept.user_type, this.app.takeResume())
-      })
+        if (kept) await goToRoleHome(this.nav, kept.user_type, this.app.takeResume())
+        return
+      }
+      if (env.code === 1) await goToRoleHome(this.nav, env.data.user_type, this.app.takeResume())
     } finally {
       this.routing = false
     }

@@ -2,7 +2,6 @@ import { Page } from '@/core/page'
 import type { CarModel, GoodsType, UserRecord } from '@/api/contract'
 import { GOODS_QUANTITIES, PayType } from '@/api/vocabulary'
 import type { PickedPlace } from '@/utils/events'
-import type { RegeoReply } from '@/App'
 import { cityOfAddress, mapText } from '@/lib/city'
 import { fare, kilometres } from '@/lib/fare'
 import { isPhone } from '@/lib/phone'
@@ -118,7 +117,7 @@ export class IndexPage extends Page {
       this.distance = ''
       this.models = 'loading'
       this.keepDraft()
-      void this.app.get_userinfo()
+      void this.app.refreshUser()
     })
     this.events.listen('saved_address', (p) => {
       const d = p.data as Partial<Stop>
@@ -146,15 +145,11 @@ export class IndexPage extends Page {
       await this.getCarModels()
       return
     }
-    let fetched = false
-    await this.app.get_address(async (reply) => {
-      const name = cityOfAddress(reply.regeocode?.addressComponent)
-      if (name) this.store.set('city', name)
-      fetched = true
-      await this.getCarModels()
-    })
+    const reply = await this.app.places.addressHere()
+    const name = cityOfAddress(reply?.regeocode?.addressComponent)
+    if (name) this.store.set('city', name)
     // without a position the models are still asked for, so the loading picture does not stay for good
-    if (!fetched) await this.getCarModels()
+    await this.getCarModels()
   }
 
   async onPullDownRefresh() {
@@ -172,7 +167,7 @@ export class IndexPage extends Page {
   async getCarModels(fresh = false) {
     const stored = this.store.get<number | string>('city_id') ?? 0
     const early = toNum(stored) !== 0 ? this.modelsOf(stored, fresh) : undefined
-    const { id, found } = await this.app.cityIdOf(this.store.get<string>('city') ?? '', fresh)
+    const { id, found } = await this.app.catalogue.cityIdOf(this.store.get<string>('city') ?? '', fresh)
     if (found) {
       this.city_id = found
       this.store.set('city_id', found)
@@ -199,7 +194,7 @@ export class IndexPage extends Page {
 
   private modelsOf(uni_city_id: number | string, fresh: boolean) {
     // a rejected call has been told by the backend client already
-    return this.app.carModels(uni_city_id, fresh).catch(() => undefined)
+    return this.app.catalogue.carModels(uni_city_id, fresh).catch(() => undefined)
   }
 
   async getGoodsTypes() {
@@ -257,30 +252,28 @@ export class IndexPage extends Page {
 
   /** puts the start at the phone's position */
   async setStart() {
-    await this.app.getLocation((fix) =>
-      this.app.get_area(fix.longitude, fix.latitude, (reply: RegeoReply) => {
-        const ac = reply.regeocode?.addressComponent
-        if (!ac) return
-        const sn = ac.streetNumber ?? {}
-        const [lng, lat] = mapText(sn.location).split(',')
-        const user = this.store.get<UserRecord>('userinfo')
-        // a municipality has no city level: the province names it; unknown parts are left out
-        const cityText = mapText(ac.city) || mapText(ac.province)
-        this.stops[0] = {
-          title: cityText + mapText(ac.district) + mapText(sn.street) + mapText(sn.number),
-          addr: mapText(reply.regeocode?.formatted_address),
-          address: '',
-          name: '',
-          tel: user?.mobile ?? '',
-          // where no street number is known, the fix itself is the start
-          lng: lng && lat ? Number(lng) : fix.longitude,
-          lat: lng && lat ? Number(lat) : fix.latitude,
-          city: cityOfAddress(ac),
-          area: mapText(ac.district),
-        }
-        return this.reprice()
-      }),
-    )
+    const fix = await this.app.places.here()
+    const reply = fix && (await this.app.places.addressAt(fix.longitude, fix.latitude))
+    const ac = reply?.regeocode?.addressComponent
+    if (!fix || !ac) return
+    const sn = ac.streetNumber ?? {}
+    const [lng, lat] = mapText(sn.location).split(',')
+    const user = this.store.get<UserRecord>('userinfo')
+    // a municipality has no city level: the province names it; unknown parts are left out
+    const cityText = mapText(ac.city) || mapText(ac.province)
+    this.stops[0] = {
+      title: cityText + mapText(ac.district) + mapText(sn.street) + mapText(sn.number),
+      addr: mapText(reply.regeocode?.formatted_address),
+      address: '',
+      name: '',
+      tel: user?.mobile ?? '',
+      // where no street number is known, the fix itself is the start
+      lng: lng && lat ? Number(lng) : fix.longitude,
+      lat: lng && lat ? Number(lat) : fix.latitude,
+      city: cityOfAddress(ac),
+      area: mapText(ac.district),
+    }
+    return this.reprice()
   }
 
   /** the route length and the price */
@@ -295,10 +288,9 @@ export class IndexPage extends Page {
     }
     let metres = 0
     for (const [from, to] of legs) {
-      let leg: number | undefined
-      await this.app.get_distance(from, to, (d) => (leg = toNum(d)))
-      if (leg === undefined) return
-      metres += leg
+      const leg = await this.app.places.route(from, to)
+      if (!leg) return
+      metres += toNum(leg.distance)
     }
     if (!Number.isFinite(metres)) return
     const k = kilometres(metres)
@@ -333,7 +325,7 @@ export class IndexPage extends Page {
   }
 
   /** the one-shot `stop_place`: fills the stop being edited and opens its contact sheet */
-  placePicked(place: PickedPlace) {
+  async placePicked(place: PickedPlace) {
     const s = this.index
     const stop = this.stops[s]
     if (!stop) return
@@ -354,13 +346,13 @@ export class IndexPage extends Page {
     stop.lng = place.point.longitude.toFixed(6)
     this.keepDraft()
     // the route is asked for while the shipper fills in the sheet; its price still waits for the confirm
-    for (const [from, to] of legsOf(this.stops)) this.app.warmRoute(from, to)
-    return this.app.get_area(place.point.longitude, place.point.latitude, (reply) => {
-      const ac = reply.regeocode?.addressComponent
-      stop.city = cityOfAddress(ac)
-      stop.area = mapText(ac?.district)
-      this.keepDraft()
-    })
+    for (const [from, to] of legsOf(this.stops)) this.app.places.warmRoute(from, to)
+    const reply = await this.app.places.addressAt(place.point.longitude, place.point.latitude)
+    if (!reply) return
+    const ac = reply.regeocode?.addressComponent
+    stop.city = cityOfAddress(ac)
+    stop.area = mapText(ac?.district)
+    this.keepDraft()
   }
 
   /** "确认地址信息" */

@@ -163,14 +163,13 @@ export class MapPage extends Page {
 
   /** the phone's position as the centre, and on the map */
   private async locate() {
-    await this.app.getLocation((p) => {
-      if (this.closed) return
-      this.longitude = p.longitude
-      this.latitude = p.latitude
-      this.self = selfMarker(p)
-      if (this.map) this.refreshMarkers()
-      else this.drawMap(p)
-    })
+    const p = await this.app.places.here()
+    if (!p || this.closed) return
+    this.longitude = p.longitude
+    this.latitude = p.latitude
+    this.self = selfMarker(p)
+    if (this.map) this.refreshMarkers()
+    else this.drawMap(p)
   }
 
   private centreOn(p: Position, zoom: number) {
@@ -195,12 +194,10 @@ export class MapPage extends Page {
     this.info = card
     const seq = ++this.tapSeq
     const to = `${card.lng},${card.lat}`
-    await this.app.getLocation((p) =>
-      this.app.get_distance(`${p.longitude},${p.latitude}`, to, (metres) => {
-        if (this.closed || seq !== this.tapSeq) return
-        this.info = { ...this.info, distance: kmText(metres) }
-      }),
-    )
+    const p = await this.app.places.here()
+    const path = p && (await this.app.places.route(`${p.longitude},${p.latitude}`, to))
+    if (!path || this.closed || seq !== this.tapSeq) return
+    this.info = { ...this.info, distance: kmText(path.distance) }
   }
 
   /** a tap on the map outside the markers */
@@ -213,12 +210,11 @@ export class MapPage extends Page {
     this.scale = RESET_ZOOM
     this.map?.setZoom(RESET_ZOOM)
     this.show = false
-    await this.app.getLocation((p) => {
-      if (this.closed) return
-      this.self = selfMarker(p)
-      this.map?.setMarkers([...this.markers.filter((m) => usable(m.point)), this.self])
-      this.centreOn(p, RESET_ZOOM)
-    })
+    const p = await this.app.places.here()
+    if (!p || this.closed) return
+    this.self = selfMarker(p)
+    this.map?.setMarkers([...this.markers.filter((m) => usable(m.point)), this.self])
+    this.centreOn(p, RESET_ZOOM)
   }
 
   /** "导航": the point in the phone's maps */

@@ -37,7 +37,7 @@ export abstract class CertificationPage extends Page {
   /** the last application: its record for codes 1 and 0, undefined for code 2 (no banner) or any other */
   protected async lastApplication<P extends 'users/driverlv' | 'users/merchantCalv'>(path: P) {
     // the private bucket's token, so that these photos never land among the public ones
-    void this.app.get_qiniu('private')
+    void this.app.uploads.fetchGrant('private')
     const env = await this.request(path, this.applicant() as ApiFields<P>, { load: false })
     if (!env) return undefined
     if (env.code === 2) this.tips_show = false
@@ -56,7 +56,8 @@ export abstract class CertificationPage extends Page {
       return
     }
     if (!paths[0]) return
-    await this.app.uploadPhoto(paths[0], onUploaded, undefined, this.app.privateUpload())
+    const url = await this.app.uploads.photo(paths[0], this.app.uploads.privateOptions())
+    if (url) onUploaded(url)
   }
 
   /** posts the application; on success the toast and back after the pause, otherwise the reply's text */

@@ -160,7 +160,7 @@ export class MyPage extends Page {
 
   /** the account figures and a fresh user record, asked for at the same time */
   refresh(): Promise<void> {
-    return Promise.all([this.getAccount(), this.app.get_userinfo((user) => this.setUser(user))]).then(() => {})
+    return Promise.all([this.getAccount(), this.app.refreshUser().then((user) => user && this.setUser(user))]).then(() => {})
   }
 
   async getAccount(): Promise<void> {

@@ -13,7 +13,7 @@ export class UpPage extends Page {
   disabled = false
 
   onLoad() {
-    return this.app.get_qiniu()
+    return this.app.uploads.fetchGrant()
   }
 
   /** takes the photo of one slot, also in place of the one it has */
@@ -27,9 +27,8 @@ export class UpPage extends Page {
     }
     if (!paths?.length) return
     // the overlay and the failure toast are the upload's own; a failure leaves the slot as it was
-    await this.app.uploadPhoto(paths[0], (fileUrl) => {
-      this.imgs = this.imgs.map((old, i) => (i === index ? fileUrl : old))
-    })
+    const fileUrl = await this.app.uploads.photo(paths[0])
+    if (fileUrl) this.imgs = this.imgs.map((old, i) => (i === index ? fileUrl : old))
   }
 
   async submit() {

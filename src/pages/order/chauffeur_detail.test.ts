@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BACK_DELAY, ChauffeurDetailPage } from './chauffeur_detail'
 import { createTestApp, flush, mountPage, unmountPage } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { QR_PLACEHOLDER } from './qrcollect'
+import { QR_PLACEHOLDER } from './qr-collect'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -9,7 +9,7 @@ import { toNum } from '@/lib/value'
 import { OrderState } from '@/api/vocabulary'
 import { driverContact, inState, stateIn, isUnpaid, routeOf, stopsOf, type RouteRow } from '@/parts/order-facts'
 import { routeMapUrl } from './route-map'
-import { QrCollect } from './qrcollect'
+import { QrCollect } from './qr-collect'
 
 /** after a paid query the page goes back this long after the toast */
 export const BACK_DELAY = 500
@@ -78,7 +78,7 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
     if (!mobile) return
     if (state !== undefined) {
       if (inState(state, OrderState.open, OrderState.completed, OrderState.cancelled)) return
-      if (inState(state, OrderState.taken) && order_sn) void this.app.call_phone(order_sn)
+      if (inState(state, OrderState.taken) && order_sn) void this.app.reportCall(order_sn)
     }
     this.platform.media.makePhoneCall(mobile)
   }

@@ -103,7 +103,7 @@ describe('loading the board', () => {
     expect(platform.http.last('driver/order_list')).toMatchObject({ token: 'tok', user_id: 7, uni_city_id: 3, per_page: 10, page: 1 })
     expect(platform.http.last('Article/notices')).toMatchObject({ notype: 0, pagesize: 3, page: 1 })
     expect(nearbyAsks(platform)).toBe(0)
-    expect(app.globalData).toMatchObject({ token: 'up-token', cdn: CDN })
+    expect(app.uploads.public).toEqual({ token: 'up-token', cdn: CDN })
     expect(page.notice_list).toEqual([{ id: 4, notice_title: '五一安全出行' }])
     // offline shows the start poster
     expect(page.poster).toBe('/p/start.png')

@@ -3,11 +3,10 @@
 // (grab, give up, loading and unloading with photos, cash, the payment QR code, the complaint).
 import { Page, type Query } from '@/core/page'
 import type { DriverOrderRecord, DriverStopRecord, NearbyEntry, NoticeRecord } from '@/api/contract-driver'
-import type { Position } from '@/platform/types'
 import { driverContact, isBooked, tabOf, tipOf, tipText, type DriverContact } from '@/parts/order-facts'
 import { isSet, numEq, toNum } from '@/lib/value'
 import { COMPLAINT_REASONS, ORDER_STATE_NAMES as TABS, OrderState } from '@/api/vocabulary'
-import { QrCollect } from './qrcollect'
+import { QrCollect } from './qr-collect'
 import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
 import { routeMapUrl } from './route-map'
 
@@ -150,7 +149,7 @@ export class ChauffeurOrderPage extends Page {
       this.getPoster(),
       this.get_order(),
       this.getNotices(),
-      this.app.get_qiniu(),
+      this.app.uploads.fetchGrant(),
       ...[TAKEN, LOADED, UNLOADED, COMPLETED, CANCELLED].map((tab) => this.getOrderList(tab)),
     ])
   }
@@ -162,7 +161,7 @@ export class ChauffeurOrderPage extends Page {
   onPullDownRefresh() {
     setTimeout(() => this.nav.stopPullDown(), PULL_DOWN_HOLD)
     return Promise.all([
-      this.app.get_qiniu(),
+      this.app.uploads.fetchGrant(),
       this.current === NEARBY ? this.get_order() : this.getOrderList(this.current),
       this.getNotices(),
     ])
@@ -205,8 +204,7 @@ export class ChauffeurOrderPage extends Page {
       const env = await this.api.post('driver/order_list', { ...this.app.common(), order_status: tab, per_page: PER_PAGE, page })
       return { code: env.code, list: listOf(env.data?.data) }
     }
-    let at: Position | undefined
-    await this.app.getLocation((p) => (at = p))
+    const at = await this.app.places.here()
     // without a position nothing can be asked for: a tab that has nothing yet shows its empty state
     if (!at) {
       if (!this.orderList[NEARBY].length) this.clearNearby()
@@ -431,7 +429,7 @@ export class ChauffeurOrderPage extends Page {
   /** the phone call; the start point's number on tab 1 reports the call first */
   tel(mobile: string, order_sn?: string) {
     if (!mobile) return
-    if (order_sn) void this.app.call_phone(order_sn)
+    if (order_sn) void this.app.reportCall(order_sn)
     this.platform.media.makePhoneCall(mobile)
   }
 
@@ -477,19 +475,13 @@ export class ChauffeurOrderPage extends Page {
     const collected: string[] = []
     let failed = false
     await Promise.all(
-      paths.map((path) =>
-        this.app.uploadPhoto(
-          path,
-          (fileUrl) => {
-            collected.push(fileUrl)
-            // each finished upload hides the overlay; the rest are still on their way
-            if (!failed) uploading()
-          },
-          () => {
-            failed = true
-          },
-        ),
-      ),
+      paths.map(async (path) => {
+        const fileUrl = await this.app.uploads.photo(path)
+        if (!fileUrl) return void (failed = true)
+        collected.push(fileUrl)
+        // each finished upload hides the overlay; the rest are still on their way
+        if (!failed) uploading()
+      }),
     )
     if (failed || collected.length !== paths.length) return
     const file_path = collected.join(',')

@@ -8,7 +8,7 @@ import type { ApiData } from '@/api/contract'
 import type { DriverRecord, OrderRecord, TrackingEntry } from '@/api/contract-orders'
 import type { MapHandle, MapMarker, Position } from '@/platform/types'
 import { FreightPayment } from '@/parts/freight-payment'
-import type { RoutePath } from '@/App'
+import type { RoutePath } from '@/shell/places'
 import { toNum, wholeStars } from '@/lib/value'
 import { OrderState, TRACKED_STATES } from '@/api/vocabulary'
 import { kmText, isUnpaid, routeOf, stateIn, stopsOf, type RouteRow } from '@/parts/order-facts'
@@ -148,12 +148,11 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
 
   private async measure(from: Position, to: Position) {
     const seq = ++this.routeAsked
-    await this.app.get_path(pointText(from), pointText(to), (path: RoutePath) => {
-      if (this.closed || seq < this.routeApplied) return
-      this.routeApplied = seq
-      this.distance = kmText(path.distance)
-      this.minutes = minutesOf(path.duration)
-    })
+    const path = await this.app.places.route(pointText(from), pointText(to))
+    if (!path || this.closed || seq < this.routeApplied) return
+    this.routeApplied = seq
+    this.distance = kmText(path.distance)
+    this.minutes = minutesOf(path.duration)
   }
 
   // ---- the map ----

@@ -93,7 +93,7 @@ export class PathPage extends Page {
   }
 
   /** the picker handed back a place for the address being edited */
-  picked(place: PickedPlace) {
+  async picked(place: PickedPlace) {
     const row = this.index === undefined ? undefined : this.addresses[this.index]
     if (!row) return
     this.contact = {
@@ -108,11 +108,11 @@ export class PathPage extends Page {
     row.addr = place.address
     row.lng = place.point.longitude.toFixed(6)
     row.lat = place.point.latitude.toFixed(6)
-    return this.app.get_area(place.point.longitude, place.point.latitude, (reply) => {
-      const component = reply.regeocode?.addressComponent
-      row.city = cityOfAddress(component)
-      row.area = mapText(component?.district)
-    })
+    const reply = await this.app.places.addressAt(place.point.longitude, place.point.latitude)
+    if (!reply) return
+    const component = reply.regeocode?.addressComponent
+    row.city = cityOfAddress(component)
+    row.area = mapText(component?.district)
   }
 
   /** "确认地址信息" */

@@ -6,7 +6,7 @@ import './leaflet-map.css'
 import type { TileSetting } from '@/config'
 import { escapeHtml } from '@/lib/escape'
 import { lessMotion } from './motion'
-import { MAX_ZOOM, MIN_ZOOM, FIT_PADDING, markerGeometry } from '@/lib/mapview'
+import { MAX_ZOOM, MIN_ZOOM, FIT_PADDING, markerGeometry } from '@/lib/map-layout'
 import type { MapMarker, Position } from '../types'
 
 export interface DrawnMap {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-// The pictures of a still map stand where Leaflet then draws: src/lib/mapview.ts against Leaflet's own
+// The pictures of a still map stand where Leaflet then draws: src/lib/map-layout.ts against Leaflet's own
 // results (its fit, its marker and bubble positions, the point under a pixel, the centre after a drag).
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import L from 'leaflet'
 import { drawMap } from './leaflet-map'
-import { bubbleCorner, FIT_PADDING, fitView, markerGeometry, pixelOf, pointAt, type View } from '@/lib/mapview'
+import { bubbleCorner, FIT_PADDING, fitView, markerGeometry, pixelOf, pointAt, type View } from '@/lib/map-layout'
 import type { MapMarker } from '../types'
 
 /** the bubbles' size, odd so that the halving is rounded as Leaflet rounds it */

@@ -1,14 +1,14 @@
 // A map's view drawn as plain pictures, a layer of the container under the map library's panes: its
 // tiles, its markers and their bubbles, each where the library draws it (src/lib/tiles.ts and
-// src/lib/mapview.ts lay them out). It stands for the map while the library's code loads, or until the
+// src/lib/map-layout.ts lay them out). It stands for the map while the library's code loads, or until the
 // user reaches for a still map. It is fetched with the first map, apart from the app's entry.
 import type { TileSetting } from '@/config'
 import type { MapMarker } from '../types'
 import { tileAddress, tilesOfView } from '@/lib/tiles'
-import { bubbleCorner, markerGeometry, pixelOf, type View } from '@/lib/mapview'
+import { bubbleCorner, markerGeometry, pixelOf, type View } from '@/lib/map-layout'
 
 // all that a map needs before its live code comes, in one small chunk
-export { fitView, pointAt } from '@/lib/mapview'
+export { fitView, pointAt } from '@/lib/map-layout'
 export { watchReach } from './map-reach'
 
 /** the map library's tile services draw up to this zoom; above it the map enlarges, which a picture does not */

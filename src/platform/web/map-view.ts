@@ -8,7 +8,7 @@ import { lazyAdapter } from './lazy'
 import { lessMotion } from './motion'
 import type { MapPicture } from './map-picture'
 import type { Reach } from './map-reach'
-import type { View } from '@/lib/mapview'
+import type { View } from '@/lib/map-layout'
 
 /** the container, once the view has put it into the page */
 function elementById(id: string, givenUp: () => boolean, limit = 10000): Promise<HTMLElement | undefined> {

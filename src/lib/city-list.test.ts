@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityMatches, groupCities, LETTERS, pushVisit, readVisit, searchCities, type CityLike } from './citylist'
+import { cityMatches, groupCities, LETTERS, pushVisit, readVisit, searchCities, type CityLike } from './city-list'
 
 const city = (id: number, city_name: string, short: string): CityLike => ({ id, city_name, short })
 

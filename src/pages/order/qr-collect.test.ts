@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/harness'
 import { reply } from '@/platform/fake'
 import { NETWORK_MESSAGE } from '@/api/client'
-import { DRAW_FAILED, QR_OPTIONS, QR_PLACEHOLDER, QrCollect } from './qrcollect'
+import { DRAW_FAILED, QR_OPTIONS, QR_PLACEHOLDER, QrCollect } from './qr-collect'
 
 const CODE_TEXT = 'http://127.0.0.1/pay/cashier?qr=abc&pay_type=2'
 

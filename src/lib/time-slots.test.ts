@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bookingDays, bookingTimes, momentOf, timeLabel } from './timeslots'
+import { bookingDays, bookingTimes, momentOf, timeLabel } from './time-slots'
 
 // 2026-12-22 14:10 local time
 const now = new Date(2026, 11, 22, 14, 10, 30).getTime()
