@@ -80,5 +80,9 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', './tools/vitest-summary.ts'],
     restoreMocks: true,
+    // a time limit says a test hangs, not that the machine is busy: every test that waits for
+    // something waits for the thing itself, so the limit is set far above a test's usual time
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/platform/fake/harness'
+import { createTestApp } from '@/testing/harness'
 import { regeo } from './regeo-fixture'
 
 const LOCATION_FAILED = '位置定位失败，请查看定位权限是否开启'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/platform/fake/harness'
+import { createTestApp } from '@/testing/harness'
 
 describe('upload grants', () => {
   it('fetchGrant keeps the upload token and domain, and keeps the old ones when refused', async () => {
