@@ -29,6 +29,8 @@ const CROSSINGS: Crossing[] = [
   { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
   { rule: 'console-apart-from-app', from: 'src/pages/my', imports: '../../ops/api' },
   { rule: 'db-not-services', from: 'server/db', imports: '../push/gateway' },
+  { rule: 'page-scripts-stay-in-the-page', from: 'server/pay/view', imports: '../provider' },
+  { rule: 'page-scripts-stay-in-the-page', from: 'server/dev/view', imports: 'mustache' },
 ]
 
 const TAG = `planted-crossing-${process.pid}`
