@@ -7,7 +7,7 @@
 // Every value a template shows is escaped. The only text put in unescaped is the compiled script and
 // the stylesheet (a template's {{{script}}} and {{{style}}}), and neither may close its element.
 import Mustache from 'mustache'
-import { buildSync } from 'esbuild'
+import { buildSync, transformSync } from 'esbuild'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { escapeHtml } from '../../src/lib/escape'
@@ -43,10 +43,17 @@ export function template(file: URL): string {
   return t
 }
 
-/** a stylesheet file (or several, in order) for a page's one style element */
+const styles = new Map<string, string>()
+/** stylesheet files, in order, minified into a page's one style element, once per process */
 export function style(...files: URL[]): string {
-  const css = files.map(text).join('\n')
-  if (/<\/style/i.test(css)) throw new Error('a stylesheet may not close its element')
+  const key = files.map((f) => f.href).join(' ')
+  let css = styles.get(key)
+  if (css === undefined) {
+    const source = files.map(text).join('\n')
+    if (/<\/style/i.test(source)) throw new Error('a stylesheet may not close its element')
+    css = transformSync(source, { loader: 'css', minify: true, charset: 'utf8', logLevel: 'silent' }).code
+    styles.set(key, css)
+  }
   return css
 }
 
