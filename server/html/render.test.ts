@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { afterAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -7,6 +7,7 @@ import { render, script, style, template } from './render'
 
 const dir = mkdtempSync(join(tmpdir(), 'hv-render-'))
 let made = 0
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
 /** a new file of the given text (the renderer reads each file once), by its address */
 function file(name: string, text: string): URL {
   const path = join(dir, `${made++}-${name}`)
