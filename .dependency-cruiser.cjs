@@ -201,6 +201,14 @@ module.exports = {
       from: { path: '^server/db/' },
       to: { path: '^server/(backend|pay|store|push|dev|sms|map|oauth)/' },
     },
+    {
+      name: 'page-scripts-stay-in-the-page',
+      comment:
+        "A stand-in page's script (server/*/view/) is compiled into its page and runs in the browser: it may import only other page scripts, never server code, the app or a package.",
+      severity: 'error',
+      from: { path: '^server/[a-z/]*view/' },
+      to: { pathNot: '^server/[a-z/]*view/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

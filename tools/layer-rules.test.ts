@@ -53,6 +53,8 @@ const CROSSINGS: Crossing[] = [
   { rule: 'db-not-services', from: 'server/db', imports: '../oauth/index' },
   { rule: 'shell-no-view-libs', from: 'src/shell', imports: 'vue' },
   { rule: 'web-adapters-only', from: 'src/platform/web', imports: '../../shell/places' },
+  { rule: 'page-scripts-stay-in-the-page', from: 'server/pay/view', imports: '../provider' },
+  { rule: 'page-scripts-stay-in-the-page', from: 'server/dev/view', imports: 'mustache' },
 ]
 
 const TAG = `planted-crossing-${process.pid}`

@@ -6,7 +6,7 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import { sandboxPage } from '../pay/cashier'
+import { sandboxPage } from '../html/sandbox'
 import { consentPage } from './page'
 
 /** how the phone names its WeChat account: letters, digits, "-" and "_" */
