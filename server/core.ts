@@ -5,6 +5,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings'
 import { openDb, type Db } from './db/index'
+import { checkpointInThread } from './db/checkpoints'
 import { repos, type Repos } from './db/repos'
 import { SmsService } from './sms/index'
 import { PushGateway } from './push/gateway'
@@ -40,7 +41,11 @@ export const core = fp(
     app.decorate('files', openFiles(settings.dataDir))
     // sessions that lapsed while the server was down go at once, not at their next use
     app.repos.users.dropLapsedSessions({ idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs })
-    app.addHook('onClose', async () => db.close())
+    const stopCheckpoints = checkpointInThread(db)
+    app.addHook('onClose', async () => {
+      await stopCheckpoints()
+      db.close()
+    })
   },
   { name: CORE, fastify: '5.x' },
 )
