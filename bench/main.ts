@@ -25,6 +25,9 @@ const goal = (met: boolean, text: string) => `goal ${text}${met ? '' : '   MISSE
 // BENCH_PARTS=pages,backend,push,tiles,rush,money runs only those parts (all of them by default); tracking
 // runs only when named
 const parts = new Set((process.env.BENCH_PARTS ?? 'pages,backend,push,tiles,rush,money').split(',').map((p) => p.trim()))
+// BENCH_OPEN=1000,1000000 measures the board at those numbers of open orders only (the first and the
+// last are compared)
+const OPEN_COUNTS = (process.env.BENCH_OPEN ?? '1000,10000,100000,1000000').split(',').map(Number)
 const line = (t: Throughput) => `${t.rps.toFixed(0).padStart(6)} req/s   p50 ${t.p50.toFixed(1).padStart(6)} ms   p99 ${t.p99.toFixed(1).padStart(6)} ms${t.errors ? `   ${t.errors} errors` : ''}`
 
 // the load client of the backend's parts, with its own ceiling printed once
@@ -136,7 +139,7 @@ if (parts.has('backend')) {
   const c = await theClient()
   console.log('\nBackend, requests per second (server in its own process as npm start runs it, replies checked; loopback; 5 s each; orders arriving at 5/s during the board\'s run; the driver online)')
   const scales = []
-  for (const n of [1_000, 10_000, 100_000, 1_000_000]) {
+  for (const n of OPEN_COUNTS) {
     const s = await measureScale(c, n)
     scales.push(s)
     console.log(`  ${n.toLocaleString('en')} open orders`)
