@@ -202,9 +202,11 @@ if (parts.has('money')) {
     runs.push(m)
     console.log(`  ${entries.toLocaleString('en')} account-flow entries`)
     console.log(`    users/getUserInfo        ${line(m.userInfo)}`)
-    for (const t of [m.topUp, m.pay, m.withdraw]) {
+    for (const [t, moves] of [[m.topUp, 0], [m.pay, 3], [m.withdraw, 1]] as const) {
       const ratio = t.rps / m.userInfo.rps
       console.log(`    ${t.name.padEnd(24)} ${line(t)}   ${ratio.toFixed(2)} of users/getUserInfo   ${goal(ratio >= 0.25 && !t.errors, '≥ 0.25')}`)
+      // what the route's own movements of money cost at the floor's rate, before any request around them
+      if (moves) console.log(`      its ${moves} movement(s) at the floor's rate alone: ${(m.floor / moves).toFixed(0)}/s, ${(m.floor / moves / m.userInfo.rps).toFixed(2)} of users/getUserInfo`)
     }
     console.log(`    floor: one movement and its platform entry committed in the server's thread, no request   ${m.floor.toFixed(0)}/s   ${(m.floor / m.userInfo.rps).toFixed(2)} of users/getUserInfo`)
   }
