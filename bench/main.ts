@@ -25,6 +25,9 @@ const goal = (met: boolean, text: string) => `goal ${text}${met ? '' : '   MISSE
 // BENCH_PARTS=pages,backend,push,tiles,rush,money runs only those parts (all of them by default); tracking
 // runs only when named
 const parts = new Set((process.env.BENCH_PARTS ?? 'pages,backend,push,tiles,rush,money').split(',').map((p) => p.trim()))
+// BENCH_OPEN=1000,1000000 measures the board at those numbers of open orders only (the first and the
+// last are compared)
+const OPEN_COUNTS = (process.env.BENCH_OPEN ?? '1000,10000,100000,1000000').split(',').map(Number)
 const line = (t: Throughput) => `${t.rps.toFixed(0).padStart(6)} req/s   p50 ${t.p50.toFixed(1).padStart(6)} ms   p99 ${t.p99.toFixed(1).padStart(6)} ms${t.errors ? `   ${t.errors} errors` : ''}`
 
 // the load client of the backend's parts, with its own ceiling printed once
@@ -136,7 +139,7 @@ if (parts.has('backend')) {
   const c = await theClient()
   console.log('\nBackend, requests per second (server in its own process as npm start runs it, replies checked; loopback; 5 s each; orders arriving at 5/s during the board\'s run; the driver online)')
   const scales = []
-  for (const n of [1_000, 10_000, 100_000, 1_000_000]) {
+  for (const n of OPEN_COUNTS) {
     const s = await measureScale(c, n)
     scales.push(s)
     console.log(`  ${n.toLocaleString('en')} open orders`)
@@ -203,9 +206,11 @@ if (parts.has('money')) {
     runs.push(m)
     console.log(`  ${entries.toLocaleString('en')} account-flow entries`)
     console.log(`    users/getUserInfo        ${line(m.userInfo)}`)
-    for (const t of [m.topUp, m.pay, m.withdraw]) {
+    for (const [t, moves] of [[m.topUp, 0], [m.pay, 3], [m.withdraw, 1]] as const) {
       const ratio = t.rps / m.userInfo.rps
       console.log(`    ${t.name.padEnd(24)} ${line(t)}   ${ratio.toFixed(2)} of users/getUserInfo   ${goal(ratio >= 0.25 && !t.errors, '≥ 0.25')}`)
+      // what the route's own movements of money cost at the floor's rate, before any request around them
+      if (moves) console.log(`      its ${moves} movement(s) at the floor's rate alone: ${(m.floor / moves).toFixed(0)}/s, ${(m.floor / moves / m.userInfo.rps).toFixed(2)} of users/getUserInfo`)
     }
     console.log(`    floor: one movement and its platform entry committed in the server's thread, no request   ${m.floor.toFixed(0)}/s   ${(m.floor / m.userInfo.rps).toFixed(2)} of users/getUserInfo`)
   }

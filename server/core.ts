@@ -5,6 +5,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings'
 import { openDb, type Db } from './db/index'
+import { checkpointInThread } from './db/checkpoints'
 import { repos, type Repos } from './db/repos'
 import { pushClientFor, type PushClient } from './backend/clients/push'
 import { CORE } from './plugin'
@@ -34,7 +35,9 @@ export const core = fp(
     await app.push.ready()
     // sessions that lapsed while the server was down go at once, not at their next use
     app.repos.users.dropLapsedSessions({ idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs })
+    const stopCheckpoints = checkpointInThread(db)
     app.addHook('onClose', async () => {
+      await stopCheckpoints()
       await app.push.close()
       db.close()
     })

@@ -1,77 +1,30 @@
 // The city's open orders kept paired and placed on a grid, changed one order at a time. The pairs are
 // always those `mergeOpenOrders` makes of the whole set: a change re-decides only the orders near it
 // whose choice it can alter, oldest first, and follows on where a choice did change.
+//
+// An order is a slot: a number indexing columns of typed arrays (its id, time, start, destination,
+// bearing, partner and marks), and the grid's cells are lists of slots. A city of a million open
+// orders is then a few dozen arrays, not a million objects the collector walks on every major cycle;
+// a row object is made only for what a caller is handed.
 import { distance, type Point } from '../geo/geodata'
 import { OPEN_CHANGES_BATCH, type DriverWorkRepo, type OpenOrderRow } from '../db/driver-work'
 import { MERGE_BEARING, MERGE_RADIUS, NEARBY_RADIUS, bearing, bearingGap, mergeOpenOrders, type NearbyGroup, type OpenGroup } from './jiedan-nearby'
 
-/** the numbers of the orders, six to a slot in one typed array, so that a node holds no boxed number */
-class Slots {
-  data = new Float64Array(6 * 64)
-  private free: number[] = []
-  private used = 0
+// the columns of a slot's numbers in `num`, six to a slot
+const AT = 0
+const LNG = 1
+const LAT = 2
+const END_LNG = 3
+const END_LAT = 4
+const HEADING = 5
+const WIDTH = 6
 
-  take(row: OpenOrderRow): number {
-    let slot = this.free.pop()
-    if (slot === undefined) {
-      if (6 * (this.used + 1) > this.data.length) {
-        const grown = new Float64Array(6 * Math.ceil(this.used * 1.5 + 64))
-        grown.set(this.data)
-        this.data = grown
-      }
-      slot = this.used++
-    }
-    const d = this.data
-    const at = 6 * slot
-    d[at] = row.created_at
-    d[at + 1] = row.lng
-    d[at + 2] = row.lat
-    d[at + 3] = row.end_lng
-    d[at + 4] = row.end_lat
-    d[at + 5] = bearing(row, { lng: row.end_lng, lat: row.end_lat })
-    return slot
-  }
+/** marks of a slot */
+const QUEUED = 1
+const REMOVED = 2
 
-  release(slot: number): void {
-    this.free.push(slot)
-  }
-}
-
-// A node is the order itself, read as a row: its numbers live in the index's slots (an object of
-// boxed numbers took twice the memory per open order), the row the database handed over is not kept.
-class Node implements OpenOrderRow {
-  /** the pair: an older partner is the main order that took this one, a newer one the order it took */
-  partner: Node | null = null
-  /** set while waiting in the queue */
-  queued = false
-  removed = false
-
-  constructor(
-    readonly id: number,
-    private readonly slots: Slots,
-    readonly slot: number,
-  ) {}
-
-  get created_at() {
-    return this.slots.data[6 * this.slot]
-  }
-  get lng() {
-    return this.slots.data[6 * this.slot + 1]
-  }
-  get lat() {
-    return this.slots.data[6 * this.slot + 2]
-  }
-  get end_lng() {
-    return this.slots.data[6 * this.slot + 3]
-  }
-  get end_lat() {
-    return this.slots.data[6 * this.slot + 4]
-  }
-  /** the bearing from the start to the destination */
-  get heading() {
-    return this.slots.data[6 * this.slot + 5]
-  }
-}
+/** no partner */
+const NONE = -1
 
 // pairing cells at least the merge radius wide (the longitude step up to 60° north), so a partner is
 // always in a neighbouring cell
@@ -81,175 +34,174 @@ const FINE_LNG = 0.004
 const COARSE = 0.004
 const key = (x: number, y: number) => x * 100_000 + y
 
-interface Found {
-  n: Node
-  /** metres from the driver */
-  away: number
-}
-/** a comes after b in a page: the farther, or the older at the same distance */
-const after = (a: Found, b: Found) => a.away - b.away || -older(a.n, b.n)
-
 const RAD = Math.PI / 180
 const EARTH = 6_371_000
 const METRES_PER_DEGREE = RAD * EARTH
 
-/** a comes before b: the older, the lower id at the same time */
-const older = (a: OpenOrderRow, b: OpenOrderRow) => a.created_at - b.created_at || a.id - b.id
-const isSecond = (n: Node) => n.partner !== null && older(n.partner, n) < 0
-const fineKey = (o: OpenOrderRow) => key(Math.floor(o.lng / FINE_LNG), Math.floor(o.lat / FINE_LAT))
-const coarseKey = (o: OpenOrderRow) => key(Math.floor(o.lng / COARSE), Math.floor(o.lat / COARSE))
+/** the orders' columns, grown as slots are taken; a released slot is taken again first */
+class Columns {
+  num = new Float64Array(WIDTH * 64)
+  id = new Float64Array(64)
+  partner = new Int32Array(64).fill(NONE)
+  marks = new Uint8Array(64)
+  private free: number[] = []
+  private used = 0
 
-/** a min-heap of nodes by age */
-class Queue {
-  private heap: Node[] = []
-  push(n: Node) {
-    if (n.queued) return
-    n.queued = true
-    const h = this.heap
-    h.push(n)
-    let i = h.length - 1
-    while (i > 0) {
-      const p = (i - 1) >> 1
-      if (older(h[p], h[i]) <= 0) break
-      ;[h[p], h[i]] = [h[i], h[p]]
-      i = p
+  take(row: OpenOrderRow): number {
+    let s = this.free.pop()
+    if (s === undefined) {
+      if (this.used === this.id.length) this.grow(Math.ceil(this.used * 1.5 + 64))
+      s = this.used++
     }
+    const d = this.num
+    const at = WIDTH * s
+    d[at + AT] = row.created_at
+    d[at + LNG] = row.lng
+    d[at + LAT] = row.lat
+    d[at + END_LNG] = row.end_lng
+    d[at + END_LAT] = row.end_lat
+    d[at + HEADING] = bearing(row, { lng: row.end_lng, lat: row.end_lat })
+    this.id[s] = row.id
+    this.partner[s] = NONE
+    this.marks[s] = 0
+    return s
   }
-  pop(): Node | undefined {
-    const h = this.heap
-    const top = h[0]
-    if (!top) return undefined
-    const last = h.pop()!
-    if (h.length) {
-      h[0] = last
-      let i = 0
-      for (;;) {
-        const l = 2 * i + 1
-        const r = l + 1
-        let m = i
-        if (l < h.length && older(h[l], h[m]) < 0) m = l
-        if (r < h.length && older(h[r], h[m]) < 0) m = r
-        if (m === i) break
-        ;[h[m], h[i]] = [h[i], h[m]]
-        i = m
-      }
-    }
-    top.queued = false
-    return top
-  }
-}
 
-/** the first index in an age-sorted list whose order is not older than `row` */
-function firstNotOlder(list: Node[], row: OpenOrderRow): number {
-  let lo = 0
-  let hi = list.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (older(list[mid], row) < 0) lo = mid + 1
-    else hi = mid
+  release(s: number): void {
+    this.free.push(s)
   }
-  return lo
+
+  private grow(size: number): void {
+    const num = new Float64Array(WIDTH * size)
+    num.set(this.num)
+    this.num = num
+    const id = new Float64Array(size)
+    id.set(this.id)
+    this.id = id
+    const partner = new Int32Array(size).fill(NONE)
+    partner.set(this.partner)
+    this.partner = partner
+    const marks = new Uint8Array(size)
+    marks.set(this.marks)
+    this.marks = marks
+  }
 }
 
 export class OpenIndex {
-  private nodes = new Map<number, Node>()
+  private c = new Columns()
+  /** order id → slot */
+  private slots = new Map<number, number>()
   /** pairing cells, each oldest first */
-  private fine = new Map<number, Node[]>()
+  private fine = new Map<number, number[]>()
   /** search cells */
-  private coarse = new Map<number, Node[]>()
-  private queue = new Queue()
-  private slots = new Slots()
+  private coarse = new Map<number, number[]>()
+  /** slots waiting to be decided again: a min-heap by age */
+  private heap: number[] = []
   /** the search cells ever used lie within these, so that a search stops where the city ends */
   private box = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity }
+  // two points lent to `distance`, so that a comparison makes no object
+  private pa: Point = { lng: 0, lat: 0 }
+  private pb: Point = { lng: 0, lat: 0 }
 
-  /** `orders` may be a database cursor: each row is copied into its node and not kept */
+  /** `orders` may be a database cursor: each row is read into the columns, kept only while pairing */
   constructor(orders: Iterable<OpenOrderRow> = []) {
     // the whole set placed, then paired at once
-    const placed: Node[] = []
-    for (const row of orders) if (!this.nodes.has(row.id)) placed.push(this.place(row))
+    const placed: OpenOrderRow[] = []
+    for (const row of orders) {
+      if (this.slots.has(row.id)) continue
+      this.place(row)
+      placed.push(row)
+    }
+    const p = this.c.partner
     for (const { main, second } of mergeOpenOrders(placed)) {
       if (!second) continue
-      main.partner = second
-      second.partner = main
+      const a = this.slots.get(main.id)!
+      const b = this.slots.get(second.id)!
+      p[a] = b
+      p[b] = a
     }
   }
 
   get size() {
-    return this.nodes.size
+    return this.slots.size
   }
 
   has(id: number) {
-    return this.nodes.has(id)
+    return this.slots.has(id)
   }
 
   /** an order became open */
   add(row: OpenOrderRow): void {
-    if (this.nodes.has(row.id)) return
+    if (this.slots.has(row.id)) return
     const n = this.place(row)
     // any older order near it may now take it, and it may take a newer one
-    this.mark(n, null)
+    this.mark(n, NONE)
     this.settle()
   }
 
   /** an order stopped being open */
   remove(id: number): void {
-    const n = this.nodes.get(id)
-    if (!n) return
-    this.nodes.delete(id)
-    n.removed = true
-    const fine = this.fine.get(fineKey(n))!
+    const n = this.slots.get(id)
+    if (n === undefined) return
+    const { partner, marks } = this.c
+    this.slots.delete(id)
+    marks[n] |= REMOVED
+    const fine = this.fine.get(this.fineKey(n))!
     fine.splice(fine.indexOf(n), 1)
-    const coarse = this.coarse.get(coarseKey(n))!
+    const coarse = this.coarse.get(this.coarseKey(n))!
     coarse.splice(coarse.indexOf(n), 1)
-    const p = n.partner
-    n.partner = null
-    if (p) {
-      p.partner = null
+    const p = partner[n]
+    partner[n] = NONE
+    if (p !== NONE) {
+      partner[p] = NONE
       // the main order that had it chooses again; a second it had is free from its age on
-      if (older(p, n) < 0) this.queue.push(p)
+      if (this.older(p, n) < 0) this.push(p)
       else this.mark(p, n)
     }
     this.settle()
-    // nothing reads the node's numbers any more
-    this.slots.release(n.slot)
+    // nothing reads the slot any more
+    this.c.release(n)
   }
 
   /** the order taken together with `id` when that is the main order of a pair */
   partnerOf(id: number): OpenOrderRow | undefined {
-    const n = this.nodes.get(id)
-    return n && n.partner && !isSecond(n) ? n.partner : undefined
+    const n = this.slots.get(id)
+    if (n === undefined || this.isSecond(n)) return undefined
+    const p = this.c.partner[n]
+    return p === NONE ? undefined : this.row(p)
   }
 
   /** every group, oldest main first (for checks) */
   groups(): OpenGroup[] {
-    return [...this.nodes.values()]
-      .filter((n) => !isSecond(n))
-      .sort((a, b) => older(a, b))
-      .map((n) => (n.partner ? { main: n, second: n.partner } : { main: n }))
+    return [...this.slots.values()]
+      .filter((n) => !this.isSecond(n))
+      .sort((a, b) => this.older(a, b))
+      .map((n) => this.group(n))
   }
 
   /**
    * One page of the groups within NEARBY_RADIUS of `at`, nearest first (the newer first at the same
    * distance), found ring by ring of search cells outwards from the driver's. Distances are taken on
-   * the flat map, which at city scale is within metres of the sphere.
+   * the flat map, which at city scale is within metres of the sphere. Only the best `offset + limit`
+   * seen so far are kept, in order, as the rings are read.
    */
   near(at: Point, offset = 0, limit = Infinity): NearbyGroup[] {
     const want = offset + limit
     const scale = Math.cos(at.lat * RAD)
     const cx = Math.floor(at.lng / COARSE)
     const cy = Math.floor(at.lat / COARSE)
-    const found: Found[] = []
+    const best: Best = { slot: [], away: [] }
     for (let r = 0; ; r++) {
       if (r === 0) {
-        this.gather(found, key(cx, cy), at, scale)
+        this.gather(best, want, key(cx, cy), at, scale)
       } else {
         for (let d = -r; d <= r; d++) {
-          this.gather(found, key(cx + d, cy - r), at, scale)
-          this.gather(found, key(cx + d, cy + r), at, scale)
+          this.gather(best, want, key(cx + d, cy - r), at, scale)
+          this.gather(best, want, key(cx + d, cy + r), at, scale)
         }
         for (let d = -r + 1; d <= r - 1; d++) {
-          this.gather(found, key(cx - r, cy + d), at, scale)
-          this.gather(found, key(cx + r, cy + d), at, scale)
+          this.gather(best, want, key(cx - r, cy + d), at, scale)
+          this.gather(best, want, key(cx + r, cy + d), at, scale)
         }
       }
       // the nearest any order outside the rings so far can be
@@ -262,37 +214,103 @@ export class OpenIndex {
       if (outside > NEARBY_RADIUS) break
       const { x0, x1, y0, y1 } = this.box
       if (cx - r <= x0 && cx + r >= x1 && cy - r <= y0 && cy + r >= y1) break
-      if (found.length >= want) {
-        found.sort(after)
-        if (found.length > want) found.length = want
-        if (found[want - 1].away < outside) break
-      }
+      if (best.slot.length >= want && best.away[want - 1] < outside) break
     }
-    found.sort(after)
-    return found.slice(offset, want).map(({ n, away }) => (n.partner ? { main: n, second: n.partner, away } : { main: n, away }))
+    const page: NearbyGroup[] = []
+    for (let i = offset; i < best.slot.length && i < want; i++) {
+      const n = best.slot[i]
+      const p = this.c.partner[n]
+      const away = best.away[i]
+      page.push(p === NONE ? { main: this.row(n), away } : { main: this.row(n), second: this.row(p), away })
+    }
+    return page
   }
 
-  /** the main orders of a search cell within NEARBY_RADIUS of `at`, with their distance */
-  private gather(found: Found[], cell: number, at: Point, scale: number): void {
+  /** the main orders of a search cell within NEARBY_RADIUS of `at` go into `best`, which keeps `want` */
+  private gather(best: Best, want: number, cell: number, at: Point, scale: number): void {
     const list = this.coarse.get(cell)
     if (!list) return
+    const d = this.c.num
+    const { slot, away } = best
     for (let i = 0; i < list.length; i++) {
       const n = list[i]
-      if (isSecond(n)) continue
-      const dx = (n.lng - at.lng) * scale
-      const dy = n.lat - at.lat
-      const away = Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE
-      if (away <= NEARBY_RADIUS) found.push({ n, away })
+      if (this.isSecond(n)) continue
+      const dx = (d[WIDTH * n + LNG] - at.lng) * scale
+      const dy = d[WIDTH * n + LAT] - at.lat
+      const m = Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE
+      if (m > NEARBY_RADIUS) continue
+      const full = slot.length >= want
+      if (full && m > away[want - 1]) continue
+      // where it goes: after the nearer, and after the newer at the same distance
+      let lo = 0
+      let hi = slot.length
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1
+        if (away[mid] < m || (away[mid] === m && this.older(slot[mid], n) > 0)) lo = mid + 1
+        else hi = mid
+      }
+      if (lo >= want) continue
+      // moved one place on, the last falling off once `want` are kept
+      let k = full ? want - 1 : slot.length
+      for (; k > lo; k--) {
+        slot[k] = slot[k - 1]
+        away[k] = away[k - 1]
+      }
+      slot[lo] = n
+      away[lo] = m
     }
   }
 
-  private place(row: OpenOrderRow): Node {
-    const n = new Node(row.id, this.slots, this.slots.take(row))
-    this.nodes.set(row.id, n)
-    const fineCell = fineKey(n)
+  private row(n: number): OpenOrderRow {
+    const d = this.c.num
+    const at = WIDTH * n
+    return { id: this.c.id[n], created_at: d[at + AT], lng: d[at + LNG], lat: d[at + LAT], end_lng: d[at + END_LNG], end_lat: d[at + END_LAT] }
+  }
+
+  private group(n: number): OpenGroup {
+    const p = this.c.partner[n]
+    return p === NONE ? { main: this.row(n) } : { main: this.row(n), second: this.row(p) }
+  }
+
+  /** a comes before b: the older, the lower id at the same time */
+  private older(a: number, b: number): number {
+    return this.c.num[WIDTH * a + AT] - this.c.num[WIDTH * b + AT] || this.c.id[a] - this.c.id[b]
+  }
+
+  private isSecond(n: number): boolean {
+    const p = this.c.partner[n]
+    return p !== NONE && this.older(p, n) < 0
+  }
+
+  private fineKey(n: number): number {
+    const d = this.c.num
+    return key(Math.floor(d[WIDTH * n + LNG] / FINE_LNG), Math.floor(d[WIDTH * n + LAT] / FINE_LAT))
+  }
+
+  private coarseKey(n: number): number {
+    const d = this.c.num
+    return key(Math.floor(d[WIDTH * n + LNG] / COARSE), Math.floor(d[WIDTH * n + LAT] / COARSE))
+  }
+
+  /** the first index in an age-sorted list whose order is not older than `n` */
+  private firstNotOlder(list: number[], n: number): number {
+    let lo = 0
+    let hi = list.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (this.older(list[mid], n) < 0) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+
+  private place(row: OpenOrderRow): number {
+    const n = this.c.take(row)
+    this.slots.set(row.id, n)
+    const fineCell = this.fineKey(n)
     const fine = this.fine.get(fineCell)
     if (!fine) this.fine.set(fineCell, [n])
-    else fine.splice(firstNotOlder(fine, n), 0, n)
+    else fine.splice(this.firstNotOlder(fine, n), 0, n)
     const x = Math.floor(row.lng / COARSE)
     const y = Math.floor(row.lat / COARSE)
     const coarse = this.coarse.get(key(x, y))
@@ -306,79 +324,139 @@ export class OpenIndex {
     return n
   }
 
-  /** the pairing cells around a node */
-  private *around(n: Node): Generator<Node[]> {
-    const x = Math.floor(n.lng / FINE_LNG)
-    const y = Math.floor(n.lat / FINE_LAT)
+  /** the pairing cells around a slot */
+  private around(n: number): number[][] {
+    const d = this.c.num
+    const x = Math.floor(d[WIDTH * n + LNG] / FINE_LNG)
+    const y = Math.floor(d[WIDTH * n + LAT] / FINE_LAT)
+    const lists: number[][] = []
     for (let dx = -1; dx <= 1; dx++) {
       for (let dy = -1; dy <= 1; dy++) {
         const list = this.fine.get(key(x + dx, y + dy))
-        if (list) yield list
+        if (list) lists.push(list)
       }
     }
+    return lists
   }
 
   /**
-   * `n` became free or taken (or new) for the main orders younger than `from` (any age when null):
+   * `n` became free or taken (or new) for the main orders younger than `from` (any age when NONE):
    * those near it up to its own age may choose differently, and so may it.
    */
-  private mark(n: Node, from: OpenOrderRow | null): void {
+  private mark(n: number, from: number): void {
     for (const list of this.around(n)) {
-      let i = from ? firstNotOlder(list, from) : 0
-      for (; i < list.length && older(list[i], n) <= 0; i++) {
-        if (from && older(list[i], from) === 0) continue
-        this.queue.push(list[i])
+      let i = from !== NONE ? this.firstNotOlder(list, from) : 0
+      for (; i < list.length && this.older(list[i], n) <= 0; i++) {
+        if (from !== NONE && this.older(list[i], from) === 0) continue
+        this.push(list[i])
       }
     }
   }
 
   /** re-decides queued orders oldest first: by then every older order's choice is final */
   private settle(): void {
-    for (let n = this.queue.pop(); n; n = this.queue.pop()) if (!n.removed) this.decide(n)
+    for (let n = this.pop(); n !== NONE; n = this.pop()) if (!(this.c.marks[n] & REMOVED)) this.decide(n)
   }
 
-  private decide(n: Node): void {
+  private decide(n: number): void {
     // taken by an older main order, whose choice is final
-    if (isSecond(n)) return
-    let best: Node | null = null
+    if (this.isSecond(n)) return
+    const { partner, num } = this.c
+    let best = NONE
     for (const list of this.around(n)) {
-      for (let i = firstNotOlder(list, n); i < list.length; i++) {
+      for (let i = this.firstNotOlder(list, n); i < list.length; i++) {
         const j = list[i]
-        if (best && older(j, best) >= 0) break
+        if (best !== NONE && this.older(j, best) >= 0) break
         if (j === n) continue
         // taken by a main order older than this one
-        if (j.partner && j.partner !== n && older(j.partner, j) < 0 && older(j.partner, n) < 0) continue
-        if (bearingGap(n.heading, j.heading) <= MERGE_BEARING && distance(n, j) <= MERGE_RADIUS) best = j
+        const jp = partner[j]
+        if (jp !== NONE && jp !== n && this.older(jp, j) < 0 && this.older(jp, n) < 0) continue
+        if (bearingGap(num[WIDTH * n + HEADING], num[WIDTH * j + HEADING]) <= MERGE_BEARING && this.apart(n, j) <= MERGE_RADIUS) best = j
       }
     }
-    if (best === n.partner) return
-    const had = n.partner
-    if (had) {
-      had.partner = null
-      n.partner = null
+    if (best === partner[n]) return
+    const had = partner[n]
+    if (had !== NONE) {
+      partner[had] = NONE
+      partner[n] = NONE
       this.mark(had, n)
     }
-    if (best) this.claim(n, best)
+    if (best !== NONE) this.claim(n, best)
   }
 
   /** `main` takes `j` from whatever pair it was in */
-  private claim(main: Node, j: Node): void {
-    const before = j.partner
-    if (before) {
-      before.partner = null
-      if (older(before, j) < 0) {
+  private claim(main: number, j: number): void {
+    const { partner } = this.c
+    const before = partner[j]
+    if (before !== NONE) {
+      partner[before] = NONE
+      if (this.older(before, j) < 0) {
         // another (younger) main order had it: that one chooses again
-        this.queue.push(before)
+        this.push(before)
       } else {
         // it was a main order itself: its second is free from its age on
         this.mark(before, j)
       }
     }
-    j.partner = main
-    main.partner = j
+    partner[j] = main
+    partner[main] = j
     // taken from this main order's age on: younger main orders near it lose it
     this.mark(j, main)
   }
+
+  /** metres between two orders' starts, as `mergeOpenOrders` measures them */
+  private apart(a: number, b: number): number {
+    const d = this.c.num
+    this.pa.lng = d[WIDTH * a + LNG]
+    this.pa.lat = d[WIDTH * a + LAT]
+    this.pb.lng = d[WIDTH * b + LNG]
+    this.pb.lat = d[WIDTH * b + LAT]
+    return distance(this.pa, this.pb)
+  }
+
+  private push(n: number): void {
+    const { marks } = this.c
+    if (marks[n] & QUEUED) return
+    marks[n] |= QUEUED
+    const h = this.heap
+    h.push(n)
+    let i = h.length - 1
+    while (i > 0) {
+      const p = (i - 1) >> 1
+      if (this.older(h[p], h[i]) <= 0) break
+      ;[h[p], h[i]] = [h[i], h[p]]
+      i = p
+    }
+  }
+
+  private pop(): number {
+    const h = this.heap
+    if (!h.length) return NONE
+    const top = h[0]
+    const last = h.pop()!
+    if (h.length) {
+      h[0] = last
+      let i = 0
+      for (;;) {
+        const l = 2 * i + 1
+        const r = l + 1
+        let m = i
+        if (l < h.length && this.older(h[l], h[m]) < 0) m = l
+        if (r < h.length && this.older(h[r], h[m]) < 0) m = r
+        if (m === i) break
+        ;[h[m], h[i]] = [h[i], h[m]]
+        i = m
+      }
+    }
+    this.c.marks[top] &= ~QUEUED
+    return top
+  }
+}
+
+/** the best of a search so far, nearest first: slots and their metres from the driver */
+interface Best {
+  slot: number[]
+  away: number[]
 }
 
 /** changes read before the read ones are forgotten */

@@ -19,9 +19,14 @@ function settingFen(app: FastifyInstance, key: 'deposit_amount' | 'month_card_am
   return n * 100
 }
 
-export function walletSettings(app: FastifyInstance) {
+/** the platform's commission on a fare, percent; the first setting's value when the row is unreadable */
+function commissionPercent(app: FastifyInstance): number {
   const rate = app.repos.site.get('commission_rate')
-  const percent = /^\d{1,2}(\.\d{1,2})?$/.test(rate) ? Number(rate) : Number(WALLET_SETTINGS.commission_rate)
+  return /^\d{1,2}(\.\d{1,2})?$/.test(rate) ? Number(rate) : Number(WALLET_SETTINGS.commission_rate)
+}
+
+export function walletSettings(app: FastifyInstance) {
+  const percent = commissionPercent(app)
   return {
     deposit: settingFen(app, 'deposit_amount'),
     monthCard: settingFen(app, 'month_card_amount'),
@@ -61,8 +66,9 @@ export function chargeCommission(
     ledger.setRemark(order.order_sn, 'freight_income', '月卡有效，免收佣金')
     return 0
   }
-  const { commissionPercent } = walletSettings(app)
-  const due = Math.round((order.total_price * commissionPercent) / 100)
+  // only the rate: each settlement of a freight reads it
+  const percent = commissionPercent(app)
+  const due = Math.round((order.total_price * percent) / 100)
   const amount = Math.min(due, users.byId(driver)?.money ?? 0)
   if (amount <= 0) return 0
   ledger.move({
@@ -70,7 +76,7 @@ export function chargeCommission(
     amount: -amount,
     kind: 'commission',
     note: '平台佣金',
-    remark: `订单${order.order_sn}运费${yuanText(order.total_price)}元的${commissionPercent}%` + (amount < due ? '（余额不足，按余额扣除）' : ''),
+    remark: `订单${order.order_sn}运费${yuanText(order.total_price)}元的${percent}%` + (amount < due ? '（余额不足，按余额扣除）' : ''),
     order_sn: order.order_sn,
     now,
   })

@@ -54,6 +54,10 @@ export function openDb(dataDir: string): Db {
   try {
     db = new Database(file)
     db.pragma('journal_mode = WAL')
+    // with the write-ahead log a commit need not wait for the disk: a transaction is still whole or
+    // absent after any crash, only the last ones before a power cut may be lost, and the log is
+    // synced at each checkpoint. The full setting paid a sync on every commit, most of a money route.
+    db.pragma('synchronous = NORMAL')
     // SQLite's own default page cache (2 MB) instead of the 16 MB better-sqlite3 builds it with: the
     // system caches the file's pages as well, and the larger cache only stayed resident, filled by
     // the one read of every open order when the board's index is built
