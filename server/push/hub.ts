@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream'
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { PushGateway, type DeviceSocket } from './gateway'
-import type { Down, Link, Up } from './wire'
+import { ALIVE_MS, type Down, type Link, type Up } from './wire'
 
 export interface HubOptions {
   /** how often a socket must answer a ping, in ms; a phone that drops off the network answers none */
@@ -32,6 +32,7 @@ export class GatewayHub {
   private writing: Promise<unknown> = Promise.resolve()
   private readonly heartbeatMs: number
   private readonly tellAfterMs: number
+  private readonly alive: NodeJS.Timeout
 
   constructor(
     private readonly link: Link<Down | Up, Up>,
@@ -41,6 +42,8 @@ export class GatewayHub {
     this.heartbeatMs = options.heartbeatMs ?? 30_000
     this.tellAfterMs = options.tellAfterMs ?? 2000
     link.listen((m) => this.hear(m))
+    this.alive = setInterval(() => link.send({ op: 'alive', gw: this.gw }), ALIVE_MS)
+    this.alive.unref()
   }
 
   /** takes an upgrade request for /push on its socket */
@@ -112,6 +115,7 @@ export class GatewayHub {
 
   /** closes every socket and says the gateway is gone */
   async close(): Promise<void> {
+    clearInterval(this.alive)
     for (const ws of this.wss.clients) ws.terminate()
     this.link.send({ op: 'gone', gw: this.gw })
     await this.writing
