@@ -18,6 +18,10 @@ export interface HubOptions {
   gw?: string
 }
 
+/** the path and the query of a request target, never throwing on one no URL parser takes */
+export const pathOf = (url = '') => url.split('?')[0]
+const queryOf = (url = '') => url.split('?').slice(1).join('?')
+
 /** what ws needs of the upgrade request */
 export type UpgradeRequest = Pick<IncomingMessage, 'method' | 'url' | 'headers'>
 
@@ -52,7 +56,7 @@ export class GatewayHub {
   }
 
   private connected(ws: WebSocket, req: UpgradeRequest, connection: Duplex): void {
-    const asked = new URL(req.url ?? '/', 'http://gateway').searchParams.getAll('cid')
+    const asked = new URLSearchParams(queryOf(req.url)).getAll('cid')
     const device = deviceOf(ws, connection)
     // two ids at once is as good as none
     const cid = this.devices.attach(device, asked.length === 1 ? asked[0] : undefined, false)
