@@ -15,7 +15,8 @@ const SHIPPER = '13800000001'
 const DRIVERS = ['13800000003', '13800000004']
 const START = { lng: 113.264385, lat: 23.129112 }
 
-describe('two push gateways behind Redis', () => {
+// processes to start and messages through Redis: more time than a test in one process needs
+describe('two push gateways behind Redis', { timeout: 20_000 }, () => {
   let redis: Awaited<ReturnType<typeof startRedis>>
   let gateways: Array<Awaited<ReturnType<typeof startGateway>>> = []
   let app: FastifyInstance
@@ -75,6 +76,14 @@ describe('two push gateways behind Redis', () => {
     expect(await driver.device.next()).toMatchObject({ kind: 'push', payload: { push_type: PushType.driverOrders, payload: { order_sn: sn } } })
   })
 
+  it('takes the server\'s own /push in as one more gateway', async () => {
+    const own = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    const [here, there] = await Promise.all([Device.withId(own), Device.withId(gateways[1].base)])
+    open.push(here.device, there.device)
+    expect(await app.push.pushMany([here.cid, there.cid], { title: '两处', content: '' })).toBe(2)
+    for (const d of [here, there]) expect(await d.device.next()).toMatchObject({ kind: 'push', payload: { title: '两处' } })
+  })
+
   it('closes a device\'s socket on one gateway when it connects to the other, and keeps it reachable', async () => {
     const first = await Device.withId(gateways[0].base)
     open.push(first.device)
@@ -88,7 +97,7 @@ describe('two push gateways behind Redis', () => {
   })
 })
 
-describe('an outside gateway at PUSH_URL', () => {
+describe('an outside gateway at PUSH_URL', { timeout: 20_000 }, () => {
   const KEY = 'outside-gateway-key-1'
   let gateway: Awaited<ReturnType<typeof startGateway>>
   let app: FastifyInstance | undefined

@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream'
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { PushGateway, type DeviceSocket } from './gateway'
-import type { Down, Link, Up } from './wire'
+import { ALIVE_MS, type Down, type Link, type Up } from './wire'
 
 export interface HubOptions {
   /** how often a socket must answer a ping, in ms; a phone that drops off the network answers none */
@@ -17,6 +17,10 @@ export interface HubOptions {
   /** the gateway's name on the interface; random by default */
   gw?: string
 }
+
+/** the path and the query of a request target, never throwing on one no URL parser takes */
+export const pathOf = (url = '') => url.split('?')[0]
+const queryOf = (url = '') => url.split('?').slice(1).join('?')
 
 /** what ws needs of the upgrade request */
 export type UpgradeRequest = Pick<IncomingMessage, 'method' | 'url' | 'headers'>
@@ -32,6 +36,7 @@ export class GatewayHub {
   private writing: Promise<unknown> = Promise.resolve()
   private readonly heartbeatMs: number
   private readonly tellAfterMs: number
+  private readonly alive: NodeJS.Timeout
 
   constructor(
     private readonly link: Link<Down | Up, Up>,
@@ -41,6 +46,8 @@ export class GatewayHub {
     this.heartbeatMs = options.heartbeatMs ?? 30_000
     this.tellAfterMs = options.tellAfterMs ?? 2000
     link.listen((m) => this.hear(m))
+    this.alive = setInterval(() => link.send({ op: 'alive', gw: this.gw }), ALIVE_MS)
+    this.alive.unref()
   }
 
   /** takes an upgrade request for /push on its socket */
@@ -49,7 +56,7 @@ export class GatewayHub {
   }
 
   private connected(ws: WebSocket, req: UpgradeRequest, connection: Duplex): void {
-    const asked = new URL(req.url ?? '/', 'http://gateway').searchParams.getAll('cid')
+    const asked = new URLSearchParams(queryOf(req.url)).getAll('cid')
     const device = deviceOf(ws, connection)
     // two ids at once is as good as none
     const cid = this.devices.attach(device, asked.length === 1 ? asked[0] : undefined, false)
@@ -112,6 +119,7 @@ export class GatewayHub {
 
   /** closes every socket and says the gateway is gone */
   async close(): Promise<void> {
+    clearInterval(this.alive)
     for (const ws of this.wss.clients) ws.terminate()
     this.link.send({ op: 'gone', gw: this.gw })
     await this.writing

@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
@@ -104,6 +105,24 @@ describe('/push', () => {
     expect(await other.device.next()).toMatchObject({ kind: 'push', payload: { title: 'still here' } })
     const late = await device()
     expect(late.cid).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it.each([
+    ['a target no URL parser takes', 'http://[bad/push'],
+    ['another path', '/elsewhere'],
+  ])('turns away an upgrade to %s and stays up', async (_case, target) => {
+    const { port } = new URL(base.replace(/^ws/, 'http'))
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`),
+      )
+      let got = ''
+      socket.on('data', (b) => (got += b))
+      socket.on('close', () => resolve(got))
+      socket.on('error', () => resolve(got))
+    })
+    expect(answer).not.toMatch(/^HTTP\/1\.1 101/)
+    expect((await device()).cid).toMatch(/^[0-9a-f]{32}$/)
   })
 
   it('reports false for a user who never gave a device', () => {

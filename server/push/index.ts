@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify'
 import { standIn } from '../plugin'
 import { EmbeddedGateway } from './embedded'
+import { pathOf } from './hub'
 
 export interface PushGatewayOptions extends Record<string, unknown> {
   /** how often a socket must answer a ping, in ms; a phone that drops off the network answers none */
@@ -20,7 +21,7 @@ export const pushGateway = standIn<PushGatewayOptions>('push-gateway', async (ap
   // over Redis the backend's client hears every gateway there, this one among them
   if (!redisUrl) app.push.connect(gateway.link)
   app.server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://server').pathname === '/push') gateway.handOff(req, socket, head)
+    if (pathOf(req.url) === '/push') gateway.handOff(req, socket, head)
     else socket.end('HTTP/1.1 404 Not Found\r\n\r\n')
   })
   app.addHook('onClose', () => gateway.close())

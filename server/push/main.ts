@@ -6,7 +6,7 @@
 //   PUSH_KEY=<shared key> PUSH_PORT=8090 node build/push-gateway.mjs
 import { createServer } from 'node:http'
 import type { Socket } from 'node:net'
-import { GatewayHub, type UpgradeRequest } from './hub'
+import { GatewayHub, pathOf, type UpgradeRequest } from './hub'
 import { CHANNEL, type Down, type Link, type Up } from './wire'
 import { redisLink } from './wire-redis'
 import { wsLinkServer } from './wire-ws'
@@ -55,7 +55,7 @@ if (embedded) {
 const server = port === undefined ? undefined : createServer((_req, res) => res.writeHead(404).end())
 if (server) {
   server.on('upgrade', (req, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://gateway').pathname
+    const path = pathOf(req.url)
     if (path === '/push') hub.upgrade(req, socket, head)
     else if (path === '/link' && backends) backends.upgrade(req, socket, head)
     else socket.end('HTTP/1.1 404 Not Found\r\n\r\n')

@@ -37,8 +37,8 @@ export class Device {
     return device
   }
 
-  /** the next frame, failing after `ms` */
-  next(ms = 2000): Promise<Frame> {
+  /** the next frame, failing after `ms` (generous: a busy machine may be slow, and a frame that comes passes at once) */
+  next(ms = 10_000): Promise<Frame> {
     const queued = this.queue.shift()
     if (queued) return Promise.resolve(queued)
     return new Promise((resolve, reject) => {

@@ -19,6 +19,8 @@ export type Up =
   | { op: 'offline'; gw: string; cid: string }
   /** the gateway is stopping, or its process ended: its devices are gone with it */
   | { op: 'gone'; gw: string }
+  /** said every ALIVE_MS: a gateway not heard from for three times that is gone, whatever it holds */
+  | { op: 'alive'; gw: string }
 
 /** one side of the interface: what it speaks, and a listener for what it hears */
 export interface Link<Hear, Speak> {
@@ -28,6 +30,8 @@ export interface Link<Hear, Speak> {
   /** settles once the side hears what it listens to */
   ready?: Promise<void>
 }
+
+export const ALIVE_MS = 10_000
 
 /** the Redis channels of the interface */
 export const CHANNEL = { down: 'haulvex:push:down', up: 'haulvex:push:up' } as const

@@ -2,7 +2,7 @@
 // interface and follows its presence feed, so that "is this phone connected" is answered here at once.
 // Which gateway it speaks to (the embedded one, several behind Redis) is the link it is given.
 import type { PushFrame, PushPayload } from '../../../src/api/vocabulary'
-import { CHANNEL, type Down, type Link, type Up } from '../../push/wire'
+import { ALIVE_MS, CHANNEL, type Down, type Link, type Up } from '../../push/wire'
 import { redisLink } from '../../push/wire-redis'
 import { wsLink } from '../../push/wire-ws'
 
@@ -11,13 +11,29 @@ export type { PushFrame, PushPayload }
 export class PushClient {
   /** each connected device's gateway */
   private readonly present = new Map<string, string>()
+  /** when each gateway was last heard from */
+  private readonly heard = new Map<string, number>()
   private link: Link<Up, Down> | undefined
+  private sweeper: NodeJS.Timeout | undefined
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   /** speaks to the gateways over `link` from now on, asking them who is there */
   connect(link: Link<Up, Down>): void {
     this.link = link
     link.listen((m) => this.hear(m))
     link.send({ op: 'roll-call' })
+    this.sweeper = setInterval(() => this.sweep(), ALIVE_MS)
+    this.sweeper.unref()
+  }
+
+  /**
+   * forgets the devices of the gateways silent for three of their beats: a machine that vanished
+   * says nothing, and pushes to its phones would be taken for delivered
+   */
+  sweep(): void {
+    const since = this.now() - 3 * ALIVE_MS
+    for (const [gw, at] of this.heard) if (at < since) this.forget(gw)
   }
 
   /** settles once the client hears the gateways */
@@ -52,6 +68,7 @@ export class PushClient {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sweeper)
     await this.link?.close()
   }
 
@@ -60,6 +77,10 @@ export class PushClient {
   }
 
   private hear(m: Up): void {
+    if (m.op === 'gone') return this.forget(m.gw)
+    // a gateway forgotten for its silence is back: it says again what it holds
+    if (!this.heard.has(m.gw) && m.op !== 'online') this.link?.send({ op: 'roll-call' })
+    this.heard.set(m.gw, this.now())
     switch (m.op) {
       case 'online':
         this.present.set(m.cid, m.gw)
@@ -68,10 +89,12 @@ export class PushClient {
         // a late close from the gateway the device has left changes nothing
         if (this.present.get(m.cid) === m.gw) this.present.delete(m.cid)
         return
-      case 'gone':
-        for (const [cid, gw] of this.present) if (gw === m.gw) this.present.delete(cid)
-        return
     }
+  }
+
+  private forget(gw: string): void {
+    this.heard.delete(gw)
+    for (const [cid, at] of this.present) if (at === gw) this.present.delete(cid)
   }
 }
 
