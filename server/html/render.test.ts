@@ -27,15 +27,19 @@ describe('the page renderer', () => {
     expect(html).not.toMatch(/<b>|"'/)
   })
 
-  it.each([['{{{v}}}'], ['{{&v}}'], ['{{#s}}{{{v}}}{{/s}}']])('refuses a template that shows a value unescaped: %s', (markup) => {
+  it.each([['{{{v}}}'], ['{{&v}}'], ['{{#s}}{{{v}}}{{/s}}'], ['{{#rows}}{{{script}}}{{/rows}}']])('refuses a template that shows a value unescaped: %s', (markup) => {
     expect(() => template(file('raw.html', markup))).toThrow(/unescaped/)
   })
 
-  it('lets the compiled script and the stylesheet in as they are', () => {
+  it('lets in unescaped only the stylesheet and script the renderer made', () => {
     const page = template(file('ok.html', '<style>{{{style}}}</style><script>{{{script}}}</script>'))
-    expect(render(page, { style: 'a>b{color:red}', script: 'if (a < b && c) go("x")' })).toBe(
-      '<style>a>b{color:red}</style><script>if (a < b && c) go("x")</script>',
-    )
+    const css = style(file('a.css', 'a > b { color: red }'))
+    const js = script(file('a.ts', 'if (location.hash < "b" && document.title) alert("x")\n'))
+    expect(render(page, { style: css, script: js })).toBe(`<style>${css}</style><script>${js}</script>`)
+    expect(css).toContain('a>b')
+    expect(js).toContain('<"b"&&')
+    expect(() => render(page, { style: css, script: 'alert(1)' })).toThrow(/script\(\) made/)
+    expect(() => render(page, { style: '</style><b>', script: js })).toThrow(/style\(\) made/)
   })
 
   it('compiles a page entry with its imports into one script that cannot close its element', () => {

@@ -4,8 +4,9 @@
 // goes out as one document whose style and script are inlined under the response's nonce, so the
 // pages keep their strict content policies (no file of theirs to fetch, nothing else may run).
 //
-// Every value a template shows is escaped. The only text put in unescaped is the compiled script and
-// the stylesheet (a template's {{{script}}} and {{{style}}}), and neither may close its element.
+// Every value a template shows is escaped. The only text put in unescaped is the page's compiled
+// script and stylesheet (a template's {{{script}}} and {{{style}}}, outside any section): render()
+// takes for them only what script() and style() made, and neither may close its element.
 import Mustache from 'mustache'
 import { buildSync, transformSync } from 'esbuild'
 import { readFileSync } from 'node:fs'
@@ -17,13 +18,20 @@ const RAW = new Set(['script', 'style'])
 
 type Token = [string, string, number, number, Token[]?]
 
-/** refuses a template that would put any other value in unescaped */
-function checkTokens(name: string, tokens: Token[]): void {
+/**
+ * Refuses a template that would put any other value in unescaped. Inside a section over a list a
+ * field of the item could stand for the name, so a raw one may sit only in sections of raw names
+ * (`{{#script}}<script>{{{script}}}</script>{{/script}}`).
+ */
+function checkTokens(name: string, tokens: Token[], inList = false): void {
   for (const [type, value, , , inner] of tokens) {
-    if (type === '&' && !RAW.has(value)) throw new Error(`${name}: {{{${value}}}} would show a value unescaped`)
-    if (inner) checkTokens(name, inner)
+    if (type === '&' && (inList || !RAW.has(value))) throw new Error(`${name}: {{{${value}}}} would show a value unescaped`)
+    if (inner) checkTokens(name, inner, inList || !RAW.has(value))
   }
 }
+
+/** what script() and style() made: the only texts render() puts in unescaped */
+const made = new Set<string>()
 
 const texts = new Map<string, string>()
 /** a file beside the code, read once */
@@ -53,6 +61,7 @@ export function style(...files: URL[]): string {
     if (/<\/style/i.test(source)) throw new Error('a stylesheet may not close its element')
     css = transformSync(source, { loader: 'css', minify: true, charset: 'utf8', logLevel: 'silent' }).code
     styles.set(key, css)
+    made.add(css)
   }
   return css
 }
@@ -78,11 +87,16 @@ export function script(entry: URL): string {
     // esbuild writes "<\/script" inside strings; this holds it to that
     if (/<\/script/i.test(js)) throw new Error(`${entry.pathname} would close its script element`)
     scripts.set(entry.href, js)
+    made.add(js)
   }
   return js
 }
 
 /** the template filled in with every value escaped (partials are templates of their own, checked alike) */
-export function render(page: string, view: object, partials: Record<string, string> = {}): string {
+export function render(page: string, view: Record<string, unknown>, partials: Record<string, string> = {}): string {
+  for (const name of RAW) {
+    const v = view[name]
+    if (v !== undefined && v !== '' && !made.has(v as string)) throw new Error(`render: ${name} must be what ${name}() made`)
+  }
   return Mustache.render(page, view, partials, { escape: (v) => escapeHtml(String(v)) })
 }
