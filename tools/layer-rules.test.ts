@@ -31,6 +31,8 @@ const CROSSINGS: Crossing[] = [
   { rule: 'backend-through-clients', from: 'server/backend', imports: '../store/files' },
   { rule: 'shared-is-pure', from: 'server/shared', imports: '../store/index' },
   { rule: 'shared-is-pure', from: 'server/geo', imports: 'fastify' },
+  { rule: 'oauth-apart', from: 'server/oauth', imports: '../pay/cashier' },
+  { rule: 'oauth-apart', from: 'server/oauth', imports: '../backend/withdrawal' },
   { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
   { rule: 'console-apart-from-app', from: 'src/pages/my', imports: '../../ops/api' },
   { rule: 'db-not-services', from: 'server/db', imports: '../push/gateway' },

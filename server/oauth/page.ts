@@ -1,6 +1,7 @@
 // The consent page of the WeChat sign-in sandbox, rendered on the server with every value escaped.
-import { PAYEE } from '../pay/provider'
-import { WECHAT_GREEN, escapeHtml } from '../pay/cashier'
+import { MERCHANT_NAME } from '../shared/merchant'
+import { WECHAT_GREEN } from '../sandbox-page'
+import { escapeHtml } from '../../src/lib/escape'
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -51,7 +52,7 @@ const SCRIPT = `
 export function consentPage(nonce: string, account: string, state: string): string {
   const body = account
     ? `<main id="consent" data-account="${escapeHtml(account)}" data-state="${escapeHtml(state)}">
-  <div class="app">${escapeHtml(PAYEE)}</div>
+  <div class="app">${escapeHtml(MERCHANT_NAME)}</div>
   <div class="ask">申请使用你的微信身份，用于绑定提现账户</div>
   <div class="scope">获得你的公开信息（昵称、头像）和微信账号标识</div>
   <div class="who"><span class="avatar">微</span><span class="name">微信用户 ${escapeHtml(account.slice(-6))}</span></div>

@@ -1,42 +1,16 @@
 // The cashier page: what is paid, to whom and through which provider, with "确认支付" and "取消".
 // Rendered on the server with every value escaped; its one script and style carry the response's nonce.
-import { randomBytes } from 'node:crypto'
-import type { FastifyReply } from 'fastify'
 import type { PaymentRow, Provider } from '../db/payments'
 import { PAYEE, amountText } from './provider'
-import { framedByApp } from '../headers'
 
 export const escapeHtml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 
 export const PROVIDER_NAMES: Record<Provider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
-/** the content policy of a cashier response: nothing but its own nonce'd script and style, calls to itself (framing is added by framedByApp) */
-export const cashierPolicy = (nonce: string) =>
-  [
-    "default-src 'none'",
-    `script-src 'nonce-${nonce}'`,
-    `style-src 'nonce-${nonce}'`,
-    "img-src 'self' data:",
-    "connect-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ')
+import { WECHAT_GREEN } from '../sandbox-page'
 
-/** readies a reply for a sandbox page (the cashier, the WeChat consent); the nonce of its script and style */
-export function sandboxPage(reply: FastifyReply): string {
-  const nonce = randomBytes(16).toString('base64')
-  // the app opens them in a frame of its own origin
-  framedByApp(reply, cashierPolicy(nonce))
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-  return nonce
-}
-
-/** WeChat's green, deep enough for white text on it and for text of its own on a light grey */
-export const WECHAT_GREEN = '#067d40'
+export { cashierPolicy, sandboxPage, WECHAT_GREEN } from '../sandbox-page'
 
 const STYLE = `
 *{box-sizing:border-box}
