@@ -1,7 +1,7 @@
 // The parts a process serves, and the backend with a stand-in running as a process of its own.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer, type AddressInfo } from 'node:net'
 import { createInterface } from 'node:readline'
+import { freePort } from './port-fixture'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PARTS, servedParts } from './services'
@@ -26,6 +26,7 @@ describe('the parts a process serves', () => {
     ['all but the store and the sign-in when they have addresses', { storeUrl: 'http://s.test/upload', oauthUrl: 'http://o.test/' }, ALL.filter((p) => p !== 'store' && p !== 'oauth')],
     ['only the parts named', { services: ['map'] }, ['map']],
     ['no dev console when it is off', { devConsole: false }, ALL.filter((p) => p !== 'dev')],
+    ['the app alone when its calls go to a backend elsewhere', { backendUrl: 'http://backend.test/' }, ['app']],
   ])('%s', (_case, over, parts) => {
     expect([...servedParts(testSettings(over))].sort()).toEqual([...parts].sort())
   })
@@ -53,15 +54,6 @@ async function shipperOf(app: FastifyInstance): Promise<{ token: string; model: 
   const token = await signIn(app, shipper)
   const models = await post<{ list: CarModel[] }>(app, 'index/car_model', { uni_city_id: app.repos.content.cityByName('广州')!.id }, token)
   return { token, model: models.data.list[1] }
-}
-
-/** a port nobody listens on now */
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
 }
 
 /** starts the server's own entry with only `services`, and hands back its address once it listens */
