@@ -120,6 +120,14 @@ module.exports = {
       to: { path: ['^server/(?!geo/|shared/|settings\\.ts$)', '(^|/)node_modules/(fastify|@fastify|better-sqlite3)(/|$)'] },
     },
     {
+      name: 'oauth-apart',
+      comment:
+        'The WeChat sign-in sandbox stands for a service of its own: it takes nothing of the payment sandbox or the backend; what its page shares with the cashier is in server/sandbox-page.ts, the merchant\'s name in server/shared.',
+      severity: 'error',
+      from: { path: '^server/oauth/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/(pay|backend)/' },
+    },
+    {
       name: 'pay-not-backend',
       comment: 'The payment sandbox reaches the backend only through its signed notices, as a provider does.',
       severity: 'error',

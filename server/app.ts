@@ -19,6 +19,7 @@ import { oauthSandbox } from './oauth/index'
 import { smsGateway } from './sms/index'
 import { answerFallback, fallbackAnswers, statusOf } from './fallback'
 import { servedParts } from './services'
+import { passToBackend } from './app-proxy'
 
 export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
@@ -55,6 +56,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   if (parts.has('oauth')) await app.register(oauthSandbox, { prefix: '/oauth' })
   if (parts.has('ops')) await app.register(opsConsole, { prefix: '/ops' })
   if (parts.has('dev')) await app.register(devConsole, { prefix: '/dev' })
+  if (settings.backendUrl) await passToBackend(app, settings.backendUrl)
   if (parts.has('app') && settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
       root: settings.appDir,

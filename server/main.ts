@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { DEV_CONSOLE_IN_PRODUCTION, loadSettings, type Settings } from './settings'
 import { buildServer } from './app'
 import { startupMessage } from './startup'
+import { servedParts } from './services'
 
 let settings: Settings | undefined
 let app: FastifyInstance | undefined
@@ -18,8 +19,11 @@ try {
 }
 
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-const dev = settings.devConsole && (!settings.services.length || settings.services.includes('dev'))
-if (settings.services.length) {
+const parts = servedParts(settings)
+const dev = parts.has('dev')
+if (settings.backendUrl) {
+  console.log(`Haulvex app: open http://${shown}:${settings.port}/ in a phone-sized browser window (its calls go to ${new URL(settings.backendUrl).origin})`)
+} else if (settings.services.length) {
   // a process of some parts only (a stand-in of its own): its address, as the others' settings name it
   const { port } = app.server.address() as AddressInfo
   console.log(`Haulvex ${settings.services.join(', ')}: listening on http://${shown}:${port}/`)

@@ -1,6 +1,7 @@
 // The parts a process serves, and the backend with a stand-in running as a process of its own.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
+import { freePort } from './port-fixture'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PARTS, servedParts } from './services'
@@ -9,6 +10,10 @@ import { post, signIn, testServer } from './backend/testing'
 import { END, VIA, placeFields } from './backend/order-fixture'
 import { PRICE_CHANGED, ROUTE_UNKNOWN } from './backend/order'
 import { DEMO_USERS } from './db/seed'
+import { DRIVER_PHOTOS } from './db/applications'
+import { uploadPicture } from './backend/driver-fixture'
+import { opsAgent } from './ops/testing'
+import { publicUrl } from './shared/store-sdk'
 import type { CarModel } from '../src/api/contract'
 
 const shipper = DEMO_USERS.find((u) => u.user_type === 0)!.mobile
@@ -21,6 +26,7 @@ describe('the parts a process serves', () => {
     ['all but the store and the sign-in when they have addresses', { storeUrl: 'http://s.test/upload', oauthUrl: 'http://o.test/' }, ALL.filter((p) => p !== 'store' && p !== 'oauth')],
     ['only the parts named', { services: ['map'] }, ['map']],
     ['no dev console when it is off', { devConsole: false }, ALL.filter((p) => p !== 'dev')],
+    ['the app alone when its calls go to a backend elsewhere', { backendUrl: 'http://backend.test/' }, ['app']],
   ])('%s', (_case, over, parts) => {
     expect([...servedParts(testSettings(over))].sort()).toEqual([...parts].sort())
   })
@@ -51,10 +57,11 @@ async function shipperOf(app: FastifyInstance): Promise<{ token: string; model: 
 }
 
 /** starts the server's own entry with only `services`, and hands back its address once it listens */
-function startAlone(services: string, env: Record<string, string> = {}): Promise<string> {
-  const settings = testSettings()
+function startAlone(services: string, env: Record<string, string> = {}, port = 0): Promise<string> {
+  const s = testSettings()
+  const keys = { MAP_KEY: s.mapKey, STORE_ACCESS_KEY: s.storeAccessKey, STORE_SECRET: s.storeSecret, OAUTH_SECRET: s.oauthSecret }
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...env, SERVICES: services, PORT: '0', DATA_DIR: ':memory:', MAP_KEY: settings.mapKey, NODE_ENV: 'test' },
+    env: { ...process.env, ...keys, ...env, SERVICES: services, PORT: String(port), DATA_DIR: ':memory:', NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const started = child
@@ -106,4 +113,34 @@ describe('the backend with the map service in a process of its own', () => {
     expect(placed.code, placed.msg).toBe(1)
     expect(backend.repos.orders.bySn(placed.data.order_sn)!.distance).toBe(30)
   })
+})
+
+describe('the backend with the object store in a process of its own', () => {
+  it("takes an applicant's private photos from it and publishes an approved driver's there", async () => {
+    const port = await freePort()
+    const base = `http://127.0.0.1:${port}/`
+    // both sides sign and check the private bucket's addresses under the store's own address
+    const addresses = { STORE_DOMAIN: `${base}store/files`, STORE_PRIVATE_DOMAIN: `${base}store/private` }
+    expect(await startAlone('store', addresses, port)).toBe(base)
+    backend = await testServer({ storeUrl: `${base}store/`, storeDomain: addresses.STORE_DOMAIN, storePrivateDomain: addresses.STORE_PRIVATE_DOMAIN })
+    const phone = '13900000190'
+    const token = await signIn(backend, phone)
+    const upload = (await post<{ token: string }>(backend, 'index/qiniu_config', { area: 'private' }, token)).data.token
+    const form: Record<string, string | number> = { realname: '赵师傅', cardnumber: '11010519491231002x', cenplate: '粤BD12345' }
+    form.carmodelid = (backend.db.prepare("SELECT id FROM car_models WHERE model_name = '面包车' LIMIT 1").get() as { id: number }).id
+    for (const p of DRIVER_PHOTOS) form[p] = (await uploadPicture(backend, upload, `${base}store/upload`)).url!
+    expect(String(form.my_image)).toMatch(new RegExp(`^${base}store/private/`))
+    // nor does this process hold a store of its own
+    expect((await backend.inject({ method: 'POST', url: '/store/upload' })).statusCode).toBe(404)
+
+    expect(await post(backend, 'users/drivers', form, token)).toMatchObject({ code: 1 })
+    const id = backend.repos.applications.of(backend.repos.users.byMobile(phone)!.id, 'driver')!.id
+    const reviewer = await opsAgent(backend, ['reviewer'])
+    expect((await reviewer.post(`/ops/api/applications/${id}/approve`, { revision: 1 })).json()).toEqual({ ok: true })
+
+    const driver = backend.db.prepare('SELECT my_image FROM drivers WHERE user_id = (SELECT id FROM users WHERE mobile = ?)').get(phone) as { my_image: string }
+    const face = await fetch(publicUrl(backend.settings, driver.my_image))
+    expect(face.status).toBe(200)
+    expect(face.headers.get('content-type')).toBe('image/png')
+  }, 30_000)
 })

@@ -78,6 +78,8 @@ const Settings = T.Object({
   storeUrl: ServiceUrl,
   /** the WeChat sign-in service's base address; empty: this process's sign-in sandbox */
   oauthUrl: ServiceUrl,
+  /** the server the app's calls are passed to; set, this process serves the built app and nothing else */
+  backendUrl: ServiceUrl,
   /** the parts this process serves (backend, map, store, oauth…); empty: every part whose address is not set */
   services: T.Array(T.String({ minLength: 1 })),
 })
@@ -123,6 +125,7 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   mapUrl: 'MAP_URL',
   storeUrl: 'STORE_URL',
   oauthUrl: 'OAUTH_URL',
+  backendUrl: 'BACKEND_URL',
   services: 'SERVICES',
 }
 
@@ -203,6 +206,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     mapUrl: env.MAP_URL?.trim() ?? '',
     storeUrl: env.STORE_URL?.trim() ?? '',
     oauthUrl: env.OAUTH_URL?.trim() ?? '',
+    backendUrl: env.BACKEND_URL?.trim() ?? '',
     services: (env.SERVICES ?? '').split(',').map((n) => n.trim()).filter(Boolean),
   }
   if (!Value.Check(Settings, settings)) {
@@ -261,6 +265,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     mapUrl: '',
     storeUrl: '',
     oauthUrl: '',
+    backendUrl: '',
     services: [],
     ...over,
   }

@@ -31,6 +31,8 @@ const CROSSINGS: Crossing[] = [
   { rule: 'backend-through-clients', from: 'server/backend', imports: '../store/files' },
   { rule: 'shared-is-pure', from: 'server/shared', imports: '../store/index' },
   { rule: 'shared-is-pure', from: 'server/geo', imports: 'fastify' },
+  { rule: 'oauth-apart', from: 'server/oauth', imports: '../pay/cashier' },
+  { rule: 'oauth-apart', from: 'server/oauth', imports: '../backend/withdrawal' },
   { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
   { rule: 'push-through-its-client', from: 'server/backend', imports: '../push/gateway' },
   { rule: 'push-through-its-client', from: 'server/dev', imports: '../push/wire' },

@@ -14,20 +14,20 @@ const PNG = Buffer.from(
 )
 
 /** uploads a picture as the phone does, with that upload token; the store's answer */
-export async function uploadPicture(app: FastifyInstance, token: string) {
+export async function uploadPicture(app: FastifyInstance, token: string, at = '/store/upload') {
   const fd = new FormData()
   fd.append('token', token)
   fd.append('key', '')
   fd.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png')
   const res = new Response(fd)
-  const up = await app.inject({
-    method: 'POST',
-    url: '/store/upload',
-    headers: { 'content-type': res.headers.get('content-type')! },
-    payload: Buffer.from(await res.arrayBuffer()),
-  })
+  const form = { 'content-type': res.headers.get('content-type')! }
+  const payload = Buffer.from(await res.arrayBuffer())
+  // a store of this server, or one at an address of its own
+  const up = at.startsWith('/')
+    ? await app.inject({ method: 'POST', url: at, headers: form, payload })
+    : await fetch(at, { method: 'POST', headers: form, body: payload }).then(async (r) => ({ statusCode: r.status, body: await r.text() }))
   if (up.statusCode !== 200) throw new Error(`upload: ${up.body}`)
-  return up.json() as { key: string; url?: string }
+  return JSON.parse(up.body) as { key: string; url?: string }
 }
 
 /** uploads a picture as the phone does (with a token of a test user by default) and hands back its public address */

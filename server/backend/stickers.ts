@@ -48,4 +48,4 @@ export const stickerRoutes = standIn('backend-stickers', async (app: FastifyInst
     if (!stickers.remove(user.id, id)) return fail('最新的车贴记录不能删除')
     return ok(null, '删除成功')
   })
-}, ['store'])
+})

@@ -8,6 +8,7 @@ import { walletSettings } from './wallet-money'
 import { InsufficientBalance } from '../db/ledger'
 import { beijingMonth } from '../db/wallet'
 import { pendingRemark } from '../pay/provider'
+import { oauthClient } from './clients/oauth'
 
 export const NOT_BOUND = '请绑定提现微信'
 /** how long a consent of the WeChat sign-in may be used for a binding, ms */
@@ -16,6 +17,7 @@ const OPENID = /^[A-Za-z0-9_-]{16,64}$/
 
 export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
   const { wallet, ledger } = app.repos
+  const oauth = oauthClient(app)
 
   defineRoute(app, 'users/withdrawal', ({ fields, user }) => {
     const openid = wallet.openidOf(user.id)
@@ -79,12 +81,12 @@ export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '押金提现申请已提交')
   })
 
-  defineRoute(app, 'fapi/account_bind', ({ fields, user }) => {
+  defineRoute(app, 'fapi/account_bind', async ({ fields, user }) => {
     if (fields.use_type !== 0) return fail('暂不支持该账户类型')
     const openid = fields.openid.trim()
     if (!OPENID.test(openid)) return fail('微信授权失败，请重试')
     // only an openid the WeChat sign-in has just handed out binds: not one typed in or kept from long ago
-    if (Date.now() - wallet.consentedAt(openid) > CONSENT_TTL) return fail('微信授权已失效，请重新授权')
+    if (Date.now() - (await oauth.consentedAt(openid)) > CONSENT_TTL) return fail('微信授权已失效，请重新授权')
     if (wallet.openidOf(user.id)) return fail('您已绑定微信账号')
     const holder = wallet.userOfOpenid(openid)
     if (holder !== undefined) return fail('该微信账号已绑定其他用户')

@@ -12,6 +12,7 @@ import { siteRepo } from './site'
 import { documentsRepo } from './documents'
 import { referralRepo } from './referral'
 import { storeFilesRepo } from './store-files'
+import { oauthConsentsRepo } from './oauth-consents'
 import { applicationsRepo } from './applications'
 import { walletRepo } from './wallet'
 import { pointsRepo } from './points'
@@ -51,6 +52,7 @@ export function repos(db: Db) {
     operators: operatorsRepo(db),
     opsReads: opsReadsRepo(db),
     payroll: payrollRepo(db),
+    oauthConsents: oauthConsentsRepo(db),
   }
 }
 

@@ -1,6 +1,6 @@
 // What the wallet keeps besides the account flow: payments into the platform other than a freight
 // (top-ups, deposits, monthly cards), payouts to WeChat accounts, the bound payout accounts, the
-// monthly card's end and the openids the WeChat sign-in sandbox handed out.
+// monthly card's end.
 import { randomBytes } from 'node:crypto'
 import type { Db } from './handle'
 import { OrderState } from '../../src/api/vocabulary'
@@ -94,10 +94,6 @@ export function walletRepo(db: Db) {
     `SELECT p.*, u.mobile FROM payouts p JOIN users u ON u.id = p.user_id
      ORDER BY CASE p.state WHEN 'pending' THEN 0 ELSE 1 END, p.id DESC LIMIT ?`,
   )
-  const upsertOauth = db.prepare(
-    'INSERT INTO oauth_accounts (openid, consented_at) VALUES (?, ?) ON CONFLICT(openid) DO UPDATE SET consented_at = excluded.consented_at',
-  )
-  const oauth = db.prepare('SELECT consented_at AS n FROM oauth_accounts WHERE openid = ?')
 
   return {
     createRecharge(userId: number, kind: RechargeKind, amount: number, now = Date.now()): RechargeRow {
@@ -143,11 +139,6 @@ export function walletRepo(db: Db) {
     hasPendingPayout: (userId: number) => (pendingOf.get(userId) as { n: number }).n > 0,
     /** the newest payouts, the pending first, with the user's number */
     recentPayouts: (limit = 50) => recent.all(limit) as Array<PayoutRow & { mobile: string }>,
-
-    /** the sign-in sandbox handed this openid out on a consent */
-    consented: (openid: string, now = Date.now()) => void upsertOauth.run(openid, now),
-    /** unix ms of the openid's last consent; 0 for an openid the sandbox never handed out */
-    consentedAt: (openid: string) => (oauth.get(openid) as { n: number } | undefined)?.n ?? 0,
   }
 }
 

@@ -18,7 +18,15 @@ describe('the WeChat sign-in sandbox', () => {
     expect((await consent('wx-account-one')).json().openid).toBe(first.openid)
     expect((await consent('wx-account-two')).json().openid).not.toBe(first.openid)
     expect(first.openid).toMatch(/^o[A-Za-z0-9_-]{27}$/)
-    expect(app.repos.wallet.consentedAt(first.openid)).toBeGreaterThan(0)
+    expect(app.repos.oauthConsents.consentedAt(first.openid)).toBeGreaterThan(0)
+  })
+
+  it("tells the app's server when an openid was handed out, and nobody without the app's secret", async () => {
+    const { openid } = (await consent('wx-account-one')).json()
+    const asked = (secret: string, id = openid) => app.inject({ method: 'POST', url: '/oauth/api/consented', payload: { openid: id, secret } })
+    expect((await asked('test-oauth-secret')).json()).toMatchObject({ code: 1, consented_at: app.repos.oauthConsents.consentedAt(openid) })
+    expect((await asked('test-oauth-secret', 'o' + 'x'.repeat(27))).json()).toMatchObject({ code: 1, consented_at: 0 })
+    for (const wrong of ['', 'test-oauth-secreT', 'test-oauth-secret-and-more']) expect((await asked(wrong)).statusCode, wrong).toBe(401)
   })
 
   it.each([['short'], ['has space!'], [42]])('refuses the account %j', async (account) => {

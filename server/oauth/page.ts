@@ -1,6 +1,6 @@
 // The consent page of the WeChat sign-in sandbox: its markup, style and script are the files in
 // ./view; every value it shows is escaped.
-import { PAYEE } from '../pay/provider'
+import { MERCHANT_NAME } from '../shared/merchant'
 import { sandboxDocument } from '../html/sandbox'
 
 const view = (file: string) => new URL(`./view/${file}`, import.meta.url)
@@ -12,7 +12,7 @@ export function consentPage(nonce: string, account: string, state: string): stri
     title: '微信授权',
     css: view('consent.css'),
     body: view('consent.html'),
-    view: { account, state, app: PAYEE, shown: account.slice(-6) },
+    view: { account, state, app: MERCHANT_NAME, shown: account.slice(-6) },
     entry: account ? view('consent.ts') : undefined,
   })
 }

@@ -13,7 +13,7 @@ export const SANDBOX_MERCHANT = {
   aliAppId: '2021000000000000',
 } as const
 
-export const PAYEE = 'Haulvex货运'
+export { MERCHANT_NAME as PAYEE } from '../shared/merchant'
 
 const hmac = (secret: string, text: string) => createHmac('sha256', secret).update(text, 'utf8')
 

@@ -1,0 +1,3 @@
+// The merchant the outside services know the service as: the payee of its payments, the app a
+// WeChat user consents to.
+export const MERCHANT_NAME = 'Haulvex货运'
