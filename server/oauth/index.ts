@@ -3,7 +3,9 @@
 // back that account's openid (the same one every time), "拒绝" hands back nothing.
 //   GET  /oauth/authorize?account=<the phone's WeChat account>&state=<the app's nonce>   the consent page
 //   POST /oauth/api/consent {account}   200 {code:1, openid}
-import { createHmac } from 'node:crypto'
+//   POST /oauth/api/consented {openid, secret}   the app's server asks when the openid was last handed out:
+//        200 {code:1, consented_at: unix ms, 0 for never}; 401 {code:0} without the app's secret
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { sandboxPage } from '../html/sandbox'
@@ -21,6 +23,9 @@ const AuthorizeQuery = T.Object({
   state: T.Optional(T.String({ maxLength: 64 })),
 })
 const ConsentBody = T.Object({ account: T.String({ maxLength: 64 }) }, { additionalProperties: false })
+const ConsentedBody = T.Object({ openid: T.String({ maxLength: 64 }), secret: T.String({ maxLength: 256 }) }, { additionalProperties: false })
+
+const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()
 
 export async function oauthSandbox(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -39,7 +44,12 @@ export async function oauthSandbox(app: FastifyInstance): Promise<void> {
     const { account } = req.body
     if (!ACCOUNT.test(account)) return reply.code(400).send({ code: 0, msg: '微信账号无效' })
     const openid = openidOf(app.settings.oauthSecret, account)
-    app.repos.wallet.consented(openid)
+    app.repos.oauthConsents.consented(openid)
     return { code: 1, msg: '授权成功', openid }
+  })
+
+  app.post<{ Body: Static<typeof ConsentedBody> }>('/api/consented', { schema: { body: ConsentedBody } }, async (req, reply) => {
+    if (!timingSafeEqual(digest(req.body.secret), digest(app.settings.oauthSecret))) return reply.code(401).send({ code: 0, msg: '应用密钥无效' })
+    return { code: 1, msg: 'ok', consented_at: app.repos.oauthConsents.consentedAt(req.body.openid) }
   })
 }
