@@ -97,6 +97,22 @@ module.exports = {
       to: { path: '^server/backend/' },
     },
     {
+      name: 'pay-wire-is-pure',
+      comment:
+        'server/pay/provider.ts is the wire form both sides of a payment share (calls, notices, signatures): it holds no state and reaches nothing of the server, so that the backend may import it and still meet a real provider.',
+      severity: 'error',
+      from: { path: '^server/pay/provider[^/]*\\.ts$', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'stand-ins-keep-their-own-tables',
+      comment:
+        'The payment sandbox and the SMS stand-in keep tables of their own (the sandbox its provider orders): they read no repository of the backend, so that each can run apart from it.',
+      severity: 'error',
+      from: { path: '^server/(pay|sms)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/db/', pathNot: '^server/db/handle\\.ts$' },
+    },
+    {
       name: 'sms-through-its-client',
       comment:
         'The backend and the consoles reach the SMS provider only through the backend\'s SMS client (server/backend/clients/sms.ts) over its send interface, so that SMS_URL can name a real provider.',

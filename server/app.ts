@@ -47,7 +47,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(backend, { prefix: '/api', now: options.now })
   await app.register(mapService, { prefix: '/v3' })
   await app.register(mapTiles, { prefix: '/tiles' })
-  await app.register(paySandbox, { prefix: '/pay' })
+  // an outside payment provider named by PAY_URL leaves the sandbox out
+  if (!settings.payUrl) await app.register(paySandbox, { prefix: '/pay' })
   await app.register(oauthSandbox, { prefix: '/oauth' })
   await app.register(opsConsole, { prefix: '/ops' })
   if (settings.devConsole) await app.register(devConsole, { prefix: '/dev' })

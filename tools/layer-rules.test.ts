@@ -15,6 +15,8 @@ interface Crossing {
   imports: string
   /** the planted file's extension, .ts unless a rule is about another kind */
   ext?: string
+  /** what the planted file's name starts with, when a rule is about certain files of a directory */
+  prefix?: string
 }
 
 // one row per edge; a rule that guards several edges has a row for each
@@ -29,6 +31,10 @@ const CROSSINGS: Crossing[] = [
   { rule: 'pay-not-backend', from: 'server/pay', imports: '../backend/orders' },
   { rule: 'console-apart-from-app', from: 'src/pages/my', imports: '../../ops/api' },
   { rule: 'db-not-services', from: 'server/db', imports: '../push/gateway' },
+  { rule: 'backend-meets-pay-at-one-interface', from: 'server/backend', imports: '../pay/orders' },
+  { rule: 'pay-wire-is-pure', from: 'server/pay', imports: './orders', prefix: 'provider-' },
+  { rule: 'stand-ins-keep-their-own-tables', from: 'server/pay', imports: '../db/payments' },
+  { rule: 'stand-ins-keep-their-own-tables', from: 'server/sms', imports: '../db/repos' },
   { rule: 'sms-through-its-client', from: 'server/backend', imports: '../sms/index' },
   { rule: 'sms-through-its-client', from: 'server/dev', imports: '../sms/index' },
   { rule: 'sms-is-a-provider', from: 'server/sms', imports: '../backend/sign-in-codes' },
@@ -36,7 +42,7 @@ const CROSSINGS: Crossing[] = [
 ]
 
 const TAG = `planted-crossing-${process.pid}`
-const planted = CROSSINGS.map((c, i) => ({ ...c, file: `${c.from}/${TAG}-${i}${c.ext ?? '.ts'}` }))
+const planted = CROSSINGS.map((c, i) => ({ ...c, file: `${c.from}/${c.prefix ?? ''}${TAG}-${i}${c.ext ?? '.ts'}` }))
 
 afterAll(() => {
   for (const p of planted) rmSync(p.file, { force: true })

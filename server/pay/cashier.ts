@@ -2,7 +2,8 @@
 // Rendered on the server with every value escaped; its one script and style carry the response's nonce.
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
-import type { PaymentRow, Provider } from '../db/payments'
+import type { Provider } from './provider'
+import type { PayOrderRow } from './orders'
 import { PAYEE, amountText } from './provider'
 import { framedByApp } from '../headers'
 
@@ -122,7 +123,7 @@ ${body}
 </html>`
 }
 
-export function cashierPage(p: PaymentRow, nonce: string): string {
+export function cashierPage(p: PayOrderRow, nonce: string): string {
   const name = PROVIDER_NAMES[p.provider]
   const open = p.state === 'created'
   const done = p.state === 'paid' ? '支付成功' : p.state === 'cancelled' ? '已取消' : ''
