@@ -136,6 +136,17 @@ module.exports = {
       to: { path: ['^server/(dev|map|push|oauth|sms)/', '^server/backend/(route|index)\\.ts$', '^server/pay/', '^src/(?!lib/|api/vocabulary\\.ts$)'], pathNot: '^server/pay/payout\\.ts$' },
     },
     {
+      name: 'consoles-through-the-facade',
+      comment:
+        'The dev console and the operations console reach the backend only through its operations (server/backend/operations.ts), which names what they may do; no other backend module or repository file. The operations console keeps its own operator accounts (db/operators.ts) and its command opens the database (db/index.ts).',
+      severity: 'error',
+      from: { path: '^server/(dev|ops)/', pathNot: '\\.test\\.ts$' },
+      to: {
+        path: '^server/(backend|db)/',
+        pathNot: ['^server/backend/operations\\.ts$', '^server/db/(operators|index|handle)\\.ts$'],
+      },
+    },
+    {
       name: 'ops-is-its-own-room',
       comment: 'Only the server\'s assembly registers the operations console; no stand-in or backend area reaches into it.',
       severity: 'error',

@@ -9,7 +9,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { FAILED, settlePayout } from '../pay/payout'
-import { yuan } from '../db/users'
+import { yuan } from '../backend/operations'
 import { audit, OpsRefusal } from './guard'
 
 const SnParams = T.Object({ sn: T.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) })
