@@ -24,6 +24,7 @@ export { DRIVER_DEPOSIT } from '../db/seed'
 // ---- decisions (operations console) ----
 export { approve, refuse, REASON_MAX, type Decision } from './certify-review'
 export { chinaDayStart } from './credit'
+export { transferPayout } from './payments'
 
 // ---- what both show ----
 export { yuan, type UserRow } from '../db/users'

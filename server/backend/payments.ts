@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AlipayOrder, WxPayOrder } from '../../src/api/contract-orders'
 import type { NewPayment, PaymentRow } from '../db/payments'
 import type { RechargeKind } from '../db/wallet'
-import { closeProviderOrder, createProviderOrder, queryProviderOrder } from './clients/pay'
+import type { PayoutRow } from '../db/wallet'
+import { closeProviderOrder, createProviderOrder, queryProviderOrder, requestTransfer } from './clients/pay'
 
 /** what the phone hears when the provider could not be reached */
 export const PAY_DOWN = '支付服务繁忙，请稍后重试'
@@ -39,6 +40,16 @@ export async function closeOpen(app: FastifyInstance, orderSn: string, purpose: 
 /** closes a user's open recharges of a kind; false when the provider could not be reached for one */
 export async function closeOpenRecharges(app: FastifyInstance, userId: number, kind: RechargeKind): Promise<boolean> {
   return closeAll(app, app.repos.payments.openRecharges(userId, kind))
+}
+
+/**
+ * asks the provider for the transfer of a payout; false when it could not be reached (the payout
+ * stays pending, and is asked for again when it is settled)
+ */
+export async function transferPayout(app: FastifyInstance, p: PayoutRow): Promise<boolean> {
+  const held = await requestTransfer(app, { payout_sn: p.payout_sn, amount: p.amount - p.fee, openid: p.openid })
+  if (!held) app.log.warn({ payout: p.payout_sn }, 'payout not handed to the provider yet')
+  return held
 }
 
 async function closeAll(app: FastifyInstance, open: PaymentRow[]): Promise<boolean> {

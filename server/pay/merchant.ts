@@ -5,11 +5,13 @@
 //   POST /pay/merchant/create {order_sn, purpose, provider, amount, subject} → {code, id, order}
 //   POST /pay/merchant/query  {id}                                           → {code, state}
 //   POST /pay/merchant/close  {id}                                           → {code, state}
+//   POST /pay/merchant/transfer {payout_sn, amount, openid}                  → {code, state}
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, verifyNotice, type CreatedOrder, type OrderStateAnswer } from './provider'
 import { PAYMENT_ID, createPayment, payOrders, type PayOrderRow } from './orders'
+import { transfers } from './transfers'
 
 const Create = T.Object(
   {
@@ -22,6 +24,14 @@ const Create = T.Object(
   { additionalProperties: false },
 )
 const ById = T.Object({ id: T.String({ maxLength: 64 }) }, { additionalProperties: false })
+const Transfer = T.Object(
+  {
+    payout_sn: T.String({ minLength: 1, maxLength: 64 }),
+    amount: T.Integer({ minimum: 1, maximum: 100_000_000 }),
+    openid: T.String({ minLength: 1, maxLength: 128 }),
+  },
+  { additionalProperties: false },
+)
 
 type Fail = { code: 'FAIL'; msg: string }
 const fail = (reply: FastifyReply, status: number, msg: string): Fail => (reply.code(status), { code: 'FAIL', msg })
@@ -39,7 +49,7 @@ export async function merchantRoutes(app: FastifyInstance, closeIfLapsed: (p: Pa
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => done(null, body))
 
     /** the call's body when it is signed by the merchant and of the schema, else the answer refusing it */
-    function signed<S extends typeof Create | typeof ById>(schema: S, body: unknown, headers: Record<string, unknown>, reply: FastifyReply): Static<S> | Fail {
+    function signed<S extends typeof Create | typeof ById | typeof Transfer>(schema: S, body: unknown, headers: Record<string, unknown>, reply: FastifyReply): Static<S> | Fail {
       const text = typeof body === 'string' ? body : ''
       if (!verifyNotice(app.settings.paySecret, headers[NOTICE_TIMESTAMP], headers[NOTICE_SIGNATURE], text)) {
         return fail(reply, 401, '签名错误')
@@ -59,6 +69,15 @@ export async function merchantRoutes(app: FastifyInstance, closeIfLapsed: (p: Pa
       if (refused(p)) return p
       const { payment, order } = createPayment(app, p)
       return { code: 'SUCCESS', id: payment.id, order }
+    })
+
+    scope.post('/merchant/transfer', async (req, reply) => {
+      const t = signed(Transfer, req.body, req.headers, reply)
+      if (refused(t)) return t
+      const held = transfers(app).create(t)
+      // a number asked for again with another amount or account is another transfer, refused
+      if (held.amount !== t.amount || held.openid !== t.openid) return fail(reply, 409, '打款单不符')
+      return { code: 'SUCCESS', state: held.state }
     })
 
     scope.post('/merchant/query', async (req, reply): Promise<OrderStateAnswer> => {

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AlipayOrder, WxPayOrder } from '../../src/api/contract-orders'
 import type { Db } from '../db/handle'
+import { hasTable, ownTable } from './own-table'
 import { amountText, hmac, pad, type NewPayment, type Provider, type ProviderOrderState } from './provider'
 
 export interface PayOrderRow extends NewPayment {
@@ -59,11 +60,10 @@ const TABLE = `
 
 /** makes the sandbox's table once, carrying the payments kept before it */
 export function migratePayOrders(db: Db): void {
-  const exists = (name: 'pay_orders' | 'payments') => (db.pragma(`table_info(${name})`) as unknown[]).length > 0
-  if (exists('pay_orders')) return
+  if (hasTable(db, 'pay_orders')) return
   db.transaction(() => {
     db.exec(TABLE)
-    if (exists('payments')) {
+    if (hasTable(db, 'payments')) {
       db.exec(
         `INSERT INTO pay_orders (id, order_sn, purpose, provider, amount, subject, state, created_at, paid_at, notified_at)
          SELECT id, order_sn, purpose, provider, amount, subject, state, created_at, paid_at, notified_at FROM payments`,
@@ -99,19 +99,8 @@ function payOrdersRepo(db: Db) {
   }
 }
 
-export type PayOrders = ReturnType<typeof payOrdersRepo>
-
-const repos = new WeakMap<Db, PayOrders>()
-
 /** the sandbox's orders in this server's database */
-export function payOrders(app: FastifyInstance): PayOrders {
-  let r = repos.get(app.db)
-  if (!r) {
-    r = payOrdersRepo(app.db)
-    repos.set(app.db, r)
-  }
-  return r
-}
+export const payOrders = ownTable(payOrdersRepo)
 
 /** WeChat Pay's app parameters; signed over the sorted key=value pairs, as WeChat signs them */
 export function wxpayOrder(secret: string, p: PayOrderRow, now = Date.now()): WxPayOrder {

@@ -52,7 +52,15 @@ export const PAYMENT_TTL = 30 * 60_000
 // ---- the merchant's calls ----
 
 /** the merchant's calls, under the provider's base address */
-export const MERCHANT = { create: 'merchant/create', query: 'merchant/query', close: 'merchant/close' } as const
+export const MERCHANT = { create: 'merchant/create', query: 'merchant/query', close: 'merchant/close', transfer: 'merchant/transfer' } as const
+
+/** the merchant's request for a transfer to a WeChat account; asked again for a number, the first stands */
+export interface NewTransfer {
+  payout_sn: string
+  /** fen paid out */
+  amount: number
+  openid: string
+}
 
 /** what the provider answers to a created order: its id and the order information for the app */
 export interface CreatedOrder {

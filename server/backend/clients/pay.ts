@@ -1,10 +1,10 @@
 // The backend's client of the payment provider: create a provider order for the app's payment
-// call, ask for its state, close it. Each call is signed with PAY_SECRET and goes to PAY_URL, or to
+// call, ask for its state, close it; ask for a transfer of a payout. Each call is signed with PAY_SECRET and goes to PAY_URL, or to
 // this server's payment sandbox when no address is set. A provider that cannot be reached, or
 // answers what no call expects, answers undefined: the caller refuses rather than guesses.
 import type { FastifyInstance } from 'fastify'
 import { callService } from './reach'
-import { MERCHANT, signedHeaders, type CreatedOrder, type NewPayment, type OrderStateAnswer, type ProviderOrderState } from '../../pay/provider'
+import { MERCHANT, signedHeaders, type CreatedOrder, type NewPayment, type NewTransfer, type OrderStateAnswer, type ProviderOrderState } from '../../pay/provider'
 
 async function signedCall(app: FastifyInstance, path: string, body: object) {
   const text = JSON.stringify(body)
@@ -31,6 +31,12 @@ export async function queryProviderOrder(app: FastifyInstance, id: string): Prom
 /** closes a provider order; its state afterwards ("paid" when the money was taken first) */
 export async function closeProviderOrder(app: FastifyInstance, id: string): Promise<ProviderOrderState | undefined> {
   return stateOf(await signedCall(app, MERCHANT.close, { id }))
+}
+
+/** asks for a transfer to a WeChat account; true once the provider holds it (asked again, it answers the same) */
+export async function requestTransfer(app: FastifyInstance, t: NewTransfer): Promise<boolean> {
+  const res = await signedCall(app, MERCHANT.transfer, t)
+  return res.status === 200 && (res.json as { code?: string } | undefined)?.code === 'SUCCESS'
 }
 
 const STATES: readonly string[] = ['created', 'paid', 'cancelled'] satisfies ProviderOrderState[]
