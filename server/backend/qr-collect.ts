@@ -43,7 +43,12 @@ export const qrCollectRoutes = standIn('backend-qr-collect', async (app: Fastify
       amount: dueOf(order),
       subject: `${PAYEE}-订单${order.order_sn}运费`,
     })
-    return started ? ok({ qr_code: cashierAddress(req, cashierPath(started.payment)) }, '获取成功') : fail(PAY_DOWN)
+    if (!started) return fail(PAY_DOWN)
+    const path = cashierPath(started.payment)
+    // an outside provider's cashier is on its own address
+    const payUrl = app.settings.payUrl
+    const qr = payUrl ? new URL(path.replace(/^\/pay\//, ''), payUrl).href : cashierAddress(req, path)
+    return ok({ qr_code: qr }, '获取成功')
   })
 
   const QUERY = { role: 'certifiedDriver', order: 'driver', code: QUERY_REFUSED } as const

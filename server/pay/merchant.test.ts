@@ -7,6 +7,8 @@ import { buildServer } from '../app'
 import { testSettings, type Settings } from '../settings'
 import { post, signIn, testServer } from '../backend/testing'
 import { orderIn } from '../backend/orders-fixture'
+import { onlineDriver } from '../backend/driver-fixture'
+import { DEMO_DRIVERS } from '../db/seed-orders'
 import type { WxPayOrder } from '../../src/api/contract-orders'
 import { MERCHANT, NOTICE_SIGNATURE, NOTICE_TIMESTAMP, signNotice, signedHeaders } from './provider'
 import { payOrders } from './orders'
@@ -96,6 +98,13 @@ describe('a payment provider in a process of its own (PAY_URL)', () => {
     expect(paid.json()).toMatchObject({ code: 1 })
     expect(app.repos.orderLife.bySn(sn)).toMatchObject({ order_status: 4, pay_status: 1, pay_trade_no: prepayid })
     expect(payOrders(provider).byId(prepayid)!.notified_at).not.toBeNull()
+
+    // a driver's payment code opens the provider's own cashier
+    const driver = await onlineDriver(app, DEMO_DRIVERS[0])
+    const owed = orderIn(app, SHIPPER, 3)
+    const qr = (await post<{ qr_code: string }>(app, 'order/get_qrcode', { order_sn: owed, pay_type: 2 }, driver)).data.qr_code
+    expect(qr.startsWith(`${providerAddress}/pay/cashier?provider=alipay&id=`)).toBe(true)
+    expect((await provider.inject(qr.slice(providerAddress.length))).statusCode).toBe(200)
   })
 
   it('refuses to take money another way while the provider cannot be asked about an open payment', async () => {
