@@ -135,6 +135,22 @@ module.exports = {
       to: { path: '^server/backend/' },
     },
     {
+      name: 'pay-wire-is-pure',
+      comment:
+        'server/pay/provider.ts is the wire form both sides of a payment share (calls, notices, signatures): it holds no state and reaches nothing of the server, so that the backend may import it and still meet a real provider.',
+      severity: 'error',
+      from: { path: '^server/pay/provider[^/]*\\.ts$', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'stand-ins-keep-their-own-tables',
+      comment:
+        'The payment sandbox and the SMS stand-in keep tables of their own (the sandbox its provider orders): they read no repository of the backend, so that each can run apart from it.',
+      severity: 'error',
+      from: { path: '^server/(pay|sms)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/db/', pathNot: '^server/db/handle\\.ts$' },
+    },
+    {
       name: 'sms-through-its-client',
       comment:
         'The backend and the consoles reach the SMS provider only through the backend\'s SMS client (server/backend/clients/sms.ts) over its send interface, so that SMS_URL can name a real provider.',
@@ -178,6 +194,17 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/ops/', pathNot: '\\.test\\.ts$' },
       to: { path: ['^server/(dev|map|push|oauth|sms)/', '^server/backend/(route|index)\\.ts$', '^server/pay/', '^src/(?!lib/|api/vocabulary\\.ts$)'], pathNot: '^server/pay/payout\\.ts$' },
+    },
+    {
+      name: 'consoles-through-the-facade',
+      comment:
+        'The dev console and the operations console reach the backend only through its operations (server/backend/operations.ts), which names what they may do; no other backend module or repository file. The operations console keeps its own operator accounts (db/operators.ts) and its command opens the database (db/index.ts).',
+      severity: 'error',
+      from: { path: '^server/(dev|ops)/', pathNot: '\\.test\\.ts$' },
+      to: {
+        path: '^server/(backend|db)/',
+        pathNot: ['^server/backend/operations\\.ts$', '^server/db/(operators|index|handle)\\.ts$'],
+      },
     },
     {
       name: 'ops-is-its-own-room',

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from './app'
 import { testSettings } from './settings'
-import { createPayment, cashierPath } from './pay/provider'
+import { cashierPath } from './pay/provider'
+import { createPayment } from './pay/orders'
 
 const SECURITY = [
   'content-security-policy',

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from './app'
 import { testSettings, type Settings } from './settings'
-import { createPayment, cashierPath } from './pay/provider'
+import { cashierPath } from './pay/provider'
+import { createPayment } from './pay/orders'
 
 let app: FastifyInstance
 let dir = ''

@@ -25,6 +25,10 @@ const Settings = T.Object({
   /** address of the private bucket; empty: this server's /store/private */
   storePrivateDomain: T.String(),
   paySecret: T.String({ minLength: 8 }),
+  /** an outside payment provider's merchant interface, ending in "/"; empty: the payment sandbox of this process */
+  payUrl: T.String({ pattern: '^(https?://[^\\s]+/)?$' }),
+  /** where the payment sandbox sends its notices: the backend's address, ending in "/"; empty: this process's backend */
+  payNotifyUrl: T.String({ pattern: '^(https?://[^\\s]+/)?$' }),
   /** what the WeChat sign-in sandbox derives each outside account's openid with */
   oauthSecret: T.String({ minLength: 8 }),
   /** what the codes of the receivers' tracking links are derived with */
@@ -98,6 +102,8 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   storePrivateBucket: 'STORE_PRIVATE_BUCKET',
   storePrivateDomain: 'STORE_PRIVATE_DOMAIN',
   paySecret: 'PAY_SECRET',
+  payUrl: 'PAY_URL',
+  payNotifyUrl: 'PAY_NOTIFY_URL',
   oauthSecret: 'OAUTH_SECRET',
   trackSecret: 'TRACK_SECRET',
   publicUrl: 'PUBLIC_URL',
@@ -178,6 +184,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     storePrivateBucket: env.STORE_PRIVATE_BUCKET ?? 'haulvex-private',
     storePrivateDomain: env.STORE_PRIVATE_DOMAIN ?? '',
     paySecret: env.PAY_SECRET ?? '',
+    payUrl: env.PAY_URL ?? '',
+    payNotifyUrl: env.PAY_NOTIFY_URL ?? '',
     oauthSecret: env.OAUTH_SECRET ?? '',
     trackSecret: env.TRACK_SECRET ?? '',
     publicUrl: env.PUBLIC_URL ?? '',
@@ -238,6 +246,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     storePrivateBucket: 'haulvex-private',
     storePrivateDomain: '',
     paySecret: 'test-pay-secret',
+    payUrl: '',
+    payNotifyUrl: '',
     oauthSecret: 'test-oauth-secret',
     trackSecret: 'test-track-secret',
     publicUrl: '',

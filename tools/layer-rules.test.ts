@@ -15,6 +15,8 @@ interface Crossing {
   imports: string
   /** the planted file's extension, .ts unless a rule is about another kind */
   ext?: string
+  /** what the planted file's name starts with, when a rule is about certain files of a directory */
+  prefix?: string
 }
 
 // one row per edge; a rule that guards several edges has a row for each
@@ -47,7 +49,15 @@ const CROSSINGS: Crossing[] = [
   { rule: 'core-no-view-libs', from: 'src/parts', imports: 'vue' },
   { rule: 'host-is-web-only', from: 'src/parts', imports: '../host/index' },
   { rule: 'fixtures-only-in-tests', from: 'src/core', imports: '../platform/fake/index' },
+  { rule: 'backend-meets-pay-at-one-interface', from: 'server/backend', imports: '../pay/orders' },
+  { rule: 'pay-wire-is-pure', from: 'server/pay', imports: './orders', prefix: 'provider-' },
+  { rule: 'stand-ins-keep-their-own-tables', from: 'server/pay', imports: '../db/payments' },
+  { rule: 'stand-ins-keep-their-own-tables', from: 'server/sms', imports: '../db/repos' },
   { rule: 'sms-through-its-client', from: 'server/backend', imports: '../sms/index' },
+  { rule: 'consoles-through-the-facade', from: 'server/dev', imports: '../backend/tracker' },
+  { rule: 'consoles-through-the-facade', from: 'server/dev', imports: '../db/seed-orders' },
+  { rule: 'consoles-through-the-facade', from: 'server/ops', imports: '../backend/certify-review' },
+  { rule: 'consoles-through-the-facade', from: 'server/ops', imports: '../db/users' },
   { rule: 'sms-through-its-client', from: 'server/dev', imports: '../sms/index' },
   { rule: 'sms-is-a-provider', from: 'server/sms', imports: '../backend/sign-in-codes' },
   { rule: 'sms-is-a-provider', from: 'server/sms', imports: '../db/users' },
@@ -60,7 +70,7 @@ const CROSSINGS: Crossing[] = [
 ]
 
 const TAG = `planted-crossing-${process.pid}`
-const planted = CROSSINGS.map((c, i) => ({ ...c, file: `${c.from}/${TAG}-${i}${c.ext ?? '.ts'}` }))
+const planted = CROSSINGS.map((c, i) => ({ ...c, file: `${c.from}/${c.prefix ?? ''}${TAG}-${i}${c.ext ?? '.ts'}` }))
 
 afterAll(() => {
   for (const p of planted) rmSync(p.file, { force: true })

@@ -8,7 +8,7 @@ import { flowSum, moneyOf, offersSent, orderIn, recordPushes } from './orders-fi
 import { onlineDriver, storedPhoto } from './driver-fixture'
 import { NO_DEPOSIT } from './driver-common'
 import { NOT_DRIVER, NO_ORDER } from './route'
-import { createPayment } from '../pay/provider'
+import { payOrders } from '../pay/orders'
 
 const [LI, ZHANG] = DEMO_DRIVERS
 const ME = '13912340002'
@@ -176,8 +176,8 @@ describe('a driver carrying an order', () => {
   it('refuses cash while a payment taken at the cashier is on its way', async () => {
     const li = await onlineDriver(app, LI)
     const sn = orderOf(app, 3)
-    const { payment } = createPayment(app, { order_sn: sn, purpose: 'freight', provider: 'wxpay', amount: 4000, subject: 's' })
-    app.repos.payments.markPaid(payment.id)
+    const qr = await post<{ qr_code: string }>(app, 'order/get_qrcode', { order_sn: sn, pay_type: 1 }, li)
+    payOrders(app).markPaid(new URL(qr.data.qr_code, 'http://x').searchParams.get('id')!)
     expect(await post(app, 'order/driver_cash_received', { order_sn: sn }, li)).toMatchObject({ code: 0, msg: '支付处理中，请稍后刷新订单' })
     expect(row(app, sn).order_status).toBe(3)
   })

@@ -8,6 +8,7 @@ import { NO_ORDER, defineRoute, driverOrder, ok, fail } from './route'
 import { oneOf } from './fields'
 import { pageOf } from './orders'
 import { PAYING } from './orders-pay'
+import { PAY_DOWN, closeOpen, paymentUnderWay } from './payments'
 import { driverRecords } from './driver-record'
 import { DEPOSIT_CODE, NO_DEPOSIT, driverWork, offerAgain, storedPhotos, tellShipper } from './driver-common'
 import { standIn } from '../plugin'
@@ -26,7 +27,6 @@ function sortOf(v: number | string | undefined): number {
 export const driverRoutes = standIn('backend-driver', async (app: FastifyInstance) => {
   const work = driverWork(app)
   const { repo } = work
-  const { payments } = app.repos
 
   defineRoute(app, 'users/driveronset', CERTIFIED, ({ fields, user }) => {
     const status = oneOf(fields.status, [0, 1])
@@ -97,20 +97,21 @@ export const driverRoutes = standIn('backend-driver', async (app: FastifyInstanc
     return ok({ order_status: state }, '确认卸货成功')
   })
 
-  defineRoute(app, 'order/driver_cash_received', ASSIGNED, ({ user, order }) => {
+  defineRoute(app, 'order/driver_cash_received', ASSIGNED, async ({ user, order }) => {
     if (order.pay_status) return fail('订单已支付')
     if (order.order_status !== OrderState.unloaded) return fail('当前订单状态不可收取现金')
     // the shipper is paying at a cashier right now: that payment settles the freight
-    if (payments.unacknowledged(order.order_sn, 'freight').length) return fail(PAYING)
+    const underWay = await paymentUnderWay(app, order.order_sn, 'freight')
+    if (underWay !== false) return fail(underWay ? PAYING : PAY_DOWN)
     const done = app.db.transaction(() => {
       if (!repo.cashReceived(order.id, user.id)) return false
       app.repos.referral.creditFirstOrder(order.user_id, order.order_sn)
       chargeCommission(app, order)
-      // a payment code still shown for this freight can no longer take money
-      payments.cancelOpen(order.order_sn, 'freight')
       return true
     })()
     if (!done) return fail('当前订单状态不可收取现金')
+    // a payment code still shown for this freight can no longer take money
+    await closeOpen(app, order.order_sn, 'freight')
     tellShipper(app, order, '运费已支付', `订单${order.order_sn}的运费已由司机现金收取`)
     return ok(null, '已确认收取现金')
   })

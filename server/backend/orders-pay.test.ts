@@ -6,6 +6,7 @@ import type { AlipayOrder, WxPayOrder } from '../../src/api/contract-orders'
 import { DEMO_DRIVERS, DEMO_MERCHANT, DEMO_SHIPPER } from '../db/seed-orders'
 import { flowSum, moneyOf, orderIn, recordPushes } from './orders-fixture'
 import { PAYING } from './orders-pay'
+import { payOrders } from '../pay/orders'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -180,7 +181,7 @@ describe('WeChat Pay and Alipay', () => {
     const sn = orderIn(app, ME, 3)
     const { prepayid } = (await pay(sn, 1)).data as WxPayOrder
     // taken at the provider, the notice not yet through
-    app.repos.payments.markPaid(prepayid)
+    payOrders(app).markPaid(prepayid)
     expect(await pay(sn, 4)).toMatchObject({ code: 0, msg: PAYING })
     expect(await pay(sn, 2)).toMatchObject({ code: 0, msg: PAYING })
     expect(moneyOf(app, ME)).toBe(10_000)

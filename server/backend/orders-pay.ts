@@ -9,7 +9,9 @@ import { NO_ORDER, shipperOrder } from './route'
 import { dueOf, yuanOf } from './orders-record'
 import { InsufficientBalance } from '../db/ledger'
 import type { OrderLifeRow } from '../db/order-life'
-import { PAYEE, createPayment, type PayNotice } from '../pay/provider'
+import { PAYEE, type PayNotice } from '../pay/provider'
+import { PAY_DOWN, closeOpen, paymentUnderWay, startPayment } from './payments'
+import { queryProviderOrder } from './clients/pay'
 import { standIn } from '../plugin'
 import { refuse, signedNotices } from './notices'
 import { chargeCommission, creditRecharge } from './wallet-money'
@@ -32,7 +34,7 @@ export function settleFreight(
   tradeNo: string | null,
   now = Date.now(),
 ): { outcome: Outcome; order?: OrderLifeRow } {
-  const { orderLife, ledger, payments } = app.repos
+  const { orderLife, ledger } = app.repos
   return app.db.transaction((): { outcome: Outcome; order?: OrderLifeRow } => {
     const order = orderLife.bySn(orderSn)
     if (!order) return { outcome: 'state' }
@@ -58,8 +60,6 @@ export function settleFreight(
     }
     // the shipper's first paid order earns the shipper's referrer the referral commission
     app.repos.referral.creditFirstOrder(order.user_id, orderSn, now)
-    // a cashier still open for this freight can no longer take money
-    payments.cancelOpen(orderSn, 'freight', tradeNo ?? '')
     return { outcome: 'settled', order: orderLife.bySn(orderSn) }
   })()
 }
@@ -86,7 +86,7 @@ export function tellPaid(app: FastifyInstance, order: OrderLifeRow): void {
 export const ordersPayRoutes = standIn('backend-orders-pay', async (app: FastifyInstance) => {
   const { payments } = app.repos
 
-  defineRoute(app, 'order/fahuo_pay', ({ fields, user }) => {
+  defineRoute(app, 'order/fahuo_pay', async ({ fields, user }) => {
     const payType = fields.pay_type
     if (!FREIGHT_PAY_TYPES.includes(payType)) return fail('请选择支付方式')
     const order = shipperOrder(app, user, fields.order_sn)
@@ -94,33 +94,40 @@ export const ordersPayRoutes = standIn('backend-orders-pay', async (app: Fastify
     if (order.pay_status) return fail('订单已支付')
     if (order.order_status !== OrderState.unloaded) return fail('当前订单状态不可支付')
     // money taken at a cashier whose notice is on its way settles this freight: nothing more may be taken
-    if (payments.unacknowledged(order.order_sn, 'freight').length) return fail(PAYING)
+    const underWay = await paymentUnderWay(app, order.order_sn, 'freight')
+    if (underWay !== false) return fail(underWay ? PAYING : PAY_DOWN)
 
     const provider = PROVIDER_OF[payType]
     if (!provider) {
       const { outcome, order: paid } = settleFreight(app, order.order_sn, payType, null)
       if (outcome === 'balance') return fail('余额不足，请选择其他支付方式')
       if (outcome !== 'settled' || !paid) return fail('当前订单状态不可支付')
+      // a cashier still open for this freight can no longer take money
+      await closeOpen(app, order.order_sn, 'freight')
       tellPaid(app, paid)
       return ok(null, '支付成功')
     }
-    const { order: info } = createPayment(app, {
+    const started = await startPayment(app, {
       order_sn: order.order_sn,
       purpose: 'freight',
       provider,
       amount: dueOf(order),
       subject: `${PAYEE}-订单${order.order_sn}运费`,
     })
-    return ok(info, '获取成功')
+    return started ? ok(started.order, '获取成功') : fail(PAY_DOWN)
   })
 
   // the sandbox's notice of a payment: checked by its signature over the exact body, settled once
-  await signedNotices<PayNotice>(app, '/notify/pay', (notice, reply) => {
-    // the signature says the sandbox sent it; its own record says the money was taken
-    const payment = typeof notice.id === 'string' ? payments.byId(notice.id) : undefined
-    if (!payment || payment.state !== 'paid' || payment.order_sn !== notice.order_sn || payment.amount !== notice.amount) {
+  await signedNotices<PayNotice>(app, '/notify/pay', async (notice, reply) => {
+    // the signature says the provider sent it, the backend's record that it asked for this payment,
+    // and the provider, asked again, that it took the money
+    const asked = typeof notice.id === 'string' ? payments.byId(notice.id) : undefined
+    if (!asked || asked.order_sn !== notice.order_sn || asked.amount !== notice.amount || asked.purpose !== notice.purpose) {
       return refuse(reply, '支付单不符')
     }
+    if ((await queryProviderOrder(app, asked.id)) !== 'paid') return refuse(reply, '支付单不符')
+    payments.markPaid(asked.id, Number.isSafeInteger(notice.paid_at) ? notice.paid_at : Date.now())
+    const payment = payments.byId(asked.id)!
     if (payment.purpose !== 'freight') {
       creditRecharge(app, payment)
       return { code: 'SUCCESS' }
@@ -130,8 +137,10 @@ export const ordersPayRoutes = standIn('backend-orders-pay', async (app: Fastify
 
     const payType = PAY_TYPE_OF[payment.provider]
     const { outcome, order: paid } = settleFreight(app, payment.order_sn, payType, payment.id, payment.paid_at ?? Date.now())
-    if (outcome === 'settled' && paid) tellPaid(app, paid)
-    else if (outcome === 'state') {
+    if (outcome === 'settled' && paid) {
+      await closeOpen(app, payment.order_sn, 'freight', payment.id)
+      tellPaid(app, paid)
+    } else if (outcome === 'state') {
       // paid already by other means: the money taken is handed back by the provider, booked once
       app.log.warn({ payment: payment.id, order: payment.order_sn }, 'payment for an order that is not payable')
       bookRefund(app, payment.id, payment.amount)

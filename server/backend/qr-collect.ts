@@ -7,7 +7,8 @@ import { OrderState, PROVIDER_OF } from '../../src/api/vocabulary'
 import { NO_ORDER, defineRoute, driverOrder, ok, fail } from './route'
 import { PAYING } from './orders-pay'
 import { dueOf } from './orders-record'
-import { PAYEE, cashierPath, createPayment } from '../pay/provider'
+import { PAYEE, cashierPath } from '../pay/provider'
+import { PAY_DOWN, paymentUnderWay, startPayment } from './payments'
 import { standIn } from '../plugin'
 
 /** a code other than 0 (which means "not paid yet") for the query's refusals */
@@ -26,24 +27,28 @@ export function cashierAddress(req: FastifyRequest, path: string): string {
 }
 
 export const qrCollectRoutes = standIn('backend-qr-collect', async (app: FastifyInstance) => {
-  const { payments } = app.repos
-
-  defineRoute(app, 'order/get_qrcode', { role: 'certifiedDriver' }, ({ fields, user, req }) => {
+  defineRoute(app, 'order/get_qrcode', { role: 'certifiedDriver' }, async ({ fields, user, req }) => {
     const provider = PROVIDER_OF[fields.pay_type]
     if (!provider) return fail('请选择支付方式')
     const order = driverOrder(app, user, fields.order_sn)
     if (!order) return fail(NO_ORDER)
     if (order.pay_status) return fail('订单已支付')
     if (order.order_status !== OrderState.unloaded) return fail('当前订单状态不可收款')
-    if (payments.unacknowledged(order.order_sn, 'freight').length) return fail(PAYING)
-    const { payment } = createPayment(app, {
+    const underWay = await paymentUnderWay(app, order.order_sn, 'freight')
+    if (underWay !== false) return fail(underWay ? PAYING : PAY_DOWN)
+    const started = await startPayment(app, {
       order_sn: order.order_sn,
       purpose: 'freight',
       provider,
       amount: dueOf(order),
       subject: `${PAYEE}-订单${order.order_sn}运费`,
     })
-    return ok({ qr_code: cashierAddress(req, cashierPath(payment)) }, '获取成功')
+    if (!started) return fail(PAY_DOWN)
+    const path = cashierPath(started.payment)
+    // an outside provider's cashier is on its own address
+    const payUrl = app.settings.payUrl
+    const qr = payUrl ? new URL(path.replace(/^\/pay\//, ''), payUrl).href : cashierAddress(req, path)
+    return ok({ qr_code: qr }, '获取成功')
   })
 
   const QUERY = { role: 'certifiedDriver', order: 'driver', code: QUERY_REFUSED } as const

@@ -6,7 +6,8 @@ import { defineRoute, ok, fail, type Reply } from './route'
 import { beijingTime } from './orders-record'
 import { pageOf } from './orders'
 import { cardEndText, walletSettings } from './wallet-money'
-import { PAYEE, createPayment } from '../pay/provider'
+import { PAYEE } from '../pay/provider'
+import { PAY_DOWN, closeOpenRecharges, startPayment } from './payments'
 import { PROVIDER_OF } from '../../src/api/vocabulary'
 import { yuan, type UserRow } from '../db/users'
 import type { RechargeKind } from '../db/wallet'
@@ -33,19 +34,17 @@ export function flowEntry(r: FlowRow): FlowEntry {
 }
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
-  const { payments, wallet, ledger } = app.repos
+  const { wallet, ledger } = app.repos
 
   // the three kinds answer alike: the provider's order information
-  function paymentOrder(user: UserRow, kind: RechargeKind, payType: number, amount: number): Reply<'driver/money_recharge'> {
+  async function paymentOrder(user: UserRow, kind: RechargeKind, payType: number, amount: number): Promise<Reply<'driver/money_recharge'>> {
     const provider = PROVIDER_OF[payType]
     if (!provider) return fail('请选择支付方式')
-    const { order } = app.db.transaction(() => {
-      // only the newest cashier of a kind can take money: two open deposit payments cannot both be paid
-      payments.cancelOpenRecharges(user.id, kind)
-      const r = wallet.createRecharge(user.id, kind, amount)
-      return createPayment(app, { order_sn: r.sn, purpose: kind, provider, amount, subject: `${PAYEE}-${SUBJECTS[kind]}` })
-    })()
-    return ok(order, '获取成功')
+    // only the newest cashier of a kind can take money: two open deposit payments cannot both be paid
+    if (!(await closeOpenRecharges(app, user.id, kind))) return fail(PAY_DOWN)
+    const r = wallet.createRecharge(user.id, kind, amount)
+    const started = await startPayment(app, { order_sn: r.sn, purpose: kind, provider, amount, subject: `${PAYEE}-${SUBJECTS[kind]}` })
+    return started ? ok(started.order, '获取成功') : fail(PAY_DOWN)
   }
 
   defineRoute(app, 'driver/recharge_center', ({ user }) => {

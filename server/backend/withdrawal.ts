@@ -6,7 +6,8 @@ import { defineRoute, ok, fail } from './route'
 import { wholeYuan } from './wallet'
 import { walletSettings } from './wallet-money'
 import { InsufficientBalance } from '../db/ledger'
-import { beijingMonth } from '../db/wallet'
+import { beijingMonth, type PayoutRow } from '../db/wallet'
+import { transferPayout } from './payments'
 import { pendingRemark } from '../pay/provider'
 import { oauthClient } from './clients/oauth'
 
@@ -19,19 +20,21 @@ export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
   const { wallet, ledger } = app.repos
   const oauth = oauthClient(app)
 
-  defineRoute(app, 'users/withdrawal', ({ fields, user }) => {
+  defineRoute(app, 'users/withdrawal', async ({ fields, user }) => {
     const openid = wallet.openidOf(user.id)
     if (!openid) return fail(NOT_BOUND)
     const yuan = wholeYuan(fields.money)
     if (yuan === undefined) return fail('请输入正确的提现金额')
     const amount = yuan * 100
     const now = Date.now()
+    let made: PayoutRow | undefined
     const refusal = app.db.transaction((): string | undefined => {
       // counted inside the transaction, so that two withdrawals at once are both counted
       const month = beijingMonth(now)
       const fee = user.user_type === 2 && wallet.withdrawalsIn(user.id, month) > 0 ? walletSettings(app).withdrawalFee : 0
       if (amount <= fee) return `提现金额须大于手续费${fee / 100}元`
       const p = wallet.createPayout({ user_id: user.id, source: 'balance', amount, fee, openid }, now)
+      made = p
       try {
         ledger.move({ user_id: user.id, amount: -amount, kind: 'withdrawal', note: '账户提现', remark: pendingRemark(p), order_sn: p.payout_sn, now })
       } catch (e) {
@@ -49,19 +52,20 @@ export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
       if (e instanceof Refused) return fail(e.message)
       throw e
     }
+    if (made) await transferPayout(app, made)
     return ok(null, '提现申请已提交')
   })
 
-  defineRoute(app, 'driver/deposit_withdrawal', { role: 'driver' }, ({ user }) => {
+  defineRoute(app, 'driver/deposit_withdrawal', { role: 'driver' }, async ({ user }) => {
     const fresh = app.repos.users.byId(user.id)!
     if (fresh.deposit <= 0) return fail('暂无可提现押金')
     if (wallet.activeOrders(user.id)) return fail('您有进行中的订单，完成后才能提现押金')
     const openid = wallet.openidOf(user.id)
     if (!openid) return fail(NOT_BOUND)
     const now = Date.now()
-    const done = app.db.transaction((): boolean => {
+    const done = app.db.transaction((): PayoutRow | undefined => {
       const held = app.repos.users.byId(user.id)!.deposit
-      if (held <= 0 || wallet.activeOrders(user.id)) return false
+      if (held <= 0 || wallet.activeOrders(user.id)) return undefined
       const p = wallet.createPayout({ user_id: user.id, source: 'deposit', amount: held, fee: 0, openid }, now)
       ledger.move({
         user_id: user.id,
@@ -75,9 +79,10 @@ export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
       })
       ledger.book('payouts_pending', held, p.payout_sn, now)
       wallet.leavePlatform(user.id, now)
-      return true
+      return p
     })()
     if (!done) return fail('暂无可提现押金')
+    await transferPayout(app, done)
     return ok(null, '押金提现申请已提交')
   })
 

@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { OrderState } from '../../src/api/vocabulary'
 import { distance, offset, type Point } from '../geo/geodata'
-import { trackerOf } from '../backend/tracker'
+import { reportFix } from '../backend/operations'
 
 /** a fix a second, as a phone's position watch gives them */
 export const TICK_MS = 1000
@@ -78,10 +78,7 @@ export async function devDrive(app: FastifyInstance): Promise<void> {
       // phone that is not there or not watching, the report is made for it
       const cid = app.repos.users.deviceOf(driver)
       const watching = !!app.repos.users.byId(driver)?.online_status && !!cid && app.push.send(cid, { kind: 'position', longitude, latitude })
-      if (!watching) {
-        app.repos.content.setPosition(driver, longitude, latitude)
-        trackerOf(app).report(driver, longitude, latitude)
-      }
+      if (!watching) reportFix(app, driver, longitude, latitude)
       if (end) stop(sn)
       metres += speed * (TICK_MS / 1000)
     }

@@ -17,10 +17,16 @@
 //                           number that is no certified driver's
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import { placeDemoShipperOrders, DRIVER_SEEDS, type SeedMovement } from '../db/seed-orders'
-import { OPEN_ORDERS, placeOpenOrders, DEMO_DRIVER_POSITION } from '../db/seed-driver'
-import { DRIVER_DEPOSIT } from '../db/seed'
-import { DRIVER_PHOTOS } from '../db/applications'
+import {
+  DEMO_DRIVER_POSITION,
+  DRIVER_DEPOSIT,
+  DRIVER_PHOTOS,
+  DRIVER_SEEDS,
+  OPEN_ORDERS,
+  placeDemoShipperOrders,
+  placeOpenOrders,
+  type SeedMovement,
+} from '../backend/operations'
 import { OrderState } from '../../src/api/vocabulary'
 
 const ROLES = { shipper: 0, merchant: 1, driver: 2, staff: 3 } as const

@@ -8,9 +8,7 @@
 //   GET /ops/api/refunds-due            200 {ok:true, data:{balance, listed, entries:[{payment_id, order_sn, kind, provider, mobile, amount, created_at}]}}
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import { chinaDayStart } from '../backend/credit'
-import { yuan } from '../db/users'
-import type { RefundDue } from '../db/ops-reads'
+import { chinaDayStart, yuan, type RefundDue } from '../backend/operations'
 
 const DAY = 24 * 3600_000
 const DayQuery = T.Object({ day: T.Optional(T.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })) })

@@ -9,7 +9,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { FAILED, settlePayout } from '../pay/payout'
-import { yuan } from '../db/users'
+import { transferPayout, yuan } from '../backend/operations'
 import { audit, OpsRefusal } from './guard'
 
 const SnParams = T.Object({ sn: T.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) })
@@ -55,7 +55,8 @@ export async function payoutDesk(app: FastifyInstance): Promise<void> {
       if (before.state !== 'pending' || settling.has(sn)) throw new OpsRefusal(409, '这笔打款已经处理过了')
       settling.add(sn)
       try {
-        const sent = await settlePayout(app, sn, outcome, reason)
+        // a payout the provider was not reached for at the withdrawal is handed to it now
+        const sent = (await transferPayout(app, before)) && (await settlePayout(app, sn, outcome, reason))
         const after = wallet.payout(sn)
         if (!sent || after?.state !== outcome) throw new OpsRefusal(409, '这笔打款已经处理过了')
         audit(app, req, `payout.${outcome}`, `payout:${sn}`, { state: before.state, amount: yuan(before.amount) }, { state: after.state, reason: after.reason })

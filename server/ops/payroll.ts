@@ -9,7 +9,7 @@
 //        409 marked already, or the unpaid rewards are no longer the amount the operator saw
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import { yuan } from '../db/users'
+import { yuan } from '../backend/operations'
 import { maskPhone } from '../../src/lib/phone'
 import { audit, operatorOf, OpsRefusal } from './guard'
 

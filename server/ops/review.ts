@@ -10,8 +10,16 @@
 // revision named, or its photos are gone.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import { DRIVER_PHOTOS, type ApplicationRow, type DriverPhoto, type ReviewRow } from '../db/applications'
-import { approve, refuse, REASON_MAX, type Decision } from '../backend/certify-review'
+import {
+  DRIVER_PHOTOS,
+  REASON_MAX,
+  approve,
+  refuse,
+  type ApplicationRow,
+  type Decision,
+  type DriverPhoto,
+  type ReviewRow,
+} from '../backend/operations'
 import { signedUrl } from '../shared/store-sdk'
 import { audit, OpsRefusal } from './guard'
 

@@ -14,7 +14,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { roleName } from '../../src/lib/role'
-import { yuan, type UserRow } from '../db/users'
+import { yuan, type UserRow } from '../backend/operations'
 import { audit, OpsRefusal } from './guard'
 
 const config = { access: 'support' } as const

@@ -1,6 +1,7 @@
 // The cashier page: what is paid, to whom and through which provider, with "确认支付" and "取消".
 // Its markup, style and script are the files in ./view; every value it shows is escaped.
-import type { PaymentRow, Provider } from '../db/payments'
+import type { Provider } from './provider'
+import type { PayOrderRow } from './orders'
 import { PAYEE, amountText } from './provider'
 import { sandboxDocument } from '../html/sandbox'
 
@@ -8,7 +9,7 @@ export const PROVIDER_NAMES: Record<Provider, string> = { wxpay: '微信支付',
 
 const view = (file: string) => new URL(`./view/${file}`, import.meta.url)
 
-export function cashierPage(p: PaymentRow, nonce: string): string {
+export function cashierPage(p: PayOrderRow, nonce: string): string {
   const provider = PROVIDER_NAMES[p.provider]
   const open = p.state === 'created'
   return sandboxDocument({

@@ -6,8 +6,8 @@ import { DEMO_DRIVERS } from '../db/seed-orders'
 import { moneyOf, orderIn, recordPushes } from '../backend/orders-fixture'
 import { Device, listen, signIn as signInWithDevice } from '../push/testing'
 import { sendNotice } from './index'
-import type { Provider } from '../db/payments'
-import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, NOTIFY_URL, PAYMENT_TTL, cashierPath, createPayment, signNotice } from './provider'
+import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, NOTIFY_URL, PAYMENT_TTL, cashierPath, signNotice, type Provider } from './provider'
+import { createPayment, payOrders } from './orders'
 
 let app: FastifyInstance
 /** a well-formed id that names no payment */
@@ -24,7 +24,7 @@ beforeEach(async () => {
 })
 
 const row = (sn: string) => app.repos.orderLife.bySn(sn)!
-const paymentRow = (id: string) => app.repos.payments.byId(id)!
+const paymentRow = (id: string) => payOrders(app).byId(id)!
 const confirm = (id: string) => app.inject({ method: 'POST', url: '/pay/api/confirm', payload: { id } })
 const cancel = (id: string) => app.inject({ method: 'POST', url: '/pay/api/cancel', payload: { id } })
 const cashier = (provider: string, id: string) => app.inject({ url: cashierPath({ provider: provider as Provider, id }) })
@@ -152,7 +152,7 @@ describe('confirming', () => {
 
   it('closes a payment left open too long', async () => {
     const { sn, id } = await payable()
-    app.db.prepare('UPDATE payments SET created_at = ? WHERE id = ?').run(Date.now() - PAYMENT_TTL - 1000, id)
+    app.db.prepare('UPDATE pay_orders SET created_at = ? WHERE id = ?').run(Date.now() - PAYMENT_TTL - 1000, id)
     const res = await confirm(id)
     expect(res.statusCode).toBe(409)
     expect(res.json().msg).toBe('支付已超时，请重新发起支付')
@@ -176,7 +176,7 @@ describe('confirming', () => {
   it('sends a notice the backend missed again when the payment is confirmed again, and settles once', async () => {
     const { sn, id } = await payable()
     // money taken, the notice lost on the way
-    app.repos.payments.markPaid(id)
+    payOrders(app).markPaid(id)
     expect(row(sn).order_status).toBe(3)
     const res = await confirm(id)
     expect(res.statusCode).toBe(409)
@@ -232,7 +232,7 @@ describe('the notice to the backend', () => {
   it('pays once however often the same notice comes', async () => {
     const { sn, id } = await payable()
     const pushes = recordPushes(app)
-    app.repos.payments.markPaid(id)
+    payOrders(app).markPaid(id)
     for (let i = 0; i < 3; i++) {
       const res = await notice(bodyOf(id))
       expect(res.statusCode).toBe(200)
@@ -263,7 +263,7 @@ describe('the notice to the backend', () => {
     ['no signature', (body: string) => app.inject({ method: 'POST', url: NOTIFY_URL, headers: { 'content-type': 'application/json' }, payload: body })],
   ])('refuses a notice with %s', async (_name, send) => {
     const { sn, id } = await payable()
-    app.repos.payments.markPaid(id)
+    payOrders(app).markPaid(id)
     const res = await send(bodyOf(id))
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 'FAIL', msg: '签名错误' })
@@ -274,7 +274,7 @@ describe('the notice to the backend', () => {
     const { sn, id } = await payable()
     // still open at the sandbox
     expect((await notice(bodyOf(id))).statusCode).toBe(400)
-    app.repos.payments.markPaid(id)
+    payOrders(app).markPaid(id)
     const wrong = bodyOf(id).replace('"amount":4500', '"amount":4499')
     expect((await notice(wrong)).statusCode).toBe(400)
     expect(row(sn)).toMatchObject({ order_status: 3, pay_status: 0 })

@@ -1,21 +1,22 @@
 // The payment sandbox, at /pay: it stands in for WeChat Pay and Alipay. The backend asks it for a
-// payment (createPayment in ./provider, the one interface between the two) and hands the provider's
+// payment over its merchant calls (./merchant, signed like its notices) and hands the provider's
 // order information to the app; the app opens the cashier; a confirmed payment is told to the backend
-// in a signed notice, which is sent again until the backend has acknowledged it.
+// in a signed notice, which is sent again until the backend has acknowledged it. Its orders are its
+// own table (./orders).
 //   GET  /pay/cashier?provider=<wxpay|alipay>&id=<payment id>   the cashier page
 //   POST /pay/api/confirm {id}                                  pay
 //   POST /pay/api/cancel  {id}                                  give up
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import type { PaymentRow, Provider } from '../db/payments'
-import { PAYMENT_ID } from '../db/payments'
 import { cashierPage, missingPage } from './cashier'
 import { sandboxPage } from '../html/sandbox'
-import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, NOTIFY_URL, PAYMENT_TTL, signNotice, type PayNotice } from './provider'
+import { NOTIFY_URL, PAYMENT_TTL, signedHeaders, type PayNotice, type Provider } from './provider'
+import { PAYMENT_ID, payOrders, type PayOrderRow } from './orders'
+import { merchantRoutes } from './merchant'
 import { standIn } from '../plugin'
 
 /** tells the backend of a paid payment; true once the backend has acknowledged it */
-export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date.now()): Promise<boolean> {
+export async function sendNotice(app: FastifyInstance, p: PayOrderRow, now = Date.now()): Promise<boolean> {
   const notice: PayNotice = {
     id: p.id,
     order_sn: p.order_sn,
@@ -25,7 +26,7 @@ export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date
     paid_at: p.paid_at ?? now,
   }
   const acknowledged = await postSigned(app, NOTIFY_URL, notice, now)
-  if (acknowledged) app.repos.payments.markNotified(p.id, now)
+  if (acknowledged) payOrders(app).markNotified(p.id, now)
   else app.log.warn({ payment: p.id }, 'payment notice not acknowledged')
   return acknowledged
 }
@@ -33,22 +34,24 @@ export async function sendNotice(app: FastifyInstance, p: PaymentRow, now = Date
 /** posts a notice signed over its exact body to the backend; true when the backend acknowledged it */
 export async function postSigned(app: FastifyInstance, url: string, notice: object, now = Date.now()): Promise<boolean> {
   const body = JSON.stringify(notice)
-  const timestamp = String(Math.floor(now / 1000))
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: {
-      'content-type': 'application/json',
-      [NOTICE_TIMESTAMP]: timestamp,
-      [NOTICE_SIGNATURE]: signNotice(app.settings.paySecret, timestamp, body),
-    },
-    payload: body,
-  })
+  const headers = { 'content-type': 'application/json', ...signedHeaders(app.settings.paySecret, body, now) }
   try {
-    return res.statusCode === 200 && (res.json() as { code?: string }).code === 'SUCCESS'
+    const res = await deliver(app, url, headers, body)
+    return res.status === 200 && (JSON.parse(res.text) as { code?: string }).code === 'SUCCESS'
   } catch {
     return false
   }
+}
+
+/** to the backend of this process, or to the one PAY_NOTIFY_URL names */
+async function deliver(app: FastifyInstance, url: string, headers: Record<string, string>, body: string) {
+  const base = app.settings.payNotifyUrl
+  if (!base) {
+    const res = await app.inject({ method: 'POST', url, headers, payload: body })
+    return { status: res.statusCode, text: res.body }
+  }
+  const res = await fetch(new URL(url.slice(1), base), { method: 'POST', headers, body, signal: AbortSignal.timeout(10_000) })
+  return { status: res.status, text: await res.text() }
 }
 
 const IdBody = T.Object({ id: T.String({ maxLength: 64 }) }, { additionalProperties: false })
@@ -67,7 +70,7 @@ interface Answer {
 }
 
 export const paySandbox = standIn('pay', async (app: FastifyInstance) => {
-  const { payments } = app.repos
+  const payments = payOrders(app)
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error.validation) return reply.code(400).send({ code: 0, msg: '参数错误' } satisfies Answer)
@@ -79,13 +82,15 @@ export const paySandbox = standIn('pay', async (app: FastifyInstance) => {
   const find = (id: string) => (PAYMENT_ID.test(id) ? payments.byId(id) : undefined)
 
   /** a payment left open too long is closed, as the providers close theirs */
-  function expired(p: PaymentRow, now: number): boolean {
+  function expired(p: PayOrderRow, now: number): boolean {
     if (p.state !== 'created' || now - p.created_at <= PAYMENT_TTL) return false
     payments.markCancelled(p.id)
     return true
   }
 
   const answer = (reply: FastifyReply, status: number, a: Answer) => reply.code(status).send(a)
+
+  await merchantRoutes(app, expired)
 
   app.get<{ Querystring: CashierQuery }>('/cashier', { schema: { querystring: CashierQuery } }, async (req, reply) => {
     const nonce = sandboxPage(reply)

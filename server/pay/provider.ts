@@ -1,71 +1,47 @@
-// The payment providers' side as the backend meets it, and nothing else of the sandbox: a payment
-// with the providers' order information for the app's payment call, the cashier's address, and the
-// signed notice of a payment to the backend. Everything is signed with the PAY_SECRET setting.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+// The wire forms between the backend and the payment providers, and nothing of the sandbox's
+// insides: the merchant calls the backend makes (create a provider order, query it, close it), the
+// cashier's address, and the signed notices the provider sends back. Calls and notices alike are
+// JSON signed over the exact body with the PAY_SECRET setting. Both sides import this module; it
+// holds no state and reaches no table.
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { AlipayOrder, WxPayOrder } from '../../src/api/contract-orders'
-import type { NewPayment, PaymentRow } from '../db/payments'
+import type { PayProvider } from '../../src/api/vocabulary'
 
-/** the sandbox merchant's identities at the providers; public numbers, not secrets */
-export const SANDBOX_MERCHANT = {
-  wxAppId: 'wxhaulvexsandbox',
-  wxPartnerId: '1900000000',
-  aliAppId: '2021000000000000',
-} as const
+export type Provider = PayProvider
+/** what is paid for: an order's freight, or a recharge of a kind */
+export type PayPurpose = 'freight' | 'money' | 'deposit' | 'month_card'
+export type ProviderOrderState = 'created' | 'paid' | 'cancelled'
+
+/** the merchant's request for a provider order */
+export interface NewPayment {
+  /** the order's number for a freight, the recharge's for the others */
+  order_sn: string
+  purpose: PayPurpose
+  provider: Provider
+  /** fen */
+  amount: number
+  subject: string
+}
+
+/** a provider order as the merchant sees it */
+export interface ProviderOrder extends NewPayment {
+  id: string
+  state: ProviderOrderState
+}
 
 export { MERCHANT_NAME as PAYEE } from '../shared/merchant'
 
-const hmac = (secret: string, text: string) => createHmac('sha256', secret).update(text, 'utf8')
+export const hmac = (secret: string, text: string) => createHmac('sha256', secret).update(text, 'utf8')
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function beijing(ms: number): string {
-  const t = new Date(ms + 8 * 3600_000)
-  return (
-    `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ` +
-    `${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
-  )
-}
+export const pad = (n: number) => String(n).padStart(2, '0')
 
 /** fen as the providers write amounts: "12.50" */
 export const amountText = (fen: number) => `${Math.floor(fen / 100)}.${pad(fen % 100)}`
 
-/** WeChat Pay's app parameters; signed over the sorted key=value pairs, as WeChat signs them */
-export function wxpayOrder(secret: string, p: PaymentRow, now = Date.now()): WxPayOrder {
-  const fields = {
-    appid: SANDBOX_MERCHANT.wxAppId,
-    noncestr: randomBytes(16).toString('hex'),
-    package: 'Sign=WXPay' as const,
-    partnerid: SANDBOX_MERCHANT.wxPartnerId,
-    prepayid: p.id,
-    timestamp: String(Math.floor(now / 1000)),
-  }
-  const canonical = Object.entries(fields)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&')
-  return { ...fields, sign: hmac(secret, canonical).digest('hex').toUpperCase() }
-}
-
-/** Alipay's signed order text: the encoded parameters in key order, then the signature */
-export function alipayOrder(secret: string, p: PaymentRow, now = Date.now()): AlipayOrder {
-  const params: Array<[string, string]> = [
-    ['app_id', SANDBOX_MERCHANT.aliAppId],
-    ['biz_content', JSON.stringify({ out_trade_no: p.id, total_amount: amountText(p.amount), subject: p.subject })],
-    ['charset', 'utf-8'],
-    ['method', 'alipay.trade.app.pay'],
-    ['sign_type', 'RSA2'],
-    ['timestamp', beijing(now)],
-    ['version', '1.0'],
-  ]
-  const canonical = params.map(([k, v]) => `${k}=${v}`).join('&')
-  const sign = hmac(secret, canonical).digest('base64')
-  const encoded = [...params, ['sign', sign]].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-  return { response: encoded }
-}
-
 // ---- payments ----
 
 /** the cashier of a payment, as the app's payment call and a payment QR code open it */
-export const cashierPath = (p: Pick<PaymentRow, 'provider' | 'id'>) =>
+export const cashierPath = (p: { provider: Provider; id: string }) =>
   `/pay/cashier?provider=${p.provider}&id=${encodeURIComponent(p.id)}`
 
 /** where the backend takes notices of payments */
@@ -73,22 +49,33 @@ export const NOTIFY_URL = '/api/notify/pay'
 /** an unpaid payment is closed after this long, ms */
 export const PAYMENT_TTL = 30 * 60_000
 
-/**
- * A payment at the sandbox and the order information the app's payment call takes. The open
- * payments for the same thing are closed first, so that only the newest cashier can take money.
- */
-export function createPayment(app: FastifyInstance, p: NewPayment, now = Date.now()): {
-  payment: PaymentRow
+// ---- the merchant's calls ----
+
+/** the merchant's calls, under the provider's base address */
+export const MERCHANT = { create: 'merchant/create', query: 'merchant/query', close: 'merchant/close', transfer: 'merchant/transfer' } as const
+
+/** the merchant's request for a transfer to a WeChat account; asked again for a number, the first stands */
+export interface NewTransfer {
+  payout_sn: string
+  /** fen paid out */
+  amount: number
+  openid: string
+}
+
+/** what the provider answers to a created order: its id and the order information for the app */
+export interface CreatedOrder {
+  code: 'SUCCESS'
+  id: string
   order: WxPayOrder | AlipayOrder
-} {
-  const { payments } = app.repos
-  const payment = app.db.transaction(() => {
-    payments.cancelOpen(p.order_sn, p.purpose)
-    return payments.create(p, now)
-  })()
-  const secret = app.settings.paySecret
-  const order = p.provider === 'wxpay' ? wxpayOrder(secret, payment, now) : alipayOrder(secret, payment, now)
-  return { payment, order }
+}
+
+/** what it answers to a query or a close: the order's state (a close of a paid order answers FAIL) */
+export type OrderStateAnswer = { code: 'SUCCESS'; state: ProviderOrderState } | { code: 'FAIL'; msg: string; state?: ProviderOrderState }
+
+/** the headers of a signed body */
+export function signedHeaders(secret: string, body: string, now = Date.now()): Record<string, string> {
+  const timestamp = String(Math.floor(now / 1000))
+  return { [NOTICE_TIMESTAMP]: timestamp, [NOTICE_SIGNATURE]: signNotice(secret, timestamp, body) }
 }
 
 // ---- the notice of a payment to the backend ----
@@ -97,8 +84,8 @@ export function createPayment(app: FastifyInstance, p: NewPayment, now = Date.no
 export interface PayNotice {
   id: string
   order_sn: string
-  purpose: PaymentRow['purpose']
-  provider: PaymentRow['provider']
+  purpose: PayPurpose
+  provider: Provider
   /** fen */
   amount: number
   /** unix ms */
