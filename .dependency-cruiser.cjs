@@ -137,10 +137,11 @@ module.exports = {
     {
       name: 'pay-wire-is-pure',
       comment:
-        'server/pay/provider.ts is the wire form both sides of a payment share (calls, notices, signatures): it holds no state and reaches nothing of the server, so that the backend may import it and still meet a real provider.',
+        'server/pay/provider.ts is the wire form both sides of a payment share (calls, notices, signatures): it holds no state and reaches nothing of the server but the pure shared modules, so that the backend may import it and still meet a real provider.',
       severity: 'error',
       from: { path: '^server/pay/provider[^/]*\\.ts$', pathNot: '\\.test\\.ts$' },
-      to: { path: '^server/' },
+      // what a service and its customer both compute (server/shared) is pure as well
+      to: { path: '^server/', pathNot: '^server/shared/' },
     },
     {
       name: 'stand-ins-keep-their-own-tables',

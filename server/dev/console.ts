@@ -1,8 +1,7 @@
 // The dev console's page: its markup, style and script are the files in ./view; every value it
 // shows is escaped.
 import { roleName } from '../../src/lib/role'
-import type { OutboxEntry } from '../backend/clients/sms'
-import type { UserRow } from '../db/users'
+import type { OutboxEntry, UserRow } from '../backend/operations'
 import { render, script, style, template } from '../html/render'
 import { outboxTime } from './view/time'
 
