@@ -91,16 +91,31 @@ export async function signIn(app: FastifyInstance, phone: string, cid: string): 
 /** a Redis of its own for a test or the bench: in memory, on a port of ours, stopped by its pid */
 export async function startRedis(port: number): Promise<{ url: string; stop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'hv-redis-'))
+  // Redis keeps the machine's own clock: it does not run under faketime (npm run test:later), and the
+  // tests' clock is no concern of a message bus
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'LD_PRELOAD' && !k.startsWith('FAKETIME')))
   const proc = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env,
   })
   await new Promise<void>((resolve, reject) => {
     let out = ''
+    // one that never gets ready is stopped, not left behind
+    const stuck = setTimeout(() => {
+      proc.kill('SIGKILL')
+      reject(new Error(`redis-server on ${port} was not ready in 10 s: ${out.slice(-300)}`))
+    }, 10_000)
     proc.stdout!.on('data', (b: Buffer) => {
       out += b
-      if (out.includes('Ready to accept connections')) resolve()
+      if (!out.includes('Ready to accept connections')) return
+      clearTimeout(stuck)
+      resolve()
     })
-    proc.once('exit', (code) => reject(new Error(`redis-server on ${port} ended (${code}): ${out.slice(-300)}`)))
+    proc.once('exit', (code) => {
+      clearTimeout(stuck)
+      rmSync(dir, { recursive: true, force: true })
+      reject(new Error(`redis-server on ${port} ended (${code}): ${out.slice(-300)}`))
+    })
   })
   return {
     url: `redis://127.0.0.1:${port}`,
