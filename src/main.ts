@@ -14,7 +14,7 @@ import { afterFirstLoad } from '@/host/idle'
 import { placeChooser } from '@/host/place-chooser'
 import HostView from '@/host/HostView.vue'
 import { watchConnection } from '@/host/connection'
-import { startServiceWorker } from '@/host/service-worker'
+import { nameManifest, startServiceWorker } from '@/host/service-worker'
 import { inPhoneWebView } from '@/lib/webview'
 import { askedPage, prefetchFor, routes } from '@/routes'
 import alertSound from '@/static/alert.mp3?no-inline'
@@ -46,7 +46,10 @@ function start() {
   void app.launch()
   // the browser form only: the phone app's web view has a shell of its own
   if (browserForm) watchConnection(host)
-  afterFirstLoad(() => void startServiceWorker(host, platform.ui, browserForm))
+  afterFirstLoad(() => {
+    nameManifest()
+    void startServiceWorker(host, platform.ui, browserForm)
+  })
 }
 
 const browserForm = !inPhoneWebView(navigator.userAgent, 'plus' in window)

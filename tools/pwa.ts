@@ -5,18 +5,20 @@
 // own root goes to the network). Whether the app registers it is decided in the app
 // (src/platform/web/service-worker.ts); VITE_SERVICE_WORKER=0 builds a worker that removes itself.
 import { VitePWA } from 'vite-plugin-pwa'
+import type { Plugin } from 'vite'
 import { BRAND } from './assets/brand'
+import { MANIFEST_FILE } from '../src/lib/manifest'
 
 const DAY = 24 * 60 * 60
 
-export function installableApp(env: Record<string, string | undefined> = process.env) {
-  return VitePWA({
+export function installableApp(env: Record<string, string | undefined> = process.env): Plugin[] {
+  return [...VitePWA({
     // the app registers the worker itself, and asks before a new one takes over
     injectRegister: false,
     registerType: 'prompt',
     selfDestroying: env.VITE_SERVICE_WORKER === '0',
     filename: 'sw.js',
-    manifestFilename: 'manifest.webmanifest',
+    manifestFilename: MANIFEST_FILE,
     includeAssets: ['favicon.ico', 'icons/apple-touch-icon.png'],
     manifest: {
       id: '/',
@@ -71,5 +73,23 @@ export function installableApp(env: Record<string, string | undefined> = process
         },
       ],
     },
-  })
+  }), manifestNamedLater()]
+}
+
+/**
+ * The page leaves the manifest out of index.html; the app names it once its first load is over
+ * (src/host/service-worker.ts). Chromium fetches a named manifest and its icon at once, beside the
+ * first screen's own requests, while installing can wait that long.
+ */
+function manifestNamedLater(): Plugin {
+  return {
+    name: 'manifest-named-later',
+    apply: 'build',
+    // after the manifest plugin has written its link
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  }
 }

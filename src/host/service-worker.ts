@@ -8,6 +8,7 @@ import { watch } from 'vue'
 import type { Workbox } from 'workbox-window'
 import type { Ui } from '@/platform/types'
 import type { WebHost } from './host'
+import { MANIFEST_FILE } from '@/lib/manifest'
 
 /** how long the new worker may take to take over before the page reloads anyway (it then loads from the network or the old cache) */
 const TAKE_OVER_MS = 3000
@@ -25,6 +26,18 @@ const TYPED = 'input:not([type=hidden]):not([type=checkbox]):not([type=radio]):n
 export function quietMoment(): boolean {
   if ([...document.querySelectorAll('.van-popup, .van-dialog, iframe')].some(shown)) return false
   return ![...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED)].some((el) => shown(el) && el.value !== '')
+}
+
+/**
+ * names the web manifest, which index.html leaves out: a browser fetches it and its icon as soon as the
+ * page names it, and that waits until the first screen's own requests are over
+ */
+export function nameManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = '/' + MANIFEST_FILE
+  document.head.append(link)
 }
 
 export async function startServiceWorker(host: WebHost, ui: Ui, browserForm: boolean): Promise<void> {
