@@ -8,11 +8,8 @@ import {
   PULL_DOWN_HOLD,
   QUIET_WINDOW,
   RECHARGE_DEPOSIT,
-  contactLine,
-  dueStop,
-  hasTip,
-  km,
 } from './chauffeur_order'
+import { dueStop, hasTip } from './board-cards'
 import { routeMapUrl } from './route-map'
 
 const CDN = 'http://cdn.test/store/files'
@@ -494,14 +491,6 @@ describe('the cards', () => {
     expect(dueStop([stop({ unload_time: '' })])).toBe(0)
   })
 
-  it('pure pieces: km with two decimals, contact lines', () => {
-    expect(km(12346)).toBe('12.35km')
-    expect(km('800')).toBe('0.80km')
-    expect(contactLine(1, '', '')).toBeUndefined()
-    expect(contactLine(0, '', '13800000001')).toBeUndefined()
-    expect(contactLine(4, '赵', '12345')).toEqual({ name: '赵', mobile: '12345', callable: false })
-  })
-
   it('"查看地图" sends every value encoded, so that "&", "=" and "#" arrive whole', async () => {
     const o = order({
       order_sn: 'HV#1',
@@ -767,25 +756,25 @@ describe('cash, online payment, complaint and calls', () => {
   it('the complaint needs a reason, then sends its text and reloads tab 5', async () => {
     const { page, platform } = await open({ nav: '5' })
     page.report('HV5')
-    await page.complaint()
+    await page.complaint.send()
     expect(platform.ui.lastToast).toBe('请选择举报类型')
-    expect(page.show).toBe(true)
+    expect(page.complaint.show).toBe(true)
     expect(platform.http.sent('driver/complaint_user')).toHaveLength(0)
 
-    page.choose_type(2)
+    page.complaint.choose(2)
     platform.http.answer('driver/complaint_user', 1, null, '举报成功')
     const before = listAsks(platform, 5)
-    await page.complaint()
+    await page.complaint.send()
     await flush()
-    expect(page.show).toBe(false)
+    expect(page.complaint.show).toBe(false)
     expect(platform.http.last('driver/complaint_user')).toMatchObject({ order_sn: 'HV5', complaint_content: '用户重复下单' })
     expect(listAsks(platform, 5)).toBe(before + 1)
 
     // the reason chosen earlier stays chosen
     page.report('HV6')
-    expect(page.type_index).toBe(2)
+    expect(page.complaint.chosen).toBe(2)
     platform.http.answer('driver/complaint_user', 0, null, '已举报过')
-    await page.complaint()
+    await page.complaint.send()
     expect(platform.ui.lastToast).toBe('已举报过')
   })
 
