@@ -38,17 +38,17 @@ export type FreightKind = 'shipment' | 'unload'
 
 export class ChauffeurOrderPage extends Page {
   /** online, as last confirmed by the backend */
-  checked = false
+  online = false
   /** the online switch's request is out */
-  loading = false
-  /** the tab titles (`nav` is the page host's navigator on every page, so the titles go by this name) */
-  nav_list: string[] = [...TABS]
+  switching = false
+  /** the tab titles */
+  tabTitles: string[] = [...TABS]
   current = 0
   /** the six tabs' lists; the fields below are its parts under the names the screen uses */
   paged = new TabbedPagedList<Entry>(TABS.length, {
     fetch: (tab, page) => this.fetchPage(tab, page),
     // nothing is offered to an offline driver, so there is nothing further to ask for
-    canLoadMore: (tab) => tab !== NEARBY || this.checked,
+    canLoadMore: (tab) => tab !== NEARBY || this.online,
     onRefused: (tab, lists) => {
       if (tab === NEARBY) lists.clear(NEARBY)
     },
@@ -57,41 +57,41 @@ export class ChauffeurOrderPage extends Page {
   pages = this.paged.pages
   loadStatus = this.paged.status
   /** the order poster while offline and while online */
-  start_img = ''
-  end_img = ''
+  posterOffline = ''
+  posterOnline = ''
   /** the posters' answer came (with or without any) */
-  poster_known = false
+  posterKnown = false
   /** the online state's answer came: until then neither poster is shown, so that only one is fetched */
-  online_known = false
-  notice_list: NoticeRecord[] = []
+  onlineKnown = false
+  notices: NoticeRecord[] = []
   /** the notices' answer came (with or without any): until then their strip keeps its room */
-  notices_known = false
-  notice_show = true
+  noticesKnown = false
+  noticesShown = true
   /** the complaint about the shipper of a cancelled order */
   complaint = new Complaint({ app: this.app, api: this.api, ui: this.ui })
   /** the payment QR collection of tab 3's "在线支付" */
   qr = new QrCollect({ app: this.app, api: this.api, ui: this.ui, platform: this.platform })
   /** the push of new orders may refresh the nearby orders now */
-  update_open = false
+  newOrdersOpen = false
   private quietTimer: ReturnType<typeof setTimeout> | undefined
 
   onLoad(query: Query) {
     this.current = tabOf(query.nav)
     this.qr.onPaid = () => this.paid()
     this.complaint.onSent = () => void this.getOrderList(CANCELLED)
-    this.update_open = true
-    this.events.listen('new_order', () => this.new_order())
+    this.newOrdersOpen = true
+    this.events.listen('new_order', () => this.newOrders())
     this.events.listen('taken_orders_changed', () => void this.getOrderList(TAKEN))
     this.events.listen('driver_orders_changed', () => {
       for (const tab of [TAKEN, LOADED, UNLOADED, COMPLETED]) void this.getOrderList(tab)
     })
-    this.events.listen('collect_payment', (order_sn) => void this.qr.silent_query(order_sn))
+    this.events.listen('collect_payment', (order_sn) => void this.qr.quietQuery(order_sn))
     // every request at once: none waits for another. The poster's goes first: its picture, the largest
     // thing on the first screen, can only be asked for once it has answered, and the browser opens only
     // a few connections at a time
     return Promise.all([
       this.getPoster(),
-      this.get_order(),
+      this.loadOnline(),
       this.getNotices(),
       this.app.uploads.fetchGrant(),
       ...[TAKEN, LOADED, UNLOADED, COMPLETED, CANCELLED].map((tab) => this.getOrderList(tab)),
@@ -106,7 +106,7 @@ export class ChauffeurOrderPage extends Page {
     setTimeout(() => this.nav.stopPullDown(), PULL_DOWN_HOLD)
     return Promise.all([
       this.app.uploads.fetchGrant(),
-      this.current === NEARBY ? this.get_order() : this.getOrderList(this.current),
+      this.current === NEARBY ? this.loadOnline() : this.getOrderList(this.current),
       this.getNotices(),
     ])
   }
@@ -128,12 +128,12 @@ export class ChauffeurOrderPage extends Page {
   // ---- loading ----
 
   /** the online state; when online, the nearby orders too */
-  async get_order() {
+  async loadOnline() {
     const env = await this.requestOk('users/driveronget', this.app.common(), { load: false })
-    this.online_known = true
+    this.onlineKnown = true
     if (!env) return
-    this.checked = numEq(env.data?.online_status, 1)
-    if (this.checked) await this.getOrderList(NEARBY)
+    this.online = numEq(env.data?.online_status, 1)
+    if (this.online) await this.getOrderList(NEARBY)
     else this.clearNearby()
   }
 
@@ -169,17 +169,17 @@ export class ChauffeurOrderPage extends Page {
 
   async getNotices() {
     const env = await this.request('Article/notices', { ...this.app.common(), notype: 0, pagesize: NOTICE_COUNT, page: 1 })
-    this.notices_known = true
+    this.noticesKnown = true
     if (!env) return
-    if (env.code === 1) this.notice_list = Array.isArray(env.data?.list?.data) ? env.data.list.data : []
+    if (env.code === 1) this.notices = Array.isArray(env.data?.list?.data) ? env.data.list.data : []
   }
 
   async getPoster() {
     const env = await this.requestOk('index/order_poster', this.app.common(), { load: false })
-    this.poster_known = true
+    this.posterKnown = true
     if (!env) return
-    this.start_img = env.data?.start_order ?? ''
-    this.end_img = env.data?.end_order ?? ''
+    this.posterOffline = env.data?.start_order ?? ''
+    this.posterOnline = env.data?.end_order ?? ''
   }
 
   private clearNearby() {
@@ -187,12 +187,12 @@ export class ChauffeurOrderPage extends Page {
   }
 
   /** a push of new orders: one refresh per quiet window, none deferred */
-  new_order() {
-    if (!this.update_open || !this.checked) return
-    this.update_open = false
+  newOrders() {
+    if (!this.newOrdersOpen || !this.online) return
+    this.newOrdersOpen = false
     void this.getOrderList(NEARBY)
     this.quietTimer = setTimeout(() => {
-      this.update_open = true
+      this.newOrdersOpen = true
       this.quietTimer = undefined
     }, QUIET_WINDOW)
   }
@@ -207,7 +207,7 @@ export class ChauffeurOrderPage extends Page {
   /** the shown list changed to tab `index`: by a swipe, a tapped title, or the board itself */
   transition(index: number) {
     this.current = index
-    if (index === NEARBY && !this.checked) {
+    if (index === NEARBY && !this.online) {
       this.clearNearby()
       return
     }
@@ -216,19 +216,19 @@ export class ChauffeurOrderPage extends Page {
 
   // ---- online switch ----
 
-  async switch_change() {
-    if (this.loading) return
-    this.loading = true
-    const online = !this.checked
+  async toggleOnline() {
+    if (this.switching) return
+    this.switching = true
+    const online = !this.online
     const env = await this.request('users/driveronset', { ...this.app.common(), status: online ? 1 : 0 })
     if (!env) {
-      this.loading = false
+      this.switching = false
       return
     }
     this.ui.toast({ title: env.msg, icon: 'none' })
-    this.loading = false
+    this.switching = false
     if (env.code !== 1) return
-    this.checked = online
+    this.online = online
     if (online) {
       void this.getOrderList(NEARBY)
       this.app.startWatch()
@@ -240,22 +240,22 @@ export class ChauffeurOrderPage extends Page {
 
   /** the order poster of the current online state, "" for none (or while that state is not known) */
   get poster(): string {
-    if (!this.online_known) return ''
-    return this.checked ? this.end_img : this.start_img
+    if (!this.onlineKnown) return ''
+    return this.online ? this.posterOnline : this.posterOffline
   }
 
   /** the poster's room is kept until both answers have come, so that the tabs below do not move */
-  get poster_room(): boolean {
-    return !this.poster_known || !this.online_known || !!this.poster
+  get posterRoom(): boolean {
+    return !this.posterKnown || !this.onlineKnown || !!this.poster
   }
 
   // ---- notices ----
 
-  close_notice() {
-    this.notice_show = false
+  closeNotices() {
+    this.noticesShown = false
   }
 
-  to_notice(id: number | string) {
+  openNotice(id: number | string) {
     return this.nav.open(`/pages/detail/news_detail?id=${encodeURIComponent(String(id))}`)
   }
 
@@ -294,7 +294,7 @@ export class ChauffeurOrderPage extends Page {
       case 'cash':
         return this.cash(order_sn)
       case 'online_pay':
-        return this.online_pay(order_sn)
+        return this.payOnline(order_sn)
       case 'report':
         return this.report(order_sn)
     }
@@ -313,7 +313,7 @@ export class ChauffeurOrderPage extends Page {
   }
 
   /** "查看地图": the order's points, each value encoded so that "&", "=" or "#" in a name arrive whole */
-  to_map(order: DriverOrderRecord) {
+  openMap(order: DriverOrderRecord) {
     return this.nav.open(routeMapUrl(order))
   }
 
@@ -416,8 +416,8 @@ export class ChauffeurOrderPage extends Page {
   }
 
   /** "在线支付": the payment QR code of the order, with the method chosen last */
-  online_pay(order_sn: string) {
-    return this.qr.pay(order_sn, this.qr.pay_index)
+  payOnline(order_sn: string) {
+    return this.qr.pay(order_sn, this.qr.method)
   }
 
   /** the collection found the order paid */
