@@ -87,11 +87,11 @@ async function composed(script: (p: FakePlatform) => void = () => {}) {
   const { page } = t
   page.stops[1] = { ...dest }
   await page.selectModel(0)
-  page.typeTap(0)
-  page.typeTap(2)
-  page.typeConfirm()
+  page.goods.tap(0)
+  page.goods.tap(2)
+  page.goods.confirm()
   t.platform.ui.answerSheet(1)
-  await page.chooseQuantity()
+  await page.goods.chooseQuantity()
   return t
 }
 
@@ -132,7 +132,7 @@ describe('opening the page', () => {
     const { page, platform } = await open()
     expect(page.models).toBe('shown')
     expect(page.list.map((m) => m.id)).toEqual([7, 8])
-    expect(page.types.every((t) => t.active === false)).toBe(true)
+    expect(page.goods.types.every((t) => t.active === false)).toBe(true)
     expect(platform.http.last('index/car_model')).toMatchObject({ token: 'tok', user_id: 21, uni_city_id: 3 })
   })
 
@@ -355,35 +355,35 @@ describe('editing a stop', () => {
 describe('goods and remark', () => {
   it('ticks at most three types and unticks by name', async () => {
     const { page, platform } = await open()
-    for (const i of [0, 1, 2]) page.typeTap(i)
-    page.typeTap(3)
+    for (const i of [0, 1, 2]) page.goods.tap(i)
+    page.goods.tap(3)
     expect(platform.ui.lastToast).toBe('最多选择3个类型')
-    page.typeTap(1)
-    page.typeTap(3)
-    expect(page.typeNames).toEqual(['日用百货', '建材五金', '食品饮料'])
-    expect(page.typeIds).toEqual([1, 3, 4])
-    page.typeConfirm()
-    expect([page.typeText, page.typeIdText]).toEqual(['日用百货,建材五金,食品饮料', '1,3,4'])
+    page.goods.tap(1)
+    page.goods.tap(3)
+    expect(page.goods.typeNames).toEqual(['日用百货', '建材五金', '食品饮料'])
+    expect(page.goods.typeIds).toEqual([1, 3, 4])
+    page.goods.confirm()
+    expect([page.goods.typeText, page.goods.typeIdText]).toEqual(['日用百货,建材五金,食品饮料', '1,3,4'])
   })
 
   it('keeps the confirmed types when the sheet is confirmed with none ticked', async () => {
     const { page, platform } = await open()
-    page.typeTap(0)
-    page.typeConfirm()
-    page.typeTap(0)
-    page.typeConfirm()
+    page.goods.tap(0)
+    page.goods.confirm()
+    page.goods.tap(0)
+    page.goods.confirm()
     expect(platform.ui.lastToast).toBe('最少选择1个类型')
-    expect(page.typeText).toBe('日用百货')
+    expect(page.goods.typeText).toBe('日用百货')
   })
 
   it('sets the quantity from the sheet, and a cancel changes nothing', async () => {
     const { page, platform } = await open()
     platform.ui.answerSheet(2)
-    await page.chooseQuantity()
-    expect([page.quantity, page.quantityCode]).toEqual(['少量', 3])
+    await page.goods.chooseQuantity()
+    expect([page.goods.quantity, page.goods.quantityCode]).toEqual(['少量', 3])
     platform.ui.answerSheet('cancel')
-    await page.chooseQuantity()
-    expect([page.quantity, page.quantityCode]).toEqual(['少量', 3])
+    await page.goods.chooseQuantity()
+    expect([page.goods.quantity, page.goods.quantityCode]).toEqual(['少量', 3])
   })
 
   it('takes the remark and opens the remark page with it encoded', async () => {
@@ -418,10 +418,10 @@ describe('placing an order', () => {
     page.stops[0] = start
     expect(await toast()).toBe('请选择货物数量')
     platform.ui.answerSheet(0)
-    await page.chooseQuantity()
+    await page.goods.chooseQuantity()
     expect(await toast()).toBe('请选择货物类型')
-    page.typeTap(0)
-    page.typeConfirm()
+    page.goods.tap(0)
+    page.goods.confirm()
     page.price = 0
     expect(await toast()).toBe('网络波动，请刷新试试')
     expect(platform.http.sent('order/add_order_second')).toHaveLength(0)
@@ -537,9 +537,10 @@ describe('placing an order', () => {
     page.remark = '备注'
     await page.now()
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '下单成功', icon: 'success' })
-    expect(page).toMatchObject({ quantity: '', quantityCode: '', typeText: '', typeIdText: '', remark: '', placingNow: false })
-    expect(page.typeNames).toEqual([])
-    expect(page.types.some((t) => t.active)).toBe(false)
+    expect(page.goods).toMatchObject({ quantity: '', quantityCode: '', typeText: '', typeIdText: '' })
+    expect(page).toMatchObject({ remark: '', placingNow: false })
+    expect(page.goods.typeNames).toEqual([])
+    expect(page.goods.types.some((t) => t.active)).toBe(false)
     // the route, the model and the price stay
     expect([page.current, page.price, page.stops[1].title]).toEqual([0, '52.50', '天河城'])
     expect(platform.nav.calls.some((c) => c.url === '/pages/order/order?nav=0')).toBe(false)
@@ -551,11 +552,11 @@ describe('placing an order', () => {
     const { page, platform } = await composed((p) => p.http.answer('order/add_order_second', 0, null, '订单价格已变化，请刷新后重试'))
     await page.now()
     expect(platform.ui.lastToast).toBe('订单价格已变化，请刷新后重试')
-    expect([page.placingNow, page.quantity, page.typeText]).toEqual([false, '半车', '日用百货,建材五金'])
+    expect([page.placingNow, page.goods.quantity, page.goods.typeText]).toEqual([false, '半车', '日用百货,建材五金'])
     platform.http.fail('order/add_order_second')
     await page.timeChosen(1798000000000)
     expect(page.placingBooked).toBe(false)
-    expect(page.quantity).toBe('半车')
+    expect(page.goods.quantity).toBe('半车')
   })
 })
 
@@ -611,9 +612,9 @@ describe('an order interrupted by a reload', () => {
     expect(again.stops).toEqual(page.stops)
     expect(again.list[again.current!].id).toBe(8)
     expect(again.price).toBe(page.price)
-    expect([again.carry, again.remark, again.quantity, again.quantityCode]).toEqual([true, '小心轻放', '半车', 2])
-    expect([again.typeText, again.typeIdText]).toEqual(['日用百货,建材五金', '1,3'])
-    expect(again.types.filter((x) => x.active).map((x) => x.id)).toEqual([1, 3])
+    expect([again.carry, again.remark, again.goods.quantity, again.goods.quantityCode]).toEqual([true, '小心轻放', '半车', 2])
+    expect([again.goods.typeText, again.goods.typeIdText]).toEqual(['日用百货,建材五金', '1,3'])
+    expect(again.goods.types.filter((x) => x.active).map((x) => x.id)).toEqual([1, 3])
   })
 
   it('is not another user\'s: one who signs in on the same phone starts afresh', async () => {
@@ -621,7 +622,7 @@ describe('an order interrupted by a reload', () => {
     platform.storage.set('userinfo', { ...USER, id: 22, mobile: '13800000009' })
     const other = await mountPage(IndexPage, app)
     await flush()
-    expect([other.typeText, other.current]).toEqual(['', null])
+    expect([other.goods.typeText, other.current]).toEqual(['', null])
     expect(other.stops[1]).toEqual(emptyStop())
   })
 
@@ -632,7 +633,7 @@ describe('an order interrupted by a reload', () => {
     expect(platform.session.get(DRAFT_KEY)).toBeUndefined()
     const fresh = await mountPage(IndexPage, app)
     await flush()
-    expect([fresh.typeText, fresh.quantity, fresh.current]).toEqual(['', '', null])
+    expect([fresh.goods.typeText, fresh.goods.quantity, fresh.current]).toEqual(['', '', null])
     expect(fresh.stops[1]).toEqual(emptyStop())
   })
 })

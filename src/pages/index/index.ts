@@ -1,70 +1,22 @@
+// The home tab: the city's vehicle models, the route and its price, the goods (goods.ts) and the order
+// placed (order-fields.ts); the stops' form is in stops.ts and the draft kept over a reload in draft.ts.
 import { Page } from '@/core/page'
-import type { CarModel, GoodsType, UserRecord } from '@/api/contract'
-import { GOODS_QUANTITIES, PayType } from '@/api/vocabulary'
+import type { CarModel, UserRecord } from '@/api/contract'
 import type { PickedPlace } from '@/utils/events'
 import { cityOfAddress, mapText } from '@/lib/city'
 import { fare, kilometres } from '@/lib/fare'
 import { isPhone } from '@/lib/phone'
 import { toNum } from '@/lib/value'
+import { emptyStop, hasPoint, legsOf, startAt, type ContactFields, type Stop } from './stops'
+import { Goods } from './goods'
+import { DRAFT_KEY, composedOf, draftOf, type Draft } from './draft'
+import { orderFields, orderProblem, type OrderForm } from './order-fields'
 
-/** one stop of the route; stop 0 is the start, the last one the destination */
-export interface Stop {
-  title: string
-  addr: string
-  address: string
-  name: string
-  tel: string
-  lng: string | number
-  lat: string | number
-  city: string
-  area: string
-  /** set on a stop taken from the common addresses; never sent */
-  id?: number
-}
-
-export interface ContactFields {
-  addr: string
-  name: string
-  tel: string
-}
-
-export const QUANTITIES: string[] = [...GOODS_QUANTITIES]
-
-/** the session key of the order being composed, so that a reload brings it back */
-export const DRAFT_KEY = 'composer'
-
-/**
- * what of a composed order outlives a reload: the route, the model, the goods, the remark. Its fields
- * keep the names a tab's stored draft already has, so that a release taken mid-order loses nothing.
- */
-export interface Draft {
-  /** whose order it is: another user signing in on the same phone starts afresh */
-  user_id: number | string
-  path_list: Stop[]
-  index: number
-  /** the selected model's id: the list comes afresh and may be in another order */
-  car_model_id?: number
-  checked1: boolean
-  type_ids: number[]
-  type_arr: string[]
-  type_text: string
-  type_id_text: string
-  goods_number: string
-  goods_type: number | ''
-  remark: string
-}
+export { emptyStop, floorLine, type ContactFields, type Stop } from './stops'
+export { QUANTITIES } from './goods'
+export { DRAFT_KEY, type Draft } from './draft'
 
 export type ModelsShown = 'shown' | 'none' | 'loading'
-
-export const emptyStop = (): Stop => ({ title: '', addr: '', address: '', name: '', tel: '', lng: '', lat: '', city: '', area: '' })
-
-const hasPoint = (s: Stop | undefined) => !!s && s.lng !== '' && s.lng !== undefined && s.lng !== null
-const pointOf = (s: Stop) => `${s.lng},${s.lat}`
-/** the legs whose lengths make the route's, stop to stop; none while a stop has no point */
-const legsOf = (stops: Stop[]): Array<[string, string]> =>
-  stops.every(hasPoint) ? stops.slice(1).map((s, i) => [pointOf(stops[i]), pointOf(s)]) : []
-/** a stop's place address, then "-" and its floor and door when given */
-export const floorLine = (s: Stop | undefined) => (s ? s.addr + (s.address ? '-' + s.address : '') : '')
 
 /** The home tab: compose and place a freight order. */
 export class IndexPage extends Page {
@@ -82,19 +34,10 @@ export class IndexPage extends Page {
   contact = { placeName: '', placeAddress: '', addr: '', name: '', tel: '' }
   /** the driver carries the goods */
   carry = false
-  types: Array<GoodsType & { active: boolean }> = []
-  /** the chosen goods types, in the order chosen: their names and ids */
-  typeNames: string[] = []
-  typeIds: number[] = []
-  typeText = ''
-  typeIdText = ''
-  /** the quantity's text and its code (its place in QUANTITIES, from 1) */
-  quantity = ''
-  quantityCode: number | '' = ''
+  goods = new Goods(this.ui, () => this.keepDraft())
   remark = ''
   price: number | string = 0
   distance: number | '' = ''
-  typesShow = false
   timeShow = false
   /** an order for now, a booked one, is being placed */
   placingNow = false
@@ -200,7 +143,7 @@ export class IndexPage extends Page {
   async getGoodsTypes() {
     const env = await this.request('index/goods_types', this.app.common(), { load: false })
     if (!env) return
-    if (env.code === 1) this.types = (env.data.list ?? []).map((t) => ({ ...t, active: this.typeIds.includes(t.id) }))
+    if (env.code === 1) this.goods.setTypes(env.data.list ?? [])
   }
 
   // ---- the draft of the order being composed ----
@@ -208,39 +151,20 @@ export class IndexPage extends Page {
   /** keeps the order being composed for the run, after every change the shipper makes */
   keepDraft() {
     const model = this.current === null ? undefined : this.list[this.current]
-    const draft: Draft = {
-      user_id: this.app.common().user_id,
-      path_list: this.stops.map((s) => ({ ...s })),
-      index: this.index,
-      car_model_id: model?.id,
-      checked1: this.carry,
-      type_ids: [...this.typeIds],
-      type_arr: [...this.typeNames],
-      type_text: this.typeText,
-      type_id_text: this.typeIdText,
-      goods_number: this.quantity,
-      goods_type: this.quantityCode,
-      remark: this.remark,
-    }
-    this.platform.session.set(DRAFT_KEY, draft)
+    const composed = { user_id: this.app.common().user_id, stops: this.stops, index: this.index, car_model_id: model?.id }
+    this.platform.session.set(DRAFT_KEY, draftOf({ ...composed, carry: this.carry, goods: this.goods.chosen(), remark: this.remark }))
   }
 
   /** the draft a reload interrupted, if there is one; true when one was taken */
   private restoreDraft(): boolean {
-    const d = this.platform.session.get<Draft>(DRAFT_KEY)
-    if (!d || !Array.isArray(d.path_list) || d.path_list.length < 2 || d.path_list.length > 3) return false
-    if (String(d.user_id) !== String(this.app.common().user_id)) return false
-    this.stops = d.path_list.map((s) => ({ ...emptyStop(), ...s }))
-    this.index = Math.min(Math.max(0, Number(d.index) || 0), this.stops.length - 1)
-    this.draftModel = d.car_model_id
-    this.carry = d.checked1 === true
-    this.typeIds = Array.isArray(d.type_ids) ? d.type_ids : []
-    this.typeNames = Array.isArray(d.type_arr) ? d.type_arr : []
-    this.typeText = d.type_text ?? ''
-    this.typeIdText = d.type_id_text ?? ''
-    this.quantity = d.goods_number ?? ''
-    this.quantityCode = d.goods_type ?? ''
-    this.remark = d.remark ?? ''
+    const c = composedOf(this.platform.session.get<Draft>(DRAFT_KEY), this.app.common().user_id)
+    if (!c) return false
+    this.stops = c.stops
+    this.index = c.index
+    this.draftModel = c.car_model_id
+    this.carry = c.carry
+    this.goods.take(c.goods)
+    this.remark = c.remark
     return true
   }
 
@@ -254,25 +178,9 @@ export class IndexPage extends Page {
   async setStart() {
     const fix = await this.app.places.here()
     const reply = fix && (await this.app.places.addressAt(fix.longitude, fix.latitude))
-    const ac = reply?.regeocode?.addressComponent
-    if (!fix || !ac) return
-    const sn = ac.streetNumber ?? {}
-    const [lng, lat] = mapText(sn.location).split(',')
-    const user = this.store.get<UserRecord>('userinfo')
-    // a municipality has no city level: the province names it; unknown parts are left out
-    const cityText = mapText(ac.city) || mapText(ac.province)
-    this.stops[0] = {
-      title: cityText + mapText(ac.district) + mapText(sn.street) + mapText(sn.number),
-      addr: mapText(reply.regeocode?.formatted_address),
-      address: '',
-      name: '',
-      tel: user?.mobile ?? '',
-      // where no street number is known, the fix itself is the start
-      lng: lng && lat ? Number(lng) : fix.longitude,
-      lat: lng && lat ? Number(lat) : fix.latitude,
-      city: cityOfAddress(ac),
-      area: mapText(ac.district),
-    }
+    const start = fix && startAt(fix, reply, this.store.get<UserRecord>('userinfo')?.mobile ?? '')
+    if (!start) return
+    this.stops[0] = start
     return this.reprice()
   }
 
@@ -386,73 +294,15 @@ export class IndexPage extends Page {
 
   // ---- goods ----
 
-  openTypes() {
-    this.typesShow = true
-  }
-
-  closeTypes() {
-    this.typesShow = false
-  }
-
-  typeTap(i: number) {
-    const t = this.types[i]
-    if (!t) return
-    if (t.active) {
-      t.active = false
-      const at = this.typeNames.indexOf(t.type_name)
-      if (at >= 0) {
-        this.typeNames.splice(at, 1)
-        this.typeIds.splice(at, 1)
-      }
-      return
-    }
-    if (this.typeNames.length >= 3) return this.ui.toast('最多选择3个类型')
-    t.active = true
-    this.typeNames.push(t.type_name)
-    this.typeIds.push(t.id)
-  }
-
-  /** "确 定" */
-  typeConfirm() {
-    this.typesShow = false
-    if (!this.typeNames.length) return this.ui.toast('最少选择1个类型')
-    this.typeText = this.typeNames.join(',')
-    this.typeIdText = this.typeIds.join(',')
-    this.keepDraft()
-  }
-
-  async chooseQuantity() {
-    let tapped
-    try {
-      tapped = await this.ui.actionSheet({ itemList: QUANTITIES })
-    } catch {
-      return
-    }
-    this.quantity = QUANTITIES[tapped.tapIndex]
-    this.quantityCode = tapped.tapIndex + 1
-    this.keepDraft()
-  }
-
   openRemark() {
     return this.nav.open(`/pages/my/remark?remark=${encodeURIComponent(this.remark)}`)
   }
 
   // ---- placing ----
 
-  /** the first failed check's toast, or none */
-  private check(): string | undefined {
-    const [start, one, two] = this.stops
-    const unset = (s: Stop | undefined) => !hasPoint(s) || !s!.title
-    if (this.current === null || !this.list[this.current]) return '请勾选车辆型号'
-    if (unset(start)) return '请选择起点'
-    if (this.stops.length === 2 && unset(one)) return '请选择终点'
-    if (this.stops.length === 3 && unset(one)) return '请选择途经点'
-    if (this.stops.length === 3 && unset(two)) return '请选择终点'
-    if (!start.tel) return '请填写发货人手机号'
-    if (!this.quantity) return '请选择货物数量'
-    if (!this.typeText) return '请选择货物类型'
-    if (!(toNum(this.price) > 0)) return '网络波动，请刷新试试'
-    return undefined
+  private form(): OrderForm {
+    const model = this.current === null ? undefined : this.list[this.current]
+    return { stops: this.stops, model, price: this.price, distance: this.distance, carry: this.carry, goods: this.goods, remark: this.remark }
   }
 
   /** "现在用车" */
@@ -473,65 +323,14 @@ export class IndexPage extends Page {
   }
 
   async placeOrder(order_type: 1 | 2, seconds?: number) {
-    const failed = this.check()
-    if (failed) return this.ui.toast(failed)
+    const form = this.form()
+    const failed = orderProblem(form)
+    if (failed || !form.model) return this.ui.toast(failed!)
     const busy = order_type === 1 ? 'placingNow' : 'placingBooked'
     if (this[busy]) return
     this[busy] = true
-    const model = this.list[this.current!]
-    const [start, one, two] = this.stops
-    const second = this.stops.length === 3
-    const env = await this.request(
-      'order/add_order_second',
-      {
-        token: this.store.get<string>('token') ?? '',
-        user_id: this.app.common().user_id,
-        uni_city_id: this.city_id,
-        pay_type: PayType.none,
-        car_model_id: model.id,
-        delivery_point: start.title,
-        shipper_floor_info: floorLine(start),
-        shipper_name: start.name || '',
-        shipper_mobile: start.tel || '',
-        // points and the price go out as they were written: six decimals, two decimals
-        delivery_point_lng: start.lng,
-        delivery_point_lat: start.lat,
-        payment_method: 2,
-        need_carry: this.carry ? 1 : 2,
-        // the wire names cross: goods_type carries the type ids, goods_num the quantity code
-        goods_type: this.typeIdText,
-        goods_num: this.quantityCode as number,
-        remark: this.remark,
-        mileage_fee: model.stage_one_price,
-        start_price: model.start_price,
-        total_price: this.price,
-        order_type,
-        appointment_car_time: order_type === 2 ? (seconds as number) : '',
-        price_increase: 0,
-        start_city: start.city,
-        start_area: start.area,
-        one_point: one.title,
-        one_floor_info: floorLine(one),
-        one_name: one.name || '',
-        one_mobile: one.tel || '',
-        one_lng: one.lng,
-        one_lat: one.lat,
-        one_city: one.city,
-        one_area: one.area,
-        one_distance: this.distance,
-        whether_open_second: second ? 1 : 0,
-        two_point: two?.title ?? '',
-        two_floor_info: second ? floorLine(two) : '',
-        two_name: two?.name ?? '',
-        two_mobile: two?.tel ?? '',
-        two_lng: two?.lng ?? '',
-        two_lat: two?.lat ?? '',
-        two_city: two?.city ?? '',
-        two_area: two?.area ?? '',
-        two_distance: this.distance,
-      },
-      { load: true },
-    )
+    const who = { token: this.store.get<string>('token') ?? '', user_id: this.app.common().user_id, uni_city_id: this.city_id }
+    const env = await this.request('order/add_order_second', orderFields({ ...form, model: form.model }, who, order_type, seconds), { load: true })
     if (!env) {
       this[busy] = false
       return
@@ -539,13 +338,7 @@ export class IndexPage extends Page {
     this[busy] = false
     if (env.code !== 1) return this.ui.toast(env.msg)
     this.ui.toast({ title: env.msg, icon: 'success' })
-    this.quantity = ''
-    this.quantityCode = ''
-    this.typeNames = []
-    this.typeIds = []
-    this.typeText = ''
-    this.typeIdText = ''
-    for (const t of this.types) t.active = false
+    this.goods.clear()
     this.remark = ''
     // placed: a reload starts a new order
     this.platform.session.remove(DRAFT_KEY)

@@ -265,7 +265,7 @@ describe('the freight and the payment QR code', () => {
     await page.pay()
     await page.confirm()
     expect(page.show).toBe(true)
-    expect(page.qr.query_busy).toBe(false)
+    expect(page.qr.querying).toBe(false)
     expect(platform.ui.lastToast).toBe('用户未支付')
     vi.advanceTimersByTime(BACK_DELAY * 2)
     expect(platform.nav.calls).toEqual([])

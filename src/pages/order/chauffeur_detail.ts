@@ -52,19 +52,19 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
   // ---- the QR collection's state under the names the screen uses ----
 
   get show(): boolean {
-    return this.qr.pay_show
+    return this.qr.show
   }
   get pay_index(): number {
-    return this.qr.pay_index
+    return this.qr.method
   }
   get pay_type(): string[] {
-    return this.qr.pay_type
+    return this.qr.methods
   }
   get qrcode_img_ali(): string {
-    return this.qr.qrcode_img_ali
+    return this.qr.alipayImage
   }
   get qrcode_img_wx(): string {
-    return this.qr.qrcode_img_wx
+    return this.qr.wechatImage
   }
 
   // ---- handlers ----
@@ -130,7 +130,7 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
 
   /** "（点击支付）" and the QR icon */
   pay() {
-    return this.qr.pay(this.id, this.qr.pay_index)
+    return this.qr.pay(this.id, this.qr.method)
   }
 
   /** a tap on a method label in the QR popup */

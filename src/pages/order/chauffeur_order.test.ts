@@ -8,11 +8,8 @@ import {
   PULL_DOWN_HOLD,
   QUIET_WINDOW,
   RECHARGE_DEPOSIT,
-  contactLine,
-  dueStop,
-  hasTip,
-  km,
 } from './chauffeur_order'
+import { dueStop, hasTip } from './board-cards'
 import { routeMapUrl } from './route-map'
 
 const CDN = 'http://cdn.test/store/files'
@@ -104,10 +101,10 @@ describe('loading the board', () => {
     expect(platform.http.last('Article/notices')).toMatchObject({ notype: 0, pagesize: 3, page: 1 })
     expect(nearbyAsks(platform)).toBe(0)
     expect(app.uploads.public).toEqual({ token: 'up-token', cdn: CDN })
-    expect(page.notice_list).toEqual([{ id: 4, notice_title: '五一安全出行' }])
+    expect(page.notices).toEqual([{ id: 4, notice_title: '五一安全出行' }])
     // offline shows the start poster
     expect(page.poster).toBe('/p/start.png')
-    expect(page.checked).toBe(false)
+    expect(page.online).toBe(false)
   })
 
   it('an online driver gets the nearby orders at a one-shot position and the online poster', async () => {
@@ -115,7 +112,7 @@ describe('loading the board', () => {
       online: true,
       script: (p) => p.http.answer('jiedan/get_receiving_orders', 1, { list: [{ ...order({ order_status: 0 }), is_merge: 0 }] }),
     })
-    expect(page.checked).toBe(true)
+    expect(page.online).toBe(true)
     expect(platform.location.fixes).toBe(1)
     expect(platform.http.last('jiedan/get_receiving_orders')).toMatchObject({ lng: 113.32452, lat: 23.099994, per_page: 10, page: 1 })
     expect(page.orderList[0]).toHaveLength(1)
@@ -134,11 +131,11 @@ describe('loading the board', () => {
     const page = buildPage(ChauffeurOrderPage, app)
     const loaded = page.onLoad({ nav: '1' })
     await flush()
-    expect(page.poster_known).toBe(true)
-    expect([page.poster, page.poster_room]).toEqual(['', true])
+    expect(page.posterKnown).toBe(true)
+    expect([page.poster, page.posterRoom]).toEqual(['', true])
     release(reply(1, { online_status: 1 }))
     await loaded
-    expect([page.poster, page.poster_room]).toEqual(['/p/end.png', true])
+    expect([page.poster, page.posterRoom]).toEqual(['/p/end.png', true])
   })
 
   it('a refused position only toasts and asks nothing, and the empty tab shows as empty', async () => {
@@ -153,7 +150,7 @@ describe('loading the board', () => {
     ['without a poster', (p: FakePlatform) => p.http.answer('index/order_poster', 1, {})],
   ])('keeps no room for a poster once the answer came %s', async (_name, script) => {
     const { page } = await open({ script })
-    expect(page.poster_known).toBe(true)
+    expect(page.posterKnown).toBe(true)
     expect(page.poster).toBe('')
   })
 
@@ -163,8 +160,8 @@ describe('loading the board', () => {
     ['failed', (p: FakePlatform) => p.http.fail('Article/notices')],
   ])('keeps no room for the notices once the answer came %s', async (_name, script) => {
     const { page } = await open({ script })
-    expect(page.notices_known).toBe(true)
-    expect(page.notice_list).toEqual([])
+    expect(page.noticesKnown).toBe(true)
+    expect(page.notices).toEqual([])
   })
 
   it('detects the city when none is stored', async () => {
@@ -281,10 +278,10 @@ describe('the online switch and the one position watch', () => {
     const earlier = app.globalData.watchPosition!
     platform.http.answer('users/driveronset', 1, null, '已开始接单')
     const release = platform.http.hold('users/driveronset')
-    const switching = page.switch_change()
-    expect(page.loading).toBe(true)
+    const switching = page.toggleOnline()
+    expect(page.switching).toBe(true)
     // a second tap while the first is out sends nothing
-    await page.switch_change()
+    await page.toggleOnline()
     release(reply(1, null, '已开始接单'))
     await switching
     await flush()
@@ -292,7 +289,7 @@ describe('the online switch and the one position watch', () => {
     expect(platform.http.sent('users/driveronset')).toHaveLength(1)
     expect(platform.http.last('users/driveronset')).toMatchObject({ status: 1, token: 'tok' })
     expect(platform.ui.lastToast).toBe('已开始接单')
-    expect({ checked: page.checked, loading: page.loading }).toEqual({ checked: true, loading: false })
+    expect({ checked: page.online, loading: page.switching }).toEqual({ checked: true, loading: false })
     expect(nearbyAsks(platform)).toBe(1)
     expect(platform.location.cleared).toContain(earlier)
     expect([...platform.location.watches.values()].map((w) => w.options.maximumAge)).toEqual([30000])
@@ -310,9 +307,9 @@ describe('the online switch and the one position watch', () => {
     })
     app.startWatch()
     platform.http.answer('users/driveronset', 1, null, '已停止接单')
-    await page.switch_change()
+    await page.toggleOnline()
     expect(platform.http.last('users/driveronset')).toMatchObject({ status: 0 })
-    expect(page.checked).toBe(false)
+    expect(page.online).toBe(false)
     expect(platform.location.watches.size).toBe(0)
     expect(app.globalData.watchPosition).toBeUndefined()
     expect(page.orderList[0]).toEqual([])
@@ -322,13 +319,13 @@ describe('the online switch and the one position watch', () => {
   it('a refusal toasts its message and changes nothing; a failure on the way frees the button', async () => {
     const { page, platform } = await open()
     platform.http.answer('users/driveronset', 0, null, '请先完成司机认证')
-    await page.switch_change()
+    await page.toggleOnline()
     expect(platform.ui.lastToast).toBe('请先完成司机认证')
-    expect({ checked: page.checked, loading: page.loading }).toEqual({ checked: false, loading: false })
+    expect({ checked: page.online, loading: page.switching }).toEqual({ checked: false, loading: false })
 
     platform.http.fail('users/driveronset')
-    await page.switch_change()
-    expect({ checked: page.checked, loading: page.loading }).toEqual({ checked: false, loading: false })
+    await page.toggleOnline()
+    expect({ checked: page.online, loading: page.switching }).toEqual({ checked: false, loading: false })
     expect(platform.location.watches.size).toBe(0)
   })
 })
@@ -367,7 +364,7 @@ describe('the push of new orders', () => {
     await flush()
     expect(nearbyAsks(platform)).toBe(0)
     platform.http.answer('users/driveronset', 1, null, '已开始接单')
-    await page.switch_change()
+    await page.toggleOnline()
     await flush()
     const online = nearbyAsks(platform)
     app.events.raise('new_order')
@@ -494,14 +491,6 @@ describe('the cards', () => {
     expect(dueStop([stop({ unload_time: '' })])).toBe(0)
   })
 
-  it('pure pieces: km with two decimals, contact lines', () => {
-    expect(km(12346)).toBe('12.35km')
-    expect(km('800')).toBe('0.80km')
-    expect(contactLine(1, '', '')).toBeUndefined()
-    expect(contactLine(0, '', '13800000001')).toBeUndefined()
-    expect(contactLine(4, '赵', '12345')).toEqual({ name: '赵', mobile: '12345', callable: false })
-  })
-
   it('"查看地图" sends every value encoded, so that "&", "=" and "#" arrive whole', async () => {
     const o = order({
       order_sn: 'HV#1',
@@ -525,7 +514,7 @@ describe('the cards', () => {
     expect([...one.keys()]).toEqual(['id', 'startPoi', 'endPoi', 'star_name', 'end_name'])
 
     const { page, platform } = await open()
-    await page.to_map(o as never)
+    await page.openMap(o as never)
     expect(platform.nav.last).toEqual({ op: 'open', url })
     await page.detail('HV#1')
     expect(platform.nav.last).toEqual({ op: 'open', url: '/pages/order/chauffeur_detail?id=HV%231' })
@@ -533,11 +522,11 @@ describe('the cards', () => {
 
   it('the notices strip: a tap opens the notice, the close hides it for good', async () => {
     const { page, platform } = await open()
-    await page.to_notice(4)
+    await page.openNotice(4)
     expect(platform.nav.last).toEqual({ op: 'open', url: '/pages/detail/news_detail?id=4' })
-    page.close_notice()
+    page.closeNotices()
     await page.onPullDownRefresh()
-    expect(page.notice_show).toBe(false)
+    expect(page.noticesShown).toBe(false)
   })
 })
 
@@ -754,38 +743,38 @@ describe('cash, online payment, complaint and calls', () => {
     const { page, platform } = await open({ nav: '3' })
     platform.http.answer('order/get_qrcode', 1, { qr_code: 'pay-text' })
     platform.http.answer('order/query_order_pay', 1, null, '已支付')
-    page.qr.pay_index = 1
-    await page.online_pay('HV1')
+    page.qr.method = 1
+    await page.payOnline('HV1')
     expect(platform.http.last('order/get_qrcode')).toMatchObject({ order_sn: 'HV1', pay_type: 1 })
-    expect(page.qr.pay_show).toBe(true)
+    expect(page.qr.show).toBe(true)
     await page.qr.query()
     await flush()
     expect(page.current).toBe(4)
-    expect(page.qr.pay_show).toBe(false)
+    expect(page.qr.show).toBe(false)
   })
 
   it('the complaint needs a reason, then sends its text and reloads tab 5', async () => {
     const { page, platform } = await open({ nav: '5' })
     page.report('HV5')
-    await page.complaint()
+    await page.complaint.send()
     expect(platform.ui.lastToast).toBe('请选择举报类型')
-    expect(page.show).toBe(true)
+    expect(page.complaint.show).toBe(true)
     expect(platform.http.sent('driver/complaint_user')).toHaveLength(0)
 
-    page.choose_type(2)
+    page.complaint.choose(2)
     platform.http.answer('driver/complaint_user', 1, null, '举报成功')
     const before = listAsks(platform, 5)
-    await page.complaint()
+    await page.complaint.send()
     await flush()
-    expect(page.show).toBe(false)
+    expect(page.complaint.show).toBe(false)
     expect(platform.http.last('driver/complaint_user')).toMatchObject({ order_sn: 'HV5', complaint_content: '用户重复下单' })
     expect(listAsks(platform, 5)).toBe(before + 1)
 
     // the reason chosen earlier stays chosen
     page.report('HV6')
-    expect(page.type_index).toBe(2)
+    expect(page.complaint.chosen).toBe(2)
     platform.http.answer('driver/complaint_user', 0, null, '已举报过')
-    await page.complaint()
+    await page.complaint.send()
     expect(platform.ui.lastToast).toBe('已举报过')
   })
 

@@ -1,14 +1,17 @@
 // The driver's order board: the online switch with the one position watch, the nearby orders offered
 // at the driver's position, the driver's orders by state in six tabs, and every order action of a card
-// (grab, give up, loading and unloading with photos, cash, the payment QR code, the complaint).
+// (grab, give up, loading and unloading with photos, cash, the payment QR code, the complaint). What
+// the cards show is worked out in board-cards.ts.
 import { Page, type Query } from '@/core/page'
-import type { DriverOrderRecord, DriverStopRecord, NearbyEntry, NoticeRecord } from '@/api/contract-driver'
-import { driverContact, isBooked, tabOf, tipOf, tipText, type DriverContact } from '@/parts/order-facts'
-import { isSet, numEq, toNum } from '@/lib/value'
-import { COMPLAINT_REASONS, ORDER_STATE_NAMES as TABS, OrderState } from '@/api/vocabulary'
+import type { DriverOrderRecord, NoticeRecord } from '@/api/contract-driver'
+import { tabOf } from '@/parts/order-facts'
+import { numEq } from '@/lib/value'
+import { ORDER_STATE_NAMES as TABS, OrderState } from '@/api/vocabulary'
 import { QrCollect } from './qr-collect'
+import { Complaint } from './board-complaint'
 import { listOf, PER_PAGE, TabbedPagedList, type PageReply } from '@/core/paged-list'
 import { routeMapUrl } from './route-map'
+import { entriesOf, type CardAction, type ContactLine, type Entry, type EntryView } from './board-cards'
 
 /** each tab lists the driver's orders in its state; tab 0 the open orders near the driver */
 const { open: NEARBY, taken: TAKEN, loaded: LOADED, unloaded: UNLOADED, completed: COMPLETED, cancelled: CANCELLED } = OrderState
@@ -33,75 +36,19 @@ const HANDLE: Record<HandleKind, { path: 'jiedan/grabbing' | 'driver/driver_canc
 }
 export type FreightKind = 'shipment' | 'unload'
 
-/** a contact line of a card: what it shows and what a tap on the number does */
-export interface ContactLine extends DriverContact {
-  /** the order whose call is reported first (the start point's number on tab 1) */
-  report?: string
-}
-
-export type CardAction = 'refuse' | 'shipment' | 'cash' | 'online_pay' | 'report'
-export const ACTION_TEXT: Record<CardAction, string> = {
-  refuse: '取消接单',
-  shipment: '确认已装货',
-  cash: '已收取现金',
-  online_pay: '在线支付',
-  report: '举报',
-}
-
-export interface StopLine {
-  mark: '途' | '终'
-  stop: DriverStopRecord
-  contact?: ContactLine
-  /** "已卸货" stands beside this stop */
-  unload: boolean
-}
-
-/** one card: an order as a tab shows it */
-export interface Card {
-  order: DriverOrderRecord
-  /** "主", "次" or none */
-  mark: '' | '主' | '次'
-  model: string
-  goods: string[]
-  time: string
-  booked: boolean
-  /** the route length beside the start point's name, e.g. "12.35km"; "" for none */
-  distance: string
-  start_contact?: ContactLine
-  stops: StopLine[]
-  /** "+5元小费", or "" without a tip */
-  tip: string
-  /** the tip note on the card (tab 0 shows it once per entry, below "抢单") */
-  tip_note: boolean
-  /** the card's buttons, in order */
-  actions: CardAction[]
-}
-
-/** one entry of a list: on tab 0 one or two cards with one "抢单", on the other tabs one card */
-export interface EntryView {
-  key: string
-  cards: Card[]
-  /** the order number "抢单" grabs; "" off tab 0 */
-  grab: string
-  /** the tip note below "抢单" */
-  tip_note: boolean
-}
-
-type Entry = DriverOrderRecord | NearbyEntry
-
 export class ChauffeurOrderPage extends Page {
   /** online, as last confirmed by the backend */
-  checked = false
+  online = false
   /** the online switch's request is out */
-  loading = false
-  /** the tab titles (`nav` is the page host's navigator on every page, so the titles go by this name) */
-  nav_list: string[] = [...TABS]
+  switching = false
+  /** the tab titles */
+  tabTitles: string[] = [...TABS]
   current = 0
   /** the six tabs' lists; the fields below are its parts under the names the screen uses */
   paged = new TabbedPagedList<Entry>(TABS.length, {
     fetch: (tab, page) => this.fetchPage(tab, page),
     // nothing is offered to an offline driver, so there is nothing further to ask for
-    canLoadMore: (tab) => tab !== NEARBY || this.checked,
+    canLoadMore: (tab) => tab !== NEARBY || this.online,
     onRefused: (tab, lists) => {
       if (tab === NEARBY) lists.clear(NEARBY)
     },
@@ -110,44 +57,41 @@ export class ChauffeurOrderPage extends Page {
   pages = this.paged.pages
   loadStatus = this.paged.status
   /** the order poster while offline and while online */
-  start_img = ''
-  end_img = ''
+  posterOffline = ''
+  posterOnline = ''
   /** the posters' answer came (with or without any) */
-  poster_known = false
+  posterKnown = false
   /** the online state's answer came: until then neither poster is shown, so that only one is fetched */
-  online_known = false
-  notice_list: NoticeRecord[] = []
+  onlineKnown = false
+  notices: NoticeRecord[] = []
   /** the notices' answer came (with or without any): until then their strip keeps its room */
-  notices_known = false
-  notice_show = true
-  types: string[] = [...COMPLAINT_REASONS]
-  type_index: number | null = null
-  /** the order being reported */
-  report_id = ''
-  /** the complaint popup is open */
-  show = false
+  noticesKnown = false
+  noticesShown = true
+  /** the complaint about the shipper of a cancelled order */
+  complaint = new Complaint({ app: this.app, api: this.api, ui: this.ui })
   /** the payment QR collection of tab 3's "在线支付" */
   qr = new QrCollect({ app: this.app, api: this.api, ui: this.ui, platform: this.platform })
   /** the push of new orders may refresh the nearby orders now */
-  update_open = false
+  newOrdersOpen = false
   private quietTimer: ReturnType<typeof setTimeout> | undefined
 
   onLoad(query: Query) {
     this.current = tabOf(query.nav)
     this.qr.onPaid = () => this.paid()
-    this.update_open = true
-    this.events.listen('new_order', () => this.new_order())
+    this.complaint.onSent = () => void this.getOrderList(CANCELLED)
+    this.newOrdersOpen = true
+    this.events.listen('new_order', () => this.newOrders())
     this.events.listen('taken_orders_changed', () => void this.getOrderList(TAKEN))
     this.events.listen('driver_orders_changed', () => {
       for (const tab of [TAKEN, LOADED, UNLOADED, COMPLETED]) void this.getOrderList(tab)
     })
-    this.events.listen('collect_payment', (order_sn) => void this.qr.silent_query(order_sn))
+    this.events.listen('collect_payment', (order_sn) => void this.qr.quietQuery(order_sn))
     // every request at once: none waits for another. The poster's goes first: its picture, the largest
     // thing on the first screen, can only be asked for once it has answered, and the browser opens only
     // a few connections at a time
     return Promise.all([
       this.getPoster(),
-      this.get_order(),
+      this.loadOnline(),
       this.getNotices(),
       this.app.uploads.fetchGrant(),
       ...[TAKEN, LOADED, UNLOADED, COMPLETED, CANCELLED].map((tab) => this.getOrderList(tab)),
@@ -162,7 +106,7 @@ export class ChauffeurOrderPage extends Page {
     setTimeout(() => this.nav.stopPullDown(), PULL_DOWN_HOLD)
     return Promise.all([
       this.app.uploads.fetchGrant(),
-      this.current === NEARBY ? this.get_order() : this.getOrderList(this.current),
+      this.current === NEARBY ? this.loadOnline() : this.getOrderList(this.current),
       this.getNotices(),
     ])
   }
@@ -184,12 +128,12 @@ export class ChauffeurOrderPage extends Page {
   // ---- loading ----
 
   /** the online state; when online, the nearby orders too */
-  async get_order() {
+  async loadOnline() {
     const env = await this.requestOk('users/driveronget', this.app.common(), { load: false })
-    this.online_known = true
+    this.onlineKnown = true
     if (!env) return
-    this.checked = numEq(env.data?.online_status, 1)
-    if (this.checked) await this.getOrderList(NEARBY)
+    this.online = numEq(env.data?.online_status, 1)
+    if (this.online) await this.getOrderList(NEARBY)
     else this.clearNearby()
   }
 
@@ -225,17 +169,17 @@ export class ChauffeurOrderPage extends Page {
 
   async getNotices() {
     const env = await this.request('Article/notices', { ...this.app.common(), notype: 0, pagesize: NOTICE_COUNT, page: 1 })
-    this.notices_known = true
+    this.noticesKnown = true
     if (!env) return
-    if (env.code === 1) this.notice_list = Array.isArray(env.data?.list?.data) ? env.data.list.data : []
+    if (env.code === 1) this.notices = Array.isArray(env.data?.list?.data) ? env.data.list.data : []
   }
 
   async getPoster() {
     const env = await this.requestOk('index/order_poster', this.app.common(), { load: false })
-    this.poster_known = true
+    this.posterKnown = true
     if (!env) return
-    this.start_img = env.data?.start_order ?? ''
-    this.end_img = env.data?.end_order ?? ''
+    this.posterOffline = env.data?.start_order ?? ''
+    this.posterOnline = env.data?.end_order ?? ''
   }
 
   private clearNearby() {
@@ -243,12 +187,12 @@ export class ChauffeurOrderPage extends Page {
   }
 
   /** a push of new orders: one refresh per quiet window, none deferred */
-  new_order() {
-    if (!this.update_open || !this.checked) return
-    this.update_open = false
+  newOrders() {
+    if (!this.newOrdersOpen || !this.online) return
+    this.newOrdersOpen = false
     void this.getOrderList(NEARBY)
     this.quietTimer = setTimeout(() => {
-      this.update_open = true
+      this.newOrdersOpen = true
       this.quietTimer = undefined
     }, QUIET_WINDOW)
   }
@@ -263,7 +207,7 @@ export class ChauffeurOrderPage extends Page {
   /** the shown list changed to tab `index`: by a swipe, a tapped title, or the board itself */
   transition(index: number) {
     this.current = index
-    if (index === NEARBY && !this.checked) {
+    if (index === NEARBY && !this.online) {
       this.clearNearby()
       return
     }
@@ -272,19 +216,19 @@ export class ChauffeurOrderPage extends Page {
 
   // ---- online switch ----
 
-  async switch_change() {
-    if (this.loading) return
-    this.loading = true
-    const online = !this.checked
+  async toggleOnline() {
+    if (this.switching) return
+    this.switching = true
+    const online = !this.online
     const env = await this.request('users/driveronset', { ...this.app.common(), status: online ? 1 : 0 })
     if (!env) {
-      this.loading = false
+      this.switching = false
       return
     }
     this.ui.toast({ title: env.msg, icon: 'none' })
-    this.loading = false
+    this.switching = false
     if (env.code !== 1) return
-    this.checked = online
+    this.online = online
     if (online) {
       void this.getOrderList(NEARBY)
       this.app.startWatch()
@@ -296,22 +240,22 @@ export class ChauffeurOrderPage extends Page {
 
   /** the order poster of the current online state, "" for none (or while that state is not known) */
   get poster(): string {
-    if (!this.online_known) return ''
-    return this.checked ? this.end_img : this.start_img
+    if (!this.onlineKnown) return ''
+    return this.online ? this.posterOnline : this.posterOffline
   }
 
   /** the poster's room is kept until both answers have come, so that the tabs below do not move */
-  get poster_room(): boolean {
-    return !this.poster_known || !this.online_known || !!this.poster
+  get posterRoom(): boolean {
+    return !this.posterKnown || !this.onlineKnown || !!this.poster
   }
 
   // ---- notices ----
 
-  close_notice() {
-    this.notice_show = false
+  closeNotices() {
+    this.noticesShown = false
   }
 
-  to_notice(id: number | string) {
+  openNotice(id: number | string) {
     return this.nav.open(`/pages/detail/news_detail?id=${encodeURIComponent(String(id))}`)
   }
 
@@ -337,58 +281,7 @@ export class ChauffeurOrderPage extends Page {
 
   /** the entries of tab `index` as they are shown */
   entries(index: number): EntryView[] {
-    if (index !== NEARBY) {
-      return (this.orderList[index] as DriverOrderRecord[]).map((order) => ({
-        key: order.order_sn,
-        cards: [this.card(index, order, numEq(order.is_main_order, 0) ? '次' : '主', false)],
-        grab: '',
-        tip_note: false,
-      }))
-    }
-    return (this.orderList[NEARBY] as NearbyEntry[]).map((entry) => {
-      if (isMerged(entry)) {
-        const pair = [entry.first_order, entry.second_order]
-        return {
-          key: pair.map((o) => o.order_sn).join('+'),
-          // a merged pair shows when each order was placed, never a booked time
-          cards: [this.card(NEARBY, entry.first_order, '主', true), this.card(NEARBY, entry.second_order, '次', false)].map(
-            (c) => ({ ...c, time: c.order.createtime, booked: false }),
-          ),
-          grab: entry.first_order.order_sn,
-          tip_note: pair.some((o) => hasTip(o)),
-        }
-      }
-      const order = entry as DriverOrderRecord
-      return { key: order.order_sn, cards: [this.card(NEARBY, order, '', true)], grab: order.order_sn, tip_note: hasTip(order) }
-    })
-  }
-
-  /** one order as tab `index` shows it */
-  card(index: number, order: DriverOrderRecord, mark: Card['mark'], withDistance: boolean): Card {
-    const booked = isBooked(order)
-    const stops = Array.isArray(order.order_delivery) ? order.order_delivery : []
-    const due = index === LOADED ? dueStop(stops) : -1
-    const start_contact = contactLine(index, order.shipper_name, order.shipper_mobile)
-    if (start_contact?.callable && index === TAKEN) start_contact.report = order.order_sn
-    return {
-      order,
-      mark,
-      model: (index === NEARBY ? order.car_model_name : order.model_name) ?? '',
-      goods: (Array.isArray(order.goods_type_arr) ? order.goods_type_arr : []).map((g) => g.type_name),
-      time: booked ? order.appointment_car_time : order.createtime,
-      booked,
-      distance: index === NEARBY && withDistance ? km(order.distance) : '',
-      start_contact,
-      stops: stops.map((stop, i) => ({
-        mark: i === stops.length - 1 ? '终' : '途',
-        stop,
-        contact: contactLine(index, stop.name, stop.mobile),
-        unload: i === due,
-      })),
-      tip: tipText(order),
-      tip_note: index !== NEARBY && hasTip(order),
-      actions: cardActions(index, order),
-    }
+    return entriesOf(index, this.orderList[index])
   }
 
   /** a card's button was tapped */
@@ -401,7 +294,7 @@ export class ChauffeurOrderPage extends Page {
       case 'cash':
         return this.cash(order_sn)
       case 'online_pay':
-        return this.online_pay(order_sn)
+        return this.payOnline(order_sn)
       case 'report':
         return this.report(order_sn)
     }
@@ -420,7 +313,7 @@ export class ChauffeurOrderPage extends Page {
   }
 
   /** "查看地图": the order's points, each value encoded so that "&", "=" or "#" in a name arrive whole */
-  to_map(order: DriverOrderRecord) {
+  openMap(order: DriverOrderRecord) {
     return this.nav.open(routeMapUrl(order))
   }
 
@@ -523,8 +416,8 @@ export class ChauffeurOrderPage extends Page {
   }
 
   /** "在线支付": the payment QR code of the order, with the method chosen last */
-  online_pay(order_sn: string) {
-    return this.qr.pay(order_sn, this.qr.pay_index)
+  payOnline(order_sn: string) {
+    return this.qr.pay(order_sn, this.qr.method)
   }
 
   /** the collection found the order paid */
@@ -537,76 +430,11 @@ export class ChauffeurOrderPage extends Page {
 
   /** "举报": a reason chosen earlier stays chosen */
   report(order_sn: string) {
-    this.report_id = order_sn
-    this.show = true
-  }
-
-  close_report() {
-    this.show = false
-  }
-
-  choose_type(index: number) {
-    if (index >= 0 && index < this.types.length) this.type_index = index
-  }
-
-  /** "确 定" */
-  async complaint() {
-    if (this.type_index === null) return this.ui.toast({ title: '请选择举报类型', icon: 'none' })
-    this.show = false
-    const env = await this.request('driver/complaint_user', {
-      ...this.app.common(),
-      order_sn: this.report_id,
-      complaint_content: this.types[this.type_index],
-    })
-    if (!env) return
-    if (env.code !== 1) return this.ui.toast({ title: env.msg, icon: 'none' })
-    this.ui.toast({ title: env.msg, icon: 'success' })
-    void this.getOrderList(CANCELLED)
+    this.complaint.open(order_sn)
   }
 
   /** the board shows another tab, as if the driver had swiped to it */
   private showTab(index: number) {
     return this.transition(index)
   }
-}
-
-// ---- pure helpers of the cards ----
-
-function isMerged(entry: NearbyEntry): entry is Extract<NearbyEntry, { is_merge: 1 }> {
-  return numEq((entry as { is_merge?: unknown }).is_merge, 1) && 'first_order' in entry && 'second_order' in entry
-}
-
-/** a tip of "", 0, "0" or "0.00" is none */
-export function hasTip(order: Pick<DriverOrderRecord, 'price_increase'>): boolean {
-  return tipOf(order) !== 0
-}
-
-/** metres as kilometres with two decimals: 12346 reads "12.35km" */
-export function km(distance: unknown): string {
-  const m = toNum(distance)
-  return Number.isFinite(m) ? `${(m / 1000).toFixed(2)}km` : ''
-}
-
-/** the stop that "已卸货" stands beside: the first one not yet unloaded, -1 when all are */
-export function dueStop(stops: Array<Pick<DriverStopRecord, 'unload_time'>>): number {
-  return stops.findIndex((s) => !isSet(s.unload_time))
-}
-
-/** the buttons of a card on tab `index` ("已卸货" stands beside its stop instead) */
-export function cardActions(index: number, order: Pick<DriverOrderRecord, 'is_complaint'>): CardAction[] {
-  switch (index) {
-    case TAKEN:
-      return ['refuse', 'shipment']
-    case UNLOADED:
-      return ['cash', 'online_pay']
-    case CANCELLED:
-      return numEq(order.is_complaint, 0) ? ['report'] : []
-    default:
-      return []
-  }
-}
-
-/** a contact line, when there is a name or a number, as tab `index` (the orders' state) shows it */
-export function contactLine(index: number, name: string | undefined, mobile: string | undefined): ContactLine | undefined {
-  return driverContact(index, name ?? '', mobile ?? '')
 }

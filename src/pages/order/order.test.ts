@@ -102,7 +102,7 @@ describe('opening the list', () => {
 
   it('starts with the given state', async () => {
     const { page } = await open()
-    expect(page.nav_list).toEqual(['待接单', '已接单', '已装货', '已卸货', '已完成', '已取消'])
+    expect(page.tabTitles).toEqual(['待接单', '已接单', '已装货', '已卸货', '已完成', '已取消'])
     expect(page.loadStatus).toEqual(Array(6).fill('loadmore'))
     expect(page.pages).toEqual(Array(6).fill(1))
     expect(page.tip_arr).toEqual([

@@ -54,8 +54,8 @@ export class OrderPage extends Page {
     },
   })
   orderList = this.paged.lists
-  /** the tab titles (`nav` is the page host's navigator on every page, so the titles go by this name) */
-  nav_list: string[] = [...TABS]
+  /** the tab titles */
+  tabTitles: string[] = [...TABS]
   current = 0
   loadStatus = this.paged.status
   pages = this.paged.pages

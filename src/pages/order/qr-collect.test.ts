@@ -28,32 +28,32 @@ describe('fetching and drawing a code', () => {
     expect(platform.ui.loadingTitle).toBe('加载中')
     expect(platform.qr.made).toEqual([{ text: 'code-2', options: QR_OPTIONS }])
     expect(QR_OPTIONS).toEqual({ level: 'H', size: 170, margin: 0, dark: '#000000', light: '#ffffff', type: 'jpeg' })
-    expect(qr.pay_show).toBe(true)
+    expect(qr.show).toBe(true)
     expect(platform.ui.loading).toBe(false)
-    expect(qr.qrcode_img_ali).toContain('code-2')
-    expect(qr.qrcode_img_wx).toBe(QR_PLACEHOLDER)
+    expect(qr.alipayImage).toContain('code-2')
+    expect(qr.wechatImage).toBe(QR_PLACEHOLDER)
 
-    await qr.pay_change(1)
+    await qr.choose(1)
     expect(platform.http.last('order/get_qrcode')).toMatchObject({ order_sn: 'HV1', pay_type: 1 })
-    expect(qr.pay_index).toBe(1)
-    expect(qr.qrcode_img_wx).toContain('code-1')
+    expect(qr.method).toBe(1)
+    expect(qr.wechatImage).toContain('code-1')
     // a newly drawn code replaces only its own method's image
-    expect(qr.qrcode_img_ali).toContain('code-2')
-    expect(qr.image).toBe(qr.qrcode_img_wx)
+    expect(qr.alipayImage).toContain('code-2')
+    expect(qr.image).toBe(qr.wechatImage)
   })
 
   it('a code the backend cannot issue for WeChat Pay toasts and shows the placeholder, keeping the Alipay image', async () => {
     const { qr, platform } = collection()
     platform.http.answer('order/get_qrcode', 1, { qr_code: CODE_TEXT })
     await qr.pay('HV1', 0)
-    const ali = qr.qrcode_img_ali
+    const ali = qr.alipayImage
 
     platform.http.answer('order/get_qrcode', 1, { qr_code: '' })
-    await qr.pay_change(1)
+    await qr.choose(1)
     expect(platform.ui.lastToast).toBe('获取微信二维码失败')
-    expect(qr.qrcode_img_wx).toBe(QR_PLACEHOLDER)
-    expect(qr.qrcode_img_ali).toBe(ali)
-    expect(qr.pay_show).toBe(true)
+    expect(qr.wechatImage).toBe(QR_PLACEHOLDER)
+    expect(qr.alipayImage).toBe(ali)
+    expect(qr.show).toBe(true)
   })
 
   it('names Alipay when its code is missing', async () => {
@@ -68,7 +68,7 @@ describe('fetching and drawing a code', () => {
     const { qr, platform } = collection()
     platform.http.answer('order/get_qrcode', 0, null, '订单状态不正确')
     await qr.pay('HV1', 0)
-    expect(qr.pay_show).toBe(true)
+    expect(qr.show).toBe(true)
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '订单状态不正确', showCancel: false, confirmText: '确定' }])
   })
 
@@ -76,14 +76,14 @@ describe('fetching and drawing a code', () => {
     const { qr, platform } = collection()
     platform.http.answer('order/get_qrcode', 1, { qr_code: CODE_TEXT })
     await qr.pay('HV1', 0)
-    const drawn = qr.qrcode_img_ali
+    const drawn = qr.alipayImage
 
     platform.qr.failing = true
     await qr.pay('HV1', 0)
     expect(platform.ui.loading).toBe(false)
     expect(platform.ui.lastToast).toBe(DRAW_FAILED)
     // the old drawing must not stand in for a code that could not be drawn
-    expect(qr.qrcode_img_ali).toBe(QR_PLACEHOLDER)
+    expect(qr.alipayImage).toBe(QR_PLACEHOLDER)
     expect(drawn).not.toBe(QR_PLACEHOLDER)
   })
 
@@ -91,20 +91,20 @@ describe('fetching and drawing a code', () => {
     const { qr, platform } = collection()
     platform.http.answer('order/get_qrcode', 1, { qr_code: CODE_TEXT })
     await qr.pay('HV1', 0)
-    await qr.pay_change(1)
+    await qr.choose(1)
 
     platform.http.answer('order/get_qrcode', 0, null, '暂不支持')
     qr.cancel()
     await qr.pay('HV2', 0)
-    expect(qr.qrcode_img_ali).toBe(QR_PLACEHOLDER)
-    expect(qr.qrcode_img_wx).toBe(QR_PLACEHOLDER)
+    expect(qr.alipayImage).toBe(QR_PLACEHOLDER)
+    expect(qr.wechatImage).toBe(QR_PLACEHOLDER)
   })
 
   it('a transport failure of the fetch leaves the popup closed', async () => {
     const { qr, platform } = collection()
     platform.http.fail('order/get_qrcode')
     await qr.pay('HV1', 0)
-    expect(qr.pay_show).toBe(false)
+    expect(qr.show).toBe(false)
     expect(platform.ui.modals.map((m) => m.content)).toEqual([NETWORK_MESSAGE])
   })
 
@@ -112,10 +112,10 @@ describe('fetching and drawing a code', () => {
     const { qr, platform } = collection()
     platform.http.answer('order/get_qrcode', 1, { qr_code: CODE_TEXT })
     await qr.pay('HV1', 0)
-    await qr.pay_change(1)
+    await qr.choose(1)
     qr.cancel()
-    expect({ pay_show: qr.pay_show, pay_index: qr.pay_index, order_sn: qr.order_sn }).toEqual({ pay_show: false, pay_index: 0, order_sn: '' })
-    await qr.pay('HV1', qr.pay_index)
+    expect({ pay_show: qr.show, pay_index: qr.method, order_sn: qr.order_sn }).toEqual({ pay_show: false, pay_index: 0, order_sn: '' })
+    await qr.pay('HV1', qr.method)
     expect(platform.http.last('order/get_qrcode')).toMatchObject({ pay_type: 2 })
   })
 
@@ -124,7 +124,7 @@ describe('fetching and drawing a code', () => {
     platform.http.answer('order/get_qrcode', 1, { qr_code: CODE_TEXT })
     await qr.pay('HV1', 1)
     qr.close()
-    expect({ pay_show: qr.pay_show, pay_index: qr.pay_index, order_sn: qr.order_sn }).toEqual({ pay_show: false, pay_index: 1, order_sn: 'HV1' })
+    expect({ pay_show: qr.show, pay_index: qr.method, order_sn: qr.order_sn }).toEqual({ pay_show: false, pay_index: 1, order_sn: 'HV1' })
   })
 })
 
@@ -142,11 +142,11 @@ describe('the payment query', () => {
     await qr.query()
     expect(platform.http.last('order/query_order_pay')).toMatchObject({ order_sn: 'HV1', token: 'tok' })
     expect(platform.http.sent('order/query_order_pay')[0].url).toMatch(/order\/query_order_pay$/)
-    expect(qr.pay_show).toBe(false)
+    expect(qr.show).toBe(false)
     expect(paid).toEqual(['HV1'])
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '用户已完成支付', icon: 'success' })
     // the next collection keeps the method of a paid one
-    expect(qr.pay_index).toBe(1)
+    expect(qr.method).toBe(1)
   })
 
   it.each([
@@ -156,14 +156,14 @@ describe('the payment query', () => {
     const { qr, platform, paid } = await opened()
     const release = platform.http.hold('order/query_order_pay')
     const asked = qr.query()
-    expect(qr.query_busy).toBe(true)
+    expect(qr.querying).toBe(true)
     // a second tap while the first query is out asks nothing more
     await qr.query()
     release(reply(code, null, msg))
     await asked
     expect(platform.http.sent('order/query_order_pay')).toHaveLength(1)
-    expect(qr.query_busy).toBe(false)
-    expect(qr.pay_show).toBe(true)
+    expect(qr.querying).toBe(false)
+    expect(qr.show).toBe(true)
     expect(paid).toEqual([])
     expect(platform.ui.lastToast).toBe(toast)
   })
@@ -172,25 +172,25 @@ describe('the payment query', () => {
     const { qr, platform, paid } = await opened()
     platform.http.fail('order/query_order_pay')
     await qr.query()
-    expect(qr.query_busy).toBe(false)
-    expect(qr.pay_show).toBe(true)
+    expect(qr.querying).toBe(false)
+    expect(qr.show).toBe(true)
     expect(paid).toEqual([])
   })
 
   it('the silent query reports paid without a toast, and nothing otherwise', async () => {
     const { qr, platform, paid } = collection()
     platform.http.answer('order/query_order_pay', 0, null, '未支付')
-    await qr.silent_query('HV9')
+    await qr.quietQuery('HV9')
     platform.http.fail('order/query_order_pay')
-    await qr.silent_query('HV9')
+    await qr.quietQuery('HV9')
     await flush()
     expect(paid).toEqual([])
 
     platform.http.answer('order/query_order_pay', 1, null, '已支付')
-    await qr.silent_query('HV9')
+    await qr.quietQuery('HV9')
     expect(paid).toEqual(['HV9'])
     expect(platform.ui.toasts).toEqual([])
-    expect(qr.pay_show).toBe(false)
+    expect(qr.show).toBe(false)
     expect(platform.http.sent('order/query_order_pay').every((r) => r.data?.order_sn === 'HV9')).toBe(true)
   })
 })

@@ -42,19 +42,19 @@ type Services = { app: App; api: BackendClient; ui: Ui; platform: Platform }
 export class QrCollect {
   /** the order whose freight is being collected */
   order_sn = ''
-  pay_type: string[] = [...PAY_TYPE]
+  methods: string[] = [...PAY_TYPE]
   /** the chosen method: 0 Alipay, 1 WeChat Pay */
-  pay_index = 0
-  qrcode_img_ali = QR_PLACEHOLDER
-  qrcode_img_wx = QR_PLACEHOLDER
+  method = 0
+  alipayImage = QR_PLACEHOLDER
+  wechatImage = QR_PLACEHOLDER
   /** the popup is open */
-  pay_show = false
+  show = false
   /** a collection has been started once: the view draws the popup (and fetches its code) from then on */
   asked = false
   /** the confirm button "查询支付" is busy */
-  query_busy = false
+  querying = false
   /** the order the two images were drawn for, so that another order's code is never shown */
-  images_of = ''
+  imagesOf = ''
   /** the host's part once the order is found paid (set by the host in its load step) */
   onPaid?: (order_sn: string) => unknown
 
@@ -72,25 +72,25 @@ export class QrCollect {
 
   /** the image of the chosen method */
   get image(): string {
-    return this.pay_index === WECHAT ? this.qrcode_img_wx : this.qrcode_img_ali
+    return this.method === WECHAT ? this.wechatImage : this.alipayImage
   }
 
   /** the start of a collection, and every method switch: fetch the method's code and open the popup */
-  async pay(order_sn: string, index: number = this.pay_index) {
+  async pay(order_sn: string, index: number = this.method) {
     const method = index === WECHAT ? WECHAT : ALIPAY
     this.asked = true
     this.order_sn = order_sn
-    this.pay_index = method
-    if (this.images_of !== order_sn) {
-      this.qrcode_img_ali = QR_PLACEHOLDER
-      this.qrcode_img_wx = QR_PLACEHOLDER
-      this.images_of = order_sn
+    this.method = method
+    if (this.imagesOf !== order_sn) {
+      this.alipayImage = QR_PLACEHOLDER
+      this.wechatImage = QR_PLACEHOLDER
+      this.imagesOf = order_sn
     }
     const env = await send(this.api, 'order/get_qrcode', { ...this.app.common(), order_sn, pay_type: QR_METHODS[method].pay_type }, { load: true })
     if (!env) return
     // a reply for an order the popup has since left is no longer wanted
     if (this.order_sn !== order_sn) return
-    this.pay_show = true
+    this.show = true
     if (env.code !== 1) {
       void this.ui.modal({ title: '提示', content: env.msg, showCancel: false, confirmText: '确定' })
       return
@@ -121,22 +121,22 @@ export class QrCollect {
   }
 
   /** a tap on a method label */
-  pay_change(index: number) {
-    this.pay_index = index === WECHAT ? WECHAT : ALIPAY
-    return this.pay(this.order_sn, this.pay_index)
+  choose(index: number) {
+    this.method = index === WECHAT ? WECHAT : ALIPAY
+    return this.pay(this.order_sn, this.method)
   }
 
   /** "查询支付" */
   async query() {
-    if (this.query_busy) return
-    this.query_busy = true
+    if (this.querying) return
+    this.querying = true
     const order_sn = this.order_sn
     const env = await send(this.api, 'order/query_order_pay', { ...this.app.common(), order_sn }, { load: false })
     // on a failed call the backend client has said the network failed; the driver may ask again
-    this.query_busy = false
+    this.querying = false
     if (!env) return
     if (env.code === 1) {
-      this.pay_show = false
+      this.show = false
       this.onPaid?.(order_sn)
       this.ui.toast({ title: PAID_TEXT, icon: 'success' })
     } else if (env.code === 0) {
@@ -148,26 +148,26 @@ export class QrCollect {
 
   /** the popup's cancel: the next collection starts afresh with Alipay */
   cancel() {
-    this.pay_show = false
-    this.query_busy = false
-    this.pay_index = ALIPAY
+    this.show = false
+    this.querying = false
+    this.method = ALIPAY
     this.order_sn = ''
   }
 
   /** closes the popup and keeps the rest, for a host whose cancel changes nothing else */
   close() {
-    this.pay_show = false
-    this.query_busy = false
+    this.show = false
+    this.querying = false
   }
 
   /** the payment query without popup or toast */
-  async silent_query(order_sn: string) {
+  async quietQuery(order_sn: string) {
     const env = await send(this.api, 'order/query_order_pay', { ...this.app.common(), order_sn }, { load: false })
     if (env?.code === 1) this.onPaid?.(order_sn)
   }
 
   private setImage(canvas_id: CanvasId, src: string) {
-    if (canvas_id === 'qrcode_wx') this.qrcode_img_wx = src
-    else this.qrcode_img_ali = src
+    if (canvas_id === 'qrcode_wx') this.wechatImage = src
+    else this.alipayImage = src
   }
 }
