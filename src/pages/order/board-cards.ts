@@ -1,7 +1,7 @@
 // What the driver's order board shows of its orders: the cards of each tab, their contact lines,
 // buttons and marks. Pure: the board page hands its lists in.
 import type { DriverOrderRecord, DriverStopRecord, NearbyEntry } from '@/api/contract-driver'
-import { driverContact, isBooked, tipOf, tipText, type DriverContact } from './facts'
+import { driverContact, isBooked, tipOf, tipText, type DriverContact } from '@/parts/order-facts'
 import { isSet, numEq, toNum } from '@/lib/value'
 import { OrderState } from '@/api/vocabulary'
 
