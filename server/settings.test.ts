@@ -41,6 +41,9 @@ describe('bad settings', () => {
     [{ SESSION_IDLE_DAYS: '40', SESSION_MAX_DAYS: '10' }, 'SESSION_MAX_DAYS'],
     [{ SMS_PER_CLIENT: '0' }, 'SMS_PER_CLIENT'],
     [{ VITE_MAP_TILES: 'https://exa mple.com/{z}/{x}/{y}.png' }, 'VITE_MAP_TILES'],
+    [{ MAP_URL: 'restapi.example.com/' }, 'MAP_URL'],
+    [{ STORE_URL: 'file:///etc/' }, 'STORE_URL'],
+    [{ BACKEND_URL: 'javascript:alert(1)' }, 'BACKEND_URL'],
   ])('%j is refused naming %s, not its value', (env, variable) => {
     let error: unknown
     try {
