@@ -47,6 +47,9 @@ describe('bad settings', () => {
     [{ PUSH_REDIS_URL: 'localhost:6379' }, 'PUSH_REDIS_URL'],
     [{ PUSH_URL: 'ws://push.example.com' }, 'PUSH_URL'],
     [{ PUSH_URL: 'https://push.example.com', PUSH_KEY: 'short' }, 'PUSH_KEY'],
+    [{ MAP_URL: 'restapi.example.com/' }, 'MAP_URL'],
+    [{ STORE_URL: 'file:///etc/' }, 'STORE_URL'],
+    [{ BACKEND_URL: 'javascript:alert(1)' }, 'BACKEND_URL'],
   ])('%j is refused naming %s, not its value', (env, variable) => {
     let error: unknown
     try {
