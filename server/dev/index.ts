@@ -24,7 +24,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { randomBytes } from 'node:crypto'
 import { roleName } from '../../src/lib/role'
-import { pushToUser, smsOutbox, type OutboxEntry, type UserRow } from '../backend/operations'
+import { firstUsers, pushToUser, smsOutbox, userAndDevice, type OutboxEntry, type UserRow } from '../backend/operations'
 import type { PushPayload } from '../push/gateway'
 import { standIn } from '../plugin'
 import { consoleHosts, consoleRefusal } from './guard'
@@ -68,7 +68,6 @@ function fmtTime(at: number): string {
 }
 
 export const devConsole = standIn('dev', async (app: FastifyInstance) => {
-  const { users } = app.repos
   const hosts = consoleHosts(app.settings)
 
   app.addHook('onRequest', async (req, reply) => {
@@ -99,9 +98,9 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
 
   /** the user of that number and the client id of a connected device */
   function deviceOfUser(mobile: string): { user: UserRow; cid: string } {
-    const user = users.byMobile(mobile)
-    if (!user) throw new Refusal(404, '没有这个手机号的用户')
-    const cid = users.deviceOf(user.id)
+    const found = userAndDevice(app, mobile)
+    if (!found) throw new Refusal(404, '没有这个手机号的用户')
+    const { user, cid } = found
     if (!cid) throw new Refusal(409, '该用户还没有在手机上登录过，没有可推送的设备')
     if (!app.push.connected(cid)) throw new Refusal(409, '该用户的设备不在线')
     return { user, cid }
@@ -130,7 +129,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
 
   app.get('/', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64')
-    const people = users.firstUsers()
+    const people = firstUsers(app)
     reply
       .type('text/html; charset=utf-8')
       .header(
