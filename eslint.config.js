@@ -27,4 +27,16 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  {
+    // the consoles reach the backend's records only through its operations (server/backend/operations.ts)
+    files: ['server/dev/**/*.ts', 'server/ops/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'app', property: 'repos', message: 'Reach the backend through server/backend/operations.ts.' },
+        { object: 'app', property: 'db', message: 'Reach the backend through server/backend/operations.ts.' },
+      ],
+    },
+  },
 )

@@ -9,6 +9,35 @@ export { pushToUser } from './notify'
 export { smsOutbox, type OutboxEntry } from './clients/sms'
 import { trackerOf } from './tracker'
 import type { FastifyInstance } from 'fastify'
+import type { UserRow } from '../db/users'
+
+/** a user by number, and the client id of the phone he last signed in on */
+export function userAndDevice(app: FastifyInstance, mobile: string): { user: UserRow; cid: string } | undefined {
+  const user = app.repos.users.byMobile(mobile)
+  return user && { user, cid: app.repos.users.deviceOf(user.id) ?? '' }
+}
+
+/** the first users, for the console's list of numbers */
+export const firstUsers = (app: FastifyInstance) => app.repos.users.firstUsers()
+
+/** an order by number, with the stops its driver has still to unload at and his last position */
+export function orderOnTheRoad(app: FastifyInstance, sn: string) {
+  const order = app.repos.orderLife.bySn(sn)
+  if (!order) return undefined
+  const stopsLeft = app.repos.orderLife.stopsOf(order.id).filter((s) => !s.is_unload)
+  return { order, stopsLeft, position: order.driver_id ? app.repos.content.positionOf(order.driver_id) : undefined }
+}
+
+/** hands a position to a driver's phone to report, while he is online and his phone is connected; false otherwise */
+export function handToPhone(app: FastifyInstance, driverId: number, longitude: number, latitude: number): boolean {
+  const cid = app.repos.users.deviceOf(driverId)
+  return !!app.repos.users.byId(driverId)?.online_status && !!cid && app.push.send(cid, { kind: 'position', longitude, latitude })
+}
+
+/** moves an order's whole history back by `ms`, so that its end lies that much earlier */
+export function backdateOrder(app: FastifyInstance, orderId: number, ms: number): void {
+  app.repos.orderLife.backdate(orderId, ms)
+}
 
 /** a driver's position reported for him as his phone would report it: kept, and told to whoever watches */
 export function reportFix(app: FastifyInstance, driverId: number, longitude: number, latitude: number): void {
@@ -17,14 +46,23 @@ export function reportFix(app: FastifyInstance, driverId: number, longitude: num
 }
 
 // ---- the world the browser tests start from (dev console's made users) ----
-export { placeDemoShipperOrders, DRIVER_SEEDS, type SeedMovement } from '../db/seed-orders'
-export { OPEN_ORDERS, placeOpenOrders, DEMO_DRIVER_POSITION } from '../db/seed-driver'
-export { DRIVER_DEPOSIT } from '../db/seed'
+export { madeUsers, MadeUserBody } from './made-users'
 
 // ---- decisions (operations console) ----
 export { approve, refuse, REASON_MAX, type Decision } from './certify-review'
 export { chinaDayStart } from './credit'
 export { transferPayout } from './payments'
+
+// ---- the records the operations console reads and its desks write through ----
+
+/**
+ * The backend's records the operations console may use, and no others: its desks read and decide
+ * through these (the operator accounts and the audit trail are its own).
+ */
+export function opsRecords(app: FastifyInstance) {
+  const { operators, ledger, opsReads, documents, wallet, payroll, applications, users, driverWork, orderLife, points, loans } = app.repos
+  return { operators, ledger, opsReads, documents, wallet, payroll, applications, users, driverWork, orderLife, points, loans }
+}
 
 // ---- what both show ----
 export { yuan, type UserRow } from '../db/users'

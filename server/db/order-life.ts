@@ -63,6 +63,7 @@ export function orderLifeRepo(db: Db) {
     'SELECT * FROM orders WHERE user_id = ? AND order_status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
   const stops = db.prepare('SELECT * FROM order_stops WHERE order_id = ? ORDER BY sort')
+  const backdate = db.prepare('UPDATE order_tracking SET time = time - ? WHERE order_id = ?')
   const stopsOfMany = db.prepare('SELECT * FROM order_stops WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort')
   const tracking = db.prepare('SELECT title, time FROM order_tracking WHERE order_id = ? ORDER BY time, id')
   const driver = db.prepare(
@@ -113,6 +114,8 @@ export function orderLifeRepo(db: Db) {
     ofUser: (userId: number, status: number, limit: number, offset: number) =>
       ofUser.all(userId, status, limit, offset) as OrderLifeRow[],
     stopsOf: (orderId: number) => stops.all(orderId) as StopLifeRow[],
+    /** moves an order's whole tracking history back by `ms` (the dev console's lapse of a link) */
+    backdate: (orderId: number, ms: number) => void backdate.run(Math.round(ms), orderId),
     /** the stops of several orders in one read, by order */
     stopsOfMany(orderIds: readonly number[]): Map<number, StopLifeRow[]> {
       const byOrder = new Map<number, StopLifeRow[]>()

@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { OrderState } from '../../src/api/vocabulary'
 import { distance, offset, type Point } from '../geo/geodata'
-import { reportFix } from '../backend/operations'
+import { backdateOrder, handToPhone, orderOnTheRoad, reportFix } from '../backend/operations'
 
 /** a fix a second, as a phone's position watch gives them */
 export const TICK_MS = 1000
@@ -54,17 +54,16 @@ export async function devDrive(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof DriveBody> }>('/api/drive', { schema: { body: DriveBody } }, async (req, reply) => {
     const sn = req.body.order_sn.trim()
-    const order = app.repos.orderLife.bySn(sn)
-    if (!order) return reply.code(404).send({ ok: false, msg: '没有这个订单' })
+    const road = orderOnTheRoad(app, sn)
+    if (!road) return reply.code(404).send({ ok: false, msg: '没有这个订单' })
+    const { order, stopsLeft: stops, position: now } = road
     if (!order.driver_id || (order.order_status !== OrderState.taken && order.order_status !== OrderState.loaded)) {
       return reply.code(409).send({ ok: false, msg: '该订单不在司机接单后、卸货前' })
     }
     const driver = order.driver_id
     const start = { lng: order.delivery_point_lng, lat: order.delivery_point_lat }
-    const stops = app.repos.orderLife.stopsOf(order.id).filter((s) => !s.is_unload)
     // from where the driver is, when he is anywhere near, on to what is left of the route
     const taken = order.order_status === OrderState.taken
-    const now = app.repos.content.positionOf(driver)
     const near = now && distance(now, start) < NEAR_M ? { lng: now.lng, lat: now.lat } : undefined
     const way: Point[] = taken ? [near ?? offset(start, -APPROACH_M, -APPROACH_M / 2), start] : [near ?? start, ...stops]
     stop(sn)
@@ -76,9 +75,7 @@ export async function devDrive(app: FastifyInstance): Promise<void> {
       const latitude = Math.round(at.lat * 1e6) / 1e6
       // an online driver's phone is handed the position and reports it itself, as on the road; for a
       // phone that is not there or not watching, the report is made for it
-      const cid = app.repos.users.deviceOf(driver)
-      const watching = !!app.repos.users.byId(driver)?.online_status && !!cid && app.push.send(cid, { kind: 'position', longitude, latitude })
-      if (!watching) reportFix(app, driver, longitude, latitude)
+      if (!handToPhone(app, driver, longitude, latitude)) reportFix(app, driver, longitude, latitude)
       if (end) stop(sn)
       metres += speed * (TICK_MS / 1000)
     }
@@ -95,14 +92,14 @@ export async function devDrive(app: FastifyInstance): Promise<void> {
   })
 
   app.post<{ Body: Static<typeof EndBody> }>('/api/end_ago', { schema: { body: EndBody } }, async (req, reply) => {
-    const order = app.repos.orderLife.bySn(req.body.order_sn.trim())
+    const order = orderOnTheRoad(app, req.body.order_sn.trim())?.order
     if (!order) return reply.code(404).send({ ok: false, msg: '没有这个订单' })
     if (order.order_status !== OrderState.completed && order.order_status !== OrderState.cancelled) {
       return reply.code(409).send({ ok: false, msg: '该订单还没有完成或取消' })
     }
     // the order's last state change is its end, as the link's check reads it: its whole history moves
     // back, so that the steps keep their order
-    app.db.prepare('UPDATE order_tracking SET time = time - ? WHERE order_id = ?').run(Math.round(req.body.hours * 3600_000), order.id)
+    backdateOrder(app, order.id, req.body.hours * 3600_000)
     return { ok: true }
   })
 }

@@ -23,7 +23,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { randomBytes } from 'node:crypto'
-import { pushToUser, smsOutbox, type UserRow } from '../backend/operations'
+import { firstUsers, pushToUser, smsOutbox, userAndDevice, type UserRow } from '../backend/operations'
 import type { PushPayload } from '../../src/api/vocabulary'
 import { standIn } from '../plugin'
 import { consoleHosts, consoleRefusal } from './guard'
@@ -59,7 +59,6 @@ class Refusal extends Error {
 }
 
 export const devConsole = standIn('dev', async (app: FastifyInstance) => {
-  const { users } = app.repos
   const hosts = consoleHosts(app.settings)
 
   app.addHook('onRequest', async (req, reply) => {
@@ -90,9 +89,9 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
 
   /** the user of that number and the client id of a connected device */
   function deviceOfUser(mobile: string): { user: UserRow; cid: string } {
-    const user = users.byMobile(mobile)
-    if (!user) throw new Refusal(404, '没有这个手机号的用户')
-    const cid = users.deviceOf(user.id)
+    const found = userAndDevice(app, mobile)
+    if (!found) throw new Refusal(404, '没有这个手机号的用户')
+    const { user, cid } = found
     if (!cid) throw new Refusal(409, '该用户还没有在手机上登录过，没有可推送的设备')
     if (!app.push.connected(cid)) throw new Refusal(409, '该用户的设备不在线')
     return { user, cid }
@@ -122,7 +121,7 @@ export const devConsole = standIn('dev', async (app: FastifyInstance) => {
   app.get('/', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64')
     reply.type('text/html; charset=utf-8').header('content-security-policy', consolePolicy(nonce))
-    return consolePage({ nonce, base: app.prefix, outbox: await smsOutbox(app), people: users.firstUsers() })
+    return consolePage({ nonce, base: app.prefix, outbox: await smsOutbox(app), people: firstUsers(app) })
   })
 }, ['push-gateway'])
 

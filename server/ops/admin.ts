@@ -12,6 +12,7 @@ import { audit, OpsRefusal, operatorOf } from './guard'
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './credentials'
 import { ROLES } from './roles'
 import { operatorView } from './signin'
+import { opsRecords } from '../backend/operations'
 
 const config = { access: 'admin' } as const
 const RoleList = T.Array(T.Union(ROLES.map((r) => T.Literal(r))), { maxItems: ROLES.length, uniqueItems: true })
@@ -31,7 +32,7 @@ const AuditQuery = T.Object({
 })
 
 export async function adminDesk(app: FastifyInstance): Promise<void> {
-  const { operators } = app.repos
+  const { operators } = opsRecords(app)
 
   app.get('/api/operators', { config }, async () => ({ ok: true, data: operators.all().map(operatorView) }))
 

@@ -8,7 +8,7 @@
 //   GET /ops/api/refunds-due            200 {ok:true, data:{balance, listed, entries:[{payment_id, order_sn, kind, provider, mobile, amount, created_at}]}}
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import { chinaDayStart, yuan, type RefundDue } from '../backend/operations'
+import { chinaDayStart, yuan, type RefundDue, opsRecords } from '../backend/operations'
 
 const DAY = 24 * 3600_000
 const DayQuery = T.Object({ day: T.Optional(T.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })) })
@@ -24,7 +24,7 @@ function refundKind(r: RefundDue): string {
 const dayStart = (day: string | undefined) => (day ? Date.parse(`${day}T00:00:00+08:00`) : chinaDayStart(Date.now()))
 
 export async function booksDesk(app: FastifyInstance): Promise<void> {
-  const { ledger, opsReads } = app.repos
+  const { ledger, opsReads } = opsRecords(app)
   app.get<{ Querystring: Static<typeof DayQuery> }>('/api/books', { schema: { querystring: DayQuery }, config: { access: 'finance' } }, async (req) => {
     const from = dayStart(req.query.day)
     const books = ledger.books()

@@ -16,6 +16,7 @@ import { Type as T, type Static } from '@sinclair/typebox'
 import { richTextSanitizer } from '../../src/lib/richtext'
 import { CREDIT_RULES, CREDIT_RULES_DOCUMENT, CREDIT_RULES_TITLE, creditRulesHtml } from '../../src/lib/credit-rules'
 import { audit, OpsRefusal } from './guard'
+import { opsRecords } from '../backend/operations'
 
 const config = { access: 'content' } as const
 const IdParams = T.Object({ id: T.String({ pattern: '^[0-9]{1,9}$' }) })
@@ -24,7 +25,7 @@ const CONTENT_MAX = 200_000
 const Edit = T.Object({ title: T.String({ maxLength: TITLE_MAX * 2 }), content: T.String({ maxLength: CONTENT_MAX }), enabled: T.Optional(T.Boolean()) })
 
 export async function contentDesk(app: FastifyInstance): Promise<void> {
-  const { documents } = app.repos
+  const { documents } = opsRecords(app)
   // a DOM of its own, made at the first save: jsdom is large, and most starts never edit a text
   let sanitize: Promise<(html: string) => string> | undefined
   const sanitizer = () =>

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { hashSessionToken, type OperatorRow } from '../db/operators'
 import { ROLE_NAMES, rolesOf, type Role } from './roles'
+import { opsRecords } from '../backend/operations'
 
 export const COOKIE = 'hv_ops'
 export const CSRF_HEADER = 'x-csrf-token'
@@ -50,7 +51,7 @@ export function opsGuard(app: FastifyInstance): void {
     const access = req.routeOptions.config.access
     if (access === 'public') return
     const token = req.cookies[COOKIE]
-    const session = token ? app.repos.operators.session(hashSessionToken(token), SESSION_LIFE) : undefined
+    const session = token ? opsRecords(app).operators.session(hashSessionToken(token), SESSION_LIFE) : undefined
     if (!session) throw new OpsRefusal(401, '请先登录')
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       const sent = req.headers[CSRF_HEADER]
@@ -69,7 +70,7 @@ export function opsGuard(app: FastifyInstance): void {
 export function openSession(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply, operatorId: number): string {
   const token = randomBytes(32).toString('base64url')
   const csrf = randomBytes(24).toString('base64url')
-  app.repos.operators.openSession(hashSessionToken(token), operatorId, csrf)
+  opsRecords(app).operators.openSession(hashSessionToken(token), operatorId, csrf)
   reply.setCookie(COOKIE, token, {
     path: '/ops/',
     httpOnly: true,
@@ -82,7 +83,7 @@ export function openSession(app: FastifyInstance, req: FastifyRequest, reply: Fa
 
 export function closeSession(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply): void {
   const token = req.cookies[COOKIE]
-  if (token) app.repos.operators.closeSession(hashSessionToken(token))
+  if (token) opsRecords(app).operators.closeSession(hashSessionToken(token))
   reply.clearCookie(COOKIE, { path: '/ops/' })
 }
 
@@ -90,5 +91,5 @@ export function closeSession(app: FastifyInstance, req: FastifyRequest, reply: F
 export function audit(app: FastifyInstance, req: FastifyRequest, action: string, target: string, before: unknown, after: unknown): void {
   const op = operatorOf(req)
   const text = (v: unknown) => (v === undefined || v === null ? '' : JSON.stringify(v))
-  app.repos.operators.audit({ operator_id: op.id, operator: op.username, action, target, before: text(before), after: text(after) })
+  opsRecords(app).operators.audit({ operator_id: op.id, operator: op.username, action, target, before: text(before), after: text(after) })
 }

@@ -9,7 +9,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { FAILED, settlePayout } from '../pay/payout'
-import { transferPayout, yuan } from '../backend/operations'
+import { transferPayout, yuan, opsRecords } from '../backend/operations'
 import { audit, OpsRefusal } from './guard'
 
 const SnParams = T.Object({ sn: T.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) })
@@ -24,7 +24,7 @@ export const maskAccount = (account: string) => (account.length <= 8 ? '****' : 
 const config = { access: 'finance' } as const
 
 export async function payoutDesk(app: FastifyInstance): Promise<void> {
-  const { wallet } = app.repos
+  const { wallet } = opsRecords(app)
   /** payouts being settled by this process now */
   const settling = new Set<string>()
 

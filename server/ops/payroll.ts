@@ -9,7 +9,7 @@
 //        409 marked already, or the unpaid rewards are no longer the amount the operator saw
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import { yuan } from '../backend/operations'
+import { yuan, opsRecords } from '../backend/operations'
 import { maskPhone } from '../../src/lib/phone'
 import { audit, operatorOf, OpsRefusal } from './guard'
 
@@ -37,7 +37,7 @@ interface Sum {
 const money = (s: Sum) => ({ ...s, amount: yuan(s.amount), unpaid: yuan(s.unpaid) })
 
 export async function payrollDesk(app: FastifyInstance): Promise<void> {
-  const { payroll } = app.repos
+  const { payroll } = opsRecords(app)
 
   app.get<{ Querystring: Static<typeof PayrollQuery> }>('/api/payroll', { schema: { querystring: PayrollQuery }, config }, async (req) => {
     const month = req.query.month ?? thisMonth()

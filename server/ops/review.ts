@@ -14,6 +14,7 @@ import {
   DRIVER_PHOTOS,
   REASON_MAX,
   approve,
+  opsRecords,
   refuse,
   type ApplicationRow,
   type Decision,
@@ -81,7 +82,7 @@ const trailOf = (a: ApplicationRow | undefined) =>
   a && { kind: a.kind, user_id: a.user_id, revision: a.revision, license_status: a.license_status, refuse_reason: a.refuse_reason }
 
 export function reviewDesk(app: FastifyInstance): void {
-  const { applications } = app.repos
+  const { applications } = opsRecords(app)
 
   app.get<{ Querystring: Static<typeof StateQuery> }>('/api/applications', { schema: { querystring: StateQuery }, config }, async (req) => ({
     ok: true,

@@ -17,6 +17,7 @@ import type { OperatorRow } from '../db/operators'
 import { audit, closeSession, COOKIE, OpsRefusal, openSession, operatorOf } from './guard'
 import { checkPassword, newTotp, PASSWORD_MAX, seal, sealingKey, totpStep, unseal } from './credentials'
 import { rolesOf } from './roles'
+import { opsRecords } from '../backend/operations'
 
 const SignIn = T.Object({
   username: T.String({ minLength: 1, maxLength: 64 }),
@@ -32,7 +33,7 @@ const FAILED = '登录失败'
 export const operatorView = (o: OperatorRow) => ({ id: o.id, username: o.username, roles: rolesOf(o.roles), enrolled: o.totp_secret !== '', disabled: o.disabled === 1 })
 
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
-  const ops = app.repos.operators
+  const ops = opsRecords(app).operators
   const key = sealingKey(app.settings.dataDir, app.settings.opsSecretFile)
   const keys = (req: FastifyRequest, username: string) => [`name:${username.toLowerCase()}`, `ip:${req.ip}`]
 

@@ -14,7 +14,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { roleName } from '../../src/lib/role'
-import { yuan, type UserRow } from '../backend/operations'
+import { yuan, type UserRow, opsRecords } from '../backend/operations'
 import { audit, OpsRefusal } from './guard'
 
 const config = { access: 'support' } as const
@@ -41,7 +41,7 @@ const userView = (u: UserRow) => ({
 })
 
 export async function supportDesk(app: FastifyInstance): Promise<void> {
-  const { users, applications, driverWork, opsReads, orderLife, points, loans, documents, operators } = app.repos
+  const { users, applications, driverWork, opsReads, orderLife, points, loans, documents, operators } = opsRecords(app)
 
   function userById(id: string): UserRow {
     const user = users.byId(Number(id))
