@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { OpenIndex, openGroups } from './open-index'
+import { CROWDED, OpenIndex, openGroups } from './open-index'
 import { testServer } from './testing'
 import { cityId, openOrderAt } from './driver-fixture'
 import { DEMO_SHIPPER } from '../db/seed-orders'
@@ -56,10 +56,11 @@ function row(id: number, spots: Array<{ east: number; north: number }>, o: { spo
 }
 
 describe('the open-order index', () => {
-  it('pairs as the whole set does after every change, and finds the same nearest groups', () => {
+  // the narrow search cells are searched from 0 orders to a wide cell on
+  it.each([['wide', CROWDED], ['narrow', 0]])('pairs as the whole set does after every change, and finds the same nearest groups (%s cells)', (_, crowded) => {
     fc.assert(
       fc.property(city, fc.integer({ min: -4000, max: 4000 }), fc.integer({ min: -4000, max: 4000 }), ({ spots, steps }, east, north) => {
-        const index = new OpenIndex()
+        const index = new OpenIndex([], crowded)
         const open = new Map<number, OpenOrderRow>()
         const closed: OpenOrderRow[] = []
         let next = 1
@@ -107,9 +108,11 @@ describe('the open-order index', () => {
 
   it('offers nothing beyond the nearby radius', () => {
     const far = offset(CENTRE, NEARBY_RADIUS + 500, 0)
-    const index = new OpenIndex([{ id: 1, created_at: 1, lng: far.lng, lat: far.lat, end_lng: far.lng, end_lat: far.lat + 0.01 }])
-    expect(index.near(CENTRE)).toEqual([])
-    expect(index.near(offset(CENTRE, 1000, 0)).map((g) => g.main.id)).toEqual([1])
+    for (const crowded of [CROWDED, 0]) {
+      const index = new OpenIndex([{ id: 1, created_at: 1, lng: far.lng, lat: far.lat, end_lng: far.lng, end_lat: far.lat + 0.01 }], crowded)
+      expect(index.near(CENTRE)).toEqual([])
+      expect(index.near(offset(CENTRE, 1000, 0)).map((g) => g.main.id)).toEqual([1])
+    }
   })
 })
 

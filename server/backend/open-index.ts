@@ -30,8 +30,12 @@ const NONE = -1
 // always in a neighbouring cell
 const FINE_LAT = 0.002
 const FINE_LNG = 0.004
-// search cells, about 400 m: a page of the nearest orders is found in a few rings even in a crowded city
+// search cells of two sizes, about 400 m and 200 m: a page of the nearest orders is found in a few rings
+// of the wider in a sparse city and of the narrower in a crowded one
 const COARSE = 0.004
+const NARROW = 0.002
+/** orders to a used wide cell, on average, from which the narrow cells are searched */
+export const CROWDED = 8
 const key = (x: number, y: number) => x * 100_000 + y
 
 const RAD = Math.PI / 180
@@ -93,18 +97,22 @@ export class OpenIndex {
   private slots = new Map<number, number>()
   /** pairing cells, each oldest first */
   private fine = new Map<number, number[]>()
-  /** search cells */
-  private coarse = new Map<number, number[]>()
+  /** search cells, wide and narrow */
+  private grids = [new Grid(COARSE), new Grid(NARROW)]
   /** slots waiting to be decided again: a min-heap by age */
   private heap: number[] = []
-  /** the search cells ever used lie within these, so that a search stops where the city ends */
-  private box = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity }
   // two points lent to `distance`, so that a comparison makes no object
   private pa: Point = { lng: 0, lat: 0 }
   private pb: Point = { lng: 0, lat: 0 }
 
-  /** `orders` may be a database cursor: each row is read into the columns, kept only while pairing */
-  constructor(orders: Iterable<OpenOrderRow> = []) {
+  /**
+   * `orders` may be a database cursor: each row is read into the columns, kept only while pairing.
+   * `crowded`: from how many orders to a used wide cell the narrow cells are searched.
+   */
+  constructor(
+    orders: Iterable<OpenOrderRow> = [],
+    private readonly crowded = CROWDED,
+  ) {
     // the whole set placed, then paired at once
     const placed: OpenOrderRow[] = []
     for (const row of orders) {
@@ -148,8 +156,8 @@ export class OpenIndex {
     marks[n] |= REMOVED
     const fine = this.fine.get(this.fineKey(n))!
     fine.splice(fine.indexOf(n), 1)
-    const coarse = this.coarse.get(this.coarseKey(n))!
-    coarse.splice(coarse.indexOf(n), 1)
+    const d = this.c.num
+    for (const g of this.grids) g.remove(n, d[WIDTH * n + LNG], d[WIDTH * n + LAT])
     const p = partner[n]
     partner[n] = NONE
     if (p !== NONE) {
@@ -188,31 +196,34 @@ export class OpenIndex {
   near(at: Point, offset = 0, limit = Infinity): NearbyGroup[] {
     const want = offset + limit
     const scale = Math.cos(at.lat * RAD)
-    const cx = Math.floor(at.lng / COARSE)
-    const cy = Math.floor(at.lat / COARSE)
+    const [wide, narrow] = this.grids
+    const grid = this.slots.size > this.crowded * wide.cells.size ? narrow : wide
+    const step = grid.step
+    const cx = Math.floor(at.lng / step)
+    const cy = Math.floor(at.lat / step)
     const best: Best = { slot: [], away: [] }
     for (let r = 0; ; r++) {
       if (r === 0) {
-        this.gather(best, want, key(cx, cy), at, scale)
+        this.gather(grid, best, want, key(cx, cy), at, scale)
       } else {
         for (let d = -r; d <= r; d++) {
-          this.gather(best, want, key(cx + d, cy - r), at, scale)
-          this.gather(best, want, key(cx + d, cy + r), at, scale)
+          this.gather(grid, best, want, key(cx + d, cy - r), at, scale)
+          this.gather(grid, best, want, key(cx + d, cy + r), at, scale)
         }
         for (let d = -r + 1; d <= r - 1; d++) {
-          this.gather(best, want, key(cx - r, cy + d), at, scale)
-          this.gather(best, want, key(cx + r, cy + d), at, scale)
+          this.gather(grid, best, want, key(cx - r, cy + d), at, scale)
+          this.gather(grid, best, want, key(cx + r, cy + d), at, scale)
         }
       }
       // the nearest any order outside the rings so far can be
       const outside = Math.min(
-        (at.lng - (cx - r) * COARSE) * scale,
-        ((cx + r + 1) * COARSE - at.lng) * scale,
-        at.lat - (cy - r) * COARSE,
-        (cy + r + 1) * COARSE - at.lat,
+        (at.lng - (cx - r) * step) * scale,
+        ((cx + r + 1) * step - at.lng) * scale,
+        at.lat - (cy - r) * step,
+        (cy + r + 1) * step - at.lat,
       ) * METRES_PER_DEGREE
       if (outside > NEARBY_RADIUS) break
-      const { x0, x1, y0, y1 } = this.box
+      const { x0, x1, y0, y1 } = grid.box
       if (cx - r <= x0 && cx + r >= x1 && cy - r <= y0 && cy + r >= y1) break
       if (best.slot.length >= want && best.away[want - 1] < outside) break
     }
@@ -227,16 +238,20 @@ export class OpenIndex {
   }
 
   /** the main orders of a search cell within NEARBY_RADIUS of `at` go into `best`, which keeps `want` */
-  private gather(best: Best, want: number, cell: number, at: Point, scale: number): void {
-    const list = this.coarse.get(cell)
+  private gather(grid: Grid, best: Best, want: number, cell: number, at: Point, scale: number): void {
+    const list = grid.cells.get(cell)
     if (!list) return
-    const d = this.c.num
+    // the columns read once: this runs for every order of every ring read
+    const { num, id, partner } = this.c
     const { slot, away } = best
     for (let i = 0; i < list.length; i++) {
       const n = list[i]
-      if (this.isSecond(n)) continue
-      const dx = (d[WIDTH * n + LNG] - at.lng) * scale
-      const dy = d[WIDTH * n + LAT] - at.lat
+      const at0 = WIDTH * n
+      const p = partner[n]
+      // the second of a pair, shown with its main order
+      if (p !== NONE && (num[WIDTH * p + AT] - num[at0 + AT] || id[p] - id[n]) < 0) continue
+      const dx = (num[at0 + LNG] - at.lng) * scale
+      const dy = num[at0 + LAT] - at.lat
       const m = Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE
       if (m > NEARBY_RADIUS) continue
       const full = slot.length >= want
@@ -287,11 +302,6 @@ export class OpenIndex {
     return key(Math.floor(d[WIDTH * n + LNG] / FINE_LNG), Math.floor(d[WIDTH * n + LAT] / FINE_LAT))
   }
 
-  private coarseKey(n: number): number {
-    const d = this.c.num
-    return key(Math.floor(d[WIDTH * n + LNG] / COARSE), Math.floor(d[WIDTH * n + LAT] / COARSE))
-  }
-
   /** the first index in an age-sorted list whose order is not older than `n` */
   private firstNotOlder(list: number[], n: number): number {
     let lo = 0
@@ -311,16 +321,7 @@ export class OpenIndex {
     const fine = this.fine.get(fineCell)
     if (!fine) this.fine.set(fineCell, [n])
     else fine.splice(this.firstNotOlder(fine, n), 0, n)
-    const x = Math.floor(row.lng / COARSE)
-    const y = Math.floor(row.lat / COARSE)
-    const coarse = this.coarse.get(key(x, y))
-    if (!coarse) this.coarse.set(key(x, y), [n])
-    else coarse.push(n)
-    const b = this.box
-    if (x < b.x0) b.x0 = x
-    if (x > b.x1) b.x1 = x
-    if (y < b.y0) b.y0 = y
-    if (y > b.y1) b.y1 = y
+    for (const g of this.grids) g.add(n, row.lng, row.lat)
     return n
   }
 
@@ -450,6 +451,33 @@ export class OpenIndex {
     }
     this.c.marks[top] &= ~QUEUED
     return top
+  }
+}
+
+/** search cells of one size: the slots of the orders starting in each */
+class Grid {
+  readonly cells = new Map<number, number[]>()
+  /** the cells ever used lie within these, so that a search stops where the city ends */
+  readonly box = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity }
+
+  constructor(readonly step: number) {}
+
+  add(n: number, lng: number, lat: number): void {
+    const x = Math.floor(lng / this.step)
+    const y = Math.floor(lat / this.step)
+    const list = this.cells.get(key(x, y))
+    if (!list) this.cells.set(key(x, y), [n])
+    else list.push(n)
+    const b = this.box
+    if (x < b.x0) b.x0 = x
+    if (x > b.x1) b.x1 = x
+    if (y < b.y0) b.y0 = y
+    if (y > b.y1) b.y1 = y
+  }
+
+  remove(n: number, lng: number, lat: number): void {
+    const list = this.cells.get(key(Math.floor(lng / this.step), Math.floor(lat / this.step)))!
+    list.splice(list.indexOf(n), 1)
   }
 }
 
