@@ -56,9 +56,13 @@ if (parts.has('pages')) {
   const REF_PORT = APP_PORT + 1
   const refDir = mkdtempSync(join(tmpdir(), 'hv-bench-ref-'))
   await buildReference(refDir)
+  const hopsDir = mkdtempSync(join(tmpdir(), 'hv-bench-ref-'))
+  await buildReference(hopsDir, 'hops')
   const app = await startServer(APP_PORT)
   // the floor on a plain static server with the same compressed copies, not through the app's server
   const ref = await startChild<{ base: string }>('./floor-server.ts', [refDir, String(REF_PORT)])
+  // and the floor with a page's hops before its picture, on a free port
+  const hops = await startChild<{ base: string }>('./floor-server.ts', [hopsDir, '0'])
   try {
     const appBase = `http://127.0.0.1:${APP_PORT}`
     const shipper = await session('13800000001')
@@ -90,15 +94,19 @@ if (parts.has('pages')) {
       { name: 'detail', url: `${appBase}/#/pages/order/detail?id=${sn}`, storage: signedIn(shipper) },
       { name: 'driver board', url: `${appBase}/#/pages/order/chauffeur_order`, storage: signedIn(driver) },
     ]
-    const [floor] = await lighthousePages([{ name: 'reference page (Vite + Vue 3 + Vant 4), static server', url: `${ref.ready.base}/` }])
+    const [floor, hopsFloor] = await lighthousePages([
+      { name: 'reference page (Vite + Vue 3 + Vant 4), static server', url: `${ref.ready.base}/` },
+      { name: 'the same, its chunk → data → picture', url: `${hops.ready.base}/` },
+    ])
     const pages = await lighthousePages(cases)
     console.log('\nLighthouse, simulated mobile (each page opened by its address, caches empty, position allowed, the driver online; the run of the median score of several, all scores in brackets)')
     const row = (p: typeof floor) =>
       `  ${p.name.padEnd(40)} score ${String(p.score).padStart(3)} [${p.scores.join(' ')}]   LCP ${(p.lcp / 1000).toFixed(2).padStart(5)} s ${x(p.lcp, floor.lcp).padStart(6)}   CLS ${p.cls.toFixed(3)}   bytes ${kb(p.bytes).padStart(9)} ${x(p.bytes, floor.bytes).padStart(6)}   JS used ${(p.jsRun * 100).toFixed(0).padStart(3)} % of ${kb(p.jsBytes)} (Lighthouse's audit: ${(p.jsUsed * 100).toFixed(0)} %)`
     console.log(row(floor))
+    console.log(row(hopsFloor))
     for (const p of pages) console.log(row(p))
     console.log('  what each page waits on and moves:')
-    for (const p of [floor, ...pages]) {
+    for (const p of [floor, hopsFloor, ...pages]) {
       console.log(`    ${p.name}`)
       console.log(`      LCP element   ${p.lcpElement || '—'}`)
       for (const s of p.shifts) console.log(`      shifted       ${s.score.toFixed(3)}  ${s.element}`)
@@ -108,6 +116,8 @@ if (parts.has('pages')) {
     console.log('  goals:')
     console.log(`    score ≥ 98 on every page: ${pages.map((p) => p.score).join(' / ')}   ${goal(pages.every((p) => p.score >= 98), '≥ 98')}`)
     console.log(`    LCP ≤ 1.3× the floor: worst ${x(Math.max(...pages.map((p) => p.lcp)), floor.lcp)}   ${goal(pages.every((p) => p.lcp <= 1.3 * floor.lcp), '≤ ×1.30')}`)
+    // what the bare stack itself does with the hops of a page whose largest element is a picture its data names
+    console.log(`      the floor with a page's hops (its chunk, its data, a picture): ${x(hopsFloor.lcp, floor.lcp)} of the floor; the pages against it: ${pages.map((p) => `${p.name} ${x(p.lcp, hopsFloor.lcp)}`).join(', ')}`)
     console.log(`    CLS ≤ 0.01: worst ${Math.max(...pages.map((p) => p.cls)).toFixed(3)}   ${goal(pages.every((p) => p.cls <= 0.01), '≤ 0.01')}`)
     console.log(`    bytes on first load ≤ 1.4× the floor: worst ${x(Math.max(...pages.map((p) => p.bytes)), floor.bytes)}   ${goal(pages.every((p) => p.bytes <= 1.4 * floor.bytes), '≤ ×1.40')}`)
     // judged on every script: Lighthouse's audit counts nothing unused in a script under its 20 KiB line
@@ -115,8 +125,10 @@ if (parts.has('pages')) {
   } finally {
     stop(app.proc)
     ref.stop()
+    hops.stop()
     rmSync(app.dir, { recursive: true, force: true })
     rmSync(refDir, { recursive: true, force: true })
+    rmSync(hopsDir, { recursive: true, force: true })
   }
 
   console.log('\nPage timings (Chromium, 4× CPU throttling, median of 5, local stand-ins)')
