@@ -21,22 +21,22 @@ function topUp(reply: Envelope<unknown> | undefined) {
 describe('FreightPayment with another backend step', () => {
   it('lists only the given methods and hands the chosen one to the backend step', async () => {
     const { platform, request, payment } = topUp({ code: 1, msg: 'ok', data: { response: 'alipay-order-text' } })
-    expect(payment.pay_type_list.map((m) => m.name)).toEqual(['微信支付', '支付宝支付'])
-    payment.pay_type_change(1)
-    payment.pay_type_change(2)
+    expect(payment.methodRows.map((m) => m.name)).toEqual(['微信支付', '支付宝支付'])
+    payment.choose(1)
+    payment.choose(2)
     expect(await payment.pay()).toEqual({ paid: true, text: '支付成功' })
     expect(request).toHaveBeenCalledWith(TOP_UP[1])
     expect(platform.payment.calls).toEqual([{ provider: 'alipay', orderInfo: 'alipay-order-text' }])
-    expect([payment.pay_show, payment.paying]).toEqual([false, true])
+    expect([payment.show, payment.paying]).toEqual([false, true])
   })
 
   it.each([
-    ['a rejected call keeps the sheet open', undefined, { pay_show: true, modal: 0 }],
-    ['a refusal closes it and says why', { code: 0, msg: '金额有误', data: null }, { pay_show: false, modal: 1 }],
+    ['a rejected call keeps the sheet open', undefined, { show: true, modal: 0 }],
+    ['a refusal closes it and says why', { code: 0, msg: '金额有误', data: null }, { show: false, modal: 1 }],
   ])('%s, frees the button and reaches no provider', async (_name, reply, want) => {
     const { platform, payment } = topUp(reply)
     expect(await payment.pay()).toBeUndefined()
-    expect({ pay_show: payment.pay_show, modal: platform.ui.modals.length }).toEqual(want)
+    expect({ show: payment.show, modal: platform.ui.modals.length }).toEqual(want)
     expect(payment.paying).toBe(false)
     expect(platform.payment.calls).toEqual([])
   })

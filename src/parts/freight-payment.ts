@@ -28,14 +28,14 @@ type Services = { ui: Ui; platform: { payment: Payment } }
 
 export class FreightPayment {
   /** the sheet is open */
-  pay_show = false
+  show = false
   /** the sheet has been opened once: a view that fetches the sheet's code on first use draws it from then on */
   asked = false
   /** the amount the sheet shows, as received or typed */
   price: number | string = ''
-  /** the chosen row of `pay_type_list` */
-  pay_type = 0
-  pay_type_list: Array<{ name: string; icon: string }>
+  /** the chosen row of `methodRows` */
+  method = 0
+  methodRows: Array<{ name: string; icon: string }>
   /** the confirm button is busy */
   paying = false
 
@@ -49,22 +49,22 @@ export class FreightPayment {
   ) {
     this.ui = services.ui
     this.payment = services.platform.payment
-    this.pay_type_list = methods.map((m) => ({ name: m.name, icon: m.icon }))
+    this.methodRows = methods.map((m) => ({ name: m.name, icon: m.icon }))
   }
 
   open(price: number | string) {
     this.price = price
     this.asked = true
-    this.pay_show = true
+    this.show = true
   }
 
-  pay_close() {
-    this.pay_show = false
+  close() {
+    this.show = false
   }
 
   /** a tap on a method row */
-  pay_type_change(index: number) {
-    if (index >= 0 && index < this.methods.length) this.pay_type = index
+  choose(index: number) {
+    if (index >= 0 && index < this.methods.length) this.method = index
   }
 
   /**
@@ -75,13 +75,13 @@ export class FreightPayment {
   async pay(): Promise<PayOutcome | undefined> {
     if (this.paying) return
     this.paying = true
-    const method = this.methods[this.pay_type]
+    const method = this.methods[this.method]
     const env = await this.request(method)
     if (!env) {
       this.paying = false
       return
     }
-    this.pay_show = false
+    this.show = false
     if (env.code !== 1) {
       this.paying = false
       void this.ui.modal({ title: '提示', content: env.msg, showCancel: false, confirmText: '确定' })

@@ -405,8 +405,8 @@ describe('freight payment', () => {
     const { platform, page } = await sheetOpen()
     expect(page.showPayButton).toBe(true)
     expect(platform.nav.scrolls).toEqual([{ scrollTop: 200, duration: 100 }])
-    expect(page.payment.pay_show).toBe(true)
-    expect(page.payment.pay_type).toBe(0)
+    expect(page.payment.show).toBe(true)
+    expect(page.payment.method).toBe(0)
   })
 
   it.each([
@@ -414,12 +414,12 @@ describe('freight payment', () => {
     { row: 1, pay_type: 2, provider: 'alipay', data: ali, orderInfo: ali.response },
   ])('row $row pays by $provider; success keeps the button busy and reloads 500 ms later', async ({ row, pay_type, provider, data, orderInfo }) => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 1, data, '下单成功'))
-    page.payment.pay_type_change(row)
+    page.payment.choose(row)
     await page.pay()
     expect(platform.http.last('order/fahuo_pay')).toEqual({ token: 'sess', user_id: 7, uni_city_id: 3, pay_type, order_sn: 'HV2024001' })
     expect(platform.payment.calls).toEqual([{ provider, orderInfo }])
     expect(platform.ui.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
-    expect(page.payment.pay_show).toBe(false)
+    expect(page.payment.show).toBe(false)
     expect(page.payment.paying).toBe(true)
 
     platform.http.answer('order/detail', 1, { detail: order({ order_status: 4, pay_status: 1 }) })
@@ -435,7 +435,7 @@ describe('freight payment', () => {
 
   it('by balance: no payment call, the reply\'s msg with the success icon, reloaded 500 ms later', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 1, null, '支付成功！'))
-    page.payment.pay_type_change(2)
+    page.payment.choose(2)
     await page.pay()
     expect(platform.http.last('order/fahuo_pay')?.pay_type).toBe(4)
     expect(platform.payment.calls).toEqual([])
@@ -450,7 +450,7 @@ describe('freight payment', () => {
     const markers = page.markers
     const heard: string[] = []
     app.events.listen('order_unloaded', () => heard.push('order_load'))
-    page.payment.pay_type_change(2)
+    page.payment.choose(2)
     await page.pay()
     platform.http.answer('order/detail', 1, { detail: order({ order_status: 4, pay_status: 1 }) })
     await vi.advanceTimersByTimeAsync(500)
@@ -483,9 +483,9 @@ describe('freight payment', () => {
 
   it('a refusal closes the sheet, frees the button and shows the msg in a "提示" modal', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 0, null, '余额不足'))
-    page.payment.pay_type_change(2)
+    page.payment.choose(2)
     await page.pay()
-    expect(page.payment.pay_show).toBe(false)
+    expect(page.payment.show).toBe(false)
     expect(page.payment.paying).toBe(false)
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '余额不足', showCancel: false, confirmText: '确定' }])
     expect(platform.payment.calls).toEqual([])
@@ -496,7 +496,7 @@ describe('freight payment', () => {
     const { platform, page } = await sheetOpen((p) => p.http.fail('order/fahuo_pay'))
     await page.pay()
     expect(page.payment.paying).toBe(false)
-    expect(page.payment.pay_show).toBe(true)
+    expect(page.payment.show).toBe(true)
     expect(platform.payment.calls).toEqual([])
   })
 
@@ -516,7 +516,7 @@ describe('freight payment', () => {
 
   it('asks nothing again when the page is closed before the reload', async () => {
     const { platform, page } = await sheetOpen((p) => p.http.answer('order/fahuo_pay', 1, null, 'ok'))
-    page.payment.pay_type_change(2)
+    page.payment.choose(2)
     await page.pay()
     await unmountPage(page)
     await vi.advanceTimersByTimeAsync(1000)

@@ -110,8 +110,8 @@ describe('opening the list', () => {
       { price: 10, active: false },
       { price: 15, active: false },
     ])
-    expect(page.payment.pay_type_list.map((r) => r.name)).toEqual(['微信支付', '支付宝支付', '余额支付'])
-    expect({ tip_number: page.tip_number, pay_type: page.payment.pay_type, price: page.payment.price }).toEqual({ tip_number: 0, pay_type: 0, price: '' })
+    expect(page.payment.methodRows.map((r) => r.name)).toEqual(['微信支付', '支付宝支付', '余额支付'])
+    expect({ tip_number: page.tip_number, pay_type: page.payment.method, price: page.payment.price }).toEqual({ tip_number: 0, pay_type: 0, price: '' })
   })
 
   it('leaves a tab empty when its reply fails, and fills the others', async () => {
@@ -427,7 +427,7 @@ describe('the freight payment', () => {
   async function sheet(script: (p: FakePlatform) => void, method = 0) {
     const t = await open({ nav: '3' }, { 3: [order({ order_sn: 'HV3', order_status: 3 })] }, script)
     await t.page.wechart_pay(order({ order_sn: 'HV3', total_price: 40, price_increase: 5 }))
-    t.page.payment.pay_type_change(method)
+    t.page.payment.choose(method)
     return { ...t, before: t.platform.http.sent(LIST).length }
   }
 
@@ -438,10 +438,10 @@ describe('the freight payment', () => {
     const opening = page.action('pay', order({ order_sn: 'HV3', total_price: '40.00', price_increase: 5 } as unknown as Partial<OrderRecord>), 3)
     await flush()
     expect(spy).toHaveBeenCalledWith({ scrollTop: 200, duration: 100 })
-    expect(page.payment.pay_show).toBe(false)
+    expect(page.payment.show).toBe(false)
     scroll.resolve()
     await opening
-    expect([page.payment.pay_show, page.order_sn, page.payment.price]).toEqual([true, 'HV3', 45])
+    expect([page.payment.show, page.order_sn, page.payment.price]).toEqual([true, 'HV3', 45])
   })
 
   it.each([
@@ -456,7 +456,7 @@ describe('the freight payment', () => {
   it('keeps the method last chosen on the page', async () => {
     const { page } = await sheet(() => {}, 1)
     await page.wechart_pay(order())
-    expect(page.payment.pay_type).toBe(1)
+    expect(page.payment.method).toBe(1)
   })
 
   it.each([
@@ -474,7 +474,7 @@ describe('the freight payment', () => {
     const { page, platform, before } = await sheet((p) => p.http.answer('order/fahuo_pay', 1, null, '支付成功'), 2)
     await page.pay()
     expect(platform.payment.calls).toEqual([])
-    expect([page.payment.pay_show, page.payment.paying, page.current]).toEqual([false, false, 4])
+    expect([page.payment.show, page.payment.paying, page.current]).toEqual([false, false, 4])
     expect(listCalls(platform, before)).toEqual([
       { tab: 3, page: 1 },
       { tab: 4, page: 1 },
@@ -486,7 +486,7 @@ describe('the freight payment', () => {
     const { page, platform, before } = await sheet((p) => p.http.answer('order/fahuo_pay', 1, WX, 'ok'), 0)
     await page.pay()
     expect(platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify(WX) }])
-    expect([page.payment.pay_show, page.payment.paying, page.current]).toEqual([false, false, 4])
+    expect([page.payment.show, page.payment.paying, page.current]).toEqual([false, false, 4])
     expect(listCalls(platform, before)).toEqual([
       { tab: 3, page: 1 },
       { tab: 4, page: 1 },
@@ -550,7 +550,7 @@ describe('the freight payment', () => {
   it('on another code: closes the sheet, frees the button and shows the reply in a modal', async () => {
     const { page, platform, before } = await sheet((p) => p.http.answer('order/fahuo_pay', 0, null, '余额不足'), 2)
     await page.pay()
-    expect([page.payment.pay_show, page.payment.paying, page.current]).toEqual([false, false, 3])
+    expect([page.payment.show, page.payment.paying, page.current]).toEqual([false, false, 3])
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '余额不足', showCancel: false, confirmText: '确定' }])
     expect(platform.payment.calls).toEqual([])
     expect(platform.ui.toasts).toEqual([])
@@ -560,15 +560,15 @@ describe('the freight payment', () => {
   it('when the call is rejected: frees the button and keeps the sheet open', async () => {
     const { page, platform } = await sheet((p) => p.http.fail('order/fahuo_pay'))
     await page.pay()
-    expect([page.payment.pay_show, page.payment.paying]).toEqual([true, false])
+    expect([page.payment.show, page.payment.paying]).toEqual([true, false])
     expect(platform.ui.modals.map((m) => m.content)).toEqual([NETWORK_MESSAGE])
     expect(platform.payment.calls).toEqual([])
   })
 
   it('closes without paying', async () => {
     const { page, platform } = await sheet(() => {})
-    page.payment.pay_close()
-    expect(page.payment.pay_show).toBe(false)
+    page.payment.close()
+    expect(page.payment.show).toBe(false)
     expect(platform.http.sent('order/fahuo_pay')).toEqual([])
   })
 })

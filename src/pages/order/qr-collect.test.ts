@@ -114,7 +114,7 @@ describe('fetching and drawing a code', () => {
     await qr.pay('HV1', 0)
     await qr.choose(1)
     qr.cancel()
-    expect({ pay_show: qr.show, pay_index: qr.method, order_sn: qr.order_sn }).toEqual({ pay_show: false, pay_index: 0, order_sn: '' })
+    expect({ show: qr.show, method: qr.method, order_sn: qr.order_sn }).toEqual({ show: false, method: 0, order_sn: '' })
     await qr.pay('HV1', qr.method)
     expect(platform.http.last('order/get_qrcode')).toMatchObject({ pay_type: 2 })
   })
@@ -124,7 +124,7 @@ describe('fetching and drawing a code', () => {
     platform.http.answer('order/get_qrcode', 1, { qr_code: CODE_TEXT })
     await qr.pay('HV1', 1)
     qr.close()
-    expect({ pay_show: qr.show, pay_index: qr.method, order_sn: qr.order_sn }).toEqual({ pay_show: false, pay_index: 1, order_sn: 'HV1' })
+    expect({ show: qr.show, method: qr.method, order_sn: qr.order_sn }).toEqual({ show: false, method: 1, order_sn: 'HV1' })
   })
 })
 

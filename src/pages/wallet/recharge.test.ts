@@ -30,7 +30,7 @@ describe('the recharge centre', () => {
     const none = await open()
     none.page.wechart_pay()
     expect(toasts(none.platform)).toEqual(['请选择充值类型'])
-    expect(none.page.payment.pay_show).toBe(false)
+    expect(none.page.payment.show).toBe(false)
   })
 
   it('shows nothing until the record has a balance; asks for it once, on load', async () => {
@@ -55,7 +55,7 @@ describe('the recharge centre', () => {
     page.money = money
     page.wechart_pay()
     expect(toasts(platform)).toEqual([toast])
-    expect(page.payment.pay_show).toBe(false)
+    expect(page.payment.show).toBe(false)
   })
 
   it.each([
@@ -65,7 +65,7 @@ describe('the recharge centre', () => {
     const { page } = await open({ current: '0' })
     page.money = money
     page.wechart_pay()
-    expect(page.payment).toMatchObject({ pay_show: true, price })
+    expect(page.payment).toMatchObject({ show: true, price })
   })
 
   it('pays the deposit with money sent empty, handing WeChat Pay the whole data as JSON', async () => {
@@ -77,7 +77,7 @@ describe('the recharge centre', () => {
     expect(platform.payment.last).toEqual({ provider: 'wxpay', orderInfo: JSON.stringify(WX) })
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success' })
     // the page stays as it was, the sheet closed and its button ready again
-    expect(page.payment).toMatchObject({ pay_show: false, paying: false })
+    expect(page.payment).toMatchObject({ show: false, paying: false })
     expect(page.kindIndex).toBe(1)
     expect(platform.nav.calls).toEqual([])
   })
@@ -87,7 +87,7 @@ describe('the recharge centre', () => {
     page.choose(2)
     page.wechart_pay()
     expect(page.payment.price).toBe('99.00')
-    page.payment.pay_type_change(1)
+    page.payment.choose(1)
     await page.pay()
     expect(platform.http.last('driver/recharge_month_card')).toMatchObject({ pay_type: 2, money: '' })
     expect(platform.payment.last).toEqual({ provider: 'alipay', orderInfo: ALI.response })
@@ -110,12 +110,12 @@ describe('the recharge centre', () => {
     const { page, platform } = await open({ current: '0' }, (p) => p.http.answer('driver/money_recharge', 0, null, '充值金额不得大于10000'))
     page.money = '50'
     page.wechart_pay()
-    page.payment.pay_type_change(1)
+    page.payment.choose(1)
     await page.pay()
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '充值金额不得大于10000', showCancel: false, confirmText: '确定' }])
     expect(platform.payment.calls).toEqual([])
     expect(page).toMatchObject({ money: '50', kindIndex: 0 })
-    expect(page.payment).toMatchObject({ pay_type: 1, pay_show: false, paying: false })
+    expect(page.payment).toMatchObject({ method: 1, show: false, paying: false })
   })
 
   it('creates one payment order while one is under way', async () => {
