@@ -26,7 +26,7 @@ export interface CoreOptions {
 
 export const core = fp(
   async (app: FastifyInstance, { settings }: CoreOptions) => {
-    const db = openDb(settings.dataDir)
+    const db = openDb(settings.dataDir, settings.dbSync)
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('repos', repos(db))

@@ -48,6 +48,7 @@ describe('bad settings', () => {
     [{ PUSH_URL: 'ws://push.example.com' }, 'PUSH_URL'],
     [{ PUSH_URL: 'https://push.example.com', PUSH_KEY: 'short' }, 'PUSH_KEY'],
     [{ MAP_URL: 'restapi.example.com/' }, 'MAP_URL'],
+    [{ DB_SYNC: 'off' }, 'DB_SYNC'],
     [{ STORE_URL: 'file:///etc/' }, 'STORE_URL'],
     [{ BACKEND_URL: 'javascript:alert(1)' }, 'BACKEND_URL'],
   ])('%j is refused naming %s, not its value', (env, variable) => {

@@ -13,6 +13,8 @@ const Settings = T.Object({
   host: T.String({ minLength: 1 }),
   /** folder of the database and the stored files; ":memory:" keeps everything in memory */
   dataDir: T.String({ minLength: 1 }),
+  /** whether a commit waits for the disk: "normal" (the write-ahead log synced at checkpoints) or "full" (at every commit) */
+  dbSync: T.Union([T.Literal('normal'), T.Literal('full')]),
   /** the map web service key the map stand-in accepts */
   mapKey: T.String({ pattern: '^[0-9a-f]{32}$' }),
   storeAccessKey: T.String({ minLength: 1 }),
@@ -94,6 +96,7 @@ export const SETTING_NAMES: Record<keyof Settings, string> = {
   port: 'PORT',
   host: 'HOST',
   dataDir: 'DATA_DIR',
+  dbSync: 'DB_SYNC',
   mapKey: 'MAP_KEY',
   storeAccessKey: 'STORE_ACCESS_KEY',
   storeSecret: 'STORE_SECRET',
@@ -176,6 +179,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.e
     port: whole(env.PORT, 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: env.DATA_DIR ?? 'data',
+    dbSync: (env.DB_SYNC?.trim().toLowerCase() || 'normal') as Settings['dbSync'],
     mapKey: env.MAP_KEY ?? env.VITE_MAP_KEY ?? '',
     storeAccessKey: env.STORE_ACCESS_KEY ?? '',
     storeSecret: env.STORE_SECRET ?? '',
@@ -238,6 +242,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     dataDir: ':memory:',
+    dbSync: 'normal',
     mapKey: '0123456789abcdef0123456789abcdef',
     storeAccessKey: 'test-access',
     storeSecret: 'test-store-secret',

@@ -39,7 +39,7 @@ function kindOf(e: unknown): DataError['kind'] | undefined {
   return undefined
 }
 
-export function openDb(dataDir: string): Db {
+export function openDb(dataDir: string, sync: 'normal' | 'full' = 'normal'): Db {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     try {
@@ -56,8 +56,9 @@ export function openDb(dataDir: string): Db {
     db.pragma('journal_mode = WAL')
     // with the write-ahead log a commit need not wait for the disk: a transaction is still whole or
     // absent after any crash, only the last ones before a power cut may be lost, and the log is
-    // synced at each checkpoint. The full setting paid a sync on every commit, most of a money route.
-    db.pragma('synchronous = NORMAL')
+    // synced at each checkpoint. The full setting pays a sync on every commit, most of a money
+    // route's time; DB_SYNC=full chooses it where a power cut must lose nothing.
+    db.pragma(sync === 'full' ? 'synchronous = FULL' : 'synchronous = NORMAL')
     // SQLite's own default page cache (2 MB) instead of the 16 MB better-sqlite3 builds it with: the
     // system caches the file's pages as well, and the larger cache only stayed resident, filled by
     // the one read of every open order when the board's index is built
