@@ -3,12 +3,12 @@
 // this server's payment sandbox when no address is set. A provider that cannot be reached, or
 // answers what no call expects, answers undefined: the caller refuses rather than guesses.
 import type { FastifyInstance } from 'fastify'
-import { callService } from './reach'
+import { jsonCall } from './wire'
 import { MERCHANT, signedHeaders, type CreatedOrder, type NewPayment, type NewTransfer, type OrderStateAnswer, type ProviderOrderState } from '../../pay/provider'
 
 async function signedCall(app: FastifyInstance, path: string, body: object) {
   const text = JSON.stringify(body)
-  return callService(app, app.settings.payUrl, '/pay', {
+  return jsonCall(app, app.settings.payUrl, '/pay/', {
     method: 'POST',
     path,
     headers: signedHeaders(app.settings.paySecret, text),

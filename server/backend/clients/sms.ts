@@ -2,7 +2,7 @@
 // to SMS_URL, or to this server's SMS stand-in when no address is set. The outbox is the stand-in's
 // own (a real provider has none): the dev console reads it through here.
 import type { FastifyInstance } from 'fastify'
-import { callService } from './reach'
+import { jsonCall } from './wire'
 
 /** the header of the account's key, as the provider's send interface names it */
 const SMS_KEY_HEADER = 'x-sms-key'
@@ -15,7 +15,7 @@ export interface OutboxEntry {
 }
 
 const call = (app: FastifyInstance, method: 'GET' | 'POST', path: string, body?: unknown) =>
-  callService(app, app.settings.smsUrl, '/sms', { method, path, headers: { [SMS_KEY_HEADER]: app.settings.smsKey }, body })
+  jsonCall(app, app.settings.smsUrl, '/sms/', { method, path, headers: { [SMS_KEY_HEADER]: app.settings.smsKey }, body })
 
 /** sends a text; true once the provider took it */
 export async function sendSms(app: FastifyInstance, phone: string, text: string): Promise<boolean> {

@@ -62,3 +62,40 @@ export function jsonOf(reply: WireReply): Record<string, unknown> | undefined {
     return undefined
   }
 }
+
+export interface JsonAnswer {
+  /** the HTTP status; 0 when the service could not be reached */
+  status: number
+  /** the answer read as JSON; undefined when it was none */
+  json: unknown
+}
+
+/**
+ * A JSON call to a service at `base` (or the stand-in under `local` in this process): the body sent as
+ * JSON, the answer read as JSON whatever its status. A service that cannot be reached answers status 0.
+ */
+export async function jsonCall(
+  app: FastifyInstance,
+  base: string,
+  local: string,
+  req: { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: unknown },
+): Promise<JsonAnswer> {
+  const headers: Record<string, string> = { ...req.headers }
+  const body = req.body === undefined ? undefined : JSON.stringify(req.body)
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  try {
+    const reply = await wireTo(app, base, local)({ method: req.method, path: req.path, headers, body })
+    return { status: reply.status, json: parseJson(reply.body.toString('utf8')) }
+  } catch (err) {
+    app.log.warn({ service: base || local, path: req.path, err: { message: (err as Error).message } }, 'service not reached')
+    return { status: 0, json: undefined }
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
