@@ -31,17 +31,20 @@ describe('signing in', () => {
     // the secret is kept sealed, not as the app shows it
     expect(JSON.stringify(app.repos.operators.byName('zhang.wei'))).not.toContain(secret)
 
-    const first = await opsSignIn(app, 'zhang.wei', TEST_PASSWORD, totpCode(secret))
+    // every code of this test from one instant: a code of the step after it, made later, would be a
+    // fresh one, not "the same code again"
+    const at = Date.now()
+    const first = await opsSignIn(app, 'zhang.wei', TEST_PASSWORD, totpCode(secret, at))
     expect(first.res.statusCode).toBe(200)
     const cookie = first.res.cookies.find((c) => c.name === 'hv_ops')!
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/ops/' })
     // the same code again, or no code, fails alike
-    for (const code of [totpCode(secret), '', '000000']) {
+    for (const code of [totpCode(secret, at), '', '000000']) {
       const again = await opsSignIn(app, 'zhang.wei', TEST_PASSWORD, code)
       expect(again.res.statusCode).toBe(401)
       expect(again.res.json()).toEqual({ ok: false, msg: '登录失败' })
     }
-    const next = await opsSignIn(app, 'zhang.wei', TEST_PASSWORD, totpCode(secret, Date.now() + 30_000))
+    const next = await opsSignIn(app, 'zhang.wei', TEST_PASSWORD, totpCode(secret, at + 30_000))
     expect(next.res.statusCode).toBe(200)
   })
 
