@@ -199,11 +199,11 @@ module.exports = {
     {
       name: 'consoles-through-the-facade',
       comment:
-        'The dev console and the operations console reach the backend only through its operations (server/backend/operations.ts), which names what they may do; no other backend module or repository file. The operations console keeps its own operator accounts (db/operators.ts) and its command opens the database (db/index.ts).',
+        'The dev console and the operations console reach the backend only through its operations (server/backend/operations.ts), which names what they may do; no other backend module or repository file, and no stand-in (the payment sandbox\'s outcome of a transfer is asked for over its interface). The operations console keeps its own operator accounts (db/operators.ts) and its command opens the database (db/index.ts).',
       severity: 'error',
-      from: { path: '^server/(dev|ops)/', pathNot: '\\.test\\.ts$' },
+      from: { path: '^server/(dev|ops)/', pathNot: ['\\.test\\.ts$', '(^|/)testing\\.ts$'] },
       to: {
-        path: '^server/(backend|db)/',
+        path: '^server/(backend|db|pay|store|map|oauth|sms)/',
         pathNot: ['^server/backend/operations\\.ts$', '^server/db/(operators|index|handle)\\.ts$'],
       },
     },

@@ -67,6 +67,7 @@ const CROSSINGS: Crossing[] = [
   { rule: 'web-adapters-only', from: 'src/platform/web', imports: '../../shell/places' },
   { rule: 'page-scripts-stay-in-the-page', from: 'server/pay/view', imports: '../provider' },
   { rule: 'page-scripts-stay-in-the-page', from: 'server/dev/view', imports: 'mustache' },
+  { rule: 'consoles-through-the-facade', from: 'server/ops', imports: '../pay/payout' },
 ]
 
 const TAG = `planted-crossing-${process.pid}`

@@ -52,6 +52,8 @@ export { madeUsers, MadeUserBody } from './made-users'
 export { approve, refuse, REASON_MAX, type Decision } from './certify-review'
 export { chinaDayStart } from './credit'
 export { transferPayout } from './payments'
+export { settleSandboxTransfer } from './clients/pay'
+export { PAYOUT_FAILED } from '../pay/provider'
 
 // ---- the records the operations console reads and its desks write through ----
 

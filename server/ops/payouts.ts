@@ -8,8 +8,7 @@
 //                                        409 settled before, 404 no such payout
 import type { FastifyInstance } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
-import { FAILED, settlePayout } from '../pay/payout'
-import { transferPayout, yuan, opsRecords } from '../backend/operations'
+import { PAYOUT_FAILED, settleSandboxTransfer, transferPayout, yuan, opsRecords } from '../backend/operations'
 import { audit, OpsRefusal } from './guard'
 
 const SnParams = T.Object({ sn: T.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) })
@@ -49,14 +48,14 @@ export async function payoutDesk(app: FastifyInstance): Promise<void> {
     async (req) => {
       const { sn } = req.params
       const { outcome } = req.body
-      const reason = outcome === 'failed' ? req.body.reason?.trim() || FAILED : ''
+      const reason = outcome === 'failed' ? req.body.reason?.trim() || PAYOUT_FAILED : ''
       const before = wallet.payout(sn)
       if (!before) throw new OpsRefusal(404, '没有这笔打款')
       if (before.state !== 'pending' || settling.has(sn)) throw new OpsRefusal(409, '这笔打款已经处理过了')
       settling.add(sn)
       try {
         // a payout the provider was not reached for at the withdrawal is handed to it now
-        const sent = (await transferPayout(app, before)) && (await settlePayout(app, sn, outcome, reason))
+        const sent = (await transferPayout(app, before)) && (await settleSandboxTransfer(app, sn, outcome, reason))
         const after = wallet.payout(sn)
         if (!sent || after?.state !== outcome) throw new OpsRefusal(409, '这笔打款已经处理过了')
         audit(app, req, `payout.${outcome}`, `payout:${sn}`, { state: before.state, amount: yuan(before.amount) }, { state: after.state, reason: after.reason })

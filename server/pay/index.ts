@@ -10,9 +10,11 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { cashierPage, missingPage } from './cashier'
 import { sandboxPage } from '../html/sandbox'
-import { NOTIFY_URL, PAYMENT_TTL, signedHeaders, type PayNotice, type Provider } from './provider'
+import { NOTIFY_URL, PAYMENT_TTL, type PayNotice, type Provider } from './provider'
 import { PAYMENT_ID, payOrders, type PayOrderRow } from './orders'
 import { merchantRoutes } from './merchant'
+import { postSigned } from './notice'
+import { settlePayout } from './payout'
 import { standIn } from '../plugin'
 
 /** tells the backend of a paid payment; true once the backend has acknowledged it */
@@ -29,29 +31,6 @@ export async function sendNotice(app: FastifyInstance, p: PayOrderRow, now = Dat
   if (acknowledged) payOrders(app).markNotified(p.id, now)
   else app.log.warn({ payment: p.id }, 'payment notice not acknowledged')
   return acknowledged
-}
-
-/** posts a notice signed over its exact body to the backend; true when the backend acknowledged it */
-export async function postSigned(app: FastifyInstance, url: string, notice: object, now = Date.now()): Promise<boolean> {
-  const body = JSON.stringify(notice)
-  const headers = { 'content-type': 'application/json', ...signedHeaders(app.settings.paySecret, body, now) }
-  try {
-    const res = await deliver(app, url, headers, body)
-    return res.status === 200 && (JSON.parse(res.text) as { code?: string }).code === 'SUCCESS'
-  } catch {
-    return false
-  }
-}
-
-/** to the backend of this process, or to the one PAY_NOTIFY_URL names */
-async function deliver(app: FastifyInstance, url: string, headers: Record<string, string>, body: string) {
-  const base = app.settings.payNotifyUrl
-  if (!base) {
-    const res = await app.inject({ method: 'POST', url, headers, payload: body })
-    return { status: res.statusCode, text: res.body }
-  }
-  const res = await fetch(new URL(url.slice(1), base), { method: 'POST', headers, body, signal: AbortSignal.timeout(10_000) })
-  return { status: res.status, text: await res.text() }
 }
 
 const IdBody = T.Object({ id: T.String({ maxLength: 64 }) }, { additionalProperties: false })
@@ -90,7 +69,7 @@ export const paySandbox = standIn('pay', async (app: FastifyInstance) => {
 
   const answer = (reply: FastifyReply, status: number, a: Answer) => reply.code(status).send(a)
 
-  await merchantRoutes(app, expired)
+  await merchantRoutes(app, expired, (sn, outcome, reason) => settlePayout(app, sn, outcome, reason))
 
   app.get<{ Querystring: CashierQuery }>('/cashier', { schema: { querystring: CashierQuery } }, async (req, reply) => {
     const nonce = sandboxPage(reply)

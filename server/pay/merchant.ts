@@ -9,7 +9,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Type as T, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, verifyNotice, type CreatedOrder, type OrderStateAnswer } from './provider'
+import { NOTICE_SIGNATURE, NOTICE_TIMESTAMP, SANDBOX_SETTLE, verifyNotice, type CreatedOrder, type OrderStateAnswer } from './provider'
 import { PAYMENT_ID, createPayment, payOrders, type PayOrderRow } from './orders'
 import { transfers } from './transfers'
 
@@ -33,14 +33,28 @@ const Transfer = T.Object(
   { additionalProperties: false },
 )
 
+const Settle = T.Object(
+  {
+    payout_sn: T.String({ minLength: 1, maxLength: 64 }),
+    outcome: T.Union([T.Literal('paid'), T.Literal('failed')]),
+    reason: T.String({ maxLength: 100 }),
+  },
+  { additionalProperties: false },
+)
+
 type Fail = { code: 'FAIL'; msg: string }
 const fail = (reply: FastifyReply, status: number, msg: string): Fail => (reply.code(status), { code: 'FAIL', msg })
 
 /**
  * The merchant routes. `closeIfLapsed` closes an order left open too long, as the cashier does, so
- * that a query never calls an order open that can no longer be paid.
+ * that a query never calls an order open that can no longer be paid; `settleTransfer` pays or fails a
+ * held transfer and tells the backend.
  */
-export async function merchantRoutes(app: FastifyInstance, closeIfLapsed: (p: PayOrderRow, now: number) => boolean): Promise<void> {
+export async function merchantRoutes(
+  app: FastifyInstance,
+  closeIfLapsed: (p: PayOrderRow, now: number) => boolean,
+  settleTransfer: (sn: string, outcome: 'paid' | 'failed', reason: string) => Promise<boolean>,
+): Promise<void> {
   const orders = payOrders(app)
   const find = (id: string) => (PAYMENT_ID.test(id) ? orders.byId(id) : undefined)
 
@@ -49,7 +63,7 @@ export async function merchantRoutes(app: FastifyInstance, closeIfLapsed: (p: Pa
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => done(null, body))
 
     /** the call's body when it is signed by the merchant and of the schema, else the answer refusing it */
-    function signed<S extends typeof Create | typeof ById | typeof Transfer>(schema: S, body: unknown, headers: Record<string, unknown>, reply: FastifyReply): Static<S> | Fail {
+    function signed<S extends typeof Create | typeof ById | typeof Transfer | typeof Settle>(schema: S, body: unknown, headers: Record<string, unknown>, reply: FastifyReply): Static<S> | Fail {
       const text = typeof body === 'string' ? body : ''
       if (!verifyNotice(app.settings.paySecret, headers[NOTICE_TIMESTAMP], headers[NOTICE_SIGNATURE], text)) {
         return fail(reply, 401, '签名错误')
@@ -78,6 +92,14 @@ export async function merchantRoutes(app: FastifyInstance, closeIfLapsed: (p: Pa
       // a number asked for again with another amount or account is another transfer, refused
       if (held.amount !== t.amount || held.openid !== t.openid) return fail(reply, 409, '打款单不符')
       return { code: 'SUCCESS', state: held.state }
+    })
+
+    // the finance desk's outcome of a held transfer: paid or failed once, told to the backend by notice
+    scope.post(`/${SANDBOX_SETTLE}`, async (req, reply) => {
+      const q = signed(Settle, req.body, req.headers, reply)
+      if (refused(q)) return q
+      if (!(await settleTransfer(q.payout_sn, q.outcome, q.reason))) return fail(reply, 409, '打款单不符')
+      return { code: 'SUCCESS' }
     })
 
     scope.post('/merchant/query', async (req, reply): Promise<OrderStateAnswer> => {

@@ -4,14 +4,14 @@
 // operations console's finance desk) and tells the backend in a signed notice, as it tells of
 // payments; the backend settles each payout once.
 import type { FastifyInstance } from 'fastify'
-import { postSigned } from './index'
-import { PAYOUT_NOTIFY_URL, type PayoutNotice } from './provider'
+import { postSigned } from './notice'
+import { PAYOUT_FAILED, PAYOUT_NOTIFY_URL, type PayoutNotice } from './provider'
 import { transfers } from './transfers'
 
 export type PayoutOutcome = PayoutNotice['outcome']
 
 /** the default reason of a failed payout */
-export const FAILED = '收款账户异常'
+export const FAILED = PAYOUT_FAILED
 
 /**
  * Pays or fails a pending payout; false when there is none of that number, it was settled before,

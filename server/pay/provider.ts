@@ -54,6 +54,16 @@ export const PAYMENT_TTL = 30 * 60_000
 /** the merchant's calls, under the provider's base address */
 export const MERCHANT = { create: 'merchant/create', query: 'merchant/query', close: 'merchant/close', transfer: 'merchant/transfer' } as const
 
+/**
+ * The sandbox's own control, which a real provider does not offer: the outcome of a transfer it holds,
+ * decided by the operations console's finance desk (a real provider pays or fails a transfer itself and
+ * tells the outcome by the same notice). Signed like the merchant calls.
+ */
+export const SANDBOX_SETTLE = 'sandbox/settle-transfer'
+
+/** the default reason of a failed payout */
+export const PAYOUT_FAILED = '收款账户异常'
+
 /** the merchant's request for a transfer to a WeChat account; asked again for a number, the first stands */
 export interface NewTransfer {
   payout_sn: string

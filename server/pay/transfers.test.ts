@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { post, signIn, testServer } from '../backend/testing'
 import { bindWechat } from '../backend/wallet-fixture'
-import { MERCHANT, signedHeaders } from './provider'
+import { MERCHANT, SANDBOX_SETTLE, signedHeaders } from './provider'
 import { transfers } from './transfers'
 import { settlePayout } from './payout'
 
@@ -20,13 +20,14 @@ afterEach(async () => {
 const ME = '13912360001'
 const give = (a: FastifyInstance, fen: number) =>
   a.repos.ledger.move({ user_id: a.repos.users.byMobile(ME)!.id, amount: fen, kind: 'recharge', note: '余额充值' })
-const transfer = (a: FastifyInstance, body: object) =>
+const signedPost = (a: FastifyInstance, path: string, body: object, secret = 'test-pay-secret') =>
   a.inject({
     method: 'POST',
-    url: `/pay/${MERCHANT.transfer}`,
-    headers: { 'content-type': 'application/json', ...signedHeaders('test-pay-secret', JSON.stringify(body)) },
+    url: `/pay/${path}`,
+    headers: { 'content-type': 'application/json', ...signedHeaders(secret, JSON.stringify(body)) },
     payload: JSON.stringify(body),
   })
+const transfer = (a: FastifyInstance, body: object) => signedPost(a, MERCHANT.transfer, body)
 
 describe("the payout sandbox's transfers", () => {
   it('holds the transfer a withdrawal asked for, net of its fee, once however often it is asked', async () => {
@@ -62,5 +63,23 @@ describe("the payout sandbox's transfers", () => {
     const sn = (app.db.prepare("SELECT payout_sn FROM payouts WHERE state = 'pending'").get() as { payout_sn: string }).payout_sn
     expect(await settlePayout(app, sn, 'paid')).toBe(true)
     expect(app.db.prepare('SELECT state FROM payouts WHERE payout_sn = ?').get(sn)).toEqual({ state: 'paid' })
+  })
+
+  it("settles a held transfer once at the finance desk's word, signed, and tells the backend", async () => {
+    app = await testServer()
+    const token = await signIn(app, ME)
+    give(app, 10_000)
+    await bindWechat(app, token, 'phone-account-t3')
+    await post(app, 'users/withdrawal', { money: 100, user_type: 0 }, token)
+    const sn = (app.db.prepare('SELECT payout_sn FROM payouts ORDER BY id DESC LIMIT 1').get() as { payout_sn: string }).payout_sn
+    const word = { payout_sn: sn, outcome: 'failed', reason: '收款账户已冻结' }
+    // a word not signed with the merchant's key settles nothing
+    expect((await signedPost(app, SANDBOX_SETTLE, word, 'another-secret')).statusCode).toBe(401)
+    expect(transfers(app).bySn(sn)!.state).toBe('pending')
+    expect((await signedPost(app, SANDBOX_SETTLE, word)).json()).toEqual({ code: 'SUCCESS' })
+    expect(app.db.prepare('SELECT state, reason FROM payouts WHERE payout_sn = ?').get(sn)).toEqual({ state: 'failed', reason: '收款账户已冻结' })
+    // settled once: the other outcome afterwards is refused and changes nothing
+    expect((await signedPost(app, SANDBOX_SETTLE, { ...word, outcome: 'paid', reason: '' })).statusCode).toBe(409)
+    expect(transfers(app).bySn(sn)!.state).toBe('failed')
   })
 })

@@ -4,7 +4,7 @@
 // answers what no call expects, answers undefined: the caller refuses rather than guesses.
 import type { FastifyInstance } from 'fastify'
 import { jsonCall } from './wire'
-import { MERCHANT, signedHeaders, type CreatedOrder, type NewPayment, type NewTransfer, type OrderStateAnswer, type ProviderOrderState } from '../../pay/provider'
+import { MERCHANT, SANDBOX_SETTLE, signedHeaders, type CreatedOrder, type NewPayment, type NewTransfer, type OrderStateAnswer, type ProviderOrderState } from '../../pay/provider'
 
 async function signedCall(app: FastifyInstance, path: string, body: object) {
   const text = JSON.stringify(body)
@@ -44,4 +44,14 @@ const STATES: readonly string[] = ['created', 'paid', 'cancelled'] satisfies Pro
 function stateOf(res: { status: number; json: unknown }): ProviderOrderState | undefined {
   const state = (res.json as OrderStateAnswer | undefined)?.state
   return (res.status === 200 || res.status === 409) && typeof state === 'string' && STATES.includes(state) ? state : undefined
+}
+
+/**
+ * The payment sandbox's outcome of a transfer it holds, as the finance desk decides it (the sandbox's own
+ * control; a real provider settles its transfers itself). True once the sandbox settled it and the
+ * backend took its notice.
+ */
+export async function settleSandboxTransfer(app: FastifyInstance, payoutSn: string, outcome: 'paid' | 'failed', reason: string): Promise<boolean> {
+  const res = await signedCall(app, SANDBOX_SETTLE, { payout_sn: payoutSn, outcome, reason })
+  return res.status === 200 && (res.json as { code?: string } | undefined)?.code === 'SUCCESS'
 }
