@@ -2,7 +2,7 @@
 // whose signed notice settles the order. Either way the order is settled once: the shipper's and
 // the driver's wallets move together with the order, and both parties hear of it.
 import type { FastifyInstance } from 'fastify'
-import { defineRoute, ok, fail } from './route'
+import { defineRoute, ok, fail, type Failure } from './route'
 import { FREIGHT_PAY_TYPES, OrderState, PAY_TYPE_OF, PROVIDER_OF, PayType, PushType } from '../../src/api/vocabulary'
 import { pushOrder } from './notify'
 import { NO_ORDER, shipperOrder } from './route'
@@ -18,6 +18,18 @@ import { chargeCommission, creditRecharge } from './wallet-money'
 import { trackerOf } from './tracker'
 
 export const PAYING = '支付处理中，请稍后刷新订单'
+
+/**
+ * Why an order's freight cannot be paid now (`notNow` when it is not yet unloaded), or undefined when
+ * it can: already paid, or money taken at a cashier whose notice is on its way, which settles it.
+ */
+export async function freightRefusal(app: FastifyInstance, order: OrderLifeRow, notNow: string): Promise<Failure | undefined> {
+  if (order.pay_status) return fail('订单已支付')
+  if (order.order_status !== OrderState.unloaded) return fail(notNow)
+  const underWay = await paymentUnderWay(app, order.order_sn, 'freight')
+  if (underWay !== false) return fail(underWay ? PAYING : PAY_DOWN)
+  return undefined
+}
 
 type Outcome = 'settled' | 'already' | 'state' | 'balance'
 
@@ -91,11 +103,8 @@ export const ordersPayRoutes = standIn('backend-orders-pay', async (app: Fastify
     if (!FREIGHT_PAY_TYPES.includes(payType)) return fail('请选择支付方式')
     const order = shipperOrder(app, user, fields.order_sn)
     if (!order) return fail(NO_ORDER)
-    if (order.pay_status) return fail('订单已支付')
-    if (order.order_status !== OrderState.unloaded) return fail('当前订单状态不可支付')
-    // money taken at a cashier whose notice is on its way settles this freight: nothing more may be taken
-    const underWay = await paymentUnderWay(app, order.order_sn, 'freight')
-    if (underWay !== false) return fail(underWay ? PAYING : PAY_DOWN)
+    const refused = await freightRefusal(app, order, '当前订单状态不可支付')
+    if (refused) return refused
 
     const provider = PROVIDER_OF[payType]
     if (!provider) {

@@ -5,10 +5,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { OrderState, PROVIDER_OF } from '../../src/api/vocabulary'
 import { NO_ORDER, defineRoute, driverOrder, ok, fail } from './route'
-import { PAYING } from './orders-pay'
+import { freightRefusal } from './orders-pay'
 import { dueOf } from './orders-record'
 import { PAYEE, cashierPath } from '../pay/provider'
-import { PAY_DOWN, paymentUnderWay, startPayment } from './payments'
+import { PAY_DOWN, startPayment } from './payments'
 import { standIn } from '../plugin'
 
 /** a code other than 0 (which means "not paid yet") for the query's refusals */
@@ -32,10 +32,8 @@ export const qrCollectRoutes = standIn('backend-qr-collect', async (app: Fastify
     if (!provider) return fail('请选择支付方式')
     const order = driverOrder(app, user, fields.order_sn)
     if (!order) return fail(NO_ORDER)
-    if (order.pay_status) return fail('订单已支付')
-    if (order.order_status !== OrderState.unloaded) return fail('当前订单状态不可收款')
-    const underWay = await paymentUnderWay(app, order.order_sn, 'freight')
-    if (underWay !== false) return fail(underWay ? PAYING : PAY_DOWN)
+    const refused = await freightRefusal(app, order, '当前订单状态不可收款')
+    if (refused) return refused
     const started = await startPayment(app, {
       order_sn: order.order_sn,
       purpose: 'freight',
