@@ -12,7 +12,7 @@
 //
 // The view shows `list`, the empty state (`empty`) and the failed state (`failed`, with `retry()`).
 import { Page } from './page'
-import { PagedList, type PageReply } from './paged-list'
+import { PagedList, type PageReply, type TabbedPagedList } from './paged-list'
 
 export abstract class ListPage<T> extends Page {
   /** the page's entries, page by page */
@@ -69,5 +69,31 @@ export abstract class ListPage<T> extends Page {
 
   onReachBottom() {
     return this.records.reachBottom()
+  }
+}
+
+/**
+ * A page of tabs, each a paged list (the shipper's and the driver's orders): what the view asks of a
+ * tab's list (its footer, its failed state and retry) said once.
+ */
+export abstract class TabbedListPage<T> extends Page {
+  abstract readonly paged: TabbedPagedList<T>
+
+  showFooter(index: number): boolean {
+    return this.paged.showFooter(index)
+  }
+
+  footerText(index: number): string {
+    return this.paged.footerText(index)
+  }
+
+  /** the tab's first page could not be fetched: its failed state with a retry, never its empty state */
+  failed(index: number): boolean {
+    return this.paged.failed[index] && !this.paged.lists[index].length
+  }
+
+  /** the failed state's or the footer's "重试" */
+  retry(index: number) {
+    return this.paged.retry(index)
   }
 }

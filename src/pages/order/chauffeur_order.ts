@@ -2,7 +2,8 @@
 // at the driver's position, the driver's orders by state in six tabs, and every order action of a card
 // (grab, give up, loading and unloading with photos, cash, the payment QR code, the complaint). What
 // the cards show is worked out in board-cards.ts.
-import { Page, type Query } from '@/core/page'
+import type { Query } from '@/core/page'
+import { TabbedListPage } from '@/core/list-page'
 import type { DriverOrderRecord, NoticeRecord } from '@/api/contract-driver'
 import { tabOf } from '@/parts/order-facts'
 import { numEq } from '@/lib/value'
@@ -36,7 +37,7 @@ const HANDLE: Record<HandleKind, { path: 'jiedan/grabbing' | 'driver/driver_canc
 }
 export type FreightKind = 'shipment' | 'unload'
 
-export class ChauffeurOrderPage extends Page {
+export class ChauffeurOrderPage extends TabbedListPage<Entry> {
   /** online, as last confirmed by the backend */
   online = false
   /** the online switch's request is out */
@@ -260,24 +261,6 @@ export class ChauffeurOrderPage extends Page {
   }
 
   // ---- what the cards show ----
-
-  showFooter(index: number): boolean {
-    return this.paged.showFooter(index)
-  }
-
-  footerText(index: number): string {
-    return this.paged.footerText(index)
-  }
-
-  /** the tab's first page could not be fetched: its failed state with a retry, never its empty state */
-  failed(index: number): boolean {
-    return this.paged.failed[index] && !this.orderList[index].length
-  }
-
-  /** the failed state's or the footer's "重试" */
-  retry(index: number) {
-    return this.paged.retry(index)
-  }
 
   /** the entries of tab `index` as they are shown */
   entries(index: number): EntryView[] {

@@ -1,4 +1,5 @@
-import { Page, type Query } from '@/core/page'
+import type { Query } from '@/core/page'
+import { TabbedListPage } from '@/core/list-page'
 import { ORDER_STATE_NAMES, OrderState } from '@/api/vocabulary'
 import type { OrderRecord } from '@/api/contract-orders'
 import { FreightPayment } from '@/parts/freight-payment'
@@ -41,7 +42,7 @@ export interface TipChip {
 }
 
 /** The shipper's orders by state: paging per tab, cancel, tip and the freight payment. */
-export class OrderPage extends Page {
+export class OrderPage extends TabbedListPage<OrderRecord> {
   /** the six tabs' lists; the fields below are its parts under the names the screen uses */
   paged = new TabbedPagedList<OrderRecord>(TABS.length, {
     fetch: async (order_status, page) => {
@@ -154,24 +155,6 @@ export class OrderPage extends Page {
   stops(item: OrderRecord): StopRow[] {
     const list = stopsOf(item)
     return list.map((s, i) => ({ mark: stopMark(i, list.length), point: s.point }))
-  }
-
-  showFooter(index: number): boolean {
-    return this.paged.showFooter(index)
-  }
-
-  footerText(index: number): string {
-    return this.paged.footerText(index)
-  }
-
-  /** the tab's first page could not be fetched: its failed state with a retry, never its empty state */
-  failed(index: number): boolean {
-    return this.paged.failed[index] && !this.orderList[index].length
-  }
-
-  /** the failed state's or the footer's "重试" */
-  retry(index: number) {
-    return this.paged.retry(index)
   }
 
   /** a tap on a card outside its buttons */
