@@ -16,6 +16,14 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 const PHOTOS = ['my_image', 'cardimagea', 'cardimageb', 'cenimga', 'cenimgb', 'drvimga', 'drvimgb', 'carimga', 'carimgb']
 const FROZEN = '您的账号已被冻结，如有疑问请联系客服'
 
+const PRODUCTION_SECRETS = {
+  PAY_SECRET: 'prod-pay-secret-under-test',
+  STORE_SECRET: 'prod-store-secret-under-test',
+  SMS_KEY: 'prod-sms-key-under-test',
+  OAUTH_SECRET: 'prod-oauth-secret-under-test',
+  TRACK_SECRET: 'prod-track-secret-under-test',
+}
+
 let server: ChildProcess
 let base = ''
 let phone: APIRequestContext
@@ -33,7 +41,8 @@ test.beforeAll(async () => {
   const port = await freePort()
   base = `http://127.0.0.1:${port}`
   server = spawn('node', ['build/server.mjs'], {
-    env: { ...process.env, NODE_ENV: 'production', DEV_CONSOLE_IN_PRODUCTION: '1', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: DATA, LOG_LEVEL: 'warn' },
+    // a production start is given its own secrets: the development values of .env are refused there
+    env: { ...process.env, ...PRODUCTION_SECRETS, NODE_ENV: 'production', DEV_CONSOLE_IN_PRODUCTION: '1', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: DATA, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {

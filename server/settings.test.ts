@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { loadSettings, SettingError } from './settings'
 
 const BASE = {
@@ -67,5 +70,38 @@ describe('bad settings', () => {
     const s = load({ VITE_MAP_TILES: 'https://tiles.example.com/{z}/{x}/{y}.png', VITE_API_BASE: 'https://api.example.com/api/', VITE_MAP_BASE: '/' })
     expect(s.tilesOrigin).toBe('https://tiles.example.com')
     expect(s.appConnect).toEqual(['https://api.example.com'])
+  })
+})
+
+describe("the development values of .env", () => {
+  let dir = ''
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  // a file of the development defaults, read as the server reads .env: into the process's environment
+  function withEnvFile(nodeEnv: string, own: Record<string, string> = {}) {
+    dir = mkdtempSync(join(tmpdir(), 'hv-env-'))
+    const file = join(dir, '.env')
+    writeFileSync(file, Object.entries(BASE).map(([k, v]) => `${k}=${v}`).join('\n') + '\n')
+    for (const name of Object.keys(BASE)) vi.stubEnv(name, own[name])
+    vi.stubEnv('NODE_ENV', nodeEnv)
+    return () => loadSettings(process.env, file)
+  }
+
+  it('serve development', () => {
+    expect(withEnvFile('development')().paySecret).toBe('pay-secret')
+  })
+
+  it('are refused for a secret in production, naming the setting', () => {
+    expect(withEnvFile('production', { PAY_SECRET: 'own', STORE_SECRET: 'own', OAUTH_SECRET: 'own', TRACK_SECRET: 'own' })).toThrow(
+      'setting SMS_KEY comes from .env',
+    )
+  })
+
+  it('leave production alone once the environment gives every secret its own value', () => {
+    const own = { PAY_SECRET: 'own-pay-secret', STORE_SECRET: 'own-store-secret', OAUTH_SECRET: 'own-oauth-secret', TRACK_SECRET: 'own-track-secret', SMS_KEY: 'own-sms-key' }
+    expect(withEnvFile('production', own)()).toMatchObject({ paySecret: 'own-pay-secret', smsKey: 'own-sms-key' })
   })
 })

@@ -168,10 +168,19 @@ function originOf(address: string | undefined, variable: string): string | undef
   }
 }
 
+/** the secrets .env holds development values of: a production start must be given its own */
+const SECRETS = ['PAY_SECRET', 'STORE_SECRET', 'SMS_KEY', 'OAUTH_SECRET', 'TRACK_SECRET'] as const
+
 /** reads .env (without overriding the environment) and checks every setting */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = '.env'): Settings {
-  if (envFile && existsSync(envFile) && env === process.env) process.loadEnvFile(envFile)
+  const fileLoaded = !!envFile && existsSync(envFile) && env === process.env
+  const unset = SECRETS.filter((name) => env[name] === undefined)
+  if (fileLoaded) process.loadEnvFile(envFile)
   const production = env.NODE_ENV === 'production'
+  // .env holds the development defaults, which anyone with the code knows: in production a secret
+  // must come from the environment itself
+  const fromFile = fileLoaded ? unset.find((name) => env[name] !== undefined) : undefined
+  if (production && fromFile) throw new SettingError(fromFile, 'comes from .env (a development value): give it its own value in production')
   const connect = (['VITE_API_BASE', 'VITE_MAP_BASE', 'VITE_STORE_UPLOAD', 'VITE_PUSH_URL', 'VITE_PAY_BASE', 'VITE_OAUTH_BASE'] as const)
     .map((name) => originOf(env[name], name))
     .filter((o): o is string => !!o)

@@ -42,6 +42,15 @@ interface Run {
 }
 
 /** starts the server as `npm start` does and waits until it exits or says it runs */
+/** a production start's own secrets (the development values of .env are refused there) */
+const PRODUCTION_SECRETS = {
+  PAY_SECRET: 'prod-pay-secret-under-test',
+  STORE_SECRET: 'prod-store-secret-under-test',
+  SMS_KEY: 'prod-sms-key-under-test',
+  OAUTH_SECRET: 'prod-oauth-secret-under-test',
+  TRACK_SECRET: 'prod-track-secret-under-test',
+}
+
 function start(env: Record<string, string>, untilRunning = false): Promise<Run & { stop: () => void }> {
   const { NODE_ENV: _test, VITEST: _v, ...inherited } = process.env
   const child = spawn(process.execPath, [bundle], {
@@ -150,7 +159,7 @@ describe('start-up errors', { timeout: 30_000 }, () => {
 describe('production mode with the repository .env', { timeout: 30_000 }, () => {
   it('serves no dev console and does not advertise one, though .env sets DEV_CONSOLE=1', async () => {
     const port = await freePort()
-    const run = await start({ NODE_ENV: 'production', PORT: String(port), DATA_DIR: tmp() }, true)
+    const run = await start({ ...PRODUCTION_SECRETS, NODE_ENV: 'production', PORT: String(port), DATA_DIR: tmp() }, true)
     try {
       expect(run.out).not.toContain('/dev/')
       const res = await fetch(`http://127.0.0.1:${port}/dev/api/outbox`)
@@ -162,7 +171,7 @@ describe('production mode with the repository .env', { timeout: 30_000 }, () => 
 
   it('warns when the console is asked for in production by its own setting', async () => {
     const port = await freePort()
-    const run = await start({ NODE_ENV: 'production', DEV_CONSOLE_IN_PRODUCTION: '1', PORT: String(port), DATA_DIR: tmp() }, true)
+    const run = await start({ ...PRODUCTION_SECRETS, NODE_ENV: 'production', DEV_CONSOLE_IN_PRODUCTION: '1', PORT: String(port), DATA_DIR: tmp() }, true)
     try {
       await new Promise((r) => setTimeout(r, 200))
       expect(run.err + run.out).toContain('Warning: the dev console is on in production')
