@@ -7,9 +7,15 @@ import { addOperator, opsApi } from './ops'
 import { DB_FILE, checkA11y, confirmModal, expectNoPolicyViolation, expectToast, launchToSignIn, madeUser, phoneContext, shot, signIn, topPage } from './helpers'
 
 /** a made user of his own, signed in, on his role's landing page */
-async function signedIn(browser: import('@playwright/test').Browser, request: APIRequestContext, role: 'shipper' | 'driver', made: Parameters<typeof madeUser>[2] = {}) {
+async function signedIn(
+  browser: import('@playwright/test').Browser,
+  request: APIRequestContext,
+  role: 'shipper' | 'driver',
+  made: Parameters<typeof madeUser>[2] = {},
+  options: Parameters<typeof phoneContext>[2] = {},
+) {
   const user = await madeUser(request, role, made)
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, undefined, options)
   const page = await context.newPage()
   await launchToSignIn(page)
   await signIn(page, request, user.mobile)
@@ -106,6 +112,58 @@ test('a driver pays the deposit and a monthly card at the sandbox, and the walle
   await expect(cards.nth(1)).toContainText('押金充值')
   await expect(cards.nth(1)).toContainText('+500.00')
   await shot(page, 'wallet-flow')
+  expectNoPolicyViolation(context)
+  await context.close()
+})
+
+test('the cashier drawn while the app steps back in history for the pay sheet stays until the user leaves it', async ({ browser, request }) => {
+  // the payment code is held back until the pay sheet has gone (no service worker to serve it past the route)
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  const { context, page } = await signedIn(browser, request, 'shipper', {}, { serviceWorkers: 'block' })
+  await page.route('**/assets/payment-*.js', async (route) => {
+    await released
+    await route.continue()
+  })
+  await openWallet(page)
+  await topPage(page).locator('.wl-balance').click()
+  await checkA11y(page, 'top-up')
+  await topPage(page).locator('.rc-input').fill('100')
+  await topPage(page).getByRole('button', { name: '确认充值' }).click()
+  const sheet = page.locator('.pay-sheet')
+  await sheet.getByText('微信支付').click()
+
+  // a busy browser: the app's next step back is answered only once the cashier is on screen
+  await page.evaluate(() => {
+    const w = window as unknown as { __popped: number }
+    w.__popped = 0
+    addEventListener('popstate', () => (w.__popped += 1))
+    const back = History.prototype.back
+    History.prototype.back = function (this: History) {
+      History.prototype.back = back
+      if (document.querySelector('.hv-pay')) return back.call(this)
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.hv-pay')) return
+        seen.disconnect()
+        back.call(this)
+      })
+      seen.observe(document.body, { childList: true, subtree: true })
+    }
+  })
+  await sheet.getByRole('button', { name: '确认付款' }).click()
+  await expect(sheet).toBeHidden()
+  release()
+  await page.waitForFunction(() => (window as unknown as { __popped: number }).__popped === 1)
+  await expect(page.locator('.hv-pay')).toBeVisible()
+  await expect(page.locator('.hv-toast')).toHaveCount(0)
+
+  // the user's own back still leaves it, as a failed payment; the next payment goes through
+  await page.goBack()
+  await expectToast(page, '支付失败')
+  await expect(page.locator('.hv-pay')).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/wallet/recharge')
+  await topPage(page).getByRole('button', { name: '确认充值' }).click()
+  await payAtCashier(page, '微信支付')
   expectNoPolicyViolation(context)
   await context.close()
 })

@@ -1,7 +1,9 @@
 // A sandbox page (the payment cashier, the WeChat consent) in a full-screen overlay over the app, as
 // the phone's own payment and sign-in screens cover it. The page tells the app how it ended with a
 // postMessage; only a message from the page we framed, from its own origin, is read. Closing the
-// overlay (its close mark, Escape, the browser's back button) ends it as abandoned.
+// overlay (its close mark, Escape) ends it as abandoned. The browser's back button reaches it through
+// the page host, which tells the user's back from its own history steps and closes the overlay on top
+// by its close mark: a popstate heard here could be the host's own step, not the user leaving.
 import './payment.css'
 
 /** ends the sheet on screen, if any, as abandoned */
@@ -53,7 +55,6 @@ export function openSheet<T>({ title, url, read, abandoned }: SheetOptions<T>): 
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish(abandoned)
     }
-    const onBack = () => finish(abandoned)
     const abandon = () => finish(abandoned)
 
     function finish(outcome: T) {
@@ -61,7 +62,6 @@ export function openSheet<T>({ title, url, read, abandoned }: SheetOptions<T>): 
       abandonOpen = undefined
       window.removeEventListener('message', onMessage)
       window.removeEventListener('keydown', onKey)
-      window.removeEventListener('popstate', onBack)
       overlay.remove()
       resolve(outcome)
     }
@@ -70,7 +70,6 @@ export function openSheet<T>({ title, url, read, abandoned }: SheetOptions<T>): 
     close.addEventListener('click', abandon)
     window.addEventListener('message', onMessage)
     window.addEventListener('keydown', onKey)
-    window.addEventListener('popstate', onBack)
     ;(document.querySelector('.hv-shell') ?? document.body).append(overlay)
     close.focus()
   })
