@@ -22,9 +22,9 @@ export const LETTERS = 'abcdefghjklmnpqrstwxyz'.split('')
  * Groups cities by the first character of `short`. Only groups with a city are returned; a city
  * whose `short` starts with anything but one of the letters is in no group (search still finds it).
  */
-export function groupCities<C extends CityLike>(citys: readonly C[]): CityGroup<C>[] {
+export function groupCities<C extends CityLike>(cities: readonly C[]): CityGroup<C>[] {
   const byLetter = new Map<string, C[]>()
-  for (const city of citys) {
+  for (const city of cities) {
     const first = typeof city.short === 'string' ? city.short.charAt(0) : ''
     if (!LETTERS.includes(first)) continue
     const group = byLetter.get(first) ?? []
@@ -47,9 +47,9 @@ export function cityMatches(city: CityLike, text: string): boolean {
 }
 
 /** the cities matching the search field, white space trimmed from both ends, in list order */
-export function searchCities<C extends CityLike>(citys: readonly C[], field: string): C[] {
+export function searchCities<C extends CityLike>(cities: readonly C[], field: string): C[] {
   const text = field.trim()
-  return citys.filter((c) => cityMatches(c, text))
+  return cities.filter((c) => cityMatches(c, text))
 }
 
 /** the recently chosen cities with `city` put first and its earlier entries (by name) removed */

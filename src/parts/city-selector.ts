@@ -23,65 +23,67 @@ export interface SelectorDeps {
 
 export class CitySelector {
   /** every served city, in the backend's order */
-  citys: CityLike[] = []
+  cities: CityLike[] = []
   list: CityGroup[] = []
   /** the group letters, upper case */
-  letter: string[] = []
+  letters: string[] = []
   /** the located city's name */
   position: string
   /** the backend's id of the located city, 0 when it is not served */
-  city_id: number | string
-  po_tips = '重新定位'
+  cityId: number | string
+  /** the re-locate button's text: "定位中..." while a fix is on the way */
+  relocateLabel = '重新定位'
   /** recently chosen cities, most recent first */
-  Visit: CityLike[]
+  visited: CityLike[]
   searchValue = ''
   searchList: CityLike[] = []
   /** the located and recent block is shown */
-  disdingwei = true
+  topShown = true
   /** "hot" for the top block, or a group letter */
-  scrollIntoId = ''
+  anchor = ''
   showMask = false
-  selectLetter = ''
+  /** the large letter shown after a tap on the index */
+  maskLetter = ''
   private maskTimer: ReturnType<typeof setTimeout> | undefined
   /** counts re-locates, so that only the latest one's answers are taken */
   private locating = 0
 
   constructor(private deps: SelectorDeps) {
     this.position = deps.store.get<string>('city') ?? ''
-    this.city_id = deps.store.get<number>('city_id') ?? 0
-    this.Visit = readVisit(deps.store.get(VISIT_KEY))
+    this.cityId = deps.store.get<number>('city_id') ?? 0
+    this.visited = readVisit(deps.store.get(VISIT_KEY))
   }
 
   /** the recent cities on screen */
   get recent(): CityLike[] {
-    return this.Visit.slice(0, RECENT_SHOWN)
+    return this.visited.slice(0, RECENT_SHOWN)
   }
 
   /** the record a tap on the located city chooses */
   get located(): CityLike {
-    return { city_name: this.position, id: this.city_id }
+    return { city_name: this.position, id: this.cityId }
   }
 
   /** the city list, then a re-locate */
   async init(): Promise<void> {
-    await Promise.all([this.loadList(), this.getWarpweft()])
+    await Promise.all([this.loadList(), this.relocate()])
   }
 
   private async loadList() {
     const env = await this.deps.app.catalogue.cityList('')
     if (!env) return
     const list = env.code === 1 && Array.isArray(env.data?.list) ? env.data.list : []
-    this.citys = list
+    this.cities = list
     this.list = groupCities(list)
-    this.letter = this.list.map((g) => g.letter)
+    this.letters = this.list.map((g) => g.letter)
     // text typed before the list came is searched now
     if (this.searchValue) this.onInput(this.searchValue)
   }
 
   /** re-locate: a WGS-84 fix, its city, and the backend's id of that city */
-  async getWarpweft(): Promise<void> {
+  async relocate(): Promise<void> {
     const run = ++this.locating
-    this.po_tips = '定位中...'
+    this.relocateLabel = '定位中...'
     let p: Position
     try {
       p = await this.deps.platform.location.getLocation({ type: 'wgs84' })
@@ -104,30 +106,30 @@ export class CitySelector {
     const name = cityOfAddress(reply.regeocode?.addressComponent)
     if (!name) return
     // never pair a new name with the id of the city it replaces, even if the lookup below fails
-    if (name !== this.position) this.city_id = 0
+    if (name !== this.position) this.cityId = 0
     this.position = name
-    this.po_tips = '重新定位'
+    this.relocateLabel = '重新定位'
     const env = await this.deps.app.catalogue.cityList(name)
-    if (env && run === this.locating) this.city_id = env.data?.current?.id ?? 0
+    if (env && run === this.locating) this.cityId = env.data?.current?.id ?? 0
   }
 
   /** each change of the search field */
   onInput(value: string): void {
     this.searchValue = value
-    if (value && this.citys.length) {
-      this.searchList = searchCities(this.citys, value)
-      this.disdingwei = false
+    if (value && this.cities.length) {
+      this.searchList = searchCities(this.cities, value)
+      this.topShown = false
     } else {
       this.searchList = []
-      this.disdingwei = true
+      this.topShown = true
     }
   }
 
   /** a tap on the letter index: "最近" or a group letter */
   tapIndex(key: string): void {
     const recent = key === RECENT
-    this.scrollIntoId = recent ? 'hot' : key
-    this.selectLetter = recent ? '最' : key
+    this.anchor = recent ? 'hot' : key
+    this.maskLetter = recent ? '最' : key
     this.showMask = true
     if (this.maskTimer !== undefined) clearTimeout(this.maskTimer)
     this.maskTimer = setTimeout(() => {
@@ -137,12 +139,12 @@ export class CitySelector {
   }
 
   /** a city was chosen: it goes first in the recent list, and the search is cleared */
-  back_city(city: CityLike): CityLike {
-    this.Visit = pushVisit(this.Visit, city)
-    this.deps.store.set(VISIT_KEY, this.Visit)
+  choose(city: CityLike): CityLike {
+    this.visited = pushVisit(this.visited, city)
+    this.deps.store.set(VISIT_KEY, this.visited)
     this.searchValue = ''
     this.searchList = []
-    this.disdingwei = true
+    this.topShown = true
     return city
   }
 

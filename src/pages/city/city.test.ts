@@ -55,7 +55,7 @@ describe('the letter groups', () => {
       ['C', ['成都']],
       ['S', ['苏州', '上海']],
     ])
-    expect(selector.letter).toEqual(['B', 'C', 'S'])
+    expect(selector.letters).toEqual(['B', 'C', 'S'])
   })
 
   it.each([
@@ -64,10 +64,10 @@ describe('the letter groups', () => {
   ])('with $name: no groups, and search finds nothing and keeps the top block', async ({ script }) => {
     const { selector } = await open(script)
     expect(selector.list).toEqual([])
-    expect(selector.letter).toEqual([])
+    expect(selector.letters).toEqual([])
     selector.onInput('b')
     expect(selector.searchList).toEqual([])
-    expect(selector.disdingwei).toBe(true)
+    expect(selector.topShown).toBe(true)
   })
 })
 
@@ -75,14 +75,14 @@ describe('the letter index', () => {
   it('"最近" scrolls to the top block and shows "最" for 300 ms; a letter scrolls to its group', async () => {
     const { selector } = await open()
     selector.tapIndex('最近')
-    expect({ id: selector.scrollIntoId, letter: selector.selectLetter, mask: selector.showMask }).toEqual({ id: 'hot', letter: '最', mask: true })
+    expect({ id: selector.anchor, letter: selector.maskLetter, mask: selector.showMask }).toEqual({ id: 'hot', letter: '最', mask: true })
     await vi.advanceTimersByTimeAsync(299)
     expect(selector.showMask).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(selector.showMask).toBe(false)
 
     selector.tapIndex('C')
-    expect({ id: selector.scrollIntoId, letter: selector.selectLetter, mask: selector.showMask }).toEqual({ id: 'C', letter: 'C', mask: true })
+    expect({ id: selector.anchor, letter: selector.maskLetter, mask: selector.showMask }).toEqual({ id: 'C', letter: 'C', mask: true })
   })
 
   it('gives the last of two quick taps its full 300 ms', async () => {
@@ -92,7 +92,7 @@ describe('the letter index', () => {
     selector.tapIndex('S')
     await vi.advanceTimersByTimeAsync(200)
     expect(selector.showMask).toBe(true)
-    expect(selector.selectLetter).toBe('S')
+    expect(selector.maskLetter).toBe('S')
     await vi.advanceTimersByTimeAsync(100)
     expect(selector.showMask).toBe(false)
   })
@@ -117,10 +117,10 @@ describe('re-locate', () => {
     expect(sent[0].data?.location).toBe('120.58531512345678,31.298886123456')
     expect(sent[0].data?.key).toMatch(/^[0-9a-f]{32}$/)
     expect(platform.http.last('index/city_uni_list')).toEqual({ city_name: '苏州' })
-    expect({ position: selector.position, city_id: selector.city_id, po_tips: selector.po_tips }).toEqual({
+    expect({ position: selector.position, cityId: selector.cityId, relocateLabel: selector.relocateLabel }).toEqual({
       position: '苏州',
-      city_id: 3,
-      po_tips: '重新定位',
+      cityId: 3,
+      relocateLabel: '重新定位',
     })
   })
 
@@ -133,11 +133,11 @@ describe('re-locate', () => {
   it('reads "定位中..." while locating', async () => {
     const { platform, selector } = await open()
     const release = platform.http.hold('v3/geocode/regeo')
-    const locating = selector.getWarpweft()
-    expect(selector.po_tips).toBe('定位中...')
+    const locating = selector.relocate()
+    expect(selector.relocateLabel).toBe('定位中...')
     release(regeo({ province: '江苏省', city: '苏州市' }))
     await locating
-    expect(selector.po_tips).toBe('重新定位')
+    expect(selector.relocateLabel).toBe('重新定位')
   })
 
   it.each([
@@ -152,13 +152,13 @@ describe('re-locate', () => {
   it('gives city_id 0 for a city the backend does not serve', async () => {
     const { selector } = await open((p) => p.http.on('v3/geocode/regeo', regeo({ province: '湖北省', city: '恩施土家族苗族自治州' })))
     expect(selector.position).toBe('恩施土家族苗族自治')
-    expect(selector.city_id).toBe(0)
+    expect(selector.cityId).toBe(0)
   })
 
   it('without a fix asks nothing more and stays at "定位中..."', async () => {
     const { platform, selector } = await open((p) => (p.location.position = undefined))
     expect(platform.http.sent('v3/geocode/regeo')).toEqual([])
-    expect(selector.po_tips).toBe('定位中...')
+    expect(selector.relocateLabel).toBe('定位中...')
     expect(selector.position).toBe('广州')
     expect(platform.ui.toasts).toEqual([])
   })
@@ -167,20 +167,20 @@ describe('re-locate', () => {
     const { platform, selector } = await open((p) => p.http.fail('v3/geocode/regeo'))
     expect(platform.ui.modals).toEqual([{ title: '提示', content: NETWORK_MESSAGE, confirmText: '确定', showCancel: true }])
     expect(platform.ui.toasts).toEqual([])
-    expect({ position: selector.position, city_id: selector.city_id, po_tips: selector.po_tips }).toEqual({
+    expect({ position: selector.position, cityId: selector.cityId, relocateLabel: selector.relocateLabel }).toEqual({
       position: '广州',
-      city_id: 9,
-      po_tips: '定位中...',
+      cityId: 9,
+      relocateLabel: '定位中...',
     })
     expect(platform.http.sent('index/city_uni_list')).toHaveLength(1)
   })
 
   it('a reply without a city leaves the located city and the label as they were', async () => {
     const { platform, selector } = await open((p) => p.http.on('v3/geocode/regeo', regeo({ province: [], city: [] })))
-    expect({ position: selector.position, city_id: selector.city_id, po_tips: selector.po_tips }).toEqual({
+    expect({ position: selector.position, cityId: selector.cityId, relocateLabel: selector.relocateLabel }).toEqual({
       position: '广州',
-      city_id: 9,
-      po_tips: '定位中...',
+      cityId: 9,
+      relocateLabel: '定位中...',
     })
     expect(platform.http.sent('index/city_uni_list')).toHaveLength(1)
   })
@@ -189,20 +189,20 @@ describe('re-locate', () => {
     const { platform, selector } = await open()
     platform.http.on('v3/geocode/regeo', regeo({ province: '四川省', city: '成都市' }))
     platform.http.fail('index/city_uni_list')
-    await selector.getWarpweft()
-    expect({ position: selector.position, city_id: selector.city_id }).toEqual({ position: '成都', city_id: 0 })
+    await selector.relocate()
+    expect({ position: selector.position, cityId: selector.cityId }).toEqual({ position: '成都', cityId: 0 })
   })
 
   it('takes only the latest of two re-locates', async () => {
     const { platform, selector } = await open()
     const first = platform.http.hold('v3/geocode/regeo')
-    const a = selector.getWarpweft()
+    const a = selector.relocate()
     await flush()
     platform.http.on('v3/geocode/regeo', regeo({ province: '四川省', city: '成都市' }))
-    await selector.getWarpweft()
+    await selector.relocate()
     first(regeo({ province: '江苏省', city: '苏州市' }))
     await a
-    expect({ position: selector.position, city_id: selector.city_id }).toEqual({ position: '成都', city_id: 2 })
+    expect({ position: selector.position, cityId: selector.cityId }).toEqual({ position: '成都', cityId: 2 })
   })
 })
 
@@ -211,19 +211,19 @@ describe('search', () => {
     const { selector } = await open()
     selector.onInput('s')
     expect(selector.searchList.map((c) => c.city_name)).toEqual(['苏州', '上海'])
-    expect(selector.disdingwei).toBe(false)
+    expect(selector.topShown).toBe(false)
     selector.onInput('成')
     expect(selector.searchList).toEqual([CHENGDU])
     selector.onInput('')
     expect(selector.searchList).toEqual([])
-    expect(selector.disdingwei).toBe(true)
+    expect(selector.topShown).toBe(true)
   })
 
   it.each(['b(', '(', 'b[', '.*', '\\'])('"%s" finds nothing and does not fail', async (text) => {
     const { selector } = await open()
     expect(() => selector.onInput(text)).not.toThrow()
     expect(selector.searchList).toEqual([])
-    expect(selector.disdingwei).toBe(false)
+    expect(selector.topShown).toBe(false)
   })
 
   it('is case-sensitive', async () => {
@@ -236,7 +236,7 @@ describe('search', () => {
     const { selector } = await open()
     selector.onInput('   ')
     expect(selector.searchList).toEqual(CITIES)
-    expect(selector.disdingwei).toBe(false)
+    expect(selector.topShown).toBe(false)
   })
 
   it('text typed before the list came is searched when it comes', async () => {
@@ -246,11 +246,11 @@ describe('search', () => {
     const loading = page.onLoad()
     page.selector.onInput('su')
     expect(page.selector.searchList).toEqual([])
-    expect(page.selector.disdingwei).toBe(true)
+    expect(page.selector.topShown).toBe(true)
     release({ statusCode: 200, data: { code: 1, msg: '', data: { list: CITIES } } })
     await loading
     expect(page.selector.searchList).toEqual([SUZHOU])
-    expect(page.selector.disdingwei).toBe(false)
+    expect(page.selector.topShown).toBe(false)
   })
 })
 
@@ -259,14 +259,14 @@ describe('choosing a city', () => {
     const { platform, app, page } = await open()
     const heard: unknown[] = []
     app.events.listen('city', (payload) => heard.push({ payload, stored: [platform.storage.get('city'), platform.storage.get('city_id')] }))
-    await page.back_city(CHENGDU)
+    await page.choose(CHENGDU)
     expect(heard).toEqual([{ payload: { city: '成都', city_id: 2 }, stored: ['成都', 2] }])
     expect(platform.nav.calls).toEqual([{ op: 'back', delta: 1 }])
   })
 
   it('choosing the located city when the backend has none of that name stores city_id 0', async () => {
     const { platform, page, selector } = await open((p) => p.http.on('v3/geocode/regeo', regeo({ province: '湖北省', city: '恩施土家族苗族自治州' })))
-    await page.back_city(selector.located)
+    await page.choose(selector.located)
     expect(platform.storage.get('city')).toBe('恩施土家族苗族自治')
     expect(platform.storage.get('city_id')).toBe(0)
   })
@@ -274,15 +274,15 @@ describe('choosing a city', () => {
   it('clears the search', async () => {
     const { page, selector } = await open()
     selector.onInput('s')
-    await page.back_city(SUZHOU)
-    expect({ value: selector.searchValue, list: selector.searchList, shown: selector.disdingwei }).toEqual({ value: '', list: [], shown: true })
+    await page.choose(SUZHOU)
+    expect({ value: selector.searchValue, list: selector.searchList, shown: selector.topShown }).toEqual({ value: '', list: [], shown: true })
   })
 
   it('takes one tap only', async () => {
     const { platform, app, page } = await open()
     const heard: unknown[] = []
     app.events.listen('city', (p) => heard.push(p))
-    await Promise.all([page.back_city(CHENGDU), page.back_city(SUZHOU)])
+    await Promise.all([page.choose(CHENGDU), page.choose(SUZHOU)])
     expect(heard).toEqual([{ city: '成都', city_id: 2 }])
     expect(platform.storage.get('city')).toBe('成都')
     expect(platform.nav.calls).toHaveLength(1)
@@ -294,7 +294,7 @@ describe('choosing a city', () => {
       p.location.position = undefined
     })
     const page = await mountPage(CityPage, app)
-    await page.back_city(page.selector.located)
+    await page.choose(page.selector.located)
     expect(platform.storage.get('city')).toBeUndefined()
     expect(platform.nav.calls).toEqual([])
   })
@@ -304,7 +304,7 @@ describe('最近访问', () => {
   /** opens the page afresh and chooses a city, as a user who comes back to it does */
   async function chooseIn(p: ReturnType<typeof createTestApp>, city: { id: number | string; city_name: string }) {
     const page = await mountPage(CityPage, p.app)
-    await page.back_city(city)
+    await page.choose(city)
     await unmountPage(page)
   }
 
@@ -338,7 +338,7 @@ describe('最近访问', () => {
 
   it('is empty without a stored list', async () => {
     const { selector } = await open()
-    expect(selector.Visit).toEqual([])
+    expect(selector.visited).toEqual([])
     expect(selector.recent).toEqual([])
   })
 })

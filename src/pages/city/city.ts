@@ -17,11 +17,11 @@ export class CityPage extends Page {
   }
 
   /** the selector handed over a chosen city: store it, tell the home page, go back */
-  back_city(city: CityLike) {
+  choose(city: CityLike) {
     // the located city is still unknown, or a second tap came before the page closed
     if (!city.city_name || this.leaving) return
     this.leaving = true
-    this.selector.back_city(city)
+    this.selector.choose(city)
     this.store.set('city', city.city_name)
     this.store.set('city_id', city.id)
     this.events.raise('city', { city: city.city_name, city_id: city.id })

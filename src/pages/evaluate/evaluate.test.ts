@@ -60,7 +60,7 @@ describe('submit checks', () => {
     { stars: 3, text: '', toast: '请填写评论内容' },
   ])('$stars stars and "$text" → "$toast", nothing sent', async ({ stars, text, toast }) => {
     const { platform, page } = await open()
-    page.star_change(stars)
+    page.chooseStars(stars)
     page.input(text)
     await page.submit()
     expect(platform.ui.toasts).toEqual([{ title: toast }])
@@ -70,7 +70,7 @@ describe('submit checks', () => {
 
   it('takes a comment of spaces', async () => {
     const { platform, page } = await open((p) => p.http.answer('order/add_order_comment', 0, null, '订单已评价'))
-    page.star_change(2)
+    page.chooseStars(2)
     page.input('  ')
     await page.submit()
     expect(platform.http.last('order/add_order_comment')?.content).toBe('  ')
@@ -80,7 +80,7 @@ describe('submit checks', () => {
 describe('an accepted rating', () => {
   it('sends the stars and the text, toasts msg without icon, raises eval once and goes back 500 ms later', async () => {
     const { platform, page, evals } = await open((p) => p.http.answer('order/add_order_comment', 1, null, '评价成功'))
-    page.star_change(4)
+    page.chooseStars(4)
     page.input('准时，态度好')
     await page.submit()
     expect(platform.http.last('order/add_order_comment')).toEqual({
@@ -103,7 +103,7 @@ describe('an accepted rating', () => {
   it('takes no second tap while the rating is out or after it was accepted', async () => {
     const { platform, page, evals } = await open()
     const release = platform.http.hold('order/add_order_comment')
-    page.star_change(5)
+    page.chooseStars(5)
     page.input('好')
     const first = page.submit()
     await page.submit()
@@ -118,7 +118,7 @@ describe('an accepted rating', () => {
 describe('a refused rating', () => {
   it('toasts msg, raises nothing, stays, and can be submitted again', async () => {
     const { platform, page, evals } = await open((p) => p.http.answer('order/add_order_comment', 0, null, '该订单已评价'))
-    page.star_change(3)
+    page.chooseStars(3)
     page.input('一般')
     await page.submit()
     expect(platform.ui.toasts).toEqual([{ title: '该订单已评价' }])
@@ -132,7 +132,7 @@ describe('a refused rating', () => {
 
   it('frees the button when the call fails on the way', async () => {
     const { platform, page, evals } = await open((p) => p.http.fail('order/add_order_comment'))
-    page.star_change(3)
+    page.chooseStars(3)
     page.input('一般')
     await page.submit()
     expect(page.disabled).toBe(false)
@@ -142,7 +142,7 @@ describe('a refused rating', () => {
 
   it('does not go back once the page has been closed some other way', async () => {
     const { platform, page } = await open((p) => p.http.answer('order/add_order_comment', 1, null, '评价成功'))
-    page.star_change(3)
+    page.chooseStars(3)
     page.input('一般')
     await page.submit()
     await unmountPage(page)

@@ -12,7 +12,7 @@ export class EvaluatePage extends Page {
   /** the order; the screen stays empty until it has an order_sn */
   info: Partial<OrderRecord> = {}
   /** stars chosen; 0 = none yet */
-  xing_num = 0
+  stars = 0
   /** the comment field */
   content = ''
   /** submit busy */
@@ -23,7 +23,7 @@ export class EvaluatePage extends Page {
 
   onLoad(query: Query) {
     this.order_sn = query.order_sn ?? ''
-    return this.get_detail()
+    return this.loadDetail()
   }
 
   onUnload() {
@@ -31,7 +31,7 @@ export class EvaluatePage extends Page {
     clearTimeout(this.backTimer)
   }
 
-  async get_detail() {
+  async loadDetail() {
     const env = await this.request('order/detail', { ...this.app.common(), order_sn: this.order_sn }, { load: false })
     if (!env) return
     if (this.closed || env.code !== 1) return
@@ -54,8 +54,8 @@ export class EvaluatePage extends Page {
   }
 
   /** the n-th star was chosen */
-  star_change(n: number) {
-    this.xing_num = Math.min(5, Math.max(0, Math.round(n)))
+  chooseStars(n: number) {
+    this.stars = Math.min(5, Math.max(0, Math.round(n)))
   }
 
   input(text: string) {
@@ -64,13 +64,13 @@ export class EvaluatePage extends Page {
 
   async submit() {
     if (this.disabled) return
-    if (!this.xing_num) return this.ui.toast('请选择星级')
+    if (!this.stars) return this.ui.toast('请选择星级')
     // a comment of spaces is still a comment
     if (this.content === '') return this.ui.toast('请填写评论内容')
     this.disabled = true
     const env = await this.request(
       'order/add_order_comment',
-      { ...this.app.common(), order_sn: this.order_sn, star: this.xing_num, content: this.content },
+      { ...this.app.common(), order_sn: this.order_sn, star: this.stars, content: this.content },
       { load: false },
     )
     if (!env) {

@@ -82,7 +82,7 @@ describe('the markers from the address', () => {
     // drawn, with the phone's own position beside them, and all kept in view
     expect(map.markers.map((m) => m.id)).toEqual([0, 1, 'self'])
     expect(map.fits.at(-1)).toHaveLength(3)
-    expect(page.map_show).toBe(true)
+    expect(page.mapShown).toBe(true)
     expect(page.scale).toBe(OPEN_ZOOM)
   })
 
@@ -143,7 +143,7 @@ describe('the order, asked for without the backend client', () => {
       const { platform, page, map } = await open(ONE_STOP, null, refusal)
       map.tapMarker(1)
       await flush()
-      expect(page.show).toBe(true)
+      expect(page.cardOpen).toBe(true)
       expect(page.cardShown).toBe(false)
       expect(platform.ui.modals).toEqual([])
       expect(platform.nav.calls).toEqual([])
@@ -258,7 +258,7 @@ describe('the point card', () => {
     map.tapMarker(0)
     await flush()
     map.tap({ longitude: 113.35, latitude: 23.15 })
-    expect(page.show).toBe(false)
+    expect(page.cardOpen).toBe(false)
     expect(page.cardShown).toBe(false)
   })
 
@@ -267,7 +267,7 @@ describe('the point card', () => {
     map.tapMarker(1)
     await flush()
     await page.navigation()
-    expect(page.show).toBe(false)
+    expect(page.cardOpen).toBe(false)
     expect(platform.location.opened).toEqual([{ latitude: 23.21, longitude: 113.41, name: '第1站', address: '1号楼' }])
   })
 })
@@ -279,10 +279,10 @@ describe('the reset button', () => {
     await flush()
     platform.location.position = { longitude: 113.5, latitude: 23.3 }
     const fixes = platform.location.fixes
-    await page.map_reset()
+    await page.recentre()
     expect(page.scale).toBe(RESET_ZOOM)
     expect(map.zoom).toBe(RESET_ZOOM)
-    expect(page.show).toBe(false)
+    expect(page.cardOpen).toBe(false)
     expect(platform.location.fixes).toBe(fixes + 1)
     expect(map.center).toEqual({ longitude: 113.5, latitude: 23.3 })
     expect([page.longitude, page.latitude]).toEqual([113.5, 23.3])
@@ -293,7 +293,7 @@ describe('the reset button', () => {
     const { page, platform, map } = await open()
     platform.location.position = undefined
     const before = map.center
-    await page.map_reset()
+    await page.recentre()
     expect(page.scale).toBe(RESET_ZOOM)
     expect(map.center).toEqual(before)
     expect(platform.ui.lastToast).toBe('位置定位失败，请查看定位权限是否开启')

@@ -81,11 +81,11 @@ export class MapPage extends Page {
   latitude: number | '' = ''
   longitude: number | '' = ''
   scale = OPEN_ZOOM
-  map_show = false
+  mapShown = false
   /** the order as the backend gives it; empty until it has come */
   data: Partial<DriverOrderDetail> = {}
-  /** the point card */
-  show = false
+  /** the point card is open (it shows once the point has a place) */
+  cardOpen = false
   info: MapCard = { distance: 0 }
   /** the id of the map's container in the view */
   readonly mapId = `hv-route-map-${++mapCount}`
@@ -99,11 +99,11 @@ export class MapPage extends Page {
   async onLoad(query: Query) {
     this.id = query.id ?? ''
     this.markers = markersOf(query)
-    this.map_show = true
+    this.mapShown = true
     const first = this.markers.map((m) => m.point).find(usable)
     if (first) this.drawMap(first)
     void this.locate()
-    await this.get_detail()
+    await this.loadDetail()
   }
 
   onUnload() {
@@ -115,7 +115,7 @@ export class MapPage extends Page {
   // ---- the order ----
 
   /** the one backend call, made without the backend client: only the body carries the session token */
-  async get_detail() {
+  async loadDetail() {
     const { token, user_id, uni_city_id } = this.app.common()
     let res
     try {
@@ -146,8 +146,8 @@ export class MapPage extends Page {
   private drawMap(center: Position) {
     if (this.closed || this.map) return
     const map = this.platform.map.createMap(this.mapId, { center, zoom: this.scale })
-    map.onMarkerTap((id) => void this.markertap(id))
-    map.onTap(() => this.map_tap())
+    map.onMarkerTap((id) => void this.tapMarker(id))
+    map.onTap(() => this.closeCard())
     this.map = map
     this.refreshMarkers()
   }
@@ -181,11 +181,11 @@ export class MapPage extends Page {
   }
 
   /** a tap on a marker or its bubble */
-  async markertap(markerId: number | string) {
+  async tapMarker(markerId: number | string) {
     const id = Number(markerId)
     const marker = this.markers[id]
     if (!marker || marker.id !== id) return
-    this.show = true
+    this.cardOpen = true
     if (usable(marker.point)) this.centreOn(marker.point, MARKER_ZOOM)
     else this.scale = MARKER_ZOOM
     if (!isSet(this.data.order_sn)) return
@@ -201,15 +201,15 @@ export class MapPage extends Page {
   }
 
   /** a tap on the map outside the markers */
-  map_tap() {
-    this.show = false
+  closeCard() {
+    this.cardOpen = false
   }
 
   /** the reset button: zoomed out, on a fresh position of the phone */
-  async map_reset() {
+  async recentre() {
     this.scale = RESET_ZOOM
     this.map?.setZoom(RESET_ZOOM)
-    this.show = false
+    this.cardOpen = false
     const p = await this.app.places.here()
     if (!p || this.closed) return
     this.self = selfMarker(p)
@@ -219,7 +219,7 @@ export class MapPage extends Page {
 
   /** "导航": the point in the phone's maps */
   async navigation() {
-    this.show = false
+    this.cardOpen = false
     try {
       await this.platform.location.openLocation({
         latitude: toNum(this.info.lat),
@@ -235,7 +235,7 @@ export class MapPage extends Page {
   // ---- what the card shows ----
 
   get cardShown(): boolean {
-    return this.show && isSet(this.info.lng)
+    return this.cardOpen && isSet(this.info.lng)
   }
 
   /** the card's number as the driver may see it: hidden while open, masked once completed or cancelled */

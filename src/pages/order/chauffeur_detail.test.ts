@@ -95,8 +95,8 @@ describe('the call rules by state', () => {
     const { page, platform } = await open(order({ order_status: state }))
     expect(page.route[0].contact).toEqual({ name: '李先生', mobile: start })
     expect(page.route[1].contact).toEqual({ name: '收货人1', mobile: stopShown })
-    page.tel_start()
-    page.tel_stop(0)
+    page.callShipper()
+    page.callStop(0)
     await flush()
     expect(platform.http.sent('jiedan/call_points')).toHaveLength(calls.reported)
     if (calls.reported) expect(platform.http.last('jiedan/call_points')).toEqual({ ...COMMON, order_sn: 'HV2024001' })
@@ -109,7 +109,7 @@ describe('the call rules by state', () => {
     platform.http.on('jiedan/call_points', () => (order.push('report'), { statusCode: 200, data: { code: 1, msg: '', data: null } }))
     const dial = platform.media.makePhoneCall.bind(platform.media)
     platform.media.makePhoneCall = (n) => (order.push('dial'), dial(n))
-    page.tel_start()
+    page.callShipper()
     expect(order).toEqual(['report', 'dial'])
   })
 
@@ -121,13 +121,13 @@ describe('the call rules by state', () => {
 
   it('"联系客服" dials the hotline in any state', async () => {
     const { page, platform } = await open(order({ order_status: 5 }))
-    page.tel_service()
+    page.callService()
     expect(platform.media.dialled).toEqual(['4008001234'])
   })
 
   it('"联系客服" dials nothing while the hotline has not come', async () => {
     const { page, platform } = await open(order(), (p) => p.http.fail('index/get_tel_wechat'))
-    page.tel_service()
+    page.callService()
     expect(page.mobile).toBe('')
     expect(platform.media.dialled).toEqual([])
   })
@@ -138,9 +138,9 @@ describe('the location viewer', () => {
     const two = order({ order_delivery: [stop(1), stop(2, { floor_info: '' })] })
     const { page, platform } = await open(two)
     expect(page.route.slice(1).map((s) => s.mark)).toEqual(['途', '终'])
-    await page.open_start()
-    await page.open_stop(0)
-    await page.open_stop(1)
+    await page.showStart()
+    await page.showStop(0)
+    await page.showStop(1)
     expect(platform.location.opened).toEqual([
       { latitude: 23.1001, longitude: 113.3001, name: '天河城', address: '正门' },
       { latitude: 23.21, longitude: 113.41, name: '第1站', address: '1号楼' },
@@ -150,7 +150,7 @@ describe('the location viewer', () => {
 
   it('a point the phone cannot show opens nothing and raises nothing', async () => {
     const { page } = await open(order({ delivery_point_lng: '' }))
-    await expect(page.open_start()).resolves.toBeUndefined()
+    await expect(page.showStart()).resolves.toBeUndefined()
   })
 })
 
@@ -163,7 +163,7 @@ describe('the route map', () => {
       order_delivery: [stop(1, { point: '途 50%+?' }), stop(2, { point: '终&点' })],
     })
     const { page, platform } = await open(tricky)
-    await page.to_map()
+    await page.openMap()
     const url = platform.nav.last!.url!
     expect(url.split('?')[0]).toBe('/pages/map/map')
     expect(url).not.toContain('#')
@@ -181,7 +181,7 @@ describe('the route map', () => {
 
   it('with one stop sends no stop on the way', async () => {
     const { page, platform } = await open()
-    await page.to_map()
+    await page.openMap()
     const q = decoded(platform.nav.last!.url!)
     expect(q).not.toHaveProperty('tuPoi')
     expect(q.endPoi).toBe('113.41,23.21')
@@ -222,7 +222,7 @@ describe('the freight and the payment QR code', () => {
     expect(platform.http.last('order/get_qrcode')).toEqual({ ...COMMON, order_sn: 'HV2024001', pay_type: 2 })
     expect(page.show).toBe(true)
     expect(page.qrcode_img_ali).not.toBe(QR_PLACEHOLDER)
-    await page.pay_change(1)
+    await page.payWith(1)
     expect(platform.http.last('order/get_qrcode')).toMatchObject({ order_sn: 'HV2024001', pay_type: 1 })
     expect(page.pay_index).toBe(1)
     expect(page.qrcode_img_wx).not.toBe(QR_PLACEHOLDER)
@@ -230,7 +230,7 @@ describe('the freight and the payment QR code', () => {
 
   it('a cancel closes the popup and keeps the chosen method for the next fetch', async () => {
     const { page, platform } = await open(order({ order_status: 3 }), (p) => p.http.answer('order/get_qrcode', 1, { qr_code: 'x' }))
-    await page.pay_change(1)
+    await page.payWith(1)
     page.cancel()
     expect(page.show).toBe(false)
     await page.pay()

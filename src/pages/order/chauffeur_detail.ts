@@ -30,7 +30,7 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
         if (!this.closed) void this.nav.back().catch(() => {})
       }, BACK_DELAY)
     }
-    await Promise.all([this.get_detail(), this.get_tel()])
+    await Promise.all([this.loadDetail(), this.loadServicePhone()])
   }
 
   onUnload() {
@@ -42,7 +42,7 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
 
   // ---- loading ----
 
-  async get_detail() {
+  async loadDetail() {
     const env = await this.request('driver/order_detail', { ...this.app.common(), order_sn: this.id }, { load: true })
     if (!env) return
     if (this.closed || env.code !== 1 || !env.data?.detail) return
@@ -84,40 +84,40 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
   }
 
   /** a tap on the start point's number */
-  tel_start() {
+  callShipper() {
     return this.tel(this.info.shipper_mobile ?? '', this.info.order_status, this.info.order_sn)
   }
 
   /** a tap on a stop's number: never reported */
-  tel_stop(index: number) {
+  callStop(index: number) {
     return this.tel(stopsOf(this.info)[index]?.mobile ?? '', this.info.order_status)
   }
 
   /** a tap on the number of a route row (the start is row 0) */
-  tel_row(row: number) {
-    return row === 0 ? this.tel_start() : this.tel_stop(row - 1)
+  callRow(row: number) {
+    return row === 0 ? this.callShipper() : this.callStop(row - 1)
   }
 
   /** "联系客服" */
-  tel_service() {
+  callService() {
     return this.tel(this.mobile)
   }
 
   /** a tap on the start point's row: the point in the phone's maps */
-  open_start() {
+  showStart() {
     const i = this.info
     return this.view(i.delivery_point_lng, i.delivery_point_lat, i.delivery_point, i.shipper_floor_info)
   }
 
   /** a tap on a stop's row */
-  open_stop(index: number) {
+  showStop(index: number) {
     const s = stopsOf(this.info)[index]
     if (s) return this.view(s.lng, s.lat, s.point, s.floor_info)
   }
 
   /** a tap on a route row (the start is row 0) */
-  open_row(row: number) {
-    return row === 0 ? this.open_start() : this.open_stop(row - 1)
+  showRow(row: number) {
+    return row === 0 ? this.showStart() : this.showStop(row - 1)
   }
 
   private async view(lng: unknown, lat: unknown, name: string | undefined, address: string | undefined) {
@@ -134,7 +134,7 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
   }
 
   /** a tap on a method label in the QR popup */
-  pay_change(index: number) {
+  payWith(index: number) {
     return this.qr.pay(this.id, index)
   }
 
@@ -149,7 +149,7 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
   }
 
   /** "查看地图" */
-  to_map() {
+  openMap() {
     if (!this.loaded) return
     return this.nav.open(routeMapUrl(this.info as DriverOrderDetail))
   }

@@ -108,7 +108,7 @@ describe('loading the order', () => {
   it('stays blank when the order is refused', async () => {
     const { platform, page } = await open(order(), (p) => p.http.answer('order/detail', 0, null, '订单不存在'))
     expect(page.loaded).toBe(false)
-    expect(page.map_show).toBe(false)
+    expect(page.mapShown).toBe(false)
     expect(platform.map.maps).toEqual([])
     expect(platform.ui.toasts).toEqual([])
   })
@@ -116,7 +116,7 @@ describe('loading the order', () => {
   it('shows no map, no driver card and no contact tiles for an order waiting for a driver', async () => {
     const { platform, page } = await open(order({ order_status: 0, driver: undefined }))
     expect(page.loaded).toBe(true)
-    expect({ map: page.map_show, card: page.showDriverCard, contacts: page.showContacts }).toEqual({ map: false, card: false, contacts: false })
+    expect({ map: page.mapShown, card: page.showDriverCard, contacts: page.showContacts }).toEqual({ map: false, card: false, contacts: false })
     expect(page.markers).toEqual([])
     expect(platform.map.maps).toEqual([])
     expect(platform.http.sent('v3/direction/driving')).toEqual([])
@@ -127,7 +127,7 @@ describe('loading the order', () => {
     { status: 5, contacts: false },
   ])('in state $status draws no map and measures nothing, even with a driver record', async ({ status, contacts }) => {
     const { platform, page } = await open(order({ order_status: status, pay_status: status === 4 ? 1 : 0 }))
-    expect(page.map_show).toBe(false)
+    expect(page.mapShown).toBe(false)
     expect(page.showDriverCard).toBe(false)
     expect(page.showContacts).toBe(contacts)
     expect(platform.http.sent('v3/direction/driving')).toEqual([])
@@ -147,7 +147,7 @@ describe('the driver on the map', () => {
     expect(page.targetText).toBe(label)
     expect(page.showDriverCard).toBe(true)
     expect({ distance: page.distance, minutes: page.minutes }).toEqual({ distance: '12.35', minutes: 11 })
-    expect(page.map_show).toBe(true)
+    expect(page.mapShown).toBe(true)
     expect({ longitude: page.longitude, latitude: page.latitude }).toEqual({ longitude: DRIVER_AT.lng, latitude: DRIVER_AT.lat })
     const view = platform.map.view!
     expect(view.containerId).toBe(page.mapId)
@@ -191,7 +191,7 @@ describe('the driver on the map', () => {
     const { platform, page } = await open(order({ order_status: 2 }))
     const before = page.markers
     platform.http.answer('order/detail', 1, { detail: order({ order_status: 2, order_delivery: [], driver: { ...driver, lng: 113.5, lat: 23.5 } }) })
-    await page.get_detail()
+    await page.loadDetail()
     expect(page.markers).toEqual(before)
     expect(platform.map.view!.center).toEqual({ longitude: 113.5, latitude: 23.5 })
     expect(platform.map.maps).toHaveLength(1)
@@ -222,10 +222,10 @@ describe('the driver on the map', () => {
   it('lets only the latest route count when two come back out of order', async () => {
     const { platform, page } = await open()
     const first = platform.http.hold('v3/direction/driving')
-    const one = page.get_detail()
+    const one = page.loadDetail()
     await flush()
     platform.http.on('v3/direction/driving', route(3000, 120))
-    await page.get_detail()
+    await page.loadDetail()
     first(route(9000, 900))
     await one
     expect({ distance: page.distance, minutes: page.minutes }).toEqual({ distance: '3.00', minutes: 2 })
@@ -369,10 +369,10 @@ describe('what the screen shows', () => {
     const { platform, page } = await open()
     await page.driverTap()
     expect(platform.nav.scrolls).toEqual([{ scrollTop: 200, duration: 100 }])
-    expect(page.driver_show).toBe(true)
+    expect(page.verifyOpen).toBe(true)
     expect(page.vehiclePhotos).toEqual(['/store/v1.jpg', '/store/v2.jpg'])
     page.closeDriver()
-    expect(page.driver_show).toBe(false)
+    expect(page.verifyOpen).toBe(false)
   })
 })
 
@@ -397,7 +397,7 @@ describe('freight payment', () => {
 
   async function sheetOpen(script: (p: FakePlatform) => void = () => {}) {
     const t = await open(unpaid(), script)
-    await t.page.wechart_pay()
+    await t.page.openPayment()
     return t
   }
 
@@ -456,7 +456,7 @@ describe('freight payment', () => {
     await vi.advanceTimersByTimeAsync(500)
     await flush()
     expect(page.info.order_status).toBe(4)
-    expect(page.map_show).toBe(true)
+    expect(page.mapShown).toBe(true)
     expect(page.markers).toEqual(markers)
     expect({ card: page.showDriverCard, button: page.showPayButton }).toEqual({ card: false, button: false })
     await unmountPage(page)

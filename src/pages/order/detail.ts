@@ -71,7 +71,7 @@ let mapCount = 0
 
 export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
   /** once set it stays set for the life of the page */
-  map_show = false
+  mapShown = false
   latitude: number | '' = ''
   longitude: number | '' = ''
   markers: MapMarker[] = []
@@ -80,7 +80,7 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
   /** whole minutes */
   minutes: number | '' = ''
   /** the verification card */
-  driver_show = false
+  verifyOpen = false
   /** the freight payment of this order; its busy flag is kept after a success for the rest of the page's life */
   payment = new FreightPayment({ ui: this.ui, platform: this.platform }, (method) =>
     this.request('order/fahuo_pay', { ...this.app.common(), pay_type: method.pay_type, order_sn: this.id }, { load: true }),
@@ -100,14 +100,14 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
 
   async onLoad(query: Query) {
     this.id = query.id ?? ''
-    void this.get_tel()
-    await this.get_detail()
+    void this.loadServicePhone()
+    await this.loadDetail()
   }
 
   onPullDownRefresh() {
     clearTimeout(this.pullTimer)
     this.pullTimer = setTimeout(() => this.nav.stopPullDown(), PULL_DOWN_HOLD)
-    return this.get_detail()
+    return this.loadDetail()
   }
 
   onUnload() {
@@ -122,7 +122,7 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
 
   // ---- loading ----
 
-  async get_detail() {
+  async loadDetail() {
     const seq = ++this.detailAsked
     const env = await this.request('order/detail', { ...this.app.common(), order_sn: this.id }, { load: true })
     if (!env) return
@@ -134,7 +134,7 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
     if (!driver || !stateIn(info, ...UNDER_WAY)) return
 
     const at = point(driver.lng, driver.lat)
-    this.map_show = true
+    this.mapShown = true
     this.longitude = at.longitude
     this.latitude = at.latitude
     const markers = markersOf(info, driver)
@@ -268,17 +268,17 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
 
   async driverTap() {
     await this.scrollToRpx(SCROLL_RPX, SCROLL_DURATION)
-    if (!this.closed) this.driver_show = true
+    if (!this.closed) this.verifyOpen = true
   }
 
   closeDriver() {
-    this.driver_show = false
+    this.verifyOpen = false
   }
 
   // ---- freight payment ----
 
   /** "支付订单运费" */
-  async wechart_pay() {
+  async openPayment() {
     await this.scrollToRpx(SCROLL_RPX, SCROLL_DURATION)
     if (!this.closed) this.payment.open(this.price)
   }
@@ -301,7 +301,7 @@ export class DetailPage extends OrderDetailBase<Partial<OrderRecord>> {
     clearTimeout(this.reloadTimer)
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = undefined
-      void this.get_detail()
+      void this.loadDetail()
     }, RELOAD_DELAY)
   }
 }

@@ -14,7 +14,7 @@ export abstract class OrderDetailBase<O extends AnyOrder> extends Page {
   /** the page has been closed: late replies change nothing */
   protected closed = false
 
-  async get_tel() {
+  async loadServicePhone() {
     const env = await this.requestOk('index/get_tel_wechat', this.app.common(), { load: false })
     if (env && !this.closed) this.mobile = env.data?.customer_hotline ?? ''
   }

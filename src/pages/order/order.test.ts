@@ -105,13 +105,13 @@ describe('opening the list', () => {
     expect(page.tabTitles).toEqual(['待接单', '已接单', '已装货', '已卸货', '已完成', '已取消'])
     expect(page.loadStatus).toEqual(Array(6).fill('loadmore'))
     expect(page.pages).toEqual(Array(6).fill(1))
-    expect(page.tip_arr).toEqual([
+    expect(page.tipChips).toEqual([
       { price: 5, active: false },
       { price: 10, active: false },
       { price: 15, active: false },
     ])
     expect(page.payment.methodRows.map((r) => r.name)).toEqual(['微信支付', '支付宝支付', '余额支付'])
-    expect({ tip_number: page.tip_number, pay_type: page.payment.method, price: page.payment.price }).toEqual({ tip_number: 0, pay_type: 0, price: '' })
+    expect({ tipAmount: page.tipAmount, pay_type: page.payment.method, price: page.payment.price }).toEqual({ tipAmount: 0, pay_type: 0, price: '' })
   })
 
   it('leaves a tab empty when its reply fails, and fills the others', async () => {
@@ -284,7 +284,7 @@ describe('cancelling', () => {
 
   it('does nothing when the sheet is dismissed', async () => {
     const { page, platform } = await open({ nav: '0' }, {}, (p) => p.ui.answerSheet('cancel'))
-    await page.order_cancel('HV9', 0)
+    await page.cancelOrder('HV9', 0)
     expect(platform.http.sent('order/cancel_order')).toEqual([])
     expect(platform.ui.toasts).toEqual([])
   })
@@ -295,7 +295,7 @@ describe('cancelling', () => {
       p.ui.answerSheet(0)
     })
     const before = platform.http.sent(LIST).length
-    await page.order_cancel('HV9', 1)
+    await page.cancelOrder('HV9', 1)
     expect(platform.ui.toasts).toEqual([{ title: '司机已装货，无法取消', icon: 'none' }])
     expect(platform.http.sent(LIST)).toHaveLength(before)
   })
@@ -305,7 +305,7 @@ describe('cancelling', () => {
       p.http.fail('order/cancel_order')
       p.ui.answerSheet(0)
     })
-    await page.order_cancel('HV9', 0)
+    await page.cancelOrder('HV9', 0)
     expect(platform.ui.toasts).toEqual([])
     expect(platform.ui.modals.map((m) => m.content)).toEqual([NETWORK_MESSAGE])
   })
@@ -315,90 +315,90 @@ describe('the tip sheet', () => {
   it('opens on "加小费" for that order', async () => {
     const { page } = await open()
     page.action('tip', order({ order_sn: 'HV5' }), 0)
-    expect([page.tip_show, page.order_sn]).toEqual([true, 'HV5'])
+    expect([page.tipOpen, page.order_sn]).toEqual([true, 'HV5'])
   })
 
   it('toggles chips: one active at a time, a second tap clears it', async () => {
     const { page } = await open()
-    page.tip_choice(1)
-    expect([page.tip_arr.map((c) => c.active), page.tip_number]).toEqual([[false, true, false], 10])
-    page.tip_choice(2)
-    expect([page.tip_arr.map((c) => c.active), page.tip_number]).toEqual([[false, false, true], 15])
-    page.tip_choice(2)
-    expect([page.tip_arr.map((c) => c.active), page.tip_number]).toEqual([[false, false, false], 0])
+    page.chooseTip(1)
+    expect([page.tipChips.map((c) => c.active), page.tipAmount]).toEqual([[false, true, false], 10])
+    page.chooseTip(2)
+    expect([page.tipChips.map((c) => c.active), page.tipAmount]).toEqual([[false, false, true], 15])
+    page.chooseTip(2)
+    expect([page.tipChips.map((c) => c.active), page.tipAmount]).toEqual([[false, false, false], 0])
   })
 
   it('typing clears the chips and takes the text', async () => {
     const { page } = await open()
-    page.tip_choice(0)
-    page.tip_input('20')
-    expect([page.tip_arr.map((c) => c.active), page.tip_number, page.tip_value]).toEqual([[false, false, false], '20', '20'])
-    page.tip_input('')
-    expect(page.tip_value).toBe('')
+    page.chooseTip(0)
+    page.typeTip('20')
+    expect([page.tipChips.map((c) => c.active), page.tipAmount, page.tipField]).toEqual([[false, false, false], '20', '20'])
+    page.typeTip('')
+    expect(page.tipField).toBe('')
   })
 
   it('shows an empty input for the amount 0', async () => {
     const { page } = await open()
-    expect(page.tip_value).toBe('')
-    page.tip_choice(0)
-    expect(page.tip_value).toBe('5')
+    expect(page.tipField).toBe('')
+    page.chooseTip(0)
+    expect(page.tipField).toBe('5')
   })
 
   it.each([
     ['nothing chosen', () => {}, '请输入金额'],
-    ['the active chip tapped off', (p: OrderPage) => (p.tip_choice(1), p.tip_choice(1)), '请输入金额'],
-    ['an empty input', (p: OrderPage) => p.tip_input(''), '请输入金额'],
-    ['a typed 0', (p: OrderPage) => p.tip_input('0'), '请输入金额'],
-    ['a typed 00', (p: OrderPage) => p.tip_input('00'), '请输入金额'],
-    ['a typed 8.5', (p: OrderPage) => p.tip_input('8.5'), '请输入整数金额'],
-    ['a typed 10.0', (p: OrderPage) => p.tip_input('10.0'), '请输入整数金额'],
-    ['a typed -5', (p: OrderPage) => p.tip_input('-5'), '请输入整数金额'],
-    ['a typed +5', (p: OrderPage) => p.tip_input('+5'), '请输入整数金额'],
-    ['a typed 1e2', (p: OrderPage) => p.tip_input('1e2'), '请输入整数金额'],
-    ['letters', (p: OrderPage) => p.tip_input('abc'), '请输入整数金额'],
+    ['the active chip tapped off', (p: OrderPage) => (p.chooseTip(1), p.chooseTip(1)), '请输入金额'],
+    ['an empty input', (p: OrderPage) => p.typeTip(''), '请输入金额'],
+    ['a typed 0', (p: OrderPage) => p.typeTip('0'), '请输入金额'],
+    ['a typed 00', (p: OrderPage) => p.typeTip('00'), '请输入金额'],
+    ['a typed 8.5', (p: OrderPage) => p.typeTip('8.5'), '请输入整数金额'],
+    ['a typed 10.0', (p: OrderPage) => p.typeTip('10.0'), '请输入整数金额'],
+    ['a typed -5', (p: OrderPage) => p.typeTip('-5'), '请输入整数金额'],
+    ['a typed +5', (p: OrderPage) => p.typeTip('+5'), '请输入整数金额'],
+    ['a typed 1e2', (p: OrderPage) => p.typeTip('1e2'), '请输入整数金额'],
+    ['letters', (p: OrderPage) => p.typeTip('abc'), '请输入整数金额'],
   ])('refuses %s with its toast before any call', async (_name, act, toast) => {
     const { page, platform } = await open()
     page.tip('HV5')
     act(page)
-    await page.tip_submit()
+    await page.submitTip()
     expect(platform.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(platform.http.sent('order/order_add_money')).toEqual([])
-    expect([page.tip_show, page.disabled]).toEqual([true, false])
+    expect([page.tipOpen, page.disabled]).toEqual([true, false])
   })
 
   it.each([
-    ['a typed 20', (p: OrderPage) => p.tip_input('20'), '20'],
-    ['the chip 15', (p: OrderPage) => p.tip_choice(2), 15],
+    ['a typed 20', (p: OrderPage) => p.typeTip('20'), '20'],
+    ['the chip 15', (p: OrderPage) => p.chooseTip(2), 15],
   ])('sends %s as money, then toasts, closes and reloads "待接单"', async (_name, act, money) => {
     const { page, platform } = await open({ nav: '0' }, {}, (p) => p.http.answer('order/order_add_money', 1, null, '加价成功'))
     page.tip('HV5')
     act(page)
     const before = platform.http.sent(LIST).length
-    await page.tip_submit()
+    await page.submitTip()
     expect(platform.http.last('order/order_add_money')).toMatchObject({ order_sn: 'HV5', money, token: 'tok-1', user_id: 7 })
     expect(platform.ui.loadingShown).toBe(1)
     expect(platform.ui.toasts).toEqual([{ title: '加价成功', icon: 'success' }])
-    expect([page.tip_show, page.disabled]).toEqual([false, false])
+    expect([page.tipOpen, page.disabled]).toEqual([false, false])
     expect(listCalls(platform, before)).toEqual([{ tab: 0, page: 1 }])
   })
 
   it('toasts a refusal without icon, closes and reloads nothing', async () => {
     const { page, platform } = await open({ nav: '0' }, {}, (p) => p.http.answer('order/order_add_money', 0, null, '订单已被接单'))
     page.tip('HV5')
-    page.tip_choice(0)
+    page.chooseTip(0)
     const before = platform.http.sent(LIST).length
-    await page.tip_submit()
+    await page.submitTip()
     expect(platform.ui.toasts).toEqual([{ title: '订单已被接单', icon: 'none' }])
-    expect([page.tip_show, page.disabled]).toEqual([false, false])
+    expect([page.tipOpen, page.disabled]).toEqual([false, false])
     expect(platform.http.sent(LIST)).toHaveLength(before)
   })
 
   it('frees and closes the sheet when the call is rejected', async () => {
     const { page, platform } = await open({ nav: '0' }, {}, (p) => p.http.fail('order/order_add_money'))
     page.tip('HV5')
-    page.tip_choice(0)
-    await page.tip_submit()
-    expect([page.tip_show, page.disabled]).toEqual([false, false])
+    page.chooseTip(0)
+    await page.submitTip()
+    expect([page.tipOpen, page.disabled]).toEqual([false, false])
     expect(platform.ui.toasts).toEqual([])
   })
 
@@ -406,15 +406,15 @@ describe('the tip sheet', () => {
     const { page, platform } = await open()
     const release = platform.http.hold('order/order_add_money')
     page.tip('HV5')
-    page.tip_choice(1)
-    const first = page.tip_submit()
+    page.chooseTip(1)
+    const first = page.submitTip()
     expect(page.disabled).toBe(true)
-    await page.tip_submit()
+    await page.submitTip()
     expect(platform.http.sent('order/order_add_money')).toHaveLength(1)
     release(reply(1, null, '加价成功'))
     await first
     page.tip('HV6')
-    expect([page.order_sn, page.tip_number, page.tip_arr[1].active]).toEqual(['HV6', 10, true])
+    expect([page.order_sn, page.tipAmount, page.tipChips[1].active]).toEqual(['HV6', 10, true])
   })
 })
 
@@ -426,7 +426,7 @@ describe('the freight payment', () => {
   /** the list on tab "已卸货" with its payment sheet open for one order */
   async function sheet(script: (p: FakePlatform) => void, method = 0) {
     const t = await open({ nav: '3' }, { 3: [order({ order_sn: 'HV3', order_status: 3 })] }, script)
-    await t.page.wechart_pay(order({ order_sn: 'HV3', total_price: 40, price_increase: 5 }))
+    await t.page.openPayment(order({ order_sn: 'HV3', total_price: 40, price_increase: 5 }))
     t.page.payment.choose(method)
     return { ...t, before: t.platform.http.sent(LIST).length }
   }
@@ -449,13 +449,13 @@ describe('the freight payment', () => {
     [{ total_price: 12.1, price_increase: 0.2 }, 12.3],
   ])('adds %j to %s', async (over, price) => {
     const { page } = await open({ nav: '3' })
-    await page.wechart_pay(order(over as unknown as Partial<OrderRecord>))
+    await page.openPayment(order(over as unknown as Partial<OrderRecord>))
     expect(page.payment.price).toBe(price)
   })
 
   it('keeps the method last chosen on the page', async () => {
     const { page } = await sheet(() => {}, 1)
-    await page.wechart_pay(order())
+    await page.openPayment(order())
     expect(page.payment.method).toBe(1)
   })
 
@@ -515,7 +515,7 @@ describe('the freight payment', () => {
     expect(platform.http.sent(LIST)).toHaveLength(before)
     // paid again, this time through
     platform.payment.answer('success')
-    await page.wechart_pay(order({ order_sn: 'HV3' }))
+    await page.openPayment(order({ order_sn: 'HV3' }))
     await page.pay()
     expect(platform.http.sent('order/fahuo_pay')).toHaveLength(2)
     expect(platform.ui.lastToast).toBe('支付成功')

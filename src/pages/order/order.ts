@@ -62,9 +62,9 @@ export class OrderPage extends TabbedListPage<OrderRecord> {
   pages = this.paged.pages
   /** the order the tip sheet or the payment sheet acts on */
   order_sn = ''
-  tip_show = false
-  tip_arr: TipChip[] = [5, 10, 15].map((price) => ({ price, active: false }))
-  tip_number: number | string = 0
+  tipOpen = false
+  tipChips: TipChip[] = [5, 10, 15].map((price) => ({ price, active: false }))
+  tipAmount: number | string = 0
   /** the tip's confirm is busy */
   disabled = false
   /** the freight payment of the order in `order_sn` */
@@ -129,11 +129,11 @@ export class OrderPage extends TabbedListPage<OrderRecord> {
   action(action: CardAction, item: OrderRecord, index: number) {
     switch (action) {
       case 'cancel':
-        return this.order_cancel(item.order_sn, index)
+        return this.cancelOrder(item.order_sn, index)
       case 'tip':
         return this.tip(item.order_sn)
       case 'pay':
-        return this.wechart_pay(item)
+        return this.openPayment(item)
       case 'evaluate':
         return this.evaluate(item.order_sn)
     }
@@ -173,7 +173,7 @@ export class OrderPage extends TabbedListPage<OrderRecord> {
 
   // ---- cancel ----
 
-  async order_cancel(order_sn: string, index: number) {
+  async cancelOrder(order_sn: string, index: number) {
     const reasons = CANCEL_REASONS[index]
     if (!reasons) return
     let tapIndex
@@ -197,53 +197,53 @@ export class OrderPage extends TabbedListPage<OrderRecord> {
   /** "加小费": the sheet keeps the chips and amount of its last use */
   tip(order_sn: string) {
     this.order_sn = order_sn
-    this.tip_show = true
+    this.tipOpen = true
   }
 
-  tip_close() {
-    this.tip_show = false
+  closeTip() {
+    this.tipOpen = false
   }
 
-  tip_choice(index: number) {
-    const chip = this.tip_arr[index]
+  chooseTip(index: number) {
+    const chip = this.tipChips[index]
     if (!chip) return
     if (chip.active) {
       chip.active = false
-      this.tip_number = 0
+      this.tipAmount = 0
       return
     }
-    for (const c of this.tip_arr) c.active = false
+    for (const c of this.tipChips) c.active = false
     chip.active = true
-    this.tip_number = chip.price
+    this.tipAmount = chip.price
   }
 
-  tip_input(value: string) {
-    for (const c of this.tip_arr) c.active = false
-    this.tip_number = value
+  typeTip(value: string) {
+    for (const c of this.tipChips) c.active = false
+    this.tipAmount = value
   }
 
   /** the input shows the amount, but not a 0 */
-  get tip_value(): string {
-    return this.tip_number === 0 ? '' : String(this.tip_number)
+  get tipField(): string {
+    return this.tipAmount === 0 ? '' : String(this.tipAmount)
   }
 
-  async tip_submit() {
+  async submitTip() {
     if (this.disabled) return
-    if (isNoAmount(this.tip_number)) return this.ui.toast({ title: '请输入金额', icon: 'none' })
-    if (!isWholeYuan(this.tip_number)) return this.ui.toast({ title: '请输入整数金额', icon: 'none' })
+    if (isNoAmount(this.tipAmount)) return this.ui.toast({ title: '请输入金额', icon: 'none' })
+    if (!isWholeYuan(this.tipAmount)) return this.ui.toast({ title: '请输入整数金额', icon: 'none' })
     this.disabled = true
     const env = await this.request(
       'order/order_add_money',
-      { ...this.app.common(), order_sn: this.order_sn, money: this.tip_number },
+      { ...this.app.common(), order_sn: this.order_sn, money: this.tipAmount },
       { load: true },
     )
     if (!env) {
       this.disabled = false
-      this.tip_show = false
+      this.tipOpen = false
       return
     }
     this.disabled = false
-    this.tip_show = false
+    this.tipOpen = false
     if (env.code !== 1) return this.ui.toast({ title: env.msg, icon: 'none' })
     this.ui.toast({ title: env.msg, icon: 'success' })
     void this.getOrderList(OPEN)
@@ -252,7 +252,7 @@ export class OrderPage extends TabbedListPage<OrderRecord> {
   // ---- freight payment ----
 
   /** "支付运费": the sheet opens once the page has scrolled */
-  async wechart_pay(item: OrderRecord) {
+  async openPayment(item: OrderRecord) {
     this.order_sn = item.order_sn
     await this.scrollToRpx(PAY_SCROLL_RPX, PAY_SCROLL_MS)
     this.payment.open(addYuan(item.total_price, item.price_increase))

@@ -24,7 +24,8 @@ export class TrackingPage extends Page {
   id = ''
   info: Partial<OrderRecord> = {}
   loaded = false
-  order_status: number | '' = ''
+  /** the state the pushes and the watch reply last gave; "" before the first */
+  liveState: number | '' = ''
   fix: TrackFix | null = null
   link = ''
   /** the push connection is down: what the page shows may be behind */
@@ -46,13 +47,13 @@ export class TrackingPage extends Page {
     this.id = query.id ?? ''
     this.events.listen('order_track', (p) => this.onTrack(p))
     // the shipper's own order pushes say a step was made: its times are read again
-    this.events.listen('shipper_orders_changed', () => void this.get_detail())
+    this.events.listen('shipper_orders_changed', () => void this.loadDetail())
     this.stopStatus = this.platform.push.onStatus((up) => {
       this.reconnecting = !up
       if (up) void this.watch()
     })
     this.renewTimer = setInterval(() => void this.watch(), RENEW_MS)
-    await Promise.all([this.get_detail(), this.watch()])
+    await Promise.all([this.loadDetail(), this.watch()])
   }
 
   onUnload() {
@@ -63,7 +64,7 @@ export class TrackingPage extends Page {
     this.map = undefined
   }
 
-  async get_detail() {
+  async loadDetail() {
     const env = await this.request('order/detail', { ...this.app.common(), order_sn: this.id }, { load: !this.loaded })
     if (!env || this.closed) return
     if (env.code !== 1) return this.ui.toast(env.msg)
@@ -95,10 +96,10 @@ export class TrackingPage extends Page {
   }
 
   private apply(status: number, fix: TrackFix | null) {
-    const changed = this.order_status !== '' && status !== this.order_status
-    this.order_status = status
+    const changed = this.liveState !== '' && status !== this.liveState
+    this.liveState = status
     this.fix = fix
-    if (changed) void this.get_detail()
+    if (changed) void this.loadDetail()
     this.draw()
   }
 
@@ -171,17 +172,17 @@ export class TrackingPage extends Page {
   // ---- what the screen shows ----
 
   get showMap(): boolean {
-    return (TRACKED_STATES as readonly number[]).includes(Number(this.order_status === '' ? this.info.order_status : this.order_status))
+    return (TRACKED_STATES as readonly number[]).includes(Number(this.liveState === '' ? this.info.order_status : this.liveState))
   }
 
   get stateText(): string {
-    const s = this.order_status === '' ? this.info.order_status : this.order_status
+    const s = this.liveState === '' ? this.info.order_status : this.liveState
     return s === undefined ? '' : (ORDER_STATE_NAMES[s] ?? '')
   }
 
   /** whom the driver is heading for */
   get targetText(): string {
-    return this.order_status === OrderState.taken ? '装货地' : '卸货地'
+    return this.liveState === OrderState.taken ? '装货地' : '卸货地'
   }
 
   get distanceText(): string {
@@ -201,6 +202,6 @@ export class TrackingPage extends Page {
   }
 
   get canShare(): boolean {
-    return (SHAREABLE_STATES as readonly number[]).includes(Number(this.order_status === '' ? this.info.order_status : this.order_status))
+    return (SHAREABLE_STATES as readonly number[]).includes(Number(this.liveState === '' ? this.info.order_status : this.liveState))
   }
 }

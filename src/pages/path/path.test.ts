@@ -60,7 +60,7 @@ describe('the list', () => {
     expect(platform.ui.loadingShown).toBe(1)
     expect(page.addresses).toEqual([{ ...HOME, show: false }, { ...DEPOT, show: false }])
     expect(page.empty).toBe(false)
-    expect(page.path_index).toBe('2')
+    expect(page.stopIndex).toBe('2')
   })
 
   it('shows the empty notice for an empty list; adding hides it at once', async () => {

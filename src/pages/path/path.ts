@@ -25,7 +25,7 @@ const emptyContact = () => ({ placeName: '', placeAddress: '', addr: '', name: '
 /** The shipper's saved places: list, add, edit, delete, and hand one back to the home page. */
 export class PathPage extends Page {
   /** the home page's stop index, from the query */
-  path_index: string | undefined = undefined
+  stopIndex: string | undefined = undefined
   addresses: AddressRow[] = []
   /** the empty notice is shown */
   empty = false
@@ -38,7 +38,7 @@ export class PathPage extends Page {
   private reloadTimer: ReturnType<typeof setTimeout> | undefined
 
   onLoad(query: Query) {
-    this.path_index = query.index
+    this.stopIndex = query.index
     return this.getList()
   }
 
@@ -69,7 +69,7 @@ export class PathPage extends Page {
       return
     }
     const { show: _show, ...data } = row
-    const index = Number(this.path_index)
+    const index = Number(this.stopIndex)
     // without a stop to fill there is nothing to hand back
     if (Number.isInteger(index) && index >= 0) this.events.raise('saved_address', { data, index })
     return this.nav.back()
