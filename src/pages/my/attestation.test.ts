@@ -50,7 +50,7 @@ afterEach(() => {
 describe('driver certification: the last application', () => {
   it('without one shows no banner and an empty form', async () => {
     const { page, platform } = await open()
-    expect(page.tips_show).toBe(false)
+    expect(page.bannerShown).toBe(false)
     expect(page.imgs).toEqual(Array(9).fill(''))
     expect([page.name, page.id, page.form.type, page.form.number]).toEqual(['', '', '', ''])
     expect(platform.http.last('users/driverlv')).toMatchObject({ token: 'tok', user_id: 42, userid: 42, uni_city_id: 3 })
@@ -64,13 +64,13 @@ describe('driver certification: the last application', () => {
     [2, '审核未通过：行驶证照片模糊'],
   ])('in state %i shows its banner and prefills everything', async (license_status, banner) => {
     const { page } = await open((p) => p.http.on('users/driverlv', reply(license_status === 1 ? 1 : 0, { ...APPLICATION, license_status })))
-    expect(page.tips_show).toBe(true)
+    expect(page.bannerShown).toBe(true)
     expect(bannerText(page.license_status, page.info.refuse_reason)).toBe(banner)
     expect([page.name, page.id]).toEqual(['王小明', '440104198803160622'])
     expect(page.form).toEqual({ number: '粤A12345', type: '面包车', type_id: 7 })
     expect(page.imgs).toEqual(SLOTS.map((_, i) => PHOTO(i)))
     page.closeTips()
-    expect(page.tips_show).toBe(false)
+    expect(page.bannerShown).toBe(false)
   })
 
   it('without vehicle data prefills only the texts', async () => {

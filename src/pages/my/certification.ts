@@ -19,13 +19,13 @@ export abstract class CertificationPage extends Page {
   /** a submission is in flight */
   disabled = false
   /** the application state banner is shown */
-  tips_show = false
+  bannerShown = false
   /** state of the last application: 0 under review, 1 approved, 2 refused */
   license_status: number | null = null
 
   /** the close icon of the banner */
   closeTips() {
-    this.tips_show = false
+    this.bannerShown = false
   }
 
   /** the common fields and the applicant's id once more, as both certification calls send them */
@@ -40,9 +40,9 @@ export abstract class CertificationPage extends Page {
     void this.app.uploads.fetchGrant('private')
     const env = await this.request(path, this.applicant() as ApiFields<P>, { load: false })
     if (!env) return undefined
-    if (env.code === 2) this.tips_show = false
+    if (env.code === 2) this.bannerShown = false
     if ((env.code !== 1 && env.code !== 0) || !env.data) return undefined
-    this.tips_show = true
+    this.bannerShown = true
     this.license_status = env.data.license_status
     return env.data
   }

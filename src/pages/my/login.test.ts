@@ -68,7 +68,7 @@ describe('the page as it opens', () => {
     const page = await mountPage(LoginPage, app)
     await flush()
     expect(platform.ui.lastToast).toBe('位置定位失败，请查看定位权限是否开启')
-    page.get_tel(TEL)
+    page.typePhone(TEL)
     await page.getCode()
     expect(platform.http.sent('Users/send')).toHaveLength(1)
   })
@@ -83,7 +83,7 @@ describe('getCode', () => {
     { tel: '+86 138 0013 80', toast: '请输入正确手机号' },
   ])('with tel "$tel" says "$toast" and sends nothing', async ({ tel, toast }) => {
     const { platform, page } = await open()
-    page.get_tel(tel)
+    page.typePhone(tel)
     await page.getCode()
     expect(platform.ui.toasts).toEqual([{ title: toast }])
     expect(platform.http.requests).toEqual([])
@@ -95,7 +95,7 @@ describe('getCode', () => {
     ['0086-138-0000-0001', '13800000001'],
   ])('a pasted %j is the number %s, sent whole', async (pasted, tel) => {
     const { platform, page } = await open((p) => p.http.answer('Users/send', 1, null, '发送成功'))
-    page.get_tel(pasted)
+    page.typePhone(pasted)
     expect(page.tel).toBe(tel)
     await page.getCode()
     expect(platform.http.last('Users/send')).toEqual({ phone: tel })
@@ -103,8 +103,8 @@ describe('getCode', () => {
 
   it('refuses a text of more than eleven digits whole, saying so, and keeps the number it held', async () => {
     const { platform, page } = await open()
-    page.get_tel('1380000000')
-    page.get_tel('138000000011')
+    page.typePhone('1380000000')
+    page.typePhone('138000000011')
     expect(page.tel).toBe('1380000000')
     expect(platform.ui.toasts).toEqual([{ title: '请输入正确手机号' }])
   })
@@ -112,7 +112,7 @@ describe('getCode', () => {
   it('sends Users/send with the phone under the loading overlay and toasts the reply', async () => {
     const { platform, page } = await open()
     const release = platform.http.hold('Users/send')
-    page.get_tel(TEL)
+    page.typePhone(TEL)
     const sending = page.getCode()
     await flush()
     expect(platform.ui.loading).toBe(true)
@@ -127,7 +127,7 @@ describe('getCode', () => {
 
   it('starts the countdown on code 1; a press during the count sends and shows nothing; after 60 s it is ready again', async () => {
     const { platform, page } = await open((p) => p.http.answer('Users/send', 1, null, '发送成功'))
-    page.get_tel(TEL)
+    page.typePhone(TEL)
     await page.getCode()
     expect(page.tips).not.toBe('验证码')
     const runningCaption = page.tips
@@ -151,7 +151,7 @@ describe('getCode', () => {
 
   it('leaves the button ready after a reply with code 0, showing its msg', async () => {
     const { platform, page } = await open((p) => p.http.answer('Users/send', 0, null, '发送过于频繁'))
-    page.get_tel(TEL)
+    page.typePhone(TEL)
     await page.getCode()
     expect(platform.ui.toasts).toEqual([{ title: '发送过于频繁' }])
     expect(page.tips).toBe('验证码')
@@ -161,7 +161,7 @@ describe('getCode', () => {
 
   it('leaves the button ready when the call is not answered, the client showing its message', async () => {
     const { platform, page } = await open((p) => p.http.fail('Users/send'))
-    page.get_tel(TEL)
+    page.typePhone(TEL)
     await page.getCode()
     expect(platform.ui.toasts).toEqual([])
     expect(platform.ui.modals.map((m) => m.content)).toEqual([NETWORK_MESSAGE])
@@ -171,7 +171,7 @@ describe('getCode', () => {
 
   it('stops the countdown when the page is closed', async () => {
     const { page } = await open((p) => p.http.answer('Users/send', 1, null, '发送成功'))
-    page.get_tel(TEL)
+    page.typePhone(TEL)
     await page.getCode()
     page.onUnload()
     expect(vi.getTimerCount()).toBe(0)

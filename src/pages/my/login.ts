@@ -29,7 +29,7 @@ export class LoginPage extends Page {
   }
 
   /** the number as typed or pasted: separators and a +86 dropped; more than eleven digits refused */
-  get_tel(value: string) {
+  typePhone(value: string) {
     const { tel, refused } = fitPhone(value, this.tel)
     this.tel = tel
     if (refused) this.ui.toast('请输入正确手机号')

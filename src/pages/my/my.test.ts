@@ -42,15 +42,15 @@ describe('the header and tools by role', () => {
     { user_type: '2', role: '司机', driver: true, tools: ['司机认证', ...EVERYBODY, '分享推荐', '数据看板', '车贴上传', '押金充值'] },
   ])('user_type $user_type: $role', async ({ user_type, role, driver, tools }) => {
     const { page } = await open((p) => p.http.answer('users/getUserInfo', 1, user({ user_type })))
-    expect(page.role_name).toBe(role)
-    expect(page.is_driver).toBe(driver)
-    expect(texts(page.driver_orders)).toEqual(driver ? ['待接单', '已接单', '已卸货', '已完成'] : [])
+    expect(page.roleName).toBe(role)
+    expect(page.isDriver).toBe(driver)
+    expect(texts(page.driverShortcuts)).toEqual(driver ? ['待接单', '已接单', '已卸货', '已完成'] : [])
     expect(texts(page.tools)).toEqual(tools)
   })
 
   it.each([0, 1, 2, 3, 4])('offers the car loan to user_type %s when the record says so', async (user_type) => {
     const { page } = await open((p) => p.http.answer('users/getUserInfo', 1, user({ user_type, is_open_loan: 1 })))
-    expect(page.loans_show).toBe(true)
+    expect(page.loansShown).toBe(true)
     const loan = page.tools.find((t) => t.text === '车辆贷款')
     expect(loan?.url).toBe('/pages/loans/loans?id=33')
     // it sits after the role-limited entries and before the deposit
@@ -60,7 +60,7 @@ describe('the header and tools by role', () => {
   it('reads as an ordinary user until the user record arrives', async () => {
     const { page } = await open((p) => p.http.answer('users/getUserInfo', 0, null, '查询失败'))
     expect(page.type).toBe('')
-    expect(page.role_name).toBe('普通用户')
+    expect(page.roleName).toBe('普通用户')
     expect(texts(page.tools)).toEqual(['司机认证', '商户认证', '我的评价', '服务中心', '意见反馈'])
   })
 
@@ -81,7 +81,7 @@ describe('the header and tools by role', () => {
     await page.openRules()
     await page.moreShipper()
     await page.moreDriver()
-    for (const e of [...page.shipper_orders, ...page.driver_orders, ...page.tools]) await page.open(e.url)
+    for (const e of [...page.shipperShortcuts, ...page.driverShortcuts, ...page.tools]) await page.open(e.url)
     expect(platform.nav.calls.map((c) => c.url)).toEqual([
       '/pages/my/set', '/pages/my/userinfo', '/pages/wallet/wallet', '/pages/credit/credit', '/pages/my/notice?id=34',
       '/pages/order/order?nav=0', '/pages/order/chauffeur_order?nav=0',
@@ -111,9 +111,9 @@ describe('the money box and badges', () => {
   it('shows "--" until the figures come, and zeros then as "0.00"', async () => {
     const t = signedIn((p) => p.http.answer('users/account_detail', 1, account({ money: '0', extension_commission: 0 })))
     const page = buildPage(MyPage, t.app)
-    expect([page.money_text, page.commission_text, page.service_points]).toEqual(['--', '--', '--'])
+    expect([page.moneyText, page.commissionText, page.pointsText]).toEqual(['--', '--', '--'])
     await page.onShow()
-    expect([page.money_text, page.commission_text, page.service_points]).toEqual(['0.00', '0.00', '0'])
+    expect([page.moneyText, page.commissionText, page.pointsText]).toEqual(['0.00', '0.00', '0'])
   })
 
   it.each([
@@ -123,21 +123,21 @@ describe('the money box and badges', () => {
     const t = signedIn(script)
     const page = buildPage(MyPage, t.app)
     await page.onShow()
-    expect([page.money_text, page.commission_text, page.service_points]).toEqual(['--', '--', '--'])
+    expect([page.moneyText, page.commissionText, page.pointsText]).toEqual(['--', '--', '--'])
   })
 
   it('shows the figures received', async () => {
     const { page } = await open((p) =>
       p.http.answer('users/account_detail', 1, account({ money: '80.00', extension_commission: '6.5', service_points: 96 })),
     )
-    expect([page.money_text, page.commission_text, page.service_points]).toEqual(['80.00', '6.5', '96'])
+    expect([page.moneyText, page.commissionText, page.pointsText]).toEqual(['80.00', '6.5', '96'])
   })
 
   it('puts the counts on waiting, taken and unloaded, never on completed', async () => {
     const { page } = await open((p) =>
       p.http.answer('users/account_detail', 1, account({ user_djd_order: 2, user_order_total: '3', user_yxh_order: 0, user_ywc_order: 9 })),
     )
-    expect(page.shipper_orders.map((e) => [e.text, e.badge])).toEqual([
+    expect(page.shipperShortcuts.map((e) => [e.text, e.badge])).toEqual([
       ['待接单', '2'],
       ['已接单', '3'],
       ['已卸货', ''],
@@ -176,7 +176,7 @@ describe('refreshing', () => {
     releaseAccount(reply(1, account({ money: '5.00' })))
     await shown
     expect(t.platform.http.last('users/account_detail')).toEqual({ token: 'tok', user_id: 7, uni_city_id: 3 })
-    expect(page.money_text).toBe('5.00')
+    expect(page.moneyText).toBe('5.00')
     await page.onShow()
     expect(t.platform.http.sent('users/account_detail')).toHaveLength(2)
     expect(t.platform.ui.loadingShown).toBe(0)
@@ -189,8 +189,8 @@ describe('refreshing', () => {
     const { page, platform } = await open((p) => p.http.answer('users/account_detail', 1, account({ money: '9.00', user_djd_order: 1 })))
     breakIt(platform)
     await page.onShow()
-    expect(page.money_text).toBe('9.00')
-    expect(page.shipper_orders[0].badge).toBe('1')
+    expect(page.moneyText).toBe('9.00')
+    expect(page.shipperShortcuts[0].badge).toBe('1')
     expect(platform.ui.toasts).toEqual([])
   })
 
@@ -210,10 +210,10 @@ describe('refreshing', () => {
 
   it('follows a role change on the next show', async () => {
     const { page, platform } = await open()
-    expect(page.is_driver).toBe(false)
+    expect(page.isDriver).toBe(false)
     platform.http.answer('users/getUserInfo', 1, user({ user_type: 2 }))
     await page.onShow()
-    expect(page.role_name).toBe('司机')
+    expect(page.roleName).toBe('司机')
     expect(texts(page.tools)).toContain('车贴上传')
   })
 })

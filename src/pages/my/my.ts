@@ -93,7 +93,7 @@ export class MyPage extends Page {
   type: number | string = ''
   /** the masked phone number */
   mobile = ''
-  loans_show = false
+  loansShown = false
   info: MineInfo = { ...ZERO_INFO }
   /** the account figures have come: until then (and when they could not be fetched) each shows "--", never a 0 */
   known = false
@@ -105,28 +105,28 @@ export class MyPage extends Page {
     return Number.isInteger(n) ? n : -1
   }
 
-  get role_name(): string {
+  get roleName(): string {
     return roleName(this.role)
   }
 
-  get is_driver(): boolean {
+  get isDriver(): boolean {
     return this.role === 2
   }
 
-  get money_text(): string {
+  get moneyText(): string {
     return this.known ? amountText(this.info.money) : UNKNOWN
   }
 
-  get commission_text(): string {
+  get commissionText(): string {
     return this.known ? amountText(this.info.extension_commission) : UNKNOWN
   }
 
-  get service_points(): string {
+  get pointsText(): string {
     return this.known ? String(this.info.service_points ?? 0) : UNKNOWN
   }
 
   /** "发货订单": into the user's own orders */
-  get shipper_orders(): OrderShortcut[] {
+  get shipperShortcuts(): OrderShortcut[] {
     const at = (nav: number) => `/pages/order/order?nav=${nav}`
     return [
       { ...shortcut(open, at), badge: badgeText(this.info.user_djd_order) },
@@ -137,15 +137,15 @@ export class MyPage extends Page {
   }
 
   /** "接单订单": into the driver's order board, drivers only */
-  get driver_orders(): OrderShortcut[] {
-    if (!this.is_driver) return []
+  get driverShortcuts(): OrderShortcut[] {
+    if (!this.isDriver) return []
     const at = (nav: number) => `/pages/order/chauffeur_order?nav=${nav}`
     return ([open, taken, unloaded, completed] as const).map((state) => shortcut(state, at))
   }
 
   get tools(): Tool[] {
     const role = this.role
-    return TOOLS.filter((t) => t.shown(role, this.loans_show)).map(({ text, url, icon }) => ({ text, url, icon }))
+    return TOOLS.filter((t) => t.shown(role, this.loansShown)).map(({ text, url, icon }) => ({ text, url, icon }))
   }
 
   onShow() {
@@ -174,7 +174,7 @@ export class MyPage extends Page {
   private setUser(user: UserRecord) {
     this.type = user.user_type ?? ''
     this.mobile = maskPhone(String(user.mobile ?? ''))
-    this.loans_show = numEq(user.is_open_loan, 1)
+    this.loansShown = numEq(user.is_open_loan, 1)
   }
 
   open(url: string) {

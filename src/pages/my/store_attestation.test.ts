@@ -30,26 +30,26 @@ const PLACE = { name: '天河城', address: '广东省广州市天河区天河�
 describe('merchant certification', () => {
   it('without an application shows no banner and an empty form', async () => {
     const { page } = await open()
-    expect(page.tips_show).toBe(false)
+    expect(page.bannerShown).toBe(false)
     expect([page.name, page.company, page.addr, page.imgs]).toEqual(['', '', '', ''])
   })
 
   it('prefills a refused application with its banner', async () => {
     const { page } = await open((p) => p.http.on('users/merchantCalv', reply(0, APPLICATION)))
-    expect(page.tips_show).toBe(true)
+    expect(page.bannerShown).toBe(true)
     expect(page.license_status).toBe(2)
     expect([page.name, page.company, page.addr, page.imgs]).toEqual(['陈静', '陈记建材', '白云区云城东路', APPLICATION.business_license_image])
   })
 
   it('fills the address with the picked place; leaving the chooser changes nothing', async () => {
     const { page, platform } = await open()
-    await page.get_addr()
+    await page.pickAddress()
     expect(page.addr).toBe('')
     platform.location.chosen = PLACE
-    await page.get_addr()
+    await page.pickAddress()
     expect(page.addr).toBe('天河城-广东省广州市天河区天河路208号')
     platform.location.chosen = { ...PLACE, name: '' }
-    await page.get_addr()
+    await page.pickAddress()
     expect(page.addr).toBe('广东省广州市天河区天河路208号')
   })
 

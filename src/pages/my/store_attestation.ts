@@ -24,7 +24,7 @@ export class StoreAttestationPage extends CertificationPage {
   }
 
   /** the location icon: the picked place becomes the address as its name, "-" and its address */
-  async get_addr() {
+  async pickAddress() {
     let place
     try {
       place = await this.platform.location.chooseLocation()

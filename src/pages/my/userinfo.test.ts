@@ -39,78 +39,78 @@ describe('the profile as it opens', () => {
     { name: 'a refused read', answer: [0, { mobile: '13800000002' }], shown: '' },
   ])('$name', async ({ answer, shown }) => {
     const { page } = await open((p) => p.http.on('users/my_referee', reply(answer[0] as number, answer[1])))
-    expect(page.my_referee).toBe(shown)
+    expect(page.referrer).toBe(shown)
   })
 })
 
 describe('binding a referrer', () => {
   it('opens the bar empty and focuses its input 100 ms later', async () => {
     const { page } = await open()
-    page.search_value = 'old'
-    page.send_eval()
-    expect({ input_show: page.input_show, search_value: page.search_value, focus_type: page.focus_type }).toEqual({
-      input_show: true,
-      search_value: '',
-      focus_type: false,
+    page.inviteCode = 'old'
+    page.openBar()
+    expect({ barOpen: page.barOpen, inviteCode: page.inviteCode, focused: page.focused }).toEqual({
+      barOpen: true,
+      inviteCode: '',
+      focused: false,
     })
     vi.advanceTimersByTime(100)
-    expect(page.focus_type).toBe(true)
+    expect(page.focused).toBe(true)
   })
 
   it.each(['', '   '])('keeps the bar open for the empty code %j, refocuses it and sends nothing', async (typed) => {
     const { page, platform } = await open()
-    page.send_eval()
+    page.openBar()
     vi.advanceTimersByTime(100)
     page.input(typed)
     await page.send()
     expect(platform.ui.lastToast).toBe('请输入邀请码')
-    expect(page.input_show).toBe(true)
-    expect(page.focus_type).toBe(false)
+    expect(page.barOpen).toBe(true)
+    expect(page.focused).toBe(false)
     vi.advanceTimersByTime(100)
-    expect(page.focus_type).toBe(true)
+    expect(page.focused).toBe(true)
     expect(platform.http.sent('users/refereeset')).toEqual([])
   })
 
   it('closes the bar, binds the code, reads the referrer again and says so with the success icon', async () => {
     const { page, platform } = await open((p) => p.http.answer('users/refereeset', 1, null, '绑定成功'))
-    page.send_eval()
+    page.openBar()
     page.input(' HV0002 ')
     platform.http.answer('users/my_referee', 1, { mobile: '13800000002' })
     const sent = page.send()
-    expect(page.input_show).toBe(false)
+    expect(page.barOpen).toBe(false)
     await sent
     expect(platform.http.last('users/refereeset')).toEqual({ token: 'tok', user_id: 7, uni_city_id: 3, invite_code: 'HV0002' })
     expect(platform.http.sent('users/my_referee')).toHaveLength(2)
     expect(platform.ui.toasts).toEqual([{ title: '绑定成功', icon: 'success' }])
-    expect(page.my_referee).toBe('138****0002')
+    expect(page.referrer).toBe('138****0002')
   })
 
   it("shows a refused code's message and leaves the row to bind", async () => {
     const { page, platform } = await open((p) => p.http.answer('users/refereeset', 0, null, '邀请码不存在'))
-    page.send_eval()
+    page.openBar()
     page.input('HVZZZZ')
     await page.send()
     expect(platform.ui.toasts).toEqual([{ title: '邀请码不存在' }])
     expect(platform.http.sent('users/my_referee')).toHaveLength(1)
-    expect(page.my_referee).toBe('')
+    expect(page.referrer).toBe('')
   })
 
   it('shows nothing of its own when the binding is not answered', async () => {
     const { page, platform } = await open((p) => p.http.fail('users/refereeset'))
-    page.send_eval()
+    page.openBar()
     page.input('HV0002')
     await page.send()
     await flush()
     expect(platform.ui.toasts).toEqual([])
-    expect(page.my_referee).toBe('')
+    expect(page.referrer).toBe('')
   })
 
   it('closes the bar when the input loses the focus, and a late focus timer does not reopen it', async () => {
     const { page } = await open()
-    page.send_eval()
+    page.openBar()
     page.blur()
     vi.advanceTimersByTime(100)
-    expect(page.input_show).toBe(false)
-    expect(page.focus_type).toBe(false)
+    expect(page.barOpen).toBe(false)
+    expect(page.focused).toBe(false)
   })
 })

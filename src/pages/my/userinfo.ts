@@ -11,13 +11,13 @@ export class UserinfoPage extends Page {
   /** shown unmasked: it is the user's own */
   mobile = String(this.store.get<UserRecord>('userinfo')?.mobile ?? '')
   /** the referrer's masked number; "" while none is bound */
-  my_referee = ''
+  referrer = ''
   /** the invite-code bar is on screen */
-  input_show = false
+  barOpen = false
   /** the invite-code input has the focus */
-  focus_type = false
+  focused = false
   /** the typed invite code */
-  search_value = ''
+  inviteCode = ''
 
   onLoad() {
     return this.getReferee()
@@ -26,30 +26,30 @@ export class UserinfoPage extends Page {
   async getReferee(): Promise<void> {
     const env = await this.request('users/my_referee', this.app.common())
     if (!env) return
-    if (env.code === 1 && isSet(env.data) && env.data?.mobile) this.my_referee = maskPhone(env.data.mobile)
+    if (env.code === 1 && isSet(env.data) && env.data?.mobile) this.referrer = maskPhone(env.data.mobile)
   }
 
   /** opens the invite-code bar, empty, and focuses its input once it is drawn */
-  send_eval() {
-    this.search_value = ''
-    this.input_show = true
+  openBar() {
+    this.inviteCode = ''
+    this.barOpen = true
     this.focusSoon()
   }
 
   input(value: string) {
-    this.search_value = value
+    this.inviteCode = value
   }
 
   /** the input lost the focus: the bar closes */
   blur() {
-    this.focus_type = false
-    this.input_show = false
+    this.focused = false
+    this.barOpen = false
   }
 
   async send(): Promise<void> {
-    const invite_code = this.search_value.trim()
+    const invite_code = this.inviteCode.trim()
     if (!invite_code) {
-      this.input_show = true
+      this.barOpen = true
       this.focusSoon()
       this.ui.toast('请输入邀请码')
       return
@@ -68,9 +68,9 @@ export class UserinfoPage extends Page {
 
   private focusSoon() {
     // dropped first, so that setting it again moves the focus back even when it was already set
-    this.focus_type = false
+    this.focused = false
     setTimeout(() => {
-      if (this.input_show) this.focus_type = true
+      if (this.barOpen) this.focused = true
     }, FOCUS_DELAY)
   }
 }

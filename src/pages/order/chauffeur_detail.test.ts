@@ -221,11 +221,11 @@ describe('the freight and the payment QR code', () => {
     await page.pay()
     expect(platform.http.last('order/get_qrcode')).toEqual({ ...COMMON, order_sn: 'HV2024001', pay_type: 2 })
     expect(page.show).toBe(true)
-    expect(page.qrcode_img_ali).not.toBe(QR_PLACEHOLDER)
+    expect(page.alipayImage).not.toBe(QR_PLACEHOLDER)
     await page.payWith(1)
     expect(platform.http.last('order/get_qrcode')).toMatchObject({ order_sn: 'HV2024001', pay_type: 1 })
-    expect(page.pay_index).toBe(1)
-    expect(page.qrcode_img_wx).not.toBe(QR_PLACEHOLDER)
+    expect(page.qrMethod).toBe(1)
+    expect(page.wechatImage).not.toBe(QR_PLACEHOLDER)
   })
 
   it('a cancel closes the popup and keeps the chosen method for the next fetch', async () => {

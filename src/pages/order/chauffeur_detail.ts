@@ -54,16 +54,16 @@ export class ChauffeurDetailPage extends OrderDetailBase<Partial<DriverOrderDeta
   get show(): boolean {
     return this.qr.show
   }
-  get pay_index(): number {
+  get qrMethod(): number {
     return this.qr.method
   }
-  get pay_type(): string[] {
+  get qrMethods(): string[] {
     return this.qr.methods
   }
-  get qrcode_img_ali(): string {
+  get alipayImage(): string {
     return this.qr.alipayImage
   }
-  get qrcode_img_wx(): string {
+  get wechatImage(): string {
     return this.qr.wechatImage
   }
 

@@ -97,8 +97,8 @@ describe('deposit withdrawal', () => {
   it('is offered to drivers only: others stay on the balance', async () => {
     const { page } = await open(1)
     page.choose(1)
-    expect(page.deposit_id).toBe(0)
-    expect(page.button_text).toBe('确认余额提现')
+    expect(page.source).toBe(0)
+    expect(page.buttonText).toBe('确认余额提现')
   })
 
   it('says "暂无可提现押金" for a zero deposit, without the modal', async () => {
@@ -113,7 +113,7 @@ describe('deposit withdrawal', () => {
     const { page, platform } = await open(2, {}, (p) => p.ui.answerModal(false).answerModal(true))
     page.choose(1)
     expect(page.note).toBe('温馨提示：退押金后不能再接单。')
-    expect(page.button_text).toBe('确认押金提现')
+    expect(page.buttonText).toBe('确认押金提现')
     await page.deposit()
     expect(platform.http.sent('driver/deposit_withdrawal')).toEqual([])
     await page.deposit()

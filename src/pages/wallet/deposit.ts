@@ -18,7 +18,8 @@ export class DepositPage extends Page {
   depositHeld: number | string = 0
   is_bind_wechat: number = 0
   is_free: number | string | undefined = undefined
-  deposit_id = BALANCE
+  /** what is withdrawn: the balance or the deposit */
+  source = BALANCE
   user_type: number | string = 0
   info: { type?: number } = {}
 
@@ -39,25 +40,25 @@ export class DepositPage extends Page {
     this.is_free = env.data.withdrawal_count
   }
 
-  get is_driver(): boolean {
+  get isDriver(): boolean {
     return numEq(this.user_type, 2)
   }
 
   /** the driver's next balance withdrawal costs the fee */
-  get with_fee(): boolean {
-    return this.is_driver && isSet(this.is_free) && toNum(this.is_free) > 0
+  get withFee(): boolean {
+    return this.isDriver && isSet(this.is_free) && toNum(this.is_free) > 0
   }
 
   /** the note under the rows; "" for none */
   get note(): string {
-    if (!this.is_driver) return ''
-    if (this.deposit_id === DEPOSIT) return '温馨提示：退押金后不能再接单。'
+    if (!this.isDriver) return ''
+    if (this.source === DEPOSIT) return '温馨提示：退押金后不能再接单。'
     if (!isSet(this.is_free)) return ''
-    return `温馨提示：每月可免费提现一次，本次提现${this.with_fee ? '将扣除2元手续费' : '免费'}。`
+    return `温馨提示：每月可免费提现一次，本次提现${this.withFee ? '将扣除2元手续费' : '免费'}。`
   }
 
-  get button_text(): string {
-    return `确认${this.deposit_id === DEPOSIT ? '押金' : '余额'}提现`
+  get buttonText(): string {
+    return `确认${this.source === DEPOSIT ? '押金' : '余额'}提现`
   }
 
   /** the payout account row */
@@ -66,7 +67,7 @@ export class DepositPage extends Page {
   }
 
   choose(id: number) {
-    if (id === BALANCE || (id === DEPOSIT && this.is_driver)) this.deposit_id = id
+    if (id === BALANCE || (id === DEPOSIT && this.isDriver)) this.source = id
   }
 
   /** "全部" */
@@ -76,11 +77,11 @@ export class DepositPage extends Page {
 
   async deposit() {
     if (this.disabled) return
-    if (this.deposit_id === DEPOSIT) return this.withdrawDeposit()
+    if (this.source === DEPOSIT) return this.withdrawDeposit()
     if (numEq(this.is_bind_wechat, 0)) return this.ui.toast({ title: '请绑定提现微信', icon: 'none' })
     if (isNoAmount(this.value)) return this.ui.toast({ title: '请输入提现金额', icon: 'none' })
     if (!isWholeYuan(this.value)) return this.ui.toast({ title: '请输入整数金额', icon: 'none' })
-    if (this.with_fee) {
+    if (this.withFee) {
       const answer = await this.ui.modal({ title: '提示', content: '本次提现将扣除2元手续费，您确定要继续吗？' })
       if (!answer.confirm) return
     }

@@ -28,7 +28,7 @@ describe('the recharge centre', () => {
     const zero = await open({ current: '0' })
     expect(zero.page.kindIndex).toBe(0)
     const none = await open()
-    none.page.wechart_pay()
+    none.page.openPayment()
     expect(toasts(none.platform)).toEqual(['请选择充值类型'])
     expect(none.page.payment.show).toBe(false)
   })
@@ -41,8 +41,8 @@ describe('the recharge centre', () => {
   })
 
   it('offers the monthly card only when is_open_member is 1', async () => {
-    expect((await open()).page.card_offered).toBe(true)
-    expect((await open({}, (p) => p.http.answer('driver/recharge_center', 1, centre({ is_open_member: '0' })))).page.card_offered).toBe(false)
+    expect((await open()).page.cardOffered).toBe(true)
+    expect((await open({}, (p) => p.http.answer('driver/recharge_center', 1, centre({ is_open_member: '0' })))).page.cardOffered).toBe(false)
   })
 
   it.each([
@@ -53,7 +53,7 @@ describe('the recharge centre', () => {
   ])('a top-up of %j: "%s", nothing sent', async (money, toast) => {
     const { page, platform } = await open({ current: '0' })
     page.money = money
-    page.wechart_pay()
+    page.openPayment()
     expect(toasts(platform)).toEqual([toast])
     expect(page.payment.show).toBe(false)
   })
@@ -64,13 +64,13 @@ describe('the recharge centre', () => {
   ])('a top-up of %s opens the sheet showing ￥%s', async (money, price) => {
     const { page } = await open({ current: '0' })
     page.money = money
-    page.wechart_pay()
+    page.openPayment()
     expect(page.payment).toMatchObject({ show: true, price })
   })
 
   it('pays the deposit with money sent empty, handing WeChat Pay the whole data as JSON', async () => {
     const { page, platform } = await open({ current: '1' })
-    page.wechart_pay()
+    page.openPayment()
     expect(page.payment.price).toBe('500.00')
     await page.pay()
     expect(platform.http.last('driver/recharge_deposit')).toMatchObject({ pay_type: 1, money: '', token: 'tok', user_id: 7, uni_city_id: 3 })
@@ -85,7 +85,7 @@ describe('the recharge centre', () => {
   it('pays the card by Alipay with pay_type 2 and the text of data.response', async () => {
     const { page, platform } = await open({}, (p) => p.http.answer('driver/recharge_month_card', 1, ALI))
     page.choose(2)
-    page.wechart_pay()
+    page.openPayment()
     expect(page.payment.price).toBe('99.00')
     page.payment.choose(1)
     await page.pay()
@@ -97,10 +97,10 @@ describe('the recharge centre', () => {
     const { page, platform } = await open({ current: '0' })
     platform.payment.answer('fail', 'reject')
     page.money = '100'
-    page.wechart_pay()
+    page.openPayment()
     await page.pay()
     expect(platform.http.last('driver/money_recharge')).toMatchObject({ pay_type: 1, money: '100' })
-    page.wechart_pay()
+    page.openPayment()
     await page.pay()
     expect(toasts(platform)).toEqual(['支付失败', '支付失败'])
     expect(page.payment.paying).toBe(false)
@@ -109,7 +109,7 @@ describe('the recharge centre', () => {
   it('shows a refusal in a modal, keeping kind, amount and method', async () => {
     const { page, platform } = await open({ current: '0' }, (p) => p.http.answer('driver/money_recharge', 0, null, '充值金额不得大于10000'))
     page.money = '50'
-    page.wechart_pay()
+    page.openPayment()
     page.payment.choose(1)
     await page.pay()
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '充值金额不得大于10000', showCancel: false, confirmText: '确定' }])
@@ -121,7 +121,7 @@ describe('the recharge centre', () => {
   it('creates one payment order while one is under way', async () => {
     const { page, platform } = await open({ current: '1' })
     const release = platform.http.hold('driver/recharge_deposit')
-    page.wechart_pay()
+    page.openPayment()
     const first = page.pay()
     void page.pay()
     expect(platform.http.sent('driver/recharge_deposit')).toHaveLength(1)

@@ -60,7 +60,7 @@ export class RechargePage extends Page {
     return isSet(this.info.money)
   }
 
-  get card_offered(): boolean {
+  get cardOffered(): boolean {
     return numEq(this.info.is_open_member, 1)
   }
 
@@ -74,7 +74,7 @@ export class RechargePage extends Page {
   }
 
   /** "确认充值" */
-  wechart_pay() {
+  openPayment() {
     const kind = this.kindIndex
     if (kind === -1) return this.ui.toast({ title: '请选择充值类型', icon: 'none' })
     if (kind === 1) return this.payment.open(this.info.deposit_amount ?? '')

@@ -23,7 +23,7 @@ async function open(is_bind_wechat: number, script: (p: FakePlatform) => void = 
 describe('the payout account', () => {
   it('goes straight back from a bound account, announcing it', async () => {
     const { page, platform, raised } = await open(1)
-    expect(page.state_text).toBe('已绑定')
+    expect(page.stateText).toBe('已绑定')
     await page.choice(0)
     expect(raised).toEqual([{ type: 0 }])
     expect(platform.nav.last).toEqual({ op: 'back', delta: 1 })
@@ -33,7 +33,7 @@ describe('the payout account', () => {
   it('binds through the WeChat sign-in: the openid sent, the message toasted, back 500 ms later', async () => {
     vi.useFakeTimers()
     const { page, platform, raised } = await open(0, (p) => p.oauth.answer('oWECHAT0001'))
-    expect(page.state_text).toBe('未绑定')
+    expect(page.stateText).toBe('未绑定')
     await page.choice(0)
     expect(platform.oauth.calls).toEqual(['weixin'])
     expect(platform.http.last('fapi/account_bind')).toEqual({ token: 'tok', user_id: 7, uni_city_id: 3, use_type: 0, openid: 'oWECHAT0001' })
@@ -58,7 +58,7 @@ describe('the payout account', () => {
     expect(platform.ui.toasts).toEqual([])
     expect(raised).toEqual([])
     expect(platform.nav.calls).toEqual([])
-    expect(page.state_text).toBe('未绑定')
+    expect(page.stateText).toBe('未绑定')
   })
 
   it('does nothing on a long press of an unbound account', async () => {
@@ -78,7 +78,7 @@ describe('the payout account', () => {
     vi.advanceTimersByTime(500)
     await flush()
     expect(platform.http.sent('users/account_detail')).toHaveLength(2)
-    expect(page.state_text).toBe('未绑定')
+    expect(page.stateText).toBe('未绑定')
   })
 
   it('toasts a refused unbinding and stays bound', async () => {
@@ -88,6 +88,6 @@ describe('the payout account', () => {
     })
     await page.longtap()
     expect(platform.ui.toasts).toEqual([{ title: '您有提现正在处理中，暂不能解绑', icon: 'none' }])
-    expect(page.state_text).toBe('已绑定')
+    expect(page.stateText).toBe('已绑定')
   })
 })

@@ -40,7 +40,7 @@ export class SetPage extends Page {
   }
 
   /** the state shown on the right of an account */
-  get state_text(): string {
+  get stateText(): string {
     return this.bound ? '已绑定' : '未绑定'
   }
 

@@ -44,7 +44,7 @@ describe('the wallet', () => {
   it('shows a zero deposit as "0.00" in the card and in the deposit entry', async () => {
     const { page } = await wallet(2, (p) => p.http.answer('users/account_detail', 1, account({ deposit: 0, order_rebate_amount: '' })))
     expect(page.deposit).toBe('0.00')
-    expect(page.order_rebate_amount).toBe('0.00')
+    expect(page.rebateText).toBe('0.00')
     expect(page.entries.find((e) => e.title === '押金充值')?.value).toBe('0.00元')
   })
 
@@ -57,7 +57,7 @@ describe('the wallet', () => {
   ])('user_type %j sees %j, and the top-up button: %s', async (user_type, titles, driver) => {
     const { page } = await wallet(user_type)
     expect(page.entries.map((e) => e.title)).toEqual(titles)
-    expect(page.is_driver).toBe(driver)
+    expect(page.isDriver).toBe(driver)
   })
 
   it('tells the binding and the monthly card, and opens each entry where it leads', async () => {

@@ -54,17 +54,17 @@ export class WalletPage extends Page {
     return isSet(this.info.money)
   }
 
-  get is_driver(): boolean {
+  get isDriver(): boolean {
     return numEq(this.user_type, 2)
   }
 
   get money(): string {
     return amountText(this.info.money)
   }
-  get extension_commission(): string {
+  get commissionText(): string {
     return amountText(this.info.extension_commission)
   }
-  get order_rebate_amount(): string {
+  get rebateText(): string {
     return amountText(this.info.order_rebate_amount)
   }
   get deposit(): string {
@@ -76,7 +76,7 @@ export class WalletPage extends Page {
     if (!numEq(this.user_type, 3)) {
       list.push({ title: '账户提现', value: numEq(this.info.is_bind_wechat, 0) ? '未绑定' : '已绑定', url: WITHDRAWAL, icon: 'withdraw' })
     }
-    if (this.is_driver) {
+    if (this.isDriver) {
       list.push({ title: '我的月卡', value: this.member_end_time ? `${this.member_end_time}到期` : '无', url: RECHARGE, icon: 'card' })
     }
     list.push({ title: '押金充值', value: `${this.deposit}元`, url: DEPOSIT_PAY, icon: 'deposit' })
