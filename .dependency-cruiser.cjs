@@ -25,7 +25,7 @@ module.exports = {
       name: 'shell-no-view-libs',
       comment: 'The App shell is created before any view and runs in tests: it reaches the phone only through the platform interface.',
       severity: 'error',
-      from: { path: '^src/(App\\.ts$|shell/)' },
+      from: { path: '^src/shell/' },
       to: { path: [VIEW_LIBS, '^src/platform/web/', '\\.vue$'] },
     },
     {
@@ -34,13 +34,13 @@ module.exports = {
         'platform/web holds the browser adapters behind the platform interface; the app is assembled above them (src/host, main.ts), so an adapter never reaches the App shell, the route table, the page base or the page host.',
       severity: 'error',
       from: { path: '^src/platform/web/' },
-      to: { path: ['^src/(App\\.ts$|shell/)', '^src/routes\\.ts$', '^src/core/page\\.ts$', '^src/host/'] },
+      to: { path: ['^src/shell/', '^src/routes\\.ts$', '^src/core/page\\.ts$', '^src/host/'] },
     },
     {
       name: 'host-is-web-only',
       comment: 'The page host draws with Vue in the browser: page models, the App shell and the layers below it run in Node tests and must not need it.',
       severity: 'error',
-      from: { path: ['^src/pages/.+\\.ts$', '^src/(lib|api|utils|core|parts)/', '^src/(App\\.ts$|shell/)'], pathNot: '\\.test\\.ts$' },
+      from: { path: ['^src/pages/.+\\.ts$', '^src/(lib|api|utils|core|parts)/', '^src/shell/'], pathNot: '\\.test\\.ts$' },
       to: { path: '^src/host/' },
     },
     {
@@ -63,7 +63,7 @@ module.exports = {
       comment: 'Pure helpers take no I/O: they must not reach the platform, the backend client or the App shell.',
       severity: 'error',
       from: { path: '^src/lib/' },
-      to: { path: ['^src/platform/', '^src/api/client', '^src/(App\\.ts$|shell/)', '^src/core/', '^src/utils/'] },
+      to: { path: ['^src/platform/', '^src/api/client', '^src/shell/', '^src/core/', '^src/utils/'] },
     },
     {
       name: 'server-only-contract-and-lib',

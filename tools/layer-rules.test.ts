@@ -25,7 +25,7 @@ const CROSSINGS: Crossing[] = [
   { rule: 'core-no-view-libs', from: 'src/lib', imports: '../platform/web/index' },
   { rule: 'web-adapters-only', from: 'src/platform/web', imports: '../../routes' },
   { rule: 'lib-is-pure', from: 'src/lib', imports: '../api/client' },
-  { rule: 'server-only-contract-and-lib', from: 'server/backend', imports: '../../src/App' },
+  { rule: 'server-only-contract-and-lib', from: 'server/backend', imports: '../../src/shell/app' },
   { rule: 'app-not-server', from: 'src/lib', imports: '../../server/settings' },
   { rule: 'backend-meets-pay-at-one-interface', from: 'server/backend', imports: '../pay/cashier' },
   { rule: 'backend-through-clients', from: 'server/backend', imports: '../map/index' },

@@ -1,5 +1,5 @@
 // The page base class and the context the host hands every page.
-import type { App } from '@/App'
+import type { App } from '@/shell/app'
 import type { BackendClient, CallOptions } from '@/api/client'
 import type { ApiData, ApiFields, ApiPath, Envelope } from '@/api/contract'
 import type { KeyValueStore, Navigator, Platform, Ui } from '@/platform/types'

@@ -1,5 +1,5 @@
 import type { Navigator } from '@/platform/types'
-import type { AskedPage } from '@/App'
+import type { AskedPage } from '@/shell/app'
 import { landingFor } from '@/lib/role'
 import { parseUrl } from '@/lib/url'
 import { LOGIN_PAGE } from '@/api/client'

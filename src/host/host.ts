@@ -2,7 +2,7 @@
 // on open and dropped on close. The browser's back button closes the popup, sheet or modal on top, if
 // any, and otherwise goes back one page.
 import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue'
-import type { App } from '@/App'
+import type { App } from '@/shell/app'
 import { contextFor, SERVICE_FIELDS, type Page, type PageClass, type Query } from '@/core/page'
 import { findRoute, DEFAULT_TITLE, PREFETCH, type RouteDef } from '@/routes'
 import type { Navigator, ScrollOptions } from '@/platform/types'

@@ -3,7 +3,7 @@
 // cashier once its chunk has arrived): the host's own step back for the first one must not close the
 // second; the user's back afterwards still does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { App } from '@/App'
+import type { App } from '@/shell/app'
 import { openSheet } from '@/platform/web/sheet'
 import { WebHost } from './host'
 

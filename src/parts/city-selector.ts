@@ -1,6 +1,6 @@
 // The city selector's state and handlers: the served cities in letter groups, the located city with
 // re-locate, the recently chosen cities and the search. The page that shows it owns one.
-import type { App } from '@/App'
+import type { App } from '@/shell/app'
 import type { KeyValueStore, Platform, Position, Ui } from '@/platform/types'
 import { NETWORK_MESSAGE } from '@/api/client'
 import { cityOfAddress } from '@/lib/city'

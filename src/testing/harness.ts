@@ -1,5 +1,5 @@
 // Builds the App shell on the fake platform and pages on it, as the web host does.
-import { App } from '@/App'
+import { App } from '@/shell/app'
 import { config } from '@/config'
 import { contextFor, type Page, type PageClass, type Query } from '@/core/page'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'

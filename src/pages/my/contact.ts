@@ -1,5 +1,5 @@
 // The customer hotline and the official WeChat account, as the help centre and the about page show them.
-import type { App } from '@/App'
+import type { App } from '@/shell/app'
 import type { Media, Ui } from '@/platform/types'
 import { send } from '@/core/page'
 

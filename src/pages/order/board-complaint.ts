@@ -1,5 +1,5 @@
 // The board's complaint about the shipper of a cancelled order: a reason chosen on a sheet, sent once.
-import type { App } from '@/App'
+import type { App } from '@/shell/app'
 import type { BackendClient } from '@/api/client'
 import type { Ui } from '@/platform/types'
 import { COMPLAINT_REASONS } from '@/api/vocabulary'

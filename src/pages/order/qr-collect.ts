@@ -1,7 +1,7 @@
 // The payment QR collection: the shipper pays the freight of an unloaded order by scanning a code shown
 // on the driver's phone. A plain state record with its handlers, owned by the driver page that shows its
 // popup (the order board, the driver order detail); the host hears of a paid order through `onPaid`.
-import type { App } from '@/App'
+import type { App } from '@/shell/app'
 import type { BackendClient } from '@/api/client'
 import type { Platform, QrOptions, Ui } from '@/platform/types'
 import { isSet } from '@/lib/value'
