@@ -10,19 +10,13 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { rmSync } from 'node:fs'
 import { addOperator, deskShot, openDesk, opsApi, opsConsole } from './ops'
+import { PRODUCTION_SECRETS } from '../server/production-secrets-fixture'
 
 const DATA = 'test-results/ops-production-data'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const PHOTOS = ['my_image', 'cardimagea', 'cardimageb', 'cenimga', 'cenimgb', 'drvimga', 'drvimgb', 'carimga', 'carimgb']
 const FROZEN = '您的账号已被冻结，如有疑问请联系客服'
 
-const PRODUCTION_SECRETS = {
-  PAY_SECRET: 'prod-pay-secret-under-test',
-  STORE_SECRET: 'prod-store-secret-under-test',
-  SMS_KEY: 'prod-sms-key-under-test',
-  OAUTH_SECRET: 'prod-oauth-secret-under-test',
-  TRACK_SECRET: 'prod-track-secret-under-test',
-}
 
 let server: ChildProcess
 let base = ''

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { openDb, DataError } from './db/index'
 import { startupMessage } from './startup'
 import { buildServerBundle } from '../tools/build-server'
+import { PRODUCTION_SECRETS } from './production-secrets-fixture'
 
 const dirs: string[] = []
 const tmp = () => {
@@ -42,14 +43,6 @@ interface Run {
 }
 
 /** starts the server as `npm start` does and waits until it exits or says it runs */
-/** a production start's own secrets (the development values of .env are refused there) */
-const PRODUCTION_SECRETS = {
-  PAY_SECRET: 'prod-pay-secret-under-test',
-  STORE_SECRET: 'prod-store-secret-under-test',
-  SMS_KEY: 'prod-sms-key-under-test',
-  OAUTH_SECRET: 'prod-oauth-secret-under-test',
-  TRACK_SECRET: 'prod-track-secret-under-test',
-}
 
 function start(env: Record<string, string>, untilRunning = false): Promise<Run & { stop: () => void }> {
   const { NODE_ENV: _test, VITEST: _v, ...inherited } = process.env

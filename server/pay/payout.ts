@@ -10,8 +10,6 @@ import { transfers } from './transfers'
 
 export type PayoutOutcome = PayoutNotice['outcome']
 
-/** the default reason of a failed payout */
-export const FAILED = PAYOUT_FAILED
 
 /**
  * Pays or fails a pending payout; false when there is none of that number, it was settled before,
@@ -20,7 +18,7 @@ export const FAILED = PAYOUT_FAILED
 export async function settlePayout(app: FastifyInstance, sn: string, outcome: PayoutOutcome, reason = ''): Promise<boolean> {
   const t = transfers(app).bySn(sn)
   if (!t || t.state !== 'pending') return false
-  const notice: PayoutNotice = { payout_sn: sn, outcome, reason: outcome === 'failed' ? reason || FAILED : '' }
+  const notice: PayoutNotice = { payout_sn: sn, outcome, reason: outcome === 'failed' ? reason || PAYOUT_FAILED : '' }
   if (!(await postSigned(app, PAYOUT_NOTIFY_URL, notice))) return false
   transfers(app).settle(sn, outcome, notice.reason)
   return true
